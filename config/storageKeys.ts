@@ -1,0 +1,11 @@
+/** Keys of the persistent key-value store. */
+export const STORAGE_KEYS = {
+  AUTH_TOKEN: 'auth_token',
+  USER_DATA: 'user_data',
+  USER_ID: 'user_id',
+  TOKEN_EXPIRES_AT: 'token_expires_at',
+  REFRESH_TOKEN: 'refresh_token',
+  CHECK_IN_TIMESTAMP: 'attendance:checkInTimestamp',
+  PENDING_QUEUE: 'attendance:pendingQueue',
+  IS_CHECKED_IN: 'is_checked_in',
+} as const;

@@ -1,0 +1,10 @@
+import { Alert } from 'react-native';
+
+import type { AlertButton } from './alertQueue';
+
+export type { AlertButton } from './alertQueue';
+
+/** Shows a native alert; returns at once, the buttons act when pressed. */
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  Alert.alert(title, message, buttons);
+}

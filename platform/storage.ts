@@ -1,0 +1,42 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import type { KeyValueStore } from './storage.types';
+
+/** Bearer secrets live in the OS keychain / keystore, everything else in AsyncStorage. */
+const SECRET_KEYS: ReadonlySet<string> = new Set(['auth_token', 'refresh_token']);
+
+// Background tasks run while the phone may be locked: the item must stay
+// readable after the first unlock.
+const SECURE_OPTIONS: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK,
+};
+
+const isSecret = (key: string) => SECRET_KEYS.has(key);
+
+export const storage: KeyValueStore = {
+  async getItem(key) {
+    return isSecret(key) ? SecureStore.getItemAsync(key, SECURE_OPTIONS) : AsyncStorage.getItem(key);
+  },
+  async setItem(key, value) {
+    if (!isSecret(key)) return AsyncStorage.setItem(key, value);
+    // An overwrite keeps the item's first accessibility, so replace it whole.
+    await SecureStore.deleteItemAsync(key, SECURE_OPTIONS);
+    await SecureStore.setItemAsync(key, value, SECURE_OPTIONS);
+  },
+  async removeItem(key) {
+    return isSecret(key) ? SecureStore.deleteItemAsync(key, SECURE_OPTIONS) : AsyncStorage.removeItem(key);
+  },
+  async multiRemove(keys) {
+    const plain = keys.filter((key) => !isSecret(key));
+    const secret = keys.filter(isSecret);
+    await Promise.all([
+      plain.length ? AsyncStorage.multiRemove(plain) : Promise.resolve(),
+      ...secret.map((key) => SecureStore.deleteItemAsync(key, SECURE_OPTIONS)),
+    ]);
+  },
+  async clear() {
+    await AsyncStorage.clear();
+    await Promise.all([...SECRET_KEYS].map((key) => SecureStore.deleteItemAsync(key, SECURE_OPTIONS)));
+  },
+};

@@ -1,0 +1,70 @@
+import { useFonts } from 'expo-font';
+import { router, Stack, useSegments } from 'expo-router';
+import { DefaultTheme, ThemeProvider } from 'expo-router/react-navigation';
+
+import { useEffect, useState } from 'react';
+import { StatusBar } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AlertHost } from '@/components/AlertHost';
+import { LoadingView } from '@/components/LoadingView';
+import { logger } from '@/lib/logger';
+import { checkAuth, type InitialRoute } from '@/services/sessionGate';
+
+export default function RootLayout() {
+  const [fontsLoaded, fontError] = useFonts({
+    SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
+  });
+  // A font that fails to load must not keep the app from starting: the
+  // system font takes its place.
+  const fontReady = fontsLoaded || fontError != null;
+  const [isAuthResolved, setIsAuthResolved] = useState(false);
+  const [initialRoute, setInitialRoute] = useState<InitialRoute>('login');
+  const segments = useSegments();
+
+  useEffect(() => {
+    if (fontError) logger.warn('⚠️ Font failed to load, using the system font:', fontError);
+  }, [fontError]);
+
+  useEffect(() => {
+    if (!fontReady) return;
+    let active = true;
+    checkAuth().then((route) => {
+      if (!active) return;
+      setInitialRoute(route);
+      setIsAuthResolved(true);
+    });
+    return () => {
+      active = false;
+    };
+  }, [fontReady]);
+
+  const ready = fontReady && isAuthResolved;
+  useEffect(() => {
+    if (!ready) return;
+    // A link to a path that matches no route keeps its "Oops!" screen.
+    if (segments[0] === '+not-found') return;
+    router.replace(initialRoute === '(tabs)' ? '/(tabs)' : '/login');
+    // Runs once, when start-up has decided; later route changes are not the gate's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ready, initialRoute]);
+
+  if (!ready) return <LoadingView text="Loading..." />;
+
+  return (
+    <PaperProvider>
+      <ThemeProvider value={DefaultTheme}>
+        <Stack>
+          <Stack.Screen name="login" options={{ headerShown: false }} />
+          <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+          <Stack.Screen name="+not-found" options={{ title: 'Oops!' }} />
+          <Stack.Screen name="voucherDetails" options={{ headerShown: false }} />
+          <Stack.Screen name="editVoucher" options={{ headerShown: false }} />
+          <Stack.Screen name="createVoucher" options={{ headerShown: false }} />
+        </Stack>
+        <StatusBar barStyle="dark-content" backgroundColor="#ffffff" translucent={false} />
+        <AlertHost />
+      </ThemeProvider>
+    </PaperProvider>
+  );
+}
