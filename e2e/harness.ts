@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { buildServer, type BuiltServer } from '../server/app';
+import { loadConfig } from '../server/config';
+import { createEmployee, type NewEmployee } from '../server/users';
+
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8799);
+export const ORIGIN = `http://localhost:${E2E_PORT}`;
+export const API = `${ORIGIN}/api/v1`;
+export const WEB_DIR = path.resolve(__dirname, '..', 'dist-e2e');
+
+/** Finds Debian's chromium (or CHROMIUM_PATH); never downloads a browser. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
+}
+
+/** Exports the web app against the e2e server unless a build is already there. */
+export function ensureWebBuild() {
+  if (existsSync(path.join(WEB_DIR, 'index.html')) && process.env.E2E_REBUILD !== '1') return;
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', WEB_DIR], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: API },
+  });
+}
+
+export interface Stack {
+  server: BuiltServer;
+  browser: Browser;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startStack(): Promise<Stack> {
+  ensureWebBuild();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-e2e-'));
+  const config = loadConfig(
+    { ...process.env, SERVER_LOG: '0' },
+    { port: E2E_PORT, host: '127.0.0.1', dataDir, staticDir: WEB_DIR, publicUrl: ORIGIN, logger: false },
+  );
+  const server = await buildServer(config);
+  await server.app.listen({ port: E2E_PORT, host: '127.0.0.1' });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  return {
+    server,
+    browser,
+    dataDir,
+    async close() {
+      await browser.close();
+      await server.app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let employeeCount = 0;
+export interface Employee extends NewEmployee {
+  id: number;
+}
+
+/** A fresh employee per journey, so journeys never share server state. */
+export async function addEmployee(stack: Stack, overrides: Partial<NewEmployee> = {}): Promise<Employee> {
+  employeeCount += 1;
+  const employee = {
+    name: `Test Employee ${employeeCount}`,
+    email: `employee${employeeCount}.${Date.now()}@example.com`,
+    mobile: `90000${String(Date.now()).slice(-5)}${employeeCount}`.slice(0, 12),
+    password: `pass-${employeeCount}-${Math.random().toString(36).slice(2, 10)}`,
+    ...overrides,
+  };
+  const id = await createEmployee(stack.server.db, employee);
+  return { ...employee, id };
+}
+
+export interface Session {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** A new browser context that records every page error and console error. */
+export async function openApp(stack: Stack, options: { geolocation?: boolean } = {}): Promise<Session> {
+  const context = await stack.browser.newContext({
+    viewport: { width: 400, height: 860 },
+    ...(options.geolocation ? { permissions: ['geolocation'], geolocation: { latitude: 12.9716, longitude: 77.5946, accuracy: 12 } } : {}),
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  return {
+    context,
+    page,
+    errors,
+    async close() {
+      await context.close();
+    },
+  };
+}
+
+/** Fails the journey when the page raised errors it did not expect. */
+export function assertNoPageErrors(session: Session, allowed: RegExp[] = []) {
+  const unexpected = session.errors.filter((error) => !allowed.some((pattern) => pattern.test(error)));
+  assert.deepEqual(unexpected, [], `page errors:\n${unexpected.join('\n')}`);
+}
+
+export function alertDialog(page: Page, title: string) {
+  return page.getByRole('alertdialog', { name: title });
+}
+
+/** Waits for the in-app alert, checks its message and presses one of its buttons. */
+export async function answerAlert(page: Page, title: string, message: string | RegExp, button = 'OK') {
+  const dialog = alertDialog(page, title);
+  await dialog.waitFor({ timeout: 15000 });
+  const text = await dialog.innerText();
+  if (typeof message === 'string') assert.ok(text.includes(message), `alert "${title}" said: ${text}`);
+  else assert.match(text, message);
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+export async function signIn(page: Page, identifier: string, password: string) {
+  await page.goto(ORIGIN + '/');
+  await page.getByText('Welcome Back').waitFor();
+  await page.getByLabel('Email or Mobile').fill(identifier);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByText('Dashboard').first().waitFor();
+}

@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { addEmployee, answerAlert, assertNoPageErrors, openApp, ORIGIN, type Stack, startStack } from './harness';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => stack?.close());
+
+test('an empty store shows Loading..., then the sign-in screen, which checks blank fields', async () => {
+  const session = await openApp(stack);
+  const { page } = session;
+  await page.goto(ORIGIN + '/');
+  await page.getByText('Welcome Back').waitFor();
+  for (const text of ['Sign in to your account', 'Email or Mobile', 'Password', 'Sign In']) {
+    assert.ok(await page.getByText(text, { exact: true }).first().isVisible(), text);
+  }
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await answerAlert(page, 'Error', 'Please enter both email/mobile and password');
+  assertNoPageErrors(session);
+  await session.close();
+});
+
+test('a wrong password is refused with the server message', async () => {
+  const employee = await addEmployee(stack);
+  const session = await openApp(stack);
+  const { page } = session;
+  await page.goto(ORIGIN + '/login');
+  await page.getByLabel('Email or Mobile').fill(employee.email);
+  await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await answerAlert(page, 'Login Failed', 'Invalid credentials');
+  await session.close();
+});
+
+test('signing in opens the four tabs, and a reload keeps the session', async () => {
+  const employee = await addEmployee(stack);
+  const session = await openApp(stack);
+  const { page } = session;
+  await page.goto(ORIGIN + '/');
+  await page.getByLabel('Email or Mobile').fill(`  ${employee.email.toUpperCase()}  `);
+  await page.getByLabel('Password', { exact: true }).fill(employee.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  for (const tab of ['Home', 'Attendance', 'Vouchers', 'Profile']) {
+    await page.getByRole('tab', { name: tab }).waitFor();
+  }
+  await page.reload();
+  await page.getByRole('tab', { name: 'Profile' }).waitFor();
+  assert.equal(await page.getByText('Welcome Back').count(), 0);
+  assertNoPageErrors(session);
+  await session.close();
+});
+
+test('an unknown path shows the Oops! screen', async () => {
+  const session = await openApp(stack);
+  const { page } = session;
+  await page.goto(ORIGIN + '/no/such/screen');
+  await page.getByText('This screen does not exist.').waitFor();
+  assert.ok(await page.getByText('Go to home screen!').isVisible());
+  await session.close();
+});

@@ -1,0 +1,7 @@
+// Every test: the jest suites, then the browser journeys against the reference server.
+import { ensureChromium, ensureDependencies, run } from './prerequisites.mjs';
+
+ensureDependencies();
+run('npx', ['jest', '--ci']);
+const chromium = ensureChromium();
+run('npm', ['run', '-s', 'test:e2e'], { CHROMIUM_PATH: chromium, E2E_REBUILD: '1' });

@@ -1,0 +1,88 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { ServerConfig } from './config';
+import { type Db, openDatabase } from './db';
+import { DocumentStore } from './documents';
+import { HttpError } from './http';
+import { attendanceRoutes } from './routes/attendance';
+import { authRoutes } from './routes/auth';
+import { documentRoutes } from './routes/documents';
+import { locationRoutes } from './routes/location';
+import { profileRoutes } from './routes/profile';
+import { voucherRoutes } from './routes/vouchers';
+import { serveStatic } from './static';
+
+export const API_PREFIX = '/api/v1';
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  db: Db;
+}
+
+export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
+  const db = openDatabase(config.dataDir);
+  const app = Fastify({
+    logger: config.logger
+      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      : false,
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('documentStore', new DocumentStore(config.dataDir));
+  app.decorateRequest('user', null as never);
+
+  await app.register(cors, {
+    origin: config.allowedOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    exposedHeaders: ['Server-Timing'],
+    maxAge: 600,
+  });
+  await app.register(multipart, { limits: { fileSize: config.maxUploadBytes, files: 20, fields: 10 } });
+
+  // Lets clients split a request's time into the server's share and the rest.
+  app.addHook('onRequest', async (request) => {
+    (request as unknown as { startedAt: bigint }).startedAt = process.hrtime.bigint();
+  });
+  app.addHook('onSend', async (request, reply) => {
+    const started = (request as unknown as { startedAt?: bigint }).startedAt;
+    if (started) {
+      const ms = Number(process.hrtime.bigint() - started) / 1e6;
+      reply.header('Server-Timing', `app;dur=${ms.toFixed(2)}`);
+      reply.header('Timing-Allow-Origin', config.allowedOrigins.join(' '));
+    }
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ success: false, message: error.message, ...error.extra });
+    }
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) request.log.error(error);
+    const message = status >= 500 ? 'Server error' : (error as Error).message;
+    return reply.code(status).send({ success: false, message });
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ success: false, message: `No route for ${request.method} ${request.url.split('?')[0]}` }),
+  );
+
+  let fileRoute: ((root: FastifyInstance) => void) | undefined;
+  await app.register(
+    async (api) => {
+      api.get('/health', async () => ({ success: true, status: 'ok' }));
+      authRoutes(api, db, config);
+      attendanceRoutes(api, db, config);
+      locationRoutes(api, db);
+      const vouchers = voucherRoutes(api, db, config);
+      fileRoute = documentRoutes(api, db, config, vouchers);
+      profileRoutes(api, db);
+    },
+    { prefix: API_PREFIX },
+  );
+  fileRoute?.(app);
+  if (config.staticDir) serveStatic(app, config.staticDir);
+
+  app.addHook('onClose', async () => db.close());
+  return { app, db };
+}

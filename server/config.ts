@@ -1,0 +1,78 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Lifetime of a bearer token, in seconds. */
+  tokenLifetimeSeconds: number;
+  /** Web origins allowed to call the API from a browser. */
+  allowedOrigins: string[];
+  /** Signs the addresses of stored documents. */
+  documentSecret: string;
+  /** How long a signed document address stays valid, in seconds. */
+  documentUrlLifetimeSeconds: number;
+  /** Address under which clients reach this server, for document links. */
+  publicUrl: string;
+  /** IANA time zone in which working days begin and end. */
+  companyTimeZone: string;
+  /** Exported web app to serve beside the API, if any. */
+  staticDir: string | null;
+  /** Largest accepted document, in bytes. */
+  maxUploadBytes: number;
+  logger: boolean;
+}
+
+function intSetting(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number.parseInt(value, 10);
+  if (!Number.isFinite(parsed) || parsed <= 0) throw new Error(`${name} must be a positive whole number`);
+  return parsed;
+}
+
+/** The document secret is generated once and kept beside the database. */
+function loadDocumentSecret(dataDir: string, fromEnv: string | undefined): string {
+  if (fromEnv) return fromEnv;
+  const file = path.join(dataDir, 'document-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+function checkTimeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`COMPANY_TIME_ZONE "${zone}" is not a known time zone`);
+  }
+  return zone;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const port = overrides.port ?? intSetting(env.PORT, 8787, 'PORT');
+  const host = overrides.host ?? env.HOST ?? '127.0.0.1';
+  const dataDir = path.resolve(overrides.dataDir ?? env.DATA_DIR ?? './data');
+  mkdirSync(dataDir, { recursive: true });
+  const publicUrl = (overrides.publicUrl ?? env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  return {
+    port,
+    host,
+    dataDir,
+    tokenLifetimeSeconds: intSetting(env.TOKEN_LIFETIME_SECONDS, 7 * 24 * 3600, 'TOKEN_LIFETIME_SECONDS'),
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? `http://localhost:8081,http://localhost:19006,${publicUrl}`)
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    documentSecret: overrides.documentSecret ?? loadDocumentSecret(dataDir, env.DOCUMENT_URL_SECRET),
+    documentUrlLifetimeSeconds: intSetting(env.DOCUMENT_URL_LIFETIME_SECONDS, 3600, 'DOCUMENT_URL_LIFETIME_SECONDS'),
+    publicUrl,
+    companyTimeZone: checkTimeZone(env.COMPANY_TIME_ZONE ?? 'UTC'),
+    staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : null,
+    maxUploadBytes: intSetting(env.MAX_UPLOAD_BYTES, 10 * 1024 * 1024, 'MAX_UPLOAD_BYTES'),
+    logger: env.SERVER_LOG !== '0',
+    ...overrides,
+  };
+}

@@ -1,0 +1,71 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Db } from './db';
+import { hashToken } from './security';
+
+export type FieldErrors = Record<string, string[]>;
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const refuse = (status: number, message: string, extra?: Record<string, unknown>) =>
+  new HttpError(status, message, extra);
+
+/** Collects field errors; `done` throws a 422 when there are any. */
+export class Checker {
+  readonly errors: FieldErrors = {};
+  add(field: string, message: string) {
+    (this.errors[field] ??= []).push(message);
+  }
+  done(message = 'The given data was invalid.') {
+    if (Object.keys(this.errors).length) throw refuse(422, message, { errors: this.errors });
+  }
+}
+
+export interface AuthUser {
+  id: number;
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: AuthUser;
+  }
+}
+
+export function bearerOf(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return match && match[1] !== 'null' ? match[1] : null;
+}
+
+/** preHandler that admits only a live bearer token. */
+export function requireUser(db: Db) {
+  const lookup = db.prepare('SELECT user_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?');
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = bearerOf(request);
+    const tokenHash = token ? hashToken(token) : '';
+    const row = token ? (lookup.get(tokenHash, Date.now()) as { user_id: number } | undefined) : undefined;
+    if (!row) {
+      reply.code(401).send({ success: false, message: 'Unauthenticated.' });
+      return reply;
+    }
+    request.user = { id: row.user_id, tokenHash };
+  };
+}
+
+export const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function parseId(raw: string): number {
+  if (!/^\d{1,15}$/.test(raw)) throw refuse(404, 'Not found.');
+  return Number(raw);
+}

@@ -1,0 +1,216 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerConfig } from '../config';
+import type { Db } from '../db';
+import { Checker, isObject, refuse, requireUser } from '../http';
+import { addDays, dateInZone, endOfDay } from '../time';
+
+interface SessionRow {
+  id: number;
+  work_date: string;
+  check_in_at: number;
+  check_in_latitude: number;
+  check_in_longitude: number;
+  check_in_notes: string | null;
+  check_out_at: number | null;
+  check_out_latitude: number | null;
+  check_out_longitude: number | null;
+  check_out_notes: string | null;
+}
+
+const HOUR_MS = 3_600_000;
+const round = (value: number, places: number) => Math.round(value * 10 ** places) / 10 ** places;
+
+/** Hours of one session; an open one counts up to now, and nothing counts past its day's end. */
+function sessionHours(session: SessionRow, now: number, zone: string): number {
+  const end = Math.min(session.check_out_at ?? now, endOfDay(session.work_date, zone));
+  return Math.max(0, end - session.check_in_at) / HOUR_MS;
+}
+
+/** "in_progress" while open today, "incomplete" when left open past the day's end, else "completed". */
+function dayStatus(sessions: SessionRow[], now: number, zone: string): string {
+  const dayEnd = endOfDay(sessions[0].work_date, zone);
+  const open = sessions.some((session) => session.check_out_at === null);
+  if (open) return now < dayEnd ? 'in_progress' : 'incomplete';
+  return sessions.some((session) => (session.check_out_at ?? 0) > dayEnd) ? 'incomplete' : 'completed';
+}
+
+function groupByDay(sessions: SessionRow[]): Map<string, SessionRow[]> {
+  const days = new Map<string, SessionRow[]>();
+  for (const session of sessions) {
+    const list = days.get(session.work_date) ?? [];
+    list.push(session);
+    days.set(session.work_date, list);
+  }
+  return days;
+}
+
+function readPosition(body: unknown) {
+  const input = isObject(body) ? body : {};
+  const check = new Checker();
+  const { latitude, longitude, notes } = input;
+  if (typeof latitude !== 'number' || !Number.isFinite(latitude) || Math.abs(latitude) > 90)
+    check.add('latitude', 'The latitude must be a number between -90 and 90.');
+  if (typeof longitude !== 'number' || !Number.isFinite(longitude) || Math.abs(longitude) > 180)
+    check.add('longitude', 'The longitude must be a number between -180 and 180.');
+  if (notes !== undefined && notes !== null && (typeof notes !== 'string' || notes.length > 500))
+    check.add('notes', 'The notes must be a text of at most 500 characters.');
+  check.done();
+  return { latitude: latitude as number, longitude: longitude as number, notes: (notes as string | undefined) ?? null };
+}
+
+export function attendanceRoutes(app: FastifyInstance, db: Db, config: ServerConfig) {
+  const zone = config.companyTimeZone;
+  const authenticated = requireUser(db);
+  const openSession = db.prepare('SELECT * FROM work_sessions WHERE user_id = ? AND check_out_at IS NULL');
+  const sessionsBetween = db.prepare(
+    'SELECT * FROM work_sessions WHERE user_id = ? AND work_date >= ? AND work_date <= ? ORDER BY check_in_at, id',
+  );
+  const insertSession = db.prepare(
+    `INSERT INTO work_sessions (user_id, work_date, check_in_at, check_in_latitude, check_in_longitude, check_in_notes)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const closeSession = db.prepare(
+    `UPDATE work_sessions SET check_out_at = ?, check_out_latitude = ?, check_out_longitude = ?, check_out_notes = ?
+     WHERE id = ? AND check_out_at IS NULL`,
+  );
+
+  const checkIn = db.transaction((userId: number, position: ReturnType<typeof readPosition>, now: number) => {
+    if (openSession.get(userId)) throw refuse(409, 'You are already checked in. Check out first.');
+    const result = insertSession.run(
+      userId,
+      dateInZone(now, zone),
+      now,
+      position.latitude,
+      position.longitude,
+      position.notes,
+    );
+    return Number(result.lastInsertRowid);
+  });
+
+  const checkOut = db.transaction((userId: number, position: ReturnType<typeof readPosition>, now: number) => {
+    const session = openSession.get(userId) as SessionRow | undefined;
+    if (!session) throw refuse(409, 'You are not checked in.');
+    closeSession.run(now, position.latitude, position.longitude, position.notes, session.id);
+    return session;
+  });
+
+  app.post('/attendance/check-in', { preHandler: authenticated }, async (request, reply) => {
+    const position = readPosition(request.body);
+    const now = Date.now();
+    const id = checkIn(request.user.id, position, now);
+    reply.code(201);
+    return {
+      success: true,
+      message: 'Checked in successfully',
+      data: { id, type: 'check-in', timestamp: new Date(now).toISOString(), work_date: dateInZone(now, zone), ...position },
+    };
+  });
+
+  app.post('/attendance/check-out', { preHandler: authenticated }, async (request) => {
+    const position = readPosition(request.body);
+    const now = Date.now();
+    const session = checkOut(request.user.id, position, now);
+    return {
+      success: true,
+      message: 'Checked out successfully',
+      data: {
+        id: session.id,
+        type: 'check-out',
+        timestamp: new Date(now).toISOString(),
+        check_in_timestamp: new Date(session.check_in_at).toISOString(),
+        hours_worked: round((now - session.check_in_at) / HOUR_MS, 4),
+        ...position,
+      },
+    };
+  });
+
+  app.get('/attendance/status/today', { preHandler: authenticated }, async (request) => {
+    const now = Date.now();
+    const today = dateInZone(now, zone);
+    const sessions = sessionsBetween.all(request.user.id, today, today) as SessionRow[];
+    const open = openSession.get(request.user.id) as SessionRow | undefined;
+    const total = sessions.reduce((sum, session) => sum + sessionHours(session, now, zone), 0);
+    return {
+      success: true,
+      data: {
+        date: today,
+        is_checked_in: Boolean(open),
+        check_in_time: open ? new Date(open.check_in_at).toISOString() : null,
+        total_hours_worked: round(total, 6),
+        sessions_count: sessions.length,
+        day_status: sessions.length ? dayStatus(sessions, now, zone) : null,
+      },
+    };
+  });
+
+  app.get('/attendance/history/7days', { preHandler: authenticated }, async (request) => {
+    const now = Date.now();
+    const today = dateInZone(now, zone);
+    const sessions = sessionsBetween.all(request.user.id, addDays(today, -6), today) as SessionRow[];
+    const days = [...groupByDay(sessions).entries()].sort(([a], [b]) => (a < b ? 1 : -1));
+    return {
+      success: true,
+      data: days.map(([date, list]) => ({
+        date,
+        day_status: dayStatus(list, now, zone),
+        total_hours_worked: round(
+          list.reduce((sum, session) => sum + sessionHours(session, now, zone), 0),
+          2,
+        ),
+        first_check_in: new Date(list[0].check_in_at).toISOString(),
+        sessions_count: list.length,
+      })),
+    };
+  });
+
+  app.get('/attendance/history/monthly', { preHandler: authenticated }, async (request) => {
+    const query = request.query as Record<string, string | undefined>;
+    const now = Date.now();
+    const [currentYear, currentMonth] = dateInZone(now, zone).split('-').map(Number);
+    const check = new Checker();
+    const year = query.year === undefined ? currentYear : Number(query.year);
+    const month = query.month === undefined ? currentMonth : Number(query.month);
+    if (!Number.isInteger(year) || year < 1970 || year > 9999) check.add('year', 'The year must be a four-digit year.');
+    if (!Number.isInteger(month) || month < 1 || month > 12) check.add('month', 'The month must be between 1 and 12.');
+    check.done();
+    if (query.user_id !== undefined && Number(query.user_id) !== request.user.id)
+      throw refuse(403, 'You may only read your own attendance.');
+
+    const first = `${year}-${String(month).padStart(2, '0')}-01`;
+    const last = addDays(month === 12 ? `${year + 1}-01-01` : `${year}-${String(month + 1).padStart(2, '0')}-01`, -1);
+    const sessions = sessionsBetween.all(request.user.id, first, last) as SessionRow[];
+    const breakdown: Record<string, { hours: number; status: string; sessions: number }> = {};
+    let totalHours = 0;
+    for (const [date, list] of groupByDay(sessions)) {
+      const hours = list.reduce((sum, session) => sum + sessionHours(session, now, zone), 0);
+      totalHours += hours;
+      breakdown[date] = { hours: round(hours, 2), status: dayStatus(list, now, zone), sessions: list.length };
+    }
+    const daysPresent = Object.keys(breakdown).length;
+    const records = sessions.flatMap((session) => [
+      { type: 'check-in', timestamp: new Date(session.check_in_at).toISOString() },
+      ...(session.check_out_at === null
+        ? []
+        : [{ type: 'check-out', timestamp: new Date(session.check_out_at).toISOString() }]),
+    ]);
+    return {
+      success: true,
+      data: {
+        year,
+        month,
+        summary: {
+          total_working_days: daysPresent,
+          total_hours: round(totalHours, 2),
+          average_hours_per_day: daysPresent ? round(totalHours / daysPresent, 2) : 0,
+        },
+        working_days_breakdown: breakdown,
+        attendance_records: records,
+      },
+    };
+  });
+
+  app.get('/attendance/report/all-employees', async () => {
+    throw refuse(404, 'This endpoint is not offered by this server.');
+  });
+}

@@ -1,0 +1,39 @@
+import type { Db } from './db';
+import { hashPassword } from './security';
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  mobile: string | null;
+  password_hash: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export const publicUser = (row: UserRow) => ({
+  id: row.id,
+  name: row.name,
+  email: row.email,
+  mobile: row.mobile,
+  created_at: row.created_at,
+  updated_at: row.updated_at,
+});
+
+export interface NewEmployee {
+  name: string;
+  email: string;
+  mobile?: string | null;
+  password: string;
+}
+
+export async function createEmployee(db: Db, employee: NewEmployee): Promise<number> {
+  const now = new Date().toISOString();
+  const hash = await hashPassword(employee.password);
+  const result = db
+    .prepare(
+      'INSERT INTO users (name, email, mobile, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(employee.name, employee.email.toLowerCase(), employee.mobile ?? null, hash, now, now);
+  return Number(result.lastInsertRowid);
+}
