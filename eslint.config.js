@@ -26,7 +26,7 @@ const DEVICE_LIBRARIES = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'data/*', 'bench/floor/*', '.expo/*', 'node_modules/*'] },
+  { ignores: ['dist/*', 'dist-e2e/*', 'data/*', 'bench/floor/*', '.expo/*', 'node_modules/*'] },
   {
     files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', '*.js', '.ci/**'],
     languageOptions: { globals: { ...require('globals').node } },
@@ -46,7 +46,13 @@ module.exports = defineConfig([
             name,
             message: 'Device libraries are used only inside platform/.',
           })),
-          patterns: [{ group: ['react-native'], importNames: ['Alert'], message: 'Use showAlert from platform/alerts: Alert does nothing on the web.' }],
+          patterns: [
+            {
+              group: ['react-native'],
+              importNames: ['Alert'],
+              message: 'Use showAlert from platform/alerts: Alert does nothing on the web.',
+            },
+          ],
         },
       ],
     },

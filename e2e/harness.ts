@@ -53,7 +53,13 @@ export async function startStack(): Promise<Stack> {
   await server.app.listen({ port: E2E_PORT, host: '127.0.0.1' });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   return {
     server,
@@ -97,7 +103,9 @@ export interface Session {
 export async function openApp(stack: Stack, options: { geolocation?: boolean } = {}): Promise<Session> {
   const context = await stack.browser.newContext({
     viewport: { width: 400, height: 860 },
-    ...(options.geolocation ? { permissions: ['geolocation'], geolocation: { latitude: 12.9716, longitude: 77.5946, accuracy: 12 } } : {}),
+    ...(options.geolocation
+      ? { permissions: ['geolocation'], geolocation: { latitude: 12.9716, longitude: 77.5946, accuracy: 12 } }
+      : {}),
   });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -6,9 +6,7 @@ export const MAX_TIMER_DELAY_MS = 2147483647;
 export const RECHECK_DELAY_MS = 1728000000;
 
 export type RefreshPlan =
-  | { kind: 'refresh-now' }
-  | { kind: 'refresh-later'; delayMs: number }
-  | { kind: 'recheck'; delayMs: number };
+  { kind: 'refresh-now' } | { kind: 'refresh-later'; delayMs: number } | { kind: 'recheck'; delayMs: number };
 
 export function planTokenRefresh(secondsLeft: number): RefreshPlan {
   if (secondsLeft <= REFRESH_LEAD_SECONDS) return { kind: 'refresh-now' };

@@ -24,9 +24,7 @@ export interface BuiltServer {
 export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const db = openDatabase(config.dataDir);
   const app = Fastify({
-    logger: config.logger
-      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
-      : false,
+    logger: config.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: 1024 * 1024,
   });
   app.decorate('documentStore', new DocumentStore(config.dataDir));

@@ -59,8 +59,10 @@ export function acceptedType(declared: string | undefined, fileName: string): st
 /** A display name: the base name without control characters or path separators. */
 export function cleanFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const cleaned = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 150);
+  const cleaned = base
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .trim()
+    .slice(0, 150);
   return cleaned && cleaned !== '.' && cleaned !== '..' ? cleaned : 'document';
 }
 

@@ -31,9 +31,7 @@ export async function createEmployee(db: Db, employee: NewEmployee): Promise<num
   const now = new Date().toISOString();
   const hash = await hashPassword(employee.password);
   const result = db
-    .prepare(
-      'INSERT INTO users (name, email, mobile, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
+    .prepare('INSERT INTO users (name, email, mobile, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(employee.name, employee.email.toLowerCase(), employee.mobile ?? null, hash, now, now);
   return Number(result.lastInsertRowid);
 }

@@ -114,7 +114,16 @@ export class AuthService {
     }
   }
 
-  async initializeTokenRefresh(): Promise<void> {
+  initializeTokenRefresh(): Promise<void> {
+    return this.scheduleFromStoredExpiry(true);
+  }
+
+  /**
+   * `refreshWhenExpired` is off inside a refresh flight: there an expiry that
+   * has passed means the reply brought none, and refreshing again would wait
+   * on the very flight that asks.
+   */
+  private async scheduleFromStoredExpiry(refreshWhenExpired: boolean): Promise<void> {
     try {
       const stored = await storage.getItem(TOKEN_EXPIRES_AT);
       if (!stored) return;
@@ -124,7 +133,8 @@ export class AuthService {
         return;
       }
       if (secondsLeft <= 0) {
-        await this.refreshToken();
+        if (refreshWhenExpired) await this.refreshToken();
+        else logger.warn('⚠️ The refreshed token came without a new expiry; no refresh scheduled');
         return;
       }
       this.scheduleTokenRefresh(secondsLeft);
@@ -192,7 +202,7 @@ export class AuthService {
       if (reply.user) await storage.setItem(USER_DATA, JSON.stringify(reply.user));
       const expiresAt = expiryFrom(reply.expires_in);
       if (expiresAt) await storage.setItem(TOKEN_EXPIRES_AT, expiresAt);
-      if (!this.isLoggedOut) await this.initializeTokenRefresh();
+      if (!this.isLoggedOut) await this.scheduleFromStoredExpiry(false);
       logger.log('✅ Token refreshed');
       return { success: true, message: 'Token refreshed successfully', data: reply };
     } catch (error) {

@@ -103,7 +103,13 @@ export function attendanceRoutes(app: FastifyInstance, db: Db, config: ServerCon
     return {
       success: true,
       message: 'Checked in successfully',
-      data: { id, type: 'check-in', timestamp: new Date(now).toISOString(), work_date: dateInZone(now, zone), ...position },
+      data: {
+        id,
+        type: 'check-in',
+        timestamp: new Date(now).toISOString(),
+        work_date: dateInZone(now, zone),
+        ...position,
+      },
     };
   });
 

@@ -40,9 +40,7 @@ export function authRoutes(app: FastifyInstance, db: Db, config: ServerConfig) {
 
     const user = findUser.get(identifier, identifier) as UserRow | undefined;
     // Hash even for an unknown identifier, so the answer takes as long either way.
-    const valid = user
-      ? await verifyPassword(password, user.password_hash)
-      : (await hashPassword(password), false);
+    const valid = user ? await verifyPassword(password, user.password_hash) : (await hashPassword(password), false);
     if (!user || !valid) {
       reply.code(401);
       return { success: false, message: 'Invalid credentials' };

@@ -76,7 +76,9 @@ export function documentRoutes(app: FastifyInstance, db: Db, config: ServerConfi
         const type = acceptedType(part.mimetype, name);
         if (!type) {
           part.file.resume();
-          throw refuse(422, `File type not supported: ${name}`, { errors: { 'files[]': [`File type not supported: ${name}`] } });
+          throw refuse(422, `File type not supported: ${name}`, {
+            errors: { 'files[]': [`File type not supported: ${name}`] },
+          });
         }
         const storedName = store.newStoredName(ACCEPTED_TYPES[type]);
         const target = store.pathOf(storedName);
@@ -91,7 +93,8 @@ export function documentRoutes(app: FastifyInstance, db: Db, config: ServerConfi
       store.removeFiles(written.map((file) => file.storedName));
       throw error;
     }
-    if (!written.length) throw refuse(422, 'No documents were sent.', { errors: { 'files[]': ['Choose at least one file.'] } });
+    if (!written.length)
+      throw refuse(422, 'No documents were sent.', { errors: { 'files[]': ['Choose at least one file.'] } });
 
     const uploadedAt = localDateTime(Date.now(), config.companyTimeZone);
     const rows = db.transaction(() =>

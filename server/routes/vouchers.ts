@@ -136,7 +136,10 @@ export function voucherRoutes(app: FastifyInstance, db: Db, config: ServerConfig
     return row;
   }
 
-  const listQueries = new Map<string, { page: import('better-sqlite3').Statement; count: import('better-sqlite3').Statement }>();
+  const listQueries = new Map<
+    string,
+    { page: import('better-sqlite3').Statement; count: import('better-sqlite3').Statement }
+  >();
   function listStatements(filters: string[], direction: 'ASC' | 'DESC') {
     const key = `${filters.join(',')}|${direction}`;
     let statements = listQueries.get(key);

@@ -28,3 +28,19 @@ jest.mock('expo-secure-store', () => {
 });
 
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// Diagnostic lines would drown the test report; warnings and errors still show.
+jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+// Icon fonts load asynchronously and would re-render outside act(); draw the
+// glyph name as text instead, which also lets tests see which icon shows.
+function mockIconSet() {
+  const { Text } = require('react-native');
+  const Icon = ({ name, size, color }: { name: string; size?: number; color?: string }) => (
+    <Text testID={`icon-${name}`} style={{ fontSize: size, color }}>{`${name}:${size}`}</Text>
+  );
+  return { __esModule: true, default: Icon };
+}
+jest.mock('@expo/vector-icons/MaterialIcons', () => mockIconSet());
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => mockIconSet());
+jest.mock('@expo/vector-icons/Ionicons', () => mockIconSet());
