@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -10,10 +11,24 @@ import { buildServer, type BuiltServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import { createEmployee, type NewEmployee } from '../server/users';
 
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 8799);
-export const ORIGIN = `http://localhost:${E2E_PORT}`;
-export const API = `${ORIGIN}/api/v1`;
 export const WEB_DIR = path.resolve(__dirname, '..', 'dist-e2e');
+const BUILT_FOR = path.join(WEB_DIR, '.api-base-url');
+
+export let ORIGIN = '';
+export let API = '';
+
+/** A free loopback port, or E2E_PORT when set (handy with a kept build). */
+async function choosePort(): Promise<number> {
+  if (process.env.E2E_PORT) return Number(process.env.E2E_PORT);
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 /** Finds Debian's chromium (or CHROMIUM_PATH); never downloads a browser. */
 export function findChromium(): string {
@@ -26,23 +41,29 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
 }
 
-/** Exports the web app against the e2e server unless a build is already there. */
+/** Exports the web app against the e2e server, unless the build at hand already talks to it. */
 export function ensureWebBuild() {
-  if (existsSync(path.join(WEB_DIR, 'index.html')) && process.env.E2E_REBUILD !== '1') return;
+  if (existsSync(BUILT_FOR) && readFileSync(BUILT_FOR, 'utf8') === API && process.env.E2E_REBUILD !== '1') return;
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', WEB_DIR], {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: API },
   });
+  writeFileSync(BUILT_FOR, API);
 }
 
 export interface Stack {
   server: BuiltServer;
   browser: Browser;
   dataDir: string;
+  /** Passwords and tokens that must never appear on the page's console. */
+  secrets: Set<string>;
   close(): Promise<void>;
 }
 
 export async function startStack(): Promise<Stack> {
+  const E2E_PORT = await choosePort();
+  ORIGIN = `http://localhost:${E2E_PORT}`;
+  API = `${ORIGIN}/api/v1`;
   ensureWebBuild();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-e2e-'));
   const config = loadConfig(
@@ -65,6 +86,7 @@ export async function startStack(): Promise<Stack> {
     server,
     browser,
     dataDir,
+    secrets: new Set(),
     async close() {
       await browser.close();
       await server.app.close();
@@ -89,6 +111,7 @@ export async function addEmployee(stack: Stack, overrides: Partial<NewEmployee> 
     ...overrides,
   };
   const id = await createEmployee(stack.server.db, employee);
+  stack.secrets.add(employee.password);
   return { ...employee, id };
 }
 
@@ -96,6 +119,9 @@ export interface Session {
   context: BrowserContext;
   page: Page;
   errors: string[];
+  /** Every console line of the page, of any level. */
+  consoleLines: string[];
+  stack: Stack;
   close(): Promise<void>;
 }
 
@@ -109,24 +135,46 @@ export async function openApp(stack: Stack, options: { geolocation?: boolean } =
   });
   const page = await context.newPage();
   const errors: string[] = [];
+  const consoleLines: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
+    consoleLines.push(message.text());
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  // Remember every token the server hands out, to look for it on the console.
+  page.on('response', async (response) => {
+    if (!/\/auth\/(mobile-login|refresh)$/.test(response.url())) return;
+    try {
+      const body = await response.json();
+      const token = body?.access_token ?? body?.data?.access_token;
+      if (token) stack.secrets.add(token);
+    } catch {
+      // not JSON: nothing to remember
+    }
   });
   return {
     context,
     page,
     errors,
+    consoleLines,
+    stack,
     async close() {
       await context.close();
     },
   };
 }
 
-/** Fails the journey when the page raised errors it did not expect. */
-export function assertNoPageErrors(session: Session, allowed: RegExp[] = []) {
-  const unexpected = session.errors.filter((error) => !allowed.some((pattern) => pattern.test(error)));
+/**
+ * Fails the journey when the page raised errors it did not expect, or when a
+ * password or bearer token reached its console.
+ */
+export function assertCleanConsole(session: Session, allowedErrors: RegExp[] = []) {
+  const unexpected = session.errors.filter((error) => !allowedErrors.some((pattern) => pattern.test(error)));
   assert.deepEqual(unexpected, [], `page errors:\n${unexpected.join('\n')}`);
+  const leaks = session.consoleLines.filter((line) =>
+    [...session.stack.secrets].some((secret) => line.includes(secret)),
+  );
+  assert.deepEqual(leaks, [], 'a secret reached the console');
 }
 
 export function alertDialog(page: Page, title: string) {

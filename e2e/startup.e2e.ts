@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { addEmployee, answerAlert, assertNoPageErrors, openApp, ORIGIN, type Stack, startStack } from './harness';
+import { addEmployee, answerAlert, assertCleanConsole, openApp, ORIGIN, type Stack, startStack } from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -19,7 +19,7 @@ test('an empty store shows Loading..., then the sign-in screen, which checks bla
   }
   await page.getByRole('button', { name: 'Sign In' }).click();
   await answerAlert(page, 'Error', 'Please enter both email/mobile and password');
-  assertNoPageErrors(session);
+  assertCleanConsole(session);
   await session.close();
 });
 
@@ -32,6 +32,7 @@ test('a wrong password is refused with the server message', async () => {
   await page.getByLabel('Password', { exact: true }).fill('not-the-password');
   await page.getByRole('button', { name: 'Sign In' }).click();
   await answerAlert(page, 'Login Failed', 'Invalid credentials');
+  assertCleanConsole(session, [/401 \(Unauthorized\)/]);
   await session.close();
 });
 
@@ -49,7 +50,7 @@ test('signing in opens the four tabs, and a reload keeps the session', async () 
   await page.reload();
   await page.getByRole('tab', { name: 'Profile' }).waitFor();
   assert.equal(await page.getByText('Welcome Back').count(), 0);
-  assertNoPageErrors(session);
+  assertCleanConsole(session);
   await session.close();
 });
 

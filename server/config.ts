@@ -71,7 +71,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     publicUrl,
     companyTimeZone: checkTimeZone(env.COMPANY_TIME_ZONE ?? 'UTC'),
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : null,
-    maxUploadBytes: intSetting(env.MAX_UPLOAD_BYTES, 10 * 1024 * 1024, 'MAX_UPLOAD_BYTES'),
+    maxUploadBytes: intSetting(env.MAX_UPLOAD_BYTES, 2 * 1024 * 1024, 'MAX_UPLOAD_BYTES'),
     logger: env.SERVER_LOG !== '0',
     ...overrides,
   };

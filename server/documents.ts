@@ -66,5 +66,19 @@ export function cleanFileName(name: string): string {
   return cleaned && cleaned !== '.' && cleaned !== '..' ? cleaned : 'document';
 }
 
+const SIGNATURES: [string, number[]][] = [
+  ['image/png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+  ['image/jpeg', [0xff, 0xd8, 0xff]],
+  ['application/pdf', [0x25, 0x50, 0x44, 0x46, 0x2d]],
+  ['application/msword', [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]],
+  ['application/vnd.openxmlformats-officedocument.wordprocessingml.document', [0x50, 0x4b, 0x03, 0x04]],
+];
+
+/** The accepted type that the file's first bytes show, or null. */
+export function sniffType(content: Buffer): string | null {
+  const match = SIGNATURES.find(([, bytes]) => bytes.every((byte, index) => content[index] === byte));
+  return match ? match[0] : null;
+}
+
 /** Types a browser may show inline; anything else is sent as a download. */
 export const INLINE_TYPES = new Set(['image/jpeg', 'image/png', 'application/pdf']);

@@ -1,11 +1,18 @@
-import { loadConfig } from './config';
 import { buildServer } from './app';
-import { ensureDemoEmployee } from './seed';
+import { loadConfig } from './config';
+import { seedDemoData } from './seed';
 
 async function main() {
   const config = loadConfig();
   const { app, db } = await buildServer(config);
-  await ensureDemoEmployee(db);
+  const seeded = await seedDemoData(db, config, app.documentStore);
+  if (seeded) {
+    console.log(`Seeded the demo employee ${seeded.email}.`);
+    if (seeded.generatedPassword)
+      console.log(
+        'Its password was generated; choose one with: npm run admin -- set-password --email EMAIL --password PASSWORD',
+      );
+  }
   await app.listen({ port: config.port, host: config.host });
   const close = async () => {
     await app.close();
@@ -16,6 +23,6 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(error);
+  console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

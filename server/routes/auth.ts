@@ -4,10 +4,10 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { Checker, isObject, refuse, requireUser } from '../http';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../security';
+import { FailureThrottle } from '../throttle';
 import { publicUser, type UserRow } from '../users';
 
-/** After a refresh the old token keeps working this long, for requests already in flight. */
-const ROTATION_GRACE_MS = 60_000;
+const LOGIN_WINDOW_MS = 15 * 60_000;
 const MIN_PASSWORD_LENGTH = 8;
 
 export function authRoutes(app: FastifyInstance, db: Db, config: ServerConfig) {
@@ -16,11 +16,14 @@ export function authRoutes(app: FastifyInstance, db: Db, config: ServerConfig) {
   const insertToken = db.prepare(
     'INSERT INTO access_tokens (token_hash, user_id, device_name, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const shortenToken = db.prepare('UPDATE access_tokens SET expires_at = MIN(expires_at, ?) WHERE token_hash = ?');
+  const revokeToken = db.prepare('DELETE FROM access_tokens WHERE token_hash = ?');
   const dropOtherTokens = db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND token_hash <> ?');
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
   const purgeExpired = db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?');
   const authenticated = requireUser(db);
+  // Failed sign-ins are limited per identifier from one address, and per address overall.
+  const perIdentifier = new FailureThrottle(5, LOGIN_WINDOW_MS);
+  const perAddress = new FailureThrottle(50, LOGIN_WINDOW_MS);
 
   function issueToken(userId: number, deviceName: string | null) {
     const token = newToken();
@@ -38,13 +41,26 @@ export function authRoutes(app: FastifyInstance, db: Db, config: ServerConfig) {
     if (!password) check.add('password', 'The password field is required.');
     check.done();
 
+    const identifierKey = `${identifier.toLowerCase()}|${request.ip}`;
+    const wait = Math.max(perIdentifier.retryAfter(identifierKey), perAddress.retryAfter(request.ip));
+    if (wait > 0) {
+      reply.code(429).header('Retry-After', Math.ceil(wait / 1000));
+      return {
+        success: false,
+        message: `Too many sign-in attempts. Try again in ${Math.ceil(wait / 60_000)} minute(s).`,
+      };
+    }
+
     const user = findUser.get(identifier, identifier) as UserRow | undefined;
     // Hash even for an unknown identifier, so the answer takes as long either way.
     const valid = user ? await verifyPassword(password, user.password_hash) : (await hashPassword(password), false);
     if (!user || !valid) {
+      perIdentifier.fail(identifierKey);
+      perAddress.fail(request.ip);
       reply.code(401);
       return { success: false, message: 'Invalid credentials' };
     }
+    perIdentifier.clear(identifierKey);
     purgeExpired.run(Date.now());
     const deviceName = typeof body.device_name === 'string' ? body.device_name.slice(0, 100) : null;
     return {
@@ -62,7 +78,7 @@ export function authRoutes(app: FastifyInstance, db: Db, config: ServerConfig) {
   app.post('/auth/refresh', { preHandler: authenticated }, async (request) => {
     const user = userById.get(request.user.id) as UserRow;
     const token = db.transaction(() => {
-      shortenToken.run(Date.now() + ROTATION_GRACE_MS, request.user.tokenHash);
+      revokeToken.run(request.user.tokenHash);
       return issueToken(user.id, 'refresh');
     })();
     return {

@@ -1,12 +1,11 @@
-import { createReadStream, createWriteStream } from 'node:fs';
-import { rm } from 'node:fs/promises';
-import { pipeline } from 'node:stream/promises';
+import { createReadStream } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
-import { ACCEPTED_TYPES, acceptedType, cleanFileName, INLINE_TYPES } from '../documents';
+import { ACCEPTED_TYPES, acceptedType, cleanFileName, INLINE_TYPES, sniffType } from '../documents';
 import { parseId, refuse, requireUser } from '../http';
 import { checkDocumentSignature, signDocumentPath } from '../security';
 import { localDateTime } from '../time';
@@ -73,24 +72,22 @@ export function documentRoutes(app: FastifyInstance, db: Db, config: ServerConfi
           continue;
         }
         const name = cleanFileName(part.filename || 'document');
+        // Buffered whole: the multipart limit caps a file at the largest accepted size.
+        const content = await part.toBuffer();
         const type = acceptedType(part.mimetype, name);
-        if (!type) {
-          part.file.resume();
-          throw refuse(422, `File type not supported: ${name}`, {
-            errors: { 'files[]': [`File type not supported: ${name}`] },
-          });
+        if (!type || sniffType(content) !== type) {
+          const message = `File type not supported: ${name}`;
+          throw refuse(422, message, { errors: { 'files[]': [message] } });
         }
         const storedName = store.newStoredName(ACCEPTED_TYPES[type]);
-        const target = store.pathOf(storedName);
-        await pipeline(part.file, createWriteStream(target));
-        if (part.file.truncated) {
-          await rm(target, { force: true });
-          throw refuse(413, `The file ${name} is larger than ${config.maxUploadBytes} bytes.`);
-        }
-        written.push({ storedName, name, type, size: part.file.bytesRead });
+        await writeFile(store.pathOf(storedName), content, { flag: 'wx' });
+        written.push({ storedName, name, type, size: content.length });
       }
     } catch (error) {
       store.removeFiles(written.map((file) => file.storedName));
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw refuse(413, `A document may be at most ${config.maxUploadBytes} bytes.`);
+      }
       throw error;
     }
     if (!written.length)

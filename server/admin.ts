@@ -1,0 +1,97 @@
+// Office tasks on the server's data: employees, passwords, and the review steps
+// of the approval chain. Usage: npm run admin -- <command> [--flag value ...]
+import { loadConfig } from './config';
+import { openDatabase } from './db';
+import { hashPassword } from './security';
+import { createEmployee } from './users';
+
+const USAGE = `Commands:
+  add-employee --name NAME --email EMAIL --mobile MOBILE --password PASSWORD
+  set-password --email EMAIL --password PASSWORD
+  set-status --voucher ID --status CODE [--remarks TEXT]   (CODE 3 to 9)`;
+
+class UsageError extends Error {}
+
+function parseFlags(args: string[]): Record<string, string> {
+  const flags: Record<string, string> = {};
+  for (let i = 0; i < args.length; i += 2) {
+    const flag = args[i];
+    const value = args[i + 1];
+    if (!flag.startsWith('--') || value === undefined) throw new UsageError(`Expected "--flag value", got "${flag}"`);
+    flags[flag.slice(2)] = value;
+  }
+  return flags;
+}
+
+function required(flags: Record<string, string>, name: string): string {
+  const value = flags[name]?.trim();
+  if (!value) throw new UsageError(`--${name} is required`);
+  return value;
+}
+
+async function run(argv: string[]): Promise<string> {
+  const [command, ...rest] = argv;
+  const flags = parseFlags(rest);
+  const db = openDatabase(loadConfig().dataDir);
+  try {
+    switch (command) {
+      case 'add-employee': {
+        const email = required(flags, 'email').toLowerCase();
+        const password = required(flags, 'password');
+        if (password.length < 8) throw new UsageError('The password must be at least 8 characters');
+        if (!/^[^@\s]+@[^@\s]+$/.test(email)) throw new UsageError(`"${email}" is not an e-mail address`);
+        const mobile = required(flags, 'mobile');
+        const taken = db.prepare('SELECT 1 FROM users WHERE email = ? OR mobile = ?').get(email, mobile);
+        if (taken) throw new UsageError('An employee with this e-mail or mobile number exists already');
+        const id = await createEmployee(db, { name: required(flags, 'name'), email, mobile, password });
+        return `Added employee ${id} (${email})`;
+      }
+      case 'set-password': {
+        const email = required(flags, 'email');
+        const password = required(flags, 'password');
+        if (password.length < 8) throw new UsageError('The password must be at least 8 characters');
+        const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+        if (!user) throw new UsageError(`No employee has the e-mail ${email}`);
+        db.transaction((hash: string) => {
+          db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+            hash,
+            new Date().toISOString(),
+            user.id,
+          );
+          db.prepare('DELETE FROM access_tokens WHERE user_id = ?').run(user.id);
+        })(await hashPassword(password));
+        return `Set a new password for ${email}; its sessions were signed out`;
+      }
+      case 'set-status': {
+        const voucherId = Number(required(flags, 'voucher'));
+        const status = Number(required(flags, 'status'));
+        if (!Number.isInteger(status) || status < 3 || status > 9)
+          throw new UsageError('--status must be a review code from 3 to 9');
+        const voucher = db.prepare('SELECT voucher_status_id FROM vouchers WHERE id = ?').get(voucherId) as
+          { voucher_status_id: number } | undefined;
+        if (!voucher) throw new UsageError(`No voucher has the id ${flags.voucher}`);
+        if (voucher.voucher_status_id === 1)
+          throw new UsageError(`Voucher ${voucherId} is a draft: it must be submitted first`);
+        const remarks = flags.remarks?.trim() || null;
+        db.prepare(
+          'UPDATE vouchers SET voucher_status_id = ?, admin_remarks = COALESCE(?, admin_remarks), updated_at = ? WHERE id = ?',
+        ).run(status, remarks, new Date().toISOString(), voucherId);
+        const name = (db.prepare('SELECT name FROM voucher_statuses WHERE id = ?').get(status) as { name: string })
+          .name;
+        return `Voucher ${voucherId} is now "${name}"`;
+      }
+      default:
+        throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
+    }
+  } finally {
+    db.close();
+  }
+}
+
+run(process.argv.slice(2)).then(
+  (line) => console.log(line),
+  (error) => {
+    console.error(error instanceof UsageError ? `${error.message}\n\n${USAGE}` : `Failed: ${(error as Error).message}`);
+    process.exit(error instanceof UsageError ? 2 : 1);
+  },
+);

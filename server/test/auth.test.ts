@@ -1,0 +1,135 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { hashToken } from '../security';
+import { addEmployee, call, signIn, signedInEmployee, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+
+describe('sign-in', () => {
+  test('accepts the e-mail in any letter case and the mobile number', async () => {
+    const employee = await addEmployee(server);
+    for (const identifier of [employee.email.toUpperCase(), employee.mobile]) {
+      const reply = await call(server, 'POST', '/auth/mobile-login', {
+        json: { identifier, password: employee.password, device_name: 'Mobile App' },
+      });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.success, true);
+      assert.equal(typeof reply.body.data.access_token, 'string');
+      assert.equal(reply.body.data.expires_in, server.config.tokenLifetimeSeconds);
+      assert.deepEqual(
+        { id: reply.body.data.user.id, name: reply.body.data.user.name },
+        { id: employee.id, name: `Employee ${employee.id}` },
+      );
+      assert.equal(reply.body.data.user.password_hash, undefined);
+    }
+  });
+
+  test('refuses a wrong password and an unknown identifier alike, then throttles', async () => {
+    const employee = await addEmployee(server);
+    for (const identifier of ['nobody@example.com', employee.email]) {
+      const reply = await call(server, 'POST', '/auth/mobile-login', { json: { identifier, password: 'wrong' } });
+      assert.equal(reply.status, 401);
+      assert.deepEqual(reply.body, { success: false, message: 'Invalid credentials' });
+    }
+    for (let attempt = 0; attempt < 4; attempt++) {
+      await call(server, 'POST', '/auth/mobile-login', { json: { identifier: employee.email, password: 'wrong' } });
+    }
+    const throttled = await call(server, 'POST', '/auth/mobile-login', {
+      json: { identifier: employee.email, password: employee.password },
+    });
+    assert.equal(throttled.status, 429);
+    assert.equal(throttled.body.success, false);
+    assert.match(throttled.body.message, /Too many sign-in attempts/);
+  });
+
+  test('names the missing fields in a 422', async () => {
+    const reply = await call(server, 'POST', '/auth/mobile-login', { json: {} });
+    assert.equal(reply.status, 422);
+    assert.deepEqual(Object.keys(reply.body.errors).sort(), ['identifier', 'password']);
+  });
+});
+
+describe('tokens', () => {
+  test('a missing, wrong, expired or revoked token gets 401', async () => {
+    const { token, id } = await signedInEmployee(server);
+    assert.equal((await call(server, 'GET', '/profile', { token })).status, 200);
+    assert.equal((await call(server, 'GET', '/profile')).status, 401);
+    assert.equal((await call(server, 'GET', '/profile', { token: 'not-a-token' })).status, 401);
+    server.db
+      .prepare('UPDATE access_tokens SET expires_at = ? WHERE token_hash = ?')
+      .run(Date.now() - 1, hashToken(token));
+    assert.equal((await call(server, 'GET', '/profile', { token })).status, 401);
+    const other = await call(server, 'GET', '/profile', { token: await signInAgain(id) });
+    assert.equal(other.status, 200);
+  });
+
+  test('refresh issues a new token at the top level and revokes the old one', async () => {
+    const { token } = await signedInEmployee(server);
+    const reply = await call(server, 'POST', '/auth/refresh', { token });
+    assert.equal(reply.status, 200);
+    assert.notEqual(reply.body.access_token, token);
+    assert.equal(reply.body.expires_in, server.config.tokenLifetimeSeconds);
+    assert.ok(reply.body.user.id);
+    assert.equal((await call(server, 'GET', '/profile', { token })).status, 401);
+    assert.equal((await call(server, 'GET', '/profile', { token: reply.body.access_token })).status, 200);
+  });
+
+  test('tokens are stored only as hashes', async () => {
+    const { token } = await signedInEmployee(server);
+    const rows = server.db.prepare('SELECT token_hash FROM access_tokens').all() as { token_hash: string }[];
+    assert.ok(rows.every((row) => row.token_hash !== token));
+    assert.ok(rows.some((row) => row.token_hash === hashToken(token)));
+  });
+});
+
+describe('change-password', () => {
+  test('refusals carry error and message', async () => {
+    const { token, password } = await signedInEmployee(server);
+    const cases = [
+      [
+        { current_password: 'wrong', new_password: 'new-password-1', new_password_confirmation: 'new-password-1' },
+        /incorrect/,
+      ],
+      [{ current_password: password, new_password: 'short', new_password_confirmation: 'short' }, /at least 8/],
+      [
+        { current_password: password, new_password: 'new-password-1', new_password_confirmation: 'other-one-1' },
+        /does not match/,
+      ],
+    ] as const;
+    for (const [json, pattern] of cases) {
+      const reply = await call(server, 'POST', '/auth/change-password', { token, json });
+      assert.equal(reply.status, 422);
+      assert.equal(reply.body.success, false);
+      assert.match(reply.body.error, pattern);
+      assert.equal(reply.body.message, reply.body.error);
+    }
+  });
+
+  test('a change signs in with the new password only and ends the other sessions', async () => {
+    const employee = await signedInEmployee(server);
+    const otherDevice = await signIn(server, employee.email, employee.password);
+    const reply = await call(server, 'POST', '/auth/change-password', {
+      token: employee.token,
+      json: {
+        current_password: employee.password,
+        new_password: 'brand-new-pass',
+        new_password_confirmation: 'brand-new-pass',
+      },
+    });
+    assert.deepEqual(reply.body, { success: true, message: 'Password changed successfully' });
+    assert.equal((await call(server, 'GET', '/profile', { token: employee.token })).status, 200);
+    assert.equal((await call(server, 'GET', '/profile', { token: otherDevice })).status, 401);
+    await assert.rejects(signIn(server, employee.email, employee.password));
+    assert.ok(await signIn(server, employee.email, 'brand-new-pass'));
+  });
+});
+
+async function signInAgain(userId: number) {
+  const user = server.db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string };
+  return signIn(server, user.email, 'correct-horse');
+}

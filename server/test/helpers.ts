@@ -1,0 +1,99 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildServer, type BuiltServer } from '../app';
+import { loadConfig, type ServerConfig } from '../config';
+import { createEmployee } from '../users';
+
+export interface TestServer extends BuiltServer {
+  config: ServerConfig;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** A real server on a free loopback port with a temporary data folder. */
+export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-server-test-'));
+  const config = loadConfig({ SERVER_LOG: '0' }, { dataDir, port: 0, logger: false, ...overrides });
+  const built = await buildServer(config);
+  await built.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = built.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  config.publicUrl = `http://127.0.0.1:${port}`;
+  return {
+    ...built,
+    config,
+    url: `http://127.0.0.1:${port}`,
+    async close() {
+      await built.app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let counter = 0;
+
+export async function addEmployee(server: TestServer, password = 'correct-horse') {
+  counter += 1;
+  const email = `employee${counter}@example.com`;
+  const mobile = `90000000${String(counter).padStart(2, '0')}`;
+  const id = await createEmployee(server.db, { name: `Employee ${counter}`, email, mobile, password });
+  return { id, email, mobile, password };
+}
+
+export interface Reply {
+  status: number;
+  body: any;
+  headers: Headers;
+}
+
+export async function call(
+  server: TestServer,
+  method: string,
+  route: string,
+  options: { token?: string; json?: unknown; form?: FormData } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = {};
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  if (options.json !== undefined) headers['Content-Type'] = 'application/json';
+  const response = await fetch(server.url + (route.startsWith('/files') ? route : `/api/v1${route}`), {
+    method,
+    headers,
+    body: options.form ?? (options.json === undefined ? undefined : JSON.stringify(options.json)),
+  });
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON
+  }
+  return { status: response.status, body, headers: response.headers };
+}
+
+export async function signIn(server: TestServer, identifier: string, password: string): Promise<string> {
+  const reply = await call(server, 'POST', '/auth/mobile-login', {
+    json: { identifier, password, device_name: 'Mobile App' },
+  });
+  if (reply.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(reply.body)}`);
+  return reply.body.data.access_token;
+}
+
+export async function signedInEmployee(server: TestServer) {
+  const employee = await addEmployee(server);
+  return { ...employee, token: await signIn(server, employee.email, employee.password) };
+}
+
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAD/gH+2qXvUwAAAABJRU5ErkJggg==',
+  'base64',
+);
+export const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
+
+export function filesForm(files: { name: string; type: string; content: Buffer }[]) {
+  const form = new FormData();
+  for (const file of files)
+    form.append('files[]', new Blob([new Uint8Array(file.content)], { type: file.type }), file.name);
+  return form;
+}

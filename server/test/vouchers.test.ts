@@ -1,0 +1,230 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { signDocumentPath } from '../security';
+import { call, filesForm, PDF, PNG, signedInEmployee, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+
+const draft = { voucher_type: 'claim', category: 'service', amount: 125.5, user_remarks: 'Taxi', save_as_draft: true };
+
+async function createVoucher(token: string, body: Record<string, unknown> = draft) {
+  const reply = await call(server, 'POST', '/vouchers', { token, json: body });
+  assert.equal(reply.status, 201, JSON.stringify(reply.body));
+  return reply.body.data;
+}
+
+describe('vouchers', () => {
+  test('a draft has status 1, a submitted voucher status 2 with its time', async () => {
+    const { token } = await signedInEmployee(server);
+    const kept = await createVoucher(token);
+    assert.equal(kept.voucher_status_id, 1);
+    assert.equal(kept.voucher_status_name, 'Draft');
+    assert.equal(kept.submitted_at, null);
+    assert.equal(kept.amount, 125.5);
+    const sent = await createVoucher(token, { ...draft, save_as_draft: false });
+    assert.equal(sent.voucher_status_id, 2);
+    assert.equal(sent.voucher_status_name, 'Awaiting Admin Review');
+    assert.match(sent.submitted_at, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  test('field checks answer 422 with every failing field', async () => {
+    const { token } = await signedInEmployee(server);
+    const reply = await call(server, 'POST', '/vouchers', {
+      token,
+      json: { voucher_type: 'loan', category: '', amount: -5, user_remarks: '   ' },
+    });
+    assert.equal(reply.status, 422);
+    assert.deepEqual(Object.keys(reply.body.errors).sort(), ['amount', 'category', 'user_remarks', 'voucher_type']);
+    assert.ok(reply.body.message);
+  });
+
+  test('lists newest first with filters, search and page meta', async () => {
+    const { token } = await signedInEmployee(server);
+    const a = await createVoucher(token, { ...draft, voucher_type: 'advance', user_remarks: 'Hotel in Pune' });
+    const b = await createVoucher(token, { ...draft, category: 'project', user_remarks: 'Fuel %_off' });
+    const c = await createVoucher(token, { ...draft, save_as_draft: false, user_remarks: 'Lunch' });
+
+    const all = await call(server, 'GET', '/vouchers?page=1&limit=2&sort_dir=desc', { token });
+    assert.deepEqual(
+      all.body.data.map((v: { id: number }) => v.id),
+      [c.id, b.id],
+    );
+    assert.deepEqual(all.body.meta, { total: 3, current_page: 1, per_page: 2, last_page: 2 });
+
+    const cases: [string, number[]][] = [
+      ['voucher_type=advance', [a.id]],
+      ['voucher_status_id=2', [c.id]],
+      ['search=pune', [a.id]],
+      ['search=PROJECT', [b.id]],
+      [`search=${c.id}`, [c.id]],
+      ['search=%25_o', [b.id]],
+      ['search=_%25', []],
+      ['sort_dir=asc', [a.id, b.id, c.id]],
+    ];
+    for (const [query, ids] of cases) {
+      const reply = await call(server, 'GET', `/vouchers?${query}`, { token });
+      assert.deepEqual(
+        reply.body.data.map((v: { id: number }) => v.id),
+        ids,
+        query,
+      );
+      assert.equal(reply.body.meta.total, ids.length);
+    }
+  });
+
+  test("another employee's voucher answers 404 for every operation", async () => {
+    const owner = await signedInEmployee(server);
+    const other = await signedInEmployee(server);
+    const voucher = await createVoucher(owner.token);
+    const attempts = [
+      call(server, 'PUT', `/vouchers/${voucher.id}`, { token: other.token, json: draft }),
+      call(server, 'DELETE', `/vouchers/${voucher.id}`, { token: other.token }),
+      call(server, 'GET', `/vouchers/${voucher.id}/documents`, { token: other.token }),
+      call(server, 'POST', `/vouchers/${voucher.id}/documents`, {
+        token: other.token,
+        form: filesForm([{ name: 'a.png', type: 'image/png', content: PNG }]),
+      }),
+    ];
+    for (const reply of await Promise.all(attempts)) assert.equal(reply.status, 404);
+    const list = await call(server, 'GET', '/vouchers', { token: other.token });
+    assert.equal(list.body.meta.total, 0);
+  });
+
+  test('only drafts change: update, submit, then refuse further changes and deletion', async () => {
+    const { token } = await signedInEmployee(server);
+    const voucher = await createVoucher(token);
+    const kept = await call(server, 'PUT', `/vouchers/${voucher.id}`, {
+      token,
+      json: { ...voucher, amount: 200, voucher_status_name: 'Hacked', admin_remarks: 'self-approved' },
+    });
+    assert.equal(kept.body.data.amount, 200);
+    assert.equal(kept.body.data.voucher_status_id, 1);
+    assert.equal(kept.body.data.admin_remarks, null);
+
+    const promote = await call(server, 'PUT', `/vouchers/${voucher.id}`, { token, json: { voucher_status_id: 6 } });
+    assert.equal(promote.status, 422);
+
+    const submitted = await call(server, 'PUT', `/vouchers/${voucher.id}`, {
+      token,
+      json: {
+        voucher_type: 'claim',
+        category: 'project',
+        amount: 300,
+        user_remarks: 'x',
+        voucher_status_id: 2,
+        save_as_draft: false,
+      },
+    });
+    assert.equal(submitted.body.data.voucher_status_id, 2);
+    assert.ok(submitted.body.data.submitted_at);
+    assert.equal((await call(server, 'PUT', `/vouchers/${voucher.id}`, { token, json: draft })).status, 409);
+    assert.equal((await call(server, 'DELETE', `/vouchers/${voucher.id}`, { token })).status, 409);
+
+    const other = await createVoucher(token);
+    assert.equal((await call(server, 'DELETE', `/vouchers/${other.id}`, { token })).status, 200);
+    assert.equal((await call(server, 'GET', `/vouchers/${other.id}/documents`, { token })).status, 404);
+  });
+});
+
+describe('documents', () => {
+  test('uploads, lists with signed addresses that work without a bearer, and deletes', async () => {
+    const { token } = await signedInEmployee(server);
+    const voucher = await createVoucher(token);
+    const upload = await call(server, 'POST', `/vouchers/${voucher.id}/documents`, {
+      token,
+      form: filesForm([
+        { name: 'receipt.png', type: 'image/png', content: PNG },
+        { name: '../../etc/bill.pdf', type: '', content: PDF },
+      ]),
+    });
+    assert.equal(upload.status, 201, JSON.stringify(upload.body));
+    const listed = await call(server, 'GET', `/vouchers/${voucher.id}/documents`, { token });
+    const [png, pdf] = listed.body.data;
+    assert.ok(png.file_path.endsWith('/receipt.png'));
+    assert.ok(pdf.file_path.endsWith('/bill.pdf'));
+
+    const file = await fetch(pdf.file_url);
+    assert.equal(file.status, 200);
+    assert.equal(file.headers.get('content-type'), 'application/pdf');
+    assert.deepEqual(Buffer.from(await file.arrayBuffer()), PDF);
+
+    assert.equal((await call(server, 'DELETE', `/voucher-documents/${png.id}`, { token })).status, 200);
+    const after = await call(server, 'GET', `/vouchers/${voucher.id}/documents`, { token });
+    assert.deepEqual(
+      after.body.data.map((d: { id: number }) => d.id),
+      [pdf.id],
+    );
+  });
+
+  test('accepts 2,097,152 bytes and refuses one more', async () => {
+    const { token } = await signedInEmployee(server);
+    const voucher = await createVoucher(token);
+    const sized = (size: number) => {
+      const content = Buffer.alloc(size, 0x20);
+      PDF.copy(content);
+      return filesForm([{ name: 'big.pdf', type: 'application/pdf', content }]);
+    };
+    const fits = await call(server, 'POST', `/vouchers/${voucher.id}/documents`, { token, form: sized(2_097_152) });
+    assert.equal(fits.status, 201);
+    const over = await call(server, 'POST', `/vouchers/${voucher.id}/documents`, { token, form: sized(2_097_153) });
+    assert.equal(over.status, 413);
+    assert.equal(over.body.success, false);
+    const listed = await call(server, 'GET', `/vouchers/${voucher.id}/documents`, { token });
+    assert.equal(listed.body.data.length, 1);
+  });
+
+  test('refuses a file whose content is not its declared type', async () => {
+    const { token } = await signedInEmployee(server);
+    const voucher = await createVoucher(token);
+    for (const file of [
+      { name: 'photo.pdf', type: 'application/pdf', content: PNG },
+      { name: 'page.html', type: 'text/html', content: Buffer.from('<script>alert(1)</script>') },
+    ]) {
+      const reply = await call(server, 'POST', `/vouchers/${voucher.id}/documents`, { token, form: filesForm([file]) });
+      assert.equal(reply.status, 422);
+      assert.match(reply.body.message, /File type not supported/);
+    }
+  });
+
+  test('a document address that is tampered with or expired is refused', async () => {
+    const { token } = await signedInEmployee(server);
+    const voucher = await createVoucher(token);
+    const upload = await call(server, 'POST', `/vouchers/${voucher.id}/documents`, {
+      token,
+      form: filesForm([{ name: 'r.png', type: 'image/png', content: PNG }]),
+    });
+    const [doc] = upload.body.data;
+    const url = new URL(doc.file_url);
+    url.searchParams.set('expires', String(Number(url.searchParams.get('expires')) + 10));
+    assert.equal((await fetch(url)).status, 403);
+
+    const past = Math.floor(Date.now() / 1000) - 5;
+    const expired = `${server.url}/files/documents/${doc.id}/r.png?expires=${past}&signature=${signDocumentPath(server.config.documentSecret, doc.id, past)}`;
+    assert.equal((await fetch(expired)).status, 403);
+  });
+});
+
+describe('profile', () => {
+  test('reads, updates trimmed and refuses bad values', async () => {
+    const { token, email } = await signedInEmployee(server);
+    const profile = await call(server, 'GET', '/profile', { token });
+    assert.equal(profile.body.data.user.email, email);
+    const updated = await call(server, 'PUT', '/profile', {
+      token,
+      json: { name: '  Asha Verma  ', mobile: '+91 98765 43210', email: 'ignored@example.com' },
+    });
+    assert.equal(updated.body.data.user.name, 'Asha Verma');
+    assert.equal(updated.body.data.user.mobile, '+91 98765 43210');
+    assert.equal(updated.body.data.user.email, email);
+    const refused = await call(server, 'PUT', '/profile', { token, json: { name: ' ', mobile: 'call me' } });
+    assert.equal(refused.status, 422);
+    assert.deepEqual(Object.keys(refused.body.errors).sort(), ['mobile', 'name']);
+    const activity = await call(server, 'GET', '/profile/activity', { token });
+    assert.equal(activity.body.success, true);
+  });
+});
