@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { addEmployee, answerAlert, assertCleanConsole, openApp, ORIGIN, type Stack, startStack } from './harness';
+import {
+  addEmployee,
+  answerAlert,
+  assertCleanConsole,
+  openApp,
+  ORIGIN,
+  signIn,
+  type Stack,
+  startStack,
+} from './harness';
 
 let stack: Stack;
 before(async () => {
@@ -32,7 +41,7 @@ test('a wrong password is refused with the server message', async () => {
   await page.getByLabel('Password', { exact: true }).fill('not-the-password');
   await page.getByRole('button', { name: 'Sign In' }).click();
   await answerAlert(page, 'Login Failed', 'Invalid credentials');
-  assertCleanConsole(session, [/401 \(Unauthorized\)/]);
+  assertCleanConsole(session, [/401 \(Unauthorized\)/, /(Seven-day history|Today status|Monthly report) failed/]);
   await session.close();
 });
 
@@ -60,5 +69,19 @@ test('an unknown path shows the Oops! screen', async () => {
   await page.goto(ORIGIN + '/no/such/screen');
   await page.getByText('This screen does not exist.').waitFor();
   assert.ok(await page.getByText('Go to home screen!').isVisible());
+  await session.close();
+});
+
+test('a token revoked on the server ends the session at the next request', async () => {
+  const employee = await addEmployee(stack);
+  const session = await openApp(stack);
+  const { page } = session;
+  await signIn(page, employee.email, employee.password);
+  stack.server.db.prepare('DELETE FROM access_tokens WHERE user_id = ?').run(employee.id);
+  await page.reload();
+  await page.getByText('Welcome Back').waitFor();
+  assert.equal(await page.evaluate(() => localStorage.getItem('auth_token')), null);
+  assert.equal(await page.evaluate(() => localStorage.getItem('user_data')), null);
+  assertCleanConsole(session, [/401 \(Unauthorized\)/, /(Seven-day history|Today status|Monthly report) failed/]);
   await session.close();
 });

@@ -28,6 +28,16 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     bodyLimit: 1024 * 1024,
   });
   app.decorate('documentStore', new DocumentStore(config.dataDir));
+  // The app's refresh call sends a JSON content type with no body at all.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    if (body === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(Object.assign(new Error('The body is not valid JSON.'), { statusCode: 400 }), undefined);
+    }
+  });
   app.decorateRequest('user', null as never);
 
   await app.register(cors, {

@@ -1,2 +1,3 @@
-// Defines the background task bodies at load time (see the app entry).
-export {};
+// Loaded by the app entry before the router: defines the background task
+// bodies, which live with the location collection.
+import './locationCollectionService';

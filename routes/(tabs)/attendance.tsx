@@ -1,5 +1,275 @@
-import { Placeholder } from '@/components/Placeholder';
+import { useCallback, useEffect, useState } from 'react';
+import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Card } from '@/components/Card';
+import { IconSymbol } from '@/components/IconSymbol';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import {
+  buildCalendarCells,
+  type CalendarCell,
+  formatLongDate,
+  formatRecordTime,
+  MONTH_NAMES,
+  recordsOfDay,
+  shiftMonth,
+  WEEKDAY_HEADINGS,
+  workingDaysInMonth,
+  type YearMonth,
+} from '@/lib/calendar';
+import { logger } from '@/lib/logger';
+import { type AttendanceRecord, attendanceService, type MonthlyReport } from '@/services/attendanceService';
+
+const PRESENT = '#1E3A8A';
+
+interface SelectedDay {
+  date: string;
+  records: AttendanceRecord[];
+  totalHours: number;
+  status?: string;
+}
+
+function currentMonth(): YearMonth {
+  const now = new Date();
+  return { year: now.getFullYear(), month: now.getMonth() + 1 };
+}
 
 export default function AttendanceScreen() {
-  return <Placeholder title="Attendance" />;
+  const [report, setReport] = useState<MonthlyReport | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [shown, setShown] = useState<YearMonth>(currentMonth);
+  const [selectedDay, setSelectedDay] = useState<SelectedDay | null>(null);
+  const [dayViewShown, setDayViewShown] = useState(false);
+
+  const loadMonthlyReport = useCallback(async (month: YearMonth) => {
+    setLoading(true);
+    try {
+      const result = await attendanceService.getMonthlyReport(month.month, month.year);
+      if (result.success && result.data) setReport(result.data);
+    } catch (error) {
+      logger.error('❌ Loading the monthly report failed:', error);
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    // The load sets state only after its reply arrives.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadMonthlyReport(shown);
+  }, [shown, loadMonthlyReport]);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await loadMonthlyReport(shown);
+    setRefreshing(false);
+  };
+
+  const navigateMonth = (delta: number) => setShown((month) => shiftMonth(month, delta));
+
+  const handleDayPress = (cell: CalendarCell) => {
+    if (!cell.hasAttendance || !report) return;
+    const entry = report.working_days_breakdown[cell.dateString];
+    setSelectedDay({
+      date: cell.dateString,
+      records: recordsOfDay(report.attendance_records ?? [], cell.dateString),
+      totalHours: entry?.hours || 0,
+      status: entry?.status,
+    });
+    setDayViewShown(true);
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.centered}>
+        <Text style={styles.loadingText}>Loading attendance data...</Text>
+      </View>
+    );
+  }
+
+  const monthName = MONTH_NAMES[shown.month - 1];
+  const cells = buildCalendarCells(shown, report?.working_days_breakdown);
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="Attendance" onSync={onRefresh} />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      >
+        {report ? (
+          <Card icon="chart-line-data-01" title={`Monthly Summary for ${monthName}`}>
+            <View style={styles.figures}>
+              <Figure value={String(report.summary.total_working_days)} label="Days Present" />
+              <Figure value={String(workingDaysInMonth(shown))} label="Working Days" />
+              <Figure value={report.summary.total_hours.toFixed(1)} label="Total Hours" />
+            </View>
+            <View style={styles.average}>
+              <Text style={styles.averageLabel}>Average Daily Hours</Text>
+              <Text style={styles.averageValue}>{`${report.summary.average_hours_per_day.toFixed(1)}h`}</Text>
+            </View>
+          </Card>
+        ) : null}
+
+        <View style={styles.calendarCard}>
+          <View style={styles.monthRow}>
+            <Pressable
+              onPress={() => navigateMonth(-1)}
+              accessibilityRole="button"
+              accessibilityLabel="Previous month"
+              hitSlop={8}
+            >
+              <IconSymbol name="arrow-left-01" size={24} color={PRESENT} />
+            </Pressable>
+            <Text style={styles.monthTitle}>{`${monthName} ${shown.year}`}</Text>
+            <Pressable
+              onPress={() => navigateMonth(1)}
+              accessibilityRole="button"
+              accessibilityLabel="Next month"
+              hitSlop={8}
+            >
+              <IconSymbol name="arrow-right-01" size={24} color={PRESENT} />
+            </Pressable>
+          </View>
+          <View style={styles.week}>
+            {WEEKDAY_HEADINGS.map((heading) => (
+              <Text key={heading} style={styles.weekday}>
+                {heading}
+              </Text>
+            ))}
+          </View>
+          <View style={styles.grid}>
+            {cells.map((cell, index) =>
+              cell ? (
+                <Pressable
+                  key={cell.dateString}
+                  style={styles.cell}
+                  disabled={!cell.hasAttendance}
+                  onPress={() => handleDayPress(cell)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${formatLongDate(cell.dateString)}${cell.hasAttendance ? ', present' : ''}`}
+                  accessibilityState={{ disabled: !cell.hasAttendance }}
+                >
+                  <View style={[styles.dayCircle, cell.hasAttendance && styles.present]}>
+                    <Text style={cell.hasAttendance ? styles.presentText : styles.absentText}>{cell.day}</Text>
+                  </View>
+                </Pressable>
+              ) : (
+                <View key={`empty-${index}`} style={styles.cell} />
+              ),
+            )}
+          </View>
+          <View style={styles.legend}>
+            <View style={styles.legendDot} />
+            <Text style={styles.legendText}>Present</Text>
+          </View>
+        </View>
+      </ScrollView>
+
+      <Modal
+        visible={dayViewShown}
+        animationType="slide"
+        presentationStyle="pageSheet"
+        onRequestClose={() => setDayViewShown(false)}
+      >
+        {selectedDay ? (
+          <View style={styles.sheet} testID="day-view">
+            <View style={styles.handle} />
+            <View style={styles.sheetHeader}>
+              <Pressable
+                onPress={() => setDayViewShown(false)}
+                accessibilityRole="button"
+                accessibilityLabel="Back"
+                hitSlop={8}
+              >
+                <IconSymbol name="arrow-left-01" size={24} color="#111827" />
+              </Pressable>
+              <Text role="heading" style={styles.sheetTitle}>
+                {formatLongDate(selectedDay.date)}
+              </Text>
+            </View>
+            <View style={styles.daySummary}>
+              <Text style={styles.totalHours}>{`Total Hours: ${selectedDay.totalHours.toFixed(1)}h`}</Text>
+              {selectedDay.status === 'incomplete' ? <Text style={styles.incomplete}>Incomplete</Text> : null}
+            </View>
+            <Text style={styles.recordsHeading}>Attendance Records</Text>
+            {selectedDay.records.map((record, index) => {
+              const checkIn = record.type === 'check-in';
+              return (
+                <View key={`${record.timestamp}-${index}`} style={styles.recordRow}>
+                  <View>
+                    <Text style={styles.recordType}>{checkIn ? 'Check In' : 'Check Out'}</Text>
+                    <Text style={styles.recordTime}>{formatRecordTime(record.timestamp)}</Text>
+                  </View>
+                  <View style={[styles.recordDot, { backgroundColor: checkIn ? '#16A34A' : '#DC2626' }]} />
+                </View>
+              );
+            })}
+          </View>
+        ) : null}
+      </Modal>
+    </View>
+  );
 }
+
+function Figure({ value, label }: { value: string; label: string }) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.figureValue}>{value}</Text>
+      <Text style={styles.figureLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F3F4F6' },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F3F4F6' },
+  loadingText: { fontSize: 16, color: '#6B7280' },
+  content: { paddingBottom: 32 },
+  figures: { flexDirection: 'row', justifyContent: 'space-around' },
+  figure: { alignItems: 'center' },
+  figureValue: { fontSize: 22, fontWeight: '700', color: PRESENT },
+  figureLabel: { fontSize: 12, color: '#6B7280', marginTop: 2 },
+  average: {
+    marginTop: 14,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: '#EEF2FF',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  averageLabel: { color: '#374151', fontWeight: '500' },
+  averageValue: { color: PRESENT, fontWeight: '700' },
+  calendarCard: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16, marginHorizontal: 16, marginTop: 16 },
+  monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  monthTitle: { fontSize: 18, fontWeight: '600', color: '#111827' },
+  week: { flexDirection: 'row' },
+  weekday: { width: `${100 / 7}%`, textAlign: 'center', color: '#6B7280', fontSize: 12, fontWeight: '600' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
+  cell: { width: `${100 / 7}%`, aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
+  dayCircle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  present: { backgroundColor: PRESENT },
+  presentText: { color: '#FFFFFF', fontWeight: '700' },
+  absentText: { color: '#D1D5DB' },
+  legend: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
+  legendDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: PRESENT },
+  legendText: { color: '#374151' },
+  sheet: { flex: 1, backgroundColor: '#FFFFFF', padding: 20 },
+  handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: '#D1D5DB', marginBottom: 12 },
+  sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  sheetTitle: { fontSize: 18, fontWeight: '600', color: '#111827', flexShrink: 1 },
+  daySummary: { padding: 14, borderRadius: 12, backgroundColor: '#F3F4F6', marginBottom: 16 },
+  totalHours: { fontSize: 16, fontWeight: '600', color: '#111827' },
+  incomplete: { marginTop: 4, color: '#DC2626', fontWeight: '700' },
+  recordsHeading: { fontSize: 16, fontWeight: '600', color: '#111827', marginBottom: 8 },
+  recordRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E7EB',
+  },
+  recordType: { fontSize: 15, fontWeight: '600', color: '#111827' },
+  recordTime: { color: '#6B7280', marginTop: 2 },
+  recordDot: { width: 12, height: 12, borderRadius: 6 },
+});

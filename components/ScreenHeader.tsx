@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { IconSymbol } from './IconSymbol';
+
+/** A tab's title with its sync button at the right. */
+export function ScreenHeader({
+  title,
+  onSync,
+  syncLabel = 'Refresh',
+}: {
+  title: string;
+  onSync: () => void;
+  syncLabel?: string;
+}) {
+  return (
+    <View style={styles.header}>
+      <Text role="heading" style={styles.title}>
+        {title}
+      </Text>
+      <Pressable
+        onPress={onSync}
+        accessibilityRole="button"
+        accessibilityLabel={syncLabel}
+        hitSlop={8}
+        style={styles.sync}
+      >
+        <IconSymbol name="sync" size={24} color="#1E3A8A" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingTop: 56,
+    paddingBottom: 16,
+    backgroundColor: '#FFFFFF',
+  },
+  title: { fontSize: 26, fontWeight: '700', color: '#111827' },
+  sync: { padding: 6, borderRadius: 20, backgroundColor: '#EEF2FF' },
+});

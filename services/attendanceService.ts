@@ -1,0 +1,258 @@
+import { API_CONFIG, type ServiceResult } from '@/config/api';
+import { STORAGE_KEYS } from '@/config/storageKeys';
+import { delay } from '@/lib/delay';
+import { errorText } from '@/lib/errors';
+import { logger } from '@/lib/logger';
+import { sendRequest, startRequestTimeout } from '@/platform/http';
+import { storage } from '@/platform/storage';
+
+import { authService } from './authService';
+
+export interface AttendanceRequest {
+  latitude: number;
+  longitude: number;
+  notes: string;
+}
+
+export interface TodayStatus {
+  is_checked_in: boolean;
+  total_hours_worked?: number;
+  [key: string]: unknown;
+}
+
+export interface AttendanceRecordReply {
+  timestamp?: string;
+  [key: string]: unknown;
+}
+
+export interface DayHistoryEntry {
+  date: string;
+  day_status?: string;
+  total_hours_worked?: number;
+}
+
+export interface MonthlySummary {
+  total_working_days: number;
+  total_hours: number;
+  average_hours_per_day: number;
+}
+
+export interface DayBreakdown {
+  hours?: number;
+  status?: string;
+}
+
+export interface AttendanceRecord {
+  type: string;
+  timestamp: string;
+}
+
+export interface MonthlyReport {
+  summary: MonthlySummary;
+  working_days_breakdown: Record<string, DayBreakdown>;
+  attendance_records: AttendanceRecord[];
+}
+
+const REQUEST_TIMEOUT_MS = 10000;
+const TOKEN_WAIT_MS = 300;
+const TOKEN_WAITS = 2;
+const CONNECT_FAILURE = 'Unable to connect to server. Please check your internet connection and try again.';
+
+/** The reply handed on when the session turns out to be over. */
+function localUnauthorized(): Response {
+  return new Response(JSON.stringify({ success: false, message: 'Authentication required - please login again' }), {
+    status: 401,
+    headers: { 'Content-Type': 'application/json' },
+  });
+}
+
+const failure = <T>(message: string): ServiceResult<T> => ({ success: false, message });
+
+function isConnectFailure(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return (
+    error.name === 'AbortError' ||
+    error.name === 'NetworkError' ||
+    error.message.includes('NetworkError') ||
+    error.message.includes('fetch')
+  );
+}
+
+export class AttendanceService {
+  readonly baseURL = API_CONFIG.BASE_URL;
+
+  private async storedToken(): Promise<string | null> {
+    try {
+      return await storage.getItem(STORAGE_KEYS.AUTH_TOKEN);
+    } catch (error) {
+      logger.error('❌ Could not read the stored token:', error);
+      return null;
+    }
+  }
+
+  async isLoggedOut(): Promise<boolean> {
+    return !(await this.storedToken());
+  }
+
+  async getAuthHeaders(): Promise<Record<string, string>> {
+    let token = await this.storedToken();
+    for (let attempt = 1; !token && attempt <= TOKEN_WAITS; attempt++) {
+      logger.log(`⏳ Waiting for the auth token (attempt ${attempt}/${TOKEN_WAITS})`);
+      await delay(TOKEN_WAIT_MS);
+      token = await this.storedToken();
+    }
+    if (!token) throw new Error('No auth token available');
+    return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json' };
+  }
+
+  /** Sends at most twice; a 401 gets one token refresh before the resend. */
+  async fetchWithAuth(url: string, options: RequestInit): Promise<Response> {
+    let request = options;
+    for (let send = 1; ; send++) {
+      let response: Response;
+      try {
+        response = await sendRequest(url, request);
+      } catch (error) {
+        if (await this.isLoggedOut()) return localUnauthorized();
+        if (send === 1) {
+          logger.warn('🔄 Send failed, trying once more:', error);
+          continue;
+        }
+        throw error;
+      }
+      if (response.status !== 401) return response;
+
+      if (await this.isLoggedOut()) {
+        await authService.forceLogout();
+        return localUnauthorized();
+      }
+      const refreshed = await authService.refreshToken();
+      if (!refreshed.success) {
+        await authService.forceLogout();
+        return localUnauthorized();
+      }
+      if (send >= 2) throw new Error('Authentication failed again after a token refresh');
+      request = {
+        ...request,
+        headers: { ...(request.headers as Record<string, string>), ...(await this.getAuthHeaders()) },
+      };
+    }
+  }
+
+  /** Gives nothing for a refused reply after the session has ended. */
+  async handleApiResponse(response: Response): Promise<Response | null> {
+    if (!response.ok && response.status === 401 && (await this.isLoggedOut())) return null;
+    return response;
+  }
+
+  async getUserId(): Promise<number> {
+    try {
+      const stored = await storage.getItem(STORAGE_KEYS.USER_ID);
+      if (stored) return parseInt(stored, 10);
+      const raw = await storage.getItem(STORAGE_KEYS.USER_DATA);
+      if (!raw) throw new Error('User ID not found - user not logged in');
+      const user = JSON.parse(raw) as { id?: number };
+      if (user.id === undefined || user.id === null) throw new Error('User ID not found in user data');
+      await storage.setItem(STORAGE_KEYS.USER_ID, String(user.id));
+      return user.id;
+    } catch (error) {
+      logger.error('❌ User id lookup failed:', errorText(error));
+      throw new Error('Failed to retrieve user ID');
+    }
+  }
+
+  /** The frame shared by every call: headers, one time-out over all sends, JSON reply. */
+  private async call<T>(
+    url: string,
+    init: RequestInit,
+    options: { headers: Record<string, string>; checkSession?: boolean },
+  ): Promise<ServiceResult<T>> {
+    const timeout = startRequestTimeout(REQUEST_TIMEOUT_MS);
+    let response: Response;
+    try {
+      response = await Promise.race([
+        this.fetchWithAuth(url, { ...init, headers: options.headers, signal: timeout.signal }),
+        timeout.expired,
+      ]);
+    } finally {
+      timeout.clear();
+    }
+    if (options.checkSession && !(await this.handleApiResponse(response))) return failure('Authentication required');
+    if (!response.ok) {
+      const text = await response.text();
+      throw new Error(`HTTP error! status: ${response.status}, message: ${text}`);
+    }
+    const text = await response.text();
+    logger.log('📥 Reply:', text);
+    try {
+      return JSON.parse(text) as ServiceResult<T>;
+    } catch {
+      throw new Error('Invalid response format from server');
+    }
+  }
+
+  private async sendAction(
+    path: string,
+    body: AttendanceRequest,
+    label: string,
+  ): Promise<ServiceResult<AttendanceRecordReply>> {
+    try {
+      const headers = await this.getAuthHeaders();
+      const url = this.baseURL + path;
+      logger.log(`📍 ${label}:`, url, body);
+      return await this.call(url, { method: 'POST', body: JSON.stringify(body) }, { headers });
+    } catch (error) {
+      logger.error(`❌ ${label} failed:`, error);
+      if (isConnectFailure(error)) return failure(CONNECT_FAILURE);
+      return failure(`Network error occurred: ${errorText(error)}`);
+    }
+  }
+
+  checkIn(body: AttendanceRequest): Promise<ServiceResult<AttendanceRecordReply>> {
+    return this.sendAction(API_CONFIG.ENDPOINTS.CHECK_IN, body, 'Check-in');
+  }
+
+  checkOut(body: AttendanceRequest): Promise<ServiceResult<AttendanceRecordReply>> {
+    return this.sendAction(API_CONFIG.ENDPOINTS.CHECK_OUT, body, 'Check-out');
+  }
+
+  async getTodayStatus(): Promise<ServiceResult<TodayStatus>> {
+    try {
+      const headers = await this.getAuthHeaders();
+      const url = this.baseURL + API_CONFIG.ENDPOINTS.TODAY_STATUS;
+      logger.log('📅 Today status:', url);
+      return await this.call<TodayStatus>(url, { method: 'GET' }, { headers, checkSession: true });
+    } catch (error) {
+      logger.error('❌ Today status failed:', error);
+      if (await this.isLoggedOut()) return failure('Authentication required');
+      return failure(`Network error occurred: ${errorText(error)}`);
+    }
+  }
+
+  private async getReport<T>(label: string, buildUrl: () => Promise<string>): Promise<ServiceResult<T>> {
+    try {
+      const headers = await this.getAuthHeaders();
+      const url = await buildUrl();
+      logger.log(`📊 ${label}:`, url);
+      return await this.call<T>(url, { method: 'GET' }, { headers });
+    } catch (error) {
+      logger.error(`❌ ${label} failed:`, error);
+      return failure(`Network error occurred: ${errorText(error)}`);
+    }
+  }
+
+  get7DaysHistory(): Promise<ServiceResult<DayHistoryEntry[]>> {
+    return this.getReport('Seven-day history', async () => this.baseURL + API_CONFIG.ENDPOINTS.HISTORY_7DAYS);
+  }
+
+  getMonthlyReport(month?: number, year?: number): Promise<ServiceResult<MonthlyReport>> {
+    return this.getReport('Monthly report', async () => {
+      const base = this.baseURL + API_CONFIG.ENDPOINTS.MONTHLY_REPORT;
+      if (!month || !year) return base;
+      // Plain decimal numbers: no padding, no encoding needed.
+      return `${base}?year=${year}&month=${month}&user_id=${await this.getUserId()}`;
+    });
+  }
+}
+
+export const attendanceService = new AttendanceService();
