@@ -4,6 +4,10 @@ import { ensureChromium, ensureDependencies, run } from './prerequisites.mjs';
 
 ensureDependencies();
 run('npx', ['jest', '--ci']);
+// Date and calendar rules must hold west of, at and east of UTC.
+for (const zone of ['America/Los_Angeles', 'UTC', 'Asia/Kolkata']) {
+  run('npx', ['jest', '--ci', '--silent', 'lib/calendar', 'lib/attendanceFormat'], { TZ: zone });
+}
 run('npm', ['run', '-s', 'test:server']);
 const chromium = ensureChromium();
 run('npm', ['run', '-s', 'test:e2e'], { CHROMIUM_PATH: chromium, E2E_REBUILD: '1' });

@@ -1,0 +1,168 @@
+import { createHttpFake, type HttpFake } from '@/test/httpFake';
+import { advance, expectNoTimersLeft, store, stored } from '@/test/helpers';
+
+import { AttendanceService } from './attendanceService';
+import { authService } from './authService';
+
+jest.mock('@/platform/navigation', () => ({
+  appNavigation: require('@/test/navigationMock').createNavigationMock(),
+}));
+
+let http: HttpFake;
+let attendance: AttendanceService;
+const body = { latitude: 12.9, longitude: 77.6, notes: 'Checked in via mobile app' };
+const CONNECT = 'Unable to connect to server. Please check your internet connection and try again.';
+const LOCAL_401 = '{"success":false,"message":"Authentication required - please login again"}';
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  http = createHttpFake();
+  http.install();
+  attendance = new AttendanceService();
+  await store({ auth_token: 'token-1', user_data: '{"id":42}' });
+});
+
+afterEach(() => {
+  authService.clearTokenRefreshSchedule();
+  expectNoTimersLeft();
+  jest.useRealTimers();
+});
+
+/** Runs an operation while fake time passes. */
+async function settle<T>(operation: Promise<T>, ms = 11000): Promise<T> {
+  let done = false;
+  operation.finally(() => (done = true));
+  for (let passed = 0; passed < ms && !done; passed += 100) await jest.advanceTimersByTimeAsync(100);
+  return operation;
+}
+
+describe('headers', () => {
+  it('waits twice 300 ms for a token, then sends nothing', async () => {
+    await store({});
+    (jest.requireMock('expo-secure-store') as { __items: Map<string, string> }).__items.clear();
+    const checkIn = attendance.checkIn(body);
+    const today = attendance.getTodayStatus();
+    await advance(650, 50);
+    expect(await checkIn).toEqual({ success: false, message: 'Network error occurred: No auth token available' });
+    expect(await today).toEqual({ success: false, message: 'Authentication required' });
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('uses a token stored during the wait', async () => {
+    (jest.requireMock('expo-secure-store') as { __items: Map<string, string> }).__items.clear();
+    http.on('GET', '/attendance/status/today', { json: { success: true, data: { is_checked_in: false } } });
+    const today = attendance.getTodayStatus();
+    await advance(400, 50);
+    await store({ auth_token: 'late-token' });
+    await advance(300, 50);
+    expect((await today).success).toBe(true);
+    expect(http.requests[0].headers).toEqual({
+      Authorization: 'Bearer late-token',
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    });
+  });
+});
+
+describe('401 handling', () => {
+  it('refreshes once and resends with the new token; the caller sees only the resend', async () => {
+    let calls = 0;
+    http.on('POST', '/attendance/check-in', () =>
+      ++calls === 1
+        ? { status: 401, json: { message: 'expired' } }
+        : { status: 201, json: { success: true, data: { id: 1 } } },
+    );
+    http.on('POST', '/auth/refresh', { json: { access_token: 'token-2' } });
+    const result = await settle(attendance.checkIn(body));
+    expect(result).toEqual({ success: true, data: { id: 1 } });
+    expect(http.requestsTo('/auth/refresh')).toHaveLength(1);
+    const sends = http.requestsTo('/attendance/check-in');
+    expect(sends.map((request) => request.headers.Authorization)).toEqual(['Bearer token-1', 'Bearer token-2']);
+    expect(sends[1].body).toEqual(body);
+  });
+
+  it('a refused refresh ends the session', async () => {
+    http.on('POST', '/attendance/check-in', { status: 401, json: {} });
+    http.on('GET', '/attendance/status/today', { status: 401, json: {} });
+    http.on('POST', '/auth/refresh', { status: 401, json: {} });
+    const checkIn = settle(attendance.checkIn(body), 2000);
+    expect(await checkIn).toEqual({
+      success: false,
+      message: `Network error occurred: HTTP error! status: 401, message: ${LOCAL_401}`,
+    });
+    expect(await stored('auth_token')).toBeNull();
+    expect(await settle(attendance.getTodayStatus(), 2000)).toEqual({
+      success: false,
+      message: 'Authentication required',
+    });
+  });
+});
+
+describe('failure results', () => {
+  it.each([
+    [
+      'a refusal with a reply text',
+      () => ({ status: 400, text: 'Already checked in' }),
+      'Network error occurred: HTTP error! status: 400, message: Already checked in',
+    ],
+    [
+      'a 200 reply that is not JSON',
+      () => ({ status: 200, text: '<html>' }),
+      'Network error occurred: Invalid response format from server',
+    ],
+    ['the network down for both sends', () => 'network-error' as const, CONNECT],
+    ['no answer within 10 seconds', () => 'hang' as const, CONNECT],
+  ])('check-in: %s', async (_, handler, message) => {
+    http.on('POST', '/attendance/check-in', handler);
+    expect(await settle(attendance.checkIn(body))).toEqual({ success: false, message });
+    if (message === CONNECT && handler() === 'network-error')
+      expect(http.requestsTo('/attendance/check-in')).toHaveLength(2);
+  });
+
+  it.each([
+    ['no answer within 10 seconds', () => 'hang' as const, /^Network error occurred: /],
+    [
+      'a 500',
+      () => ({ status: 500, text: 'boom' }),
+      /^Network error occurred: HTTP error! status: 500, message: boom$/,
+    ],
+  ])("today's status: %s", async (_, handler, pattern) => {
+    http.on('GET', '/attendance/status/today', handler);
+    const result = await settle(attendance.getTodayStatus());
+    expect(result.success).toBe(false);
+    expect(result.message).toMatch(pattern);
+  });
+
+  it('hands a JSON refusal envelope on unchanged', async () => {
+    const envelope = { success: false, message: 'Outside the office area', data: null };
+    http.on('POST', '/attendance/check-out', { status: 200, json: envelope });
+    expect(await settle(attendance.checkOut(body))).toEqual(envelope);
+  });
+});
+
+describe('monthly report', () => {
+  it('asks with year, month and the stored user id, unpadded', async () => {
+    await store({ user_id: '7' });
+    http.on('GET', '/attendance/history/monthly', { json: { success: true, data: {} } });
+    await settle(attendance.getMonthlyReport(3, 2025));
+    expect(http.fetch.mock.calls[0][0]).toBe(
+      'http://api.test/api/v1/attendance/history/monthly?year=2025&month=3&user_id=7',
+    );
+  });
+
+  it('takes the id from the user record when user_id is missing, and stores it', async () => {
+    http.on('GET', '/attendance/history/monthly', { json: { success: true, data: {} } });
+    await settle(attendance.getMonthlyReport(11, 2026));
+    expect(http.requests[0].query.get('user_id')).toBe('42');
+    expect(await stored('user_id')).toBe('42');
+  });
+
+  it('sends nothing when no user id can be found', async () => {
+    await store({ user_data: '{"name":"no id"}' });
+    expect(await settle(attendance.getMonthlyReport(1, 2026))).toEqual({
+      success: false,
+      message: 'Network error occurred: Failed to retrieve user ID',
+    });
+    expect(http.requests).toHaveLength(0);
+  });
+});
