@@ -1,5 +1,326 @@
-import { Placeholder } from '@/components/Placeholder';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { Dropdown } from '@/components/Dropdown';
+import { FileRow } from '@/components/FileRow';
+import { fieldStyles, FormField } from '@/components/FormField';
+import { HIDDEN, type Message, MessageBar } from '@/components/MessageBar';
+import { OutlineIcon } from '@/components/OutlineIcon';
+import { ScreenTitle } from '@/components/ScreenTitle';
+import { logger } from '@/lib/logger';
+import { readVoucherParam } from '@/lib/routeVoucher';
+import { capitalize, getEditMimeType, lastSegment } from '@/lib/voucherFormat';
+import { editAmountMessage, editRemarksMessage, getFileName, readAmount, submitBody } from '@/lib/voucherForm';
+import { VOUCHER_LIST_RELOAD } from '@/lib/voucherList';
+import { showAlert } from '@/platform/alerts';
+import type { PickedFile } from '@/platform/multipart.types';
+import { downloadDocument, previewDocument } from '@/services/documentActions';
+import { pickDocs } from '@/services/documentPicking';
+import {
+  deleteDocument,
+  getDocuments,
+  updateVoucher,
+  uploadDocuments,
+  type Voucher,
+  type VoucherDocument,
+} from '@/services/voucherService';
+
+const TYPES = [
+  { label: 'Advance', value: 'advance' },
+  { label: 'Claim', value: 'claim' },
+];
+const CATEGORIES = [
+  { label: 'Service', value: 'service' },
+  { label: 'Project', value: 'project' },
+];
+const RETURN_DELAY_MS = 1500;
+const PROBLEM_TEXT = {
+  missing: 'No valid voucher data provided',
+  unreadable: 'Invalid voucher data',
+  'no-id': 'Voucher ID is missing',
+};
 
 export default function EditVoucher() {
-  return <Placeholder title="EditVoucher" />;
+  const { voucher: raw } = useLocalSearchParams<{ voucher?: string }>();
+  const param = useMemo(() => readVoucherParam(raw), [raw]);
+  if (param.problem || !param.voucher) {
+    return (
+      <View style={styles.centered}>
+        <Text style={styles.note}>{PROBLEM_TEXT[param.problem ?? 'missing']}</Text>
+      </View>
+    );
+  }
+  return <EditForm initial={param.voucher} />;
 }
+
+function EditForm({ initial }: { initial: Voucher }) {
+  const [voucher, setVoucher] = useState<Voucher>(initial);
+  // The text as typed; the voucher holds the number read from it.
+  const [amountText, setAmountText] = useState(Number(initial.amount) === 0 ? '' : String(initial.amount ?? ''));
+  const [documents, setDocuments] = useState<VoucherDocument[]>([]);
+  const [newFiles, setNewFiles] = useState<PickedFile[]>([]);
+  const [draftSaving, setDraftSaving] = useState(false);
+  const [updating, setUpdating] = useState(false);
+  const [deletingDocument, setDeletingDocument] = useState<number | null>(null);
+  const [amountMessage, setAmountMessage] = useState('');
+  const [remarksMessage, setRemarksMessage] = useState('');
+  const [notice, setNotice] = useState<Message>(HIDDEN);
+  const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const showNotice = (text: string) => setNotice({ text, visible: true });
+  const edit = (change: Partial<Voucher>) => setVoucher((current) => ({ ...current, ...change }));
+
+  useEffect(() => {
+    getDocuments(String(voucher.id))
+      .then(setDocuments)
+      .catch((error) => logger.error('Loading the documents failed:', error));
+  }, [voucher.id]);
+
+  useEffect(
+    () => () => {
+      if (returnTimer.current) clearTimeout(returnTimer.current);
+    },
+    [],
+  );
+
+  const validateForm = () => {
+    const amount = editAmountMessage(Number(voucher.amount));
+    const remarks = editRemarksMessage(voucher.user_remarks);
+    setAmountMessage(amount);
+    setRemarksMessage(remarks);
+    return !amount && !remarks;
+  };
+
+  const save = async (
+    setBusy: (busy: boolean) => void,
+    body: Record<string, unknown>,
+    texts: { success: string; failure: string },
+  ) => {
+    if (!validateForm()) {
+      showNotice('Please Enter all the fields');
+      return;
+    }
+    setBusy(true);
+    try {
+      await updateVoucher(String(voucher.id), body);
+      if (newFiles.length) await uploadDocuments(String(voucher.id), newFiles);
+      showNotice(texts.success);
+      returnTimer.current = setTimeout(() => router.dismissTo(VOUCHER_LIST_RELOAD), RETURN_DELAY_MS);
+    } catch (error) {
+      logger.error('Saving the voucher failed:', error);
+      showNotice(texts.failure);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleDraft = () =>
+    save(setDraftSaving, { ...voucher }, { success: 'Voucher Updated Successfully!', failure: 'Update Failed!' });
+  const handleSave = () =>
+    save(setUpdating, submitBody(voucher), {
+      success: 'Voucher updated successfully!',
+      failure: 'Failed to update voucher!',
+    });
+
+  const pickDoc = async () => {
+    const accepted = await pickDocs();
+    if (accepted.length) setNewFiles((current) => [...current, ...accepted]);
+  };
+
+  const handleDeleteExistingDoc = (id: number) => {
+    showAlert('Delete Document', 'Are you sure you want to delete this document?', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: async () => {
+          setDeletingDocument(id);
+          try {
+            await deleteDocument(id);
+            setDocuments((current) => current.filter((document) => document.id !== id));
+            showNotice('Document deleted successfully!');
+          } catch (error) {
+            logger.error('Deleting the document failed:', error);
+            showNotice('Failed to delete document!');
+          } finally {
+            setDeletingDocument(null);
+          }
+        },
+      },
+    ]);
+  };
+
+  const handlePreviewDocument = async (document: VoucherDocument) => {
+    if (!document.file_url) {
+      showNotice('Document URL not available');
+      return;
+    }
+    showNotice('Opening document...');
+    const outcome = await previewDocument(document.file_url, lastSegment(document.file_path), {
+      mimeTypeOf: getEditMimeType,
+      browserLook: { toolbarColor: '#1E3A8A', controlsColor: '#FFFFFF', showTitle: true, enableBarCollapsing: false },
+    });
+    if (outcome === 'opened') setNotice(HIDDEN);
+    else showNotice('Failed to preview document');
+  };
+
+  const handleDownloadDocument = async (document: VoucherDocument) => {
+    if (!document.file_url) {
+      showNotice('Document URL not available');
+      return;
+    }
+    const outcome = await downloadDocument(document.file_url, lastSegment(document.file_path) || 'document', () =>
+      showNotice('Downloading file...'),
+    );
+    if (outcome === 'permission-denied')
+      showAlert('Permission Denied', 'Cannot save files. Please enable media library access in settings.');
+    else showNotice(outcome === 'saved' ? 'File downloaded successfully!' : 'Failed to download document');
+  };
+
+  const saving = draftSaving || updating;
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScreenTitle title="Edit Voucher" />
+        <View style={styles.card}>
+          <FormField label="Type *">
+            <Dropdown
+              label="Type"
+              placeholder={capitalize(voucher.voucher_type) || 'Select Type'}
+              items={TYPES}
+              value={voucher.voucher_type ?? null}
+              onChange={(value) => edit({ voucher_type: value })}
+            />
+          </FormField>
+          <FormField label="Category *">
+            <Dropdown
+              label="Category"
+              placeholder={capitalize(voucher.category) || 'Select Category'}
+              items={CATEGORIES}
+              value={voucher.category ?? null}
+              onChange={(value) => edit({ category: value })}
+            />
+          </FormField>
+          <FormField label="Amount *" message={amountMessage}>
+            <View style={fieldStyles.amountRow}>
+              <Text style={fieldStyles.prefix}>₹</Text>
+              <TextInput
+                style={[fieldStyles.input, styles.flex, amountMessage ? fieldStyles.inputError : null]}
+                value={amountText}
+                onChangeText={(text) => {
+                  const read = readAmount(text);
+                  const amount = Number.isNaN(read) ? 0 : read;
+                  setAmountText(text);
+                  edit({ amount });
+                  // A text without a number passes while typing; the form check catches it.
+                  setAmountMessage(Number.isNaN(read) ? '' : editAmountMessage(read));
+                }}
+                keyboardType="numeric"
+                accessibilityLabel="Amount"
+              />
+            </View>
+          </FormField>
+          <FormField label="Remarks *" message={remarksMessage}>
+            <TextInput
+              style={[fieldStyles.input, styles.remarks, remarksMessage ? fieldStyles.inputError : null]}
+              value={voucher.user_remarks ?? ''}
+              onChangeText={(text) => {
+                edit({ user_remarks: text });
+                setRemarksMessage(editRemarksMessage(text));
+              }}
+              multiline
+              accessibilityLabel="Remarks"
+            />
+          </FormField>
+          <FormField label="Supporting Documents">
+            {documents.length ? (
+              <>
+                <Text style={styles.subheading}>Current Documents</Text>
+                {documents.map((document) => {
+                  const name = lastSegment(document.file_path) || 'document';
+                  return (
+                    <View key={document.id} style={styles.documentRow}>
+                      <OutlineIcon name="file-document-outline" size={22} color="#1E3A8A" />
+                      <Text style={styles.documentName} numberOfLines={1}>
+                        {getFileName(name)}
+                      </Text>
+                      <Pressable
+                        onPress={() => handlePreviewDocument(document)}
+                        accessibilityRole="button"
+                        accessibilityLabel={`Preview ${name}`}
+                        hitSlop={6}
+                      >
+                        <OutlineIcon name="eye-outline" size={22} color="#1E3A8A" />
+                      </Pressable>
+                      <Pressable
+                        onPress={() => handleDownloadDocument(document)}
+                        accessibilityRole="button"
+                        accessibilityLabel={`Download ${name}`}
+                        hitSlop={6}
+                      >
+                        <OutlineIcon name="download-outline" size={22} color="#1E3A8A" />
+                      </Pressable>
+                      <Pressable
+                        onPress={() => handleDeleteExistingDoc(document.id)}
+                        disabled={deletingDocument === document.id}
+                        accessibilityRole="button"
+                        accessibilityLabel={`Delete ${name}`}
+                        accessibilityState={{ disabled: deletingDocument === document.id }}
+                        hitSlop={6}
+                      >
+                        <OutlineIcon name="close" size={22} color="#DC2626" />
+                      </Pressable>
+                    </View>
+                  );
+                })}
+              </>
+            ) : null}
+            {newFiles.length ? (
+              <>
+                <Text style={styles.subheading}>New Documents (To Upload)</Text>
+                {newFiles.map((file, index) => (
+                  <FileRow
+                    key={`${file.uri}-${index}`}
+                    file={file}
+                    onRemove={() => setNewFiles((current) => current.filter((_, place) => place !== index))}
+                  />
+                ))}
+              </>
+            ) : null}
+            <Button label="Add New Documents" kind="outlined" onPress={pickDoc} />
+          </FormField>
+          <View style={styles.buttons}>
+            <Button label="Cancel" kind="danger" disabled={saving} onPress={() => router.back()} style={styles.flex} />
+            <Button
+              label="Save as Draft"
+              kind="outlined"
+              disabled={saving}
+              busy={draftSaving}
+              onPress={handleDraft}
+              style={styles.flex}
+            />
+          </View>
+          <Button label="Update Voucher" disabled={saving} busy={updating} onPress={handleSave} style={styles.update} />
+        </View>
+      </ScrollView>
+      <MessageBar message={notice} onDismiss={() => setNotice(HIDDEN)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F3F4F6' },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  note: { color: '#6B7280', fontSize: 16 },
+  content: { paddingBottom: 60 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 18, marginHorizontal: 16 },
+  flex: { flex: 1 },
+  remarks: { minHeight: 90, textAlignVertical: 'top' },
+  subheading: { fontWeight: '600', color: '#374151', marginVertical: 6 },
+  documentRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  documentName: { flex: 1, color: '#111827' },
+  buttons: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  update: { marginTop: 10 },
+});

@@ -1,5 +1,272 @@
-import { Placeholder } from '@/components/Placeholder';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+import { Dropdown } from '@/components/Dropdown';
+import { HIDDEN, type Message, MessageBar } from '@/components/MessageBar';
+import { OutlineIcon } from '@/components/OutlineIcon';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { VoucherCountCards, type VoucherCountCardsHandle } from '@/components/VoucherCountCards';
+import { VoucherRow } from '@/components/VoucherRow';
+import { logger } from '@/lib/logger';
+import {
+  buildQuery,
+  canGoBack,
+  canGoForward,
+  type Criteria,
+  EMPTY_PAGER,
+  type Pager,
+  pagerFromReply,
+  STATUS_FILTERS,
+  TYPE_FILTERS,
+} from '@/lib/voucherList';
+import { showAlert } from '@/platform/alerts';
+import { deleteVoucher, getVouchers, type Voucher } from '@/services/voucherService';
+
+const serverMessage = (error: unknown) => {
+  const message = (error as { message?: unknown })?.message;
+  return typeof message === 'string' && message && !(error instanceof Error) ? message : null;
+};
 
 export default function TaskScreen() {
-  return <Placeholder title="Vouchers" />;
+  const { refresh } = useLocalSearchParams<{ refresh?: string }>();
+  const [criteria, setCriteria] = useState<Criteria>({ type: null, status: null, search: '' });
+  const [page, setPage] = useState(1);
+  const [list, setList] = useState<Voucher[]>([]);
+  const [pager, setPager] = useState<Pager>(EMPTY_PAGER);
+  const [loading, setLoading] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [message, setMessage] = useState<Message>(HIDDEN);
+  const counts = useRef<VoucherCountCardsHandle>(null);
+  // Loads may overlap; only the reply of the latest one is shown.
+  const latestLoad = useRef(0);
+  // The criteria and page of the latest render, for handlers that run later.
+  const criteriaRef = useRef(criteria);
+  const pageRef = useRef(page);
+
+  const showMessage = (text: string) => setMessage({ text, visible: true });
+
+  const loadVouchers = useCallback(async (query: Criteria, onPage: number) => {
+    const load = ++latestLoad.current;
+    setLoading(true);
+    try {
+      const reply = await getVouchers(buildQuery(query, onPage));
+      if (load !== latestLoad.current) return;
+      setList(reply.data ?? []);
+      setPager(pagerFromReply(reply));
+    } catch (error) {
+      if (load !== latestLoad.current) return;
+      logger.error('Error fetching vouchers:', error);
+      setList([]);
+      setPager(EMPTY_PAGER);
+      showMessage(serverMessage(error) ?? 'Failed to fetch vouchers');
+    } finally {
+      if (load === latestLoad.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    criteriaRef.current = criteria;
+    pageRef.current = page;
+    // The load sets state only after its reply arrives.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadVouchers(criteria, page);
+  }, [criteria, page, loadVouchers]);
+
+  useEffect(() => {
+    if (refresh !== 'true') return;
+    logger.log('Refreshing after voucher creation/edit');
+    void loadVouchers(criteriaRef.current, pageRef.current);
+    // Clear the request, so that the next return with "true" is a change again.
+    router.setParams({ refresh: undefined });
+  }, [refresh, loadVouchers]);
+
+  /** A change of criteria goes back to page 1. */
+  const changeCriteria = (change: Partial<Criteria>) => {
+    setCriteria((current) => ({ ...current, ...change }));
+    setPage(1);
+  };
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    setPage(1);
+    const load = ++latestLoad.current;
+    try {
+      const reply = await getVouchers(buildQuery(criteriaRef.current, 1));
+      if (load === latestLoad.current) setList(reply.data ?? []);
+      changeCriteria({ type: null, status: null, search: '' });
+      if (load === latestLoad.current) setPager(pagerFromReply(reply));
+      counts.current?.refresh();
+      showMessage('Vouchers refreshed successfully');
+    } catch (error) {
+      logger.error('Error refreshing vouchers:', error);
+      showMessage(serverMessage(error) ?? 'Failed to refresh vouchers');
+    } finally {
+      if (load === latestLoad.current) setLoading(false);
+      setRefreshing(false);
+    }
+  };
+
+  const handleDelete = (voucher: Voucher) => {
+    showAlert('Delete Voucher', 'Are you sure you want to delete this voucher?', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: async () => {
+          try {
+            await deleteVoucher(voucher.id);
+            setList((rows) => rows.filter((row) => row.id !== voucher.id));
+            counts.current?.refresh();
+            showMessage('Voucher deleted successfully!');
+          } catch (error) {
+            logger.error('Delete voucher error:', serverMessage(error) ?? error);
+            showMessage('Voucher deletion failed!');
+          }
+        },
+      },
+    ]);
+  };
+
+  const handleEdit = (voucher: Voucher) => {
+    if (!voucher.id) {
+      showMessage('Cannot edit: Voucher ID is missing');
+      return;
+    }
+    router.push({ pathname: '/editVoucher', params: { voucher: JSON.stringify(voucher) } });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="Vouchers" onSync={onRefresh} />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} title="Pull to refresh" />}
+      >
+        <VoucherCountCards ref={counts} />
+        <View style={styles.filters}>
+          <View style={styles.search}>
+            <OutlineIcon name="magnify" size={20} color="#6B7280" />
+            <TextInput
+              style={styles.searchInput}
+              value={criteria.search}
+              onChangeText={(search) => changeCriteria({ search })}
+              placeholder="Search Voucher..."
+              placeholderTextColor="#9CA3AF"
+              accessibilityLabel="Search Voucher..."
+              autoCapitalize="none"
+            />
+            {criteria.search ? (
+              <Pressable
+                onPress={() => changeCriteria({ search: '' })}
+                accessibilityRole="button"
+                accessibilityLabel="Clear search"
+                hitSlop={8}
+              >
+                <OutlineIcon name="close" size={18} color="#6B7280" />
+              </Pressable>
+            ) : null}
+          </View>
+          <View style={styles.dropdowns}>
+            <View style={styles.dropdown}>
+              <Dropdown
+                label="Voucher Type"
+                placeholder="Voucher Type"
+                items={TYPE_FILTERS}
+                value={criteria.type}
+                onChange={(type) => changeCriteria({ type })}
+              />
+            </View>
+            <View style={styles.dropdown}>
+              <Dropdown
+                label="Status"
+                placeholder="Status"
+                items={STATUS_FILTERS}
+                value={criteria.status}
+                onChange={(status) => changeCriteria({ status })}
+                maxHeight={250}
+              />
+            </View>
+          </View>
+        </View>
+
+        {loading ? (
+          <Text style={styles.note}>Loading...</Text>
+        ) : list.length === 0 ? (
+          <Text style={styles.note}>No vouchers found</Text>
+        ) : (
+          list.map((voucher) => (
+            <VoucherRow
+              key={voucher.id}
+              voucher={voucher}
+              onView={() => router.push({ pathname: '/voucherDetails', params: { voucher: JSON.stringify(voucher) } })}
+              onEdit={() => handleEdit(voucher)}
+              onDelete={() => handleDelete(voucher)}
+            />
+          ))
+        )}
+
+        <View style={styles.pager}>
+          <Pressable
+            onPress={() => setPage((current) => Math.max(1, current - 1))}
+            disabled={!canGoBack(page)}
+            accessibilityRole="button"
+            accessibilityLabel="Previous"
+            accessibilityState={{ disabled: !canGoBack(page) }}
+            style={[styles.pageButton, !canGoBack(page) && styles.disabled]}
+          >
+            <Text style={styles.pageButtonText}>Previous</Text>
+          </Pressable>
+          <Text style={styles.pageNumber} accessibilityLabel="Page">
+            {page}
+          </Text>
+          <Pressable
+            onPress={() => setPage((current) => current + 1)}
+            disabled={!canGoForward(page, pager)}
+            accessibilityRole="button"
+            accessibilityLabel="Next"
+            accessibilityState={{ disabled: !canGoForward(page, pager) }}
+            style={[styles.pageButton, !canGoForward(page, pager) && styles.disabled]}
+          >
+            <Text style={styles.pageButtonText}>Next</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+      <FAB
+        icon="plus"
+        style={styles.fab}
+        color="#FFFFFF"
+        onPress={() => router.push('/createVoucher')}
+        accessibilityLabel="Add voucher"
+      />
+      <MessageBar message={message} onDismiss={() => setMessage(HIDDEN)} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F3F4F6' },
+  content: { paddingBottom: 100 },
+  filters: { marginHorizontal: 16, marginTop: 12, gap: 10 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#D1D5DB',
+    paddingHorizontal: 12,
+  },
+  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: '#111827' },
+  dropdowns: { flexDirection: 'row', gap: 10 },
+  dropdown: { flex: 1 },
+  note: { textAlign: 'center', color: '#6B7280', marginVertical: 24 },
+  pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 16, marginTop: 16 },
+  pageButton: { backgroundColor: '#1E3A8A', borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  disabled: { opacity: 0.4 },
+  pageButtonText: { color: '#FFFFFF', fontWeight: '600' },
+  pageNumber: { fontSize: 16, fontWeight: '600', color: '#111827' },
+  fab: { position: 'absolute', right: 20, bottom: 24, backgroundColor: '#1E3A8A' },
+});

@@ -22,7 +22,7 @@ interface DocumentRow {
 
 type VoucherAccess = {
   ownVoucher(id: number, userId: number): unknown;
-  ownDraft(id: number, userId: number): unknown;
+  ownUnreviewed(id: number, userId: number): unknown;
 };
 
 export function documentRoutes(app: FastifyInstance, db: Db, config: ServerConfig, vouchers: VoucherAccess) {
@@ -61,7 +61,7 @@ export function documentRoutes(app: FastifyInstance, db: Db, config: ServerConfi
 
   app.post('/vouchers/:id/documents', { preHandler: authenticated }, async (request, reply) => {
     const voucherId = parseId((request.params as { id: string }).id);
-    vouchers.ownDraft(voucherId, request.user.id);
+    vouchers.ownUnreviewed(voucherId, request.user.id);
     if (!request.isMultipart()) throw refuse(422, 'Send the documents as multipart/form-data under "files[]".');
 
     const written: { storedName: string; name: string; type: string; size: number }[] = [];

@@ -132,7 +132,15 @@ export function voucherRoutes(app: FastifyInstance, db: Db, config: ServerConfig
 
   function ownDraft(id: number, userId: number): VoucherRow {
     const row = ownVoucher(id, userId);
-    if (row.voucher_status_id !== DRAFT) throw refuse(409, 'Only draft vouchers can be changed.');
+    if (row.voucher_status_id !== DRAFT) throw refuse(409, 'Only draft vouchers can be deleted.');
+    return row;
+  }
+
+  /** A draft, or a submitted voucher that no reviewer has taken up yet. */
+  function ownUnreviewed(id: number, userId: number): VoucherRow {
+    const row = ownVoucher(id, userId);
+    if (row.voucher_status_id !== DRAFT && row.voucher_status_id !== SUBMITTED)
+      throw refuse(409, 'This voucher is under review and can no longer be changed.');
     return row;
   }
 
@@ -225,7 +233,7 @@ export function voucherRoutes(app: FastifyInstance, db: Db, config: ServerConfig
     const id = parseId((request.params as { id: string }).id);
     const fields = readFields(request.body, true);
     const saved = db.transaction(() => {
-      const current = ownDraft(id, request.user.id);
+      const current = ownUnreviewed(id, request.user.id);
       const now = new Date();
       update.run({
         id,
@@ -258,5 +266,5 @@ export function voucherRoutes(app: FastifyInstance, db: Db, config: ServerConfig
     return { success: true, message: 'Voucher deleted successfully' };
   });
 
-  return { ownVoucher, ownDraft };
+  return { ownVoucher, ownDraft, ownUnreviewed };
 }

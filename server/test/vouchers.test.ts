@@ -95,7 +95,7 @@ describe('vouchers', () => {
     assert.equal(list.body.meta.total, 0);
   });
 
-  test('only drafts change: update, submit, then refuse further changes and deletion', async () => {
+  test('drafts change and submit; a submitted voucher changes until reviewed, and only drafts are deleted', async () => {
     const { token } = await signedInEmployee(server);
     const voucher = await createVoucher(token);
     const kept = await call(server, 'PUT', `/vouchers/${voucher.id}`, {
@@ -122,8 +122,14 @@ describe('vouchers', () => {
     });
     assert.equal(submitted.body.data.voucher_status_id, 2);
     assert.ok(submitted.body.data.submitted_at);
-    assert.equal((await call(server, 'PUT', `/vouchers/${voucher.id}`, { token, json: draft })).status, 409);
     assert.equal((await call(server, 'DELETE', `/vouchers/${voucher.id}`, { token })).status, 409);
+    const upload = filesForm([{ name: 'late.png', type: 'image/png', content: PNG }]);
+    assert.equal(
+      (await call(server, 'POST', `/vouchers/${voucher.id}/documents`, { token, form: upload })).status,
+      201,
+    );
+    server.db.prepare('UPDATE vouchers SET voucher_status_id = 3 WHERE id = ?').run(voucher.id);
+    assert.equal((await call(server, 'PUT', `/vouchers/${voucher.id}`, { token, json: draft })).status, 409);
 
     const other = await createVoucher(token);
     assert.equal((await call(server, 'DELETE', `/vouchers/${other.id}`, { token })).status, 200);

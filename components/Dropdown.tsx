@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { OutlineIcon } from './OutlineIcon';
+import { PopupMenu } from './PopupMenu';
+
+export interface DropdownItem {
+  label: string;
+  value: string;
+}
+
+interface DropdownProps {
+  /** Names the control for screen readers and tests. */
+  label: string;
+  placeholder: string;
+  items: DropdownItem[];
+  /** The chosen value; null shows the placeholder. */
+  value: string | null;
+  onChange: (value: string) => void;
+  error?: boolean;
+  maxHeight?: number;
+}
+
+/** A drop-down picker that behaves alike on phones and in browsers. */
+export function Dropdown({ label, placeholder, items, value, onChange, error, maxHeight }: DropdownProps) {
+  const [open, setOpen] = useState(false);
+  const chosen = value === null ? undefined : items.find((item) => item.value === value);
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="combobox"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: chosen?.label ?? placeholder }}
+        style={[styles.anchor, error && styles.error]}
+      >
+        <Text style={[styles.text, !chosen && styles.placeholder]}>{chosen?.label ?? placeholder}</Text>
+        <OutlineIcon name="chevron-down" size={20} color="#6B7280" />
+      </Pressable>
+      <PopupMenu
+        label={label}
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        maxHeight={maxHeight}
+        items={items.map((item) => ({ label: item.label, onPress: () => onChange(item.value) }))}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: '#D1D5DB',
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 11,
+    backgroundColor: '#FFFFFF',
+  },
+  error: { borderColor: '#DC2626' },
+  text: { fontSize: 15, color: '#111827' },
+  placeholder: { color: '#9CA3AF' },
+});

@@ -1,0 +1,9 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+
+export type OutlineIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The outline icon set of the voucher screens. */
+export function OutlineIcon({ name, size = 20, color = '#374151' }: { name: string; size?: number; color?: string }) {
+  return <MaterialCommunityIcons name={name as OutlineIconName} size={size} color={color} />;
+}

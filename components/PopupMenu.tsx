@@ -1,0 +1,72 @@
+import { Fragment } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+export interface PopupMenuItem {
+  label: string;
+  onPress: () => void;
+  /** Draws a divider above the item. */
+  divided?: boolean;
+}
+
+interface PopupMenuProps {
+  /** Names the menu for screen readers. */
+  label: string;
+  visible: boolean;
+  onDismiss: () => void;
+  items: PopupMenuItem[];
+  maxHeight?: number;
+}
+
+/**
+ * A list of choices over the screen; a tap outside closes it. Built on the
+ * platform's modal, which behaves alike on phones and in browsers.
+ */
+export function PopupMenu({ label, visible, onDismiss, items, maxHeight }: PopupMenuProps) {
+  return (
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={onDismiss}
+        accessibilityLabel="Dismiss menu"
+        accessibilityRole="button"
+      >
+        <View role="menu" aria-label={label} style={styles.menu}>
+          <ScrollView style={maxHeight ? { maxHeight } : undefined}>
+            {items.map((item) => (
+              <Fragment key={item.label}>
+                {item.divided ? <View style={styles.divider} /> : null}
+                <Pressable
+                  role="menuitem"
+                  accessibilityLabel={item.label}
+                  onPress={() => {
+                    onDismiss();
+                    item.onPress();
+                  }}
+                  style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+                >
+                  <Text style={styles.itemText}>{item.label}</Text>
+                </Pressable>
+              </Fragment>
+            ))}
+          </ScrollView>
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.25)', justifyContent: 'center', padding: 32 },
+  menu: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    paddingVertical: 6,
+    maxWidth: 420,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  item: { paddingVertical: 12, paddingHorizontal: 18 },
+  pressed: { backgroundColor: '#F3F4F6' },
+  itemText: { fontSize: 16, color: '#111827' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E7EB' },
+});

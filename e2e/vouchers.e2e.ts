@@ -1,0 +1,208 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  addEmployee,
+  answerAlert,
+  assertCleanConsole,
+  type Employee,
+  openApp,
+  type Session,
+  signIn,
+  type Stack,
+  startStack,
+} from './harness';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAD/gH+2qXvUwAAAABJRU5ErkJggg==',
+  'base64',
+);
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
+
+let stack: Stack;
+let employee: Employee;
+let session: Session;
+let page: Page;
+
+before(async () => {
+  stack = await startStack();
+  employee = await addEmployee(stack);
+  session = await openApp(stack);
+  page = session.page;
+  await signIn(page, employee.email, employee.password);
+  await page.getByRole('tab', { name: 'Vouchers' }).click();
+  await page.getByText('No vouchers found').waitFor();
+});
+after(async () => {
+  await session?.close();
+  await stack?.close();
+});
+
+const vouchersOf = () =>
+  stack.server.db.prepare('SELECT * FROM vouchers WHERE user_id = ? ORDER BY id').all(employee.id) as {
+    id: number;
+    voucher_status_id: number;
+    user_remarks: string;
+    amount_paise: number;
+  }[];
+
+async function choose(label: string, option: string) {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('menu', { name: label }).getByRole('menuitem', { name: option, exact: true }).click();
+}
+
+async function fillVoucher(type: string, category: string, amount: string, remarks: string) {
+  await page.getByText('Create New Voucher').waitFor();
+  await choose('Voucher Type', type);
+  await choose('Category', category);
+  await page.getByLabel('Amount').fill(amount);
+  await page.getByLabel('User Remarks').fill(remarks);
+}
+
+async function pickFiles(button: string, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button }).click();
+  await (await chooser).setFiles(files);
+}
+
+const countText = (title: string) => page.getByLabel(new RegExp(`^${title}: `)).getAttribute('aria-label');
+
+test('creates a voucher with a PNG and a PDF; it shows first and the counts grow', async () => {
+  assert.equal(await countText('Total Vouchers'), 'Total Vouchers: 0');
+  await page.getByLabel('Add voucher').click();
+  await fillVoucher('Claim', 'Service', '450.75', 'Taxi to the client');
+  await pickFiles('Upload Files', [
+    { name: 'receipt.png', mimeType: 'image/png', buffer: PNG },
+    { name: 'invoice.pdf', mimeType: 'application/pdf', buffer: PDF },
+  ]);
+  await page.getByText('Selected Files (2)').waitFor();
+  await page.getByRole('button', { name: 'Create' }).click();
+  await answerAlert(page, 'Success', 'Voucher created successfully!');
+
+  const [created] = vouchersOf();
+  assert.equal(created.voucher_status_id, 2);
+  assert.equal(created.amount_paise, 45075);
+  const row = page.getByTestId(`voucher-${created.id}`);
+  await row.waitFor();
+  assert.ok(await row.getByText('Claim', { exact: true }).isVisible());
+  assert.ok(await row.getByText('Awaiting Admin Review').isVisible());
+  await page.getByLabel('Total Vouchers: 1').waitFor();
+  assert.equal(await countText('Claim Vouchers'), 'Claim Vouchers: 1');
+  const docs = stack.server.db
+    .prepare('SELECT original_name FROM voucher_documents WHERE voucher_id = ?')
+    .all(created.id);
+  assert.deepEqual(
+    docs.map((doc) => (doc as { original_name: string }).original_name),
+    ['receipt.png', 'invoice.pdf'],
+  );
+});
+
+test('saves a draft, filters by type and status, and searches', async () => {
+  await page.getByLabel('Add voucher').click();
+  await fillVoucher('Advance', 'Project', '1200', 'Hotel advance Pune');
+  await page.getByRole('button', { name: 'Draft' }).click();
+  await answerAlert(page, 'Success', 'Voucher saved as draft successfully!');
+  const draft = vouchersOf().at(-1)!;
+  assert.equal(draft.voucher_status_id, 1);
+  await page.getByTestId(`voucher-${draft.id}`).waitFor();
+
+  const submitted = vouchersOf()[0];
+  const shownIds = async () => {
+    await page.getByText('Loading...').waitFor({ state: 'detached' });
+    return page
+      .locator('[data-testid^="voucher-"]')
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')));
+  };
+  const expectRows = async (ids: number[]) => {
+    await page.waitForFunction(
+      (wanted) =>
+        !document.body.innerText.includes('Loading...') &&
+        [...document.querySelectorAll('[data-testid^="voucher-"]')]
+          .map((row) => row.getAttribute('data-testid'))
+          .join() === wanted,
+      ids.map((id) => `voucher-${id}`).join(),
+    );
+    assert.deepEqual(
+      await shownIds(),
+      ids.map((id) => `voucher-${id}`),
+    );
+  };
+  await expectRows([draft.id, submitted.id]);
+  await choose('Voucher Type', 'Advance');
+  await expectRows([draft.id]);
+  await choose('Voucher Type', 'All');
+  await choose('Status', 'Awaiting Admin Review');
+  await expectRows([submitted.id]);
+  await choose('Status', 'All');
+  await page.getByLabel('Search Voucher...').fill('  pune ');
+  await expectRows([draft.id]);
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expectRows([draft.id, submitted.id]);
+});
+
+test("shows a voucher's details with its documents", async () => {
+  const submitted = vouchersOf()[0];
+  await page.getByRole('button', { name: `Actions for voucher ${submitted.id}` }).click();
+  await page
+    .getByRole('menu', { name: `Voucher ${submitted.id}` })
+    .getByRole('menuitem', { name: 'View' })
+    .click();
+  await page.getByText('Voucher Details').waitFor();
+  assert.ok(await page.getByText(`#${submitted.id}`).isVisible());
+  assert.ok(await page.getByText('Taxi to the client').isVisible());
+  await page.getByText('receipt....').waitFor();
+  assert.ok(await page.getByText('invoice....').isVisible());
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+});
+
+test('edits a draft and submits it', async () => {
+  const draft = vouchersOf().at(-1)!;
+  await page.getByRole('button', { name: `Actions for voucher ${draft.id}` }).click();
+  await page
+    .getByRole('menu', { name: `Voucher ${draft.id}` })
+    .getByRole('menuitem', { name: 'Edit' })
+    .click();
+  await page.getByText('Edit Voucher').waitFor();
+  await page.getByLabel('Amount').fill('1350.5');
+  await page.getByRole('button', { name: 'Update Voucher' }).click();
+  await page.getByText('Voucher updated successfully!').waitFor();
+  await page.getByText('Create New Voucher').or(page.getByLabel('Search Voucher...')).first().waitFor();
+  const updated = vouchersOf().find((voucher) => voucher.id === draft.id)!;
+  assert.equal(updated.voucher_status_id, 2);
+  assert.equal(updated.amount_paise, 135050);
+  await page.getByTestId(`voucher-${draft.id}`).getByText('Awaiting Admin Review').waitFor();
+});
+
+test('deletes a draft after the confirmation', async () => {
+  await page.getByLabel('Add voucher').click();
+  await fillVoucher('Claim', 'Project', '99', 'To be deleted');
+  await page.getByRole('button', { name: 'Draft' }).click();
+  await answerAlert(page, 'Success', 'Voucher saved as draft successfully!');
+  const draft = vouchersOf().at(-1)!;
+  await page.getByRole('button', { name: `Actions for voucher ${draft.id}` }).click();
+  await page
+    .getByRole('menu', { name: `Voucher ${draft.id}` })
+    .getByRole('menuitem', { name: 'Delete' })
+    .click();
+  await answerAlert(page, 'Delete Voucher', 'Are you sure you want to delete this voucher?', 'Delete');
+  await page.getByText('Voucher deleted successfully!').waitFor();
+  await page.getByTestId(`voucher-${draft.id}`).waitFor({ state: 'detached' });
+  assert.equal(
+    vouchersOf().some((voucher) => voucher.id === draft.id),
+    false,
+  );
+});
+
+test('a file over 2 MB is refused with "File Size Exceeded"', async () => {
+  await page.getByLabel('Add voucher').click();
+  await page.getByText('Create New Voucher').waitFor();
+  await pickFiles('Upload Files', [
+    { name: 'huge.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(2_097_153, 0x25) },
+  ]);
+  await answerAlert(page, 'File Size Exceeded', 'The following files exceed 2MB and were not added: huge.pdf');
+  assert.equal(await page.getByText(/Selected Files/).count(), 0);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  assertCleanConsole(session);
+});

@@ -1,0 +1,33 @@
+import * as IntentLauncher from 'expo-intent-launcher';
+import * as WebBrowser from 'expo-web-browser';
+import { Platform } from 'react-native';
+
+export interface BrowserLook {
+  toolbarColor?: string;
+  controlsColor?: string;
+  showTitle?: boolean;
+  enableBarCollapsing?: boolean;
+}
+
+export async function openInAppBrowser(url: string, look: BrowserLook = {}): Promise<void> {
+  await WebBrowser.openBrowserAsync(url, look);
+}
+
+/** Grants the receiving app read access to the content address. */
+const FLAG_GRANT_READ_URI_PERMISSION = 1;
+
+/**
+ * Hands a local file to the system's view action. iOS has no such action for
+ * apps; there the remote address opens in the in-app browser instead.
+ */
+export async function startViewAction(contentUri: string, mimeType: string, remoteUrl: string): Promise<void> {
+  if (Platform.OS === 'android') {
+    await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
+      data: contentUri,
+      flags: FLAG_GRANT_READ_URI_PERMISSION,
+      type: mimeType,
+    });
+    return;
+  }
+  await WebBrowser.openBrowserAsync(remoteUrl);
+}
