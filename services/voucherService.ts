@@ -47,7 +47,12 @@ export type VoucherQuery = Record<string, string | number | null | undefined>;
 
 /** The voucher client's HTTP client: the token is read anew for every request. */
 // eslint-disable-next-line import/no-named-as-default-member -- axios documents the default export's create
-export const api = axios.create({ baseURL: API_CONFIG.BASE_URL, headers: { Accept: 'application/json' } });
+export const api = axios.create({
+  baseURL: API_CONFIG.BASE_URL,
+  headers: { Accept: 'application/json' },
+  // The runtime's fetch on every platform: one transport for all clients.
+  adapter: 'fetch',
+});
 
 api.interceptors.request.use(async (config) => {
   const token = await authService.getToken();

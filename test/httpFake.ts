@@ -36,7 +36,14 @@ export function createHttpFake() {
   const handlers = new Map<string, Handler>();
   const requests: FakeRequest[] = [];
 
-  const fetchFake = jest.fn(async (input: string, init?: RequestInit): Promise<Response> => {
+  const fetchFake = jest.fn(async (input: string | Request, given?: RequestInit): Promise<Response> => {
+    let init = given;
+    if (typeof input !== 'string') {
+      // Clients such as axios hand over a whole Request.
+      const text = await input.clone().text();
+      init = { method: input.method, headers: input.headers, body: text || undefined, signal: input.signal, ...given };
+      input = input.url;
+    }
     const url = new URL(input.startsWith('http') ? input : BASE + input);
     const path = url.href.startsWith(BASE) ? url.pathname.replace('/api/v1', '') : url.href;
     const method = (init?.method ?? 'GET').toUpperCase();

@@ -44,3 +44,6 @@ function mockIconSet() {
 jest.mock('@expo/vector-icons/MaterialIcons', () => mockIconSet());
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => mockIconSet());
 jest.mock('@expo/vector-icons/Ionicons', () => mockIconSet());
+
+// Phones run React Native's FormData, whose file parts are { uri, name, type } records.
+global.FormData = require('react-native/Libraries/Network/FormData').default;

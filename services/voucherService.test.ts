@@ -1,0 +1,141 @@
+import { createHttpFake, type HttpFake } from '@/test/httpFake';
+import { store, stored } from '@/test/helpers';
+
+import { authService } from './authService';
+import { deleteVoucher, getDocuments, getVouchers, getVouchersCount, uploadDocuments } from './voucherService';
+
+jest.mock('@/platform/navigation', () => ({
+  appNavigation: require('@/test/navigationMock').createNavigationMock(),
+}));
+
+let http: HttpFake;
+beforeEach(async () => {
+  http = createHttpFake();
+  http.install();
+  await store({ auth_token: 'token-1', user_data: '{"id":1}' });
+});
+
+const page = (total: number | null | undefined) => ({ json: { data: [], meta: total === undefined ? {} : { total } } });
+const queryOf = (index = 0) => Object.fromEntries(http.requests[index].query.entries());
+
+describe('getVouchers', () => {
+  it.each([
+    [undefined, { page: '1', limit: '10', sort_dir: 'desc' }],
+    [
+      { page: 3, search: undefined },
+      { page: '3', limit: '10', sort_dir: 'desc' },
+    ],
+    [
+      { voucher_type: 'claim', voucher_status_id: 2, search: 'taxi' },
+      { page: '1', limit: '10', sort_dir: 'desc', voucher_type: 'claim', voucher_status_id: '2', search: 'taxi' },
+    ],
+    [
+      { sort_dir: null, limit: 5 },
+      { page: '1', limit: '5' },
+    ],
+  ])('with %p asks %p', async (query, expected) => {
+    http.on('GET', '/vouchers', page(0));
+    await getVouchers(query);
+    expect(queryOf()).toEqual(expected);
+    expect(http.requests[0].headers.authorization).toBe('Bearer token-1');
+  });
+
+  it("fails with the server's reply body", async () => {
+    http.on('GET', '/vouchers', { status: 422, json: { success: false, message: 'Bad filter' } });
+    await expect(getVouchers()).rejects.toEqual({ success: false, message: 'Bad filter' });
+  });
+
+  it('a 401 ends the session, then fails', async () => {
+    jest.useFakeTimers();
+    http.on('GET', '/vouchers', { status: 401, json: { message: 'Unauthenticated.' } });
+    const forceLogout = jest.spyOn(authService, 'forceLogout');
+    const request = getVouchers().catch((error) => error);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(await request).toEqual({ message: 'Unauthenticated.' });
+    expect(forceLogout).toHaveBeenCalledTimes(1);
+    expect(await stored('auth_token')).toBeNull();
+    forceLogout.mockRestore();
+    jest.useRealTimers();
+  });
+});
+
+describe('getVouchersCount', () => {
+  it('reads each total from three requests of one voucher each', async () => {
+    http.on('GET', '/vouchers', (request) => {
+      const type = request.query.get('voucher_type');
+      return page(type === 'advance' ? 4 : type === 'claim' ? null : 9);
+    });
+    expect(await getVouchersCount()).toEqual({ total: 9, advance: 4, claim: 0 });
+    expect(http.requests.map((request) => request.query.get('limit'))).toEqual(['1', '1', '1']);
+    expect(http.requests.every((request) => !request.query.has('sort_dir'))).toBe(true);
+  });
+
+  it.each([
+    ['one request fails', (type: string | null) => (type === 'claim' ? { status: 500, json: {} } : page(3))],
+    ['a reply has no meta', (type: string | null) => (type === 'advance' ? { json: { data: [] } } : page(3))],
+  ])('gives zeros for all when %s', async (_, reply) => {
+    http.on('GET', '/vouchers', (request) => reply(request.query.get('voucher_type')));
+    expect(await getVouchersCount()).toEqual({ total: 0, advance: 0, claim: 0 });
+  });
+});
+
+describe('getDocuments', () => {
+  const doc = { id: 1, file_path: 'v/1/a.pdf', file_url: 'http://x/a.pdf', uploaded_at: '' };
+  it.each([
+    ['a data list', { success: true, data: [doc] }, [doc]],
+    ['an empty data list', { success: true, data: [] }, []],
+    ['a bare list', [doc], [doc]],
+    ['an object without data', { success: true }, []],
+  ])('returns the documents of %s', async (_, json, expected) => {
+    http.on('GET', '/vouchers/5/documents', { json });
+    expect(await getDocuments(5)).toEqual(expected);
+  });
+});
+
+describe('uploadDocuments', () => {
+  const files = [
+    { uri: 'file:///cache/a.png', name: 'a.png', size: 10, mimeType: 'image/png' },
+    { uri: 'file:///cache/b', name: 'b', size: 10 },
+  ];
+
+  it('sends one "files[]" part per file with its own headers', async () => {
+    http.on('POST', '/vouchers/7/documents', { status: 201, json: { data: [{ id: 1 }] } });
+    expect(await uploadDocuments(7, files)).toEqual([{ id: 1 }]);
+    const [request] = http.requests;
+    expect(request.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer token-1' });
+    const parts = (request.rawBody as FormData).getAll('files[]') as unknown as { name: string; type: string }[];
+    expect(parts.map((part) => [part.name, part.type])).toEqual([
+      ['a.png', 'image/png'],
+      ['b', 'application/octet-stream'],
+    ]);
+  });
+
+  it.each([
+    [500, 'Upload failed with status: 500'],
+    [413, 'Upload failed with status: 413'],
+  ])('a %d fails with "%s"', async (status, message) => {
+    http.on('POST', '/vouchers/7/documents', { status, text: 'no' });
+    await expect(uploadDocuments(7, files)).rejects.toThrow(message);
+  });
+
+  it('a 401 ends the session and fails with "Token expired - please login again"', async () => {
+    jest.useFakeTimers();
+    http.on('POST', '/vouchers/7/documents', { status: 401, json: {} });
+    const forceLogout = jest.spyOn(authService, 'forceLogout');
+    const upload = uploadDocuments(7, files).catch((error: Error) => error.message);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(await upload).toBe('Token expired - please login again');
+    expect(forceLogout).toHaveBeenCalledTimes(1);
+    forceLogout.mockRestore();
+    jest.useRealTimers();
+  });
+});
+
+describe('deleteVoucher', () => {
+  it('passes a refusal on', async () => {
+    http.on('DELETE', '/vouchers/3', { status: 409, json: { message: 'Only draft vouchers can be deleted.' } });
+    await expect(deleteVoucher(3)).rejects.toMatchObject({ response: { status: 409 } });
+  });
+});
+
+afterAll(() => authService.clearTokenRefreshSchedule());
