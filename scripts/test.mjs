@@ -10,4 +10,4 @@ for (const zone of ['America/Los_Angeles', 'UTC', 'Asia/Kolkata']) {
 }
 run('npm', ['run', '-s', 'test:server']);
 const chromium = ensureChromium();
-run('npm', ['run', '-s', 'test:e2e'], { CHROMIUM_PATH: chromium, E2E_REBUILD: '1' });
+run('npm', ['run', '-s', 'test:e2e'], { CHROMIUM_PATH: chromium });

@@ -1,0 +1,96 @@
+import { API_CONFIG, type ServiceResult } from '@/config/api';
+import { errorText } from '@/lib/errors';
+import { logger } from '@/lib/logger';
+import { sendRequest } from '@/platform/http';
+
+import { authService } from './authService';
+
+export interface Profile {
+  name?: string;
+  email?: string;
+  mobile?: string;
+  [key: string]: unknown;
+}
+
+const NETWORK_FAILURE: ServiceResult<never> = { success: false, message: 'Network error occurred. Please try again.' };
+const SEND_ATTEMPTS = 2;
+
+export class ProfileService {
+  readonly baseURL = API_CONFIG.BASE_URL;
+
+  async getAuthHeaders(): Promise<Record<string, string>> {
+    const token = await authService.getToken();
+    return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  }
+
+  /** A 401 ends the session and is not retried; a failed send is tried once more at once. */
+  async fetchWithAuth(url: string, init: RequestInit): Promise<Response> {
+    for (let attempt = 1; ; attempt++) {
+      let response: Response;
+      try {
+        response = await sendRequest(url, { ...init, headers: await this.getAuthHeaders() });
+      } catch (error) {
+        if (attempt >= SEND_ATTEMPTS) throw error;
+        logger.warn('🔄 Profile request failed to send, trying once more:', errorText(error));
+        continue;
+      }
+      if (response.status === 401) {
+        logger.warn('🚨 Profile request refused with 401, signing out');
+        await authService.forceLogout();
+        throw new Error('Token expired - user logged out');
+      }
+      return response;
+    }
+  }
+
+  private async okJson(path: string, init: RequestInit, label: string): Promise<ServiceResult> {
+    try {
+      const response = await this.fetchWithAuth(this.baseURL + path, init);
+      if (response.ok) return (await response.json()) as ServiceResult;
+      logger.warn(`❌ ${label} refused:`, response.status, await response.text());
+      return NETWORK_FAILURE;
+    } catch (error) {
+      logger.error(`❌ ${label} failed:`, errorText(error));
+      return NETWORK_FAILURE;
+    }
+  }
+
+  async getProfile(): Promise<ServiceResult> {
+    try {
+      const response = await this.fetchWithAuth(this.baseURL + API_CONFIG.ENDPOINTS.PROFILE, { method: 'GET' });
+      return (await response.json()) as ServiceResult;
+    } catch (error) {
+      logger.error('❌ Profile load failed:', errorText(error));
+      return NETWORK_FAILURE;
+    }
+  }
+
+  getActivitySummary(): Promise<ServiceResult> {
+    return this.okJson(API_CONFIG.ENDPOINTS.ACTIVITY_SUMMARY, { method: 'GET' }, 'Activity summary');
+  }
+
+  updateProfile(fields: Record<string, unknown>): Promise<ServiceResult> {
+    return this.okJson(API_CONFIG.ENDPOINTS.PROFILE, { method: 'PUT', body: JSON.stringify(fields) }, 'Profile update');
+  }
+
+  async changePassword(currentPassword: string, newPassword: string, confirmation: string): Promise<ServiceResult> {
+    try {
+      const response = await this.fetchWithAuth(this.baseURL + API_CONFIG.ENDPOINTS.CHANGE_PASSWORD, {
+        method: 'POST',
+        body: JSON.stringify({
+          current_password: currentPassword,
+          new_password: newPassword,
+          new_password_confirmation: confirmation,
+        }),
+      });
+      const reply = (await response.json()) as { message?: string; error?: string };
+      if (response.ok) return { success: true, message: reply.message || 'Password changed successfully' };
+      return { success: false, message: reply.error || reply.message || 'Failed to change password' };
+    } catch (error) {
+      logger.error('❌ Password change failed:', errorText(error));
+      return NETWORK_FAILURE;
+    }
+  }
+}
+
+export const profileService = new ProfileService();
