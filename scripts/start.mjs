@@ -2,6 +2,7 @@
 // serves the exported web app from the same origin.
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { ensureDependencies, root, run } from './prerequisites.mjs';
@@ -65,4 +66,13 @@ if (fresh) {
   );
 }
 console.log('');
-run('npx', ['tsx', 'server/main.ts'], { PORT: port, HOST: host, DATA_DIR: dataDir, STATIC_DIR: exportDir, ...seed });
+// Password hashing runs on libuv's thread pool: one thread per core.
+const threads = process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, os.availableParallelism()));
+run('npx', ['tsx', 'server/main.ts'], {
+  PORT: port,
+  HOST: host,
+  DATA_DIR: dataDir,
+  STATIC_DIR: exportDir,
+  UV_THREADPOOL_SIZE: threads,
+  ...seed,
+});

@@ -83,6 +83,29 @@ const MIGRATIONS: string[] = [
      uploaded_at TEXT NOT NULL
    );
    CREATE INDEX voucher_documents_voucher ON voucher_documents(voucher_id);`,
+  // The list filters by type and status together, newest first.
+  `CREATE INDEX vouchers_user_type_status ON vouchers(user_id, voucher_type, voucher_status_id, id);`,
+  // Substring search over remarks, category and type without scanning every
+  // voucher: a trigram index kept in step with the table by triggers.
+  `CREATE VIRTUAL TABLE voucher_search USING fts5(
+     user_remarks, category, voucher_type, content='vouchers', content_rowid='id', tokenize='trigram'
+   );
+   INSERT INTO voucher_search(rowid, user_remarks, category, voucher_type)
+     SELECT id, user_remarks, category, voucher_type FROM vouchers;
+   CREATE TRIGGER vouchers_search_insert AFTER INSERT ON vouchers BEGIN
+     INSERT INTO voucher_search(rowid, user_remarks, category, voucher_type)
+       VALUES (new.id, new.user_remarks, new.category, new.voucher_type);
+   END;
+   CREATE TRIGGER vouchers_search_delete AFTER DELETE ON vouchers BEGIN
+     INSERT INTO voucher_search(voucher_search, rowid, user_remarks, category, voucher_type)
+       VALUES ('delete', old.id, old.user_remarks, old.category, old.voucher_type);
+   END;
+   CREATE TRIGGER vouchers_search_update AFTER UPDATE OF user_remarks, category, voucher_type ON vouchers BEGIN
+     INSERT INTO voucher_search(voucher_search, rowid, user_remarks, category, voucher_type)
+       VALUES ('delete', old.id, old.user_remarks, old.category, old.voucher_type);
+     INSERT INTO voucher_search(rowid, user_remarks, category, voucher_type)
+       VALUES (new.id, new.user_remarks, new.category, new.voucher_type);
+   END;`,
 ];
 
 export function openDatabase(dataDir: string): Db {

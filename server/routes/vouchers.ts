@@ -189,11 +189,19 @@ export function voucherRoutes(app: FastifyInstance, db: Db, config: ServerConfig
     }
     const search = query.search?.trim();
     if (search) {
-      filters.push(
-        `(v.user_remarks LIKE @search ESCAPE '\\' OR v.category LIKE @search ESCAPE '\\'
-          OR v.voucher_type LIKE @search ESCAPE '\\' OR CAST(v.id AS TEXT) = @search_exact)`,
-      );
-      params.search = `%${escapeLike(search)}%`;
+      const exactId = `CAST(v.id AS TEXT) = @search_exact`;
+      // The trigram index answers substrings of three characters or more;
+      // shorter texts are few enough to look for directly.
+      if ([...search].length >= 3) {
+        filters.push(`(v.id IN (SELECT rowid FROM voucher_search WHERE voucher_search MATCH @search) OR ${exactId})`);
+        params.search = `"${search.replace(/"/g, '""')}"`;
+      } else {
+        filters.push(
+          `(v.user_remarks LIKE @search ESCAPE '\\' OR v.category LIKE @search ESCAPE '\\'
+            OR v.voucher_type LIKE @search ESCAPE '\\' OR ${exactId})`,
+        );
+        params.search = `%${escapeLike(search)}%`;
+      }
       params.search_exact = search.replace(/^#/, '');
     }
     check.done();

@@ -1,0 +1,195 @@
+/** Browser figures: bytes before the first screens, cold starts, and the check-in path. */
+import { gzipSync } from 'node:zlib';
+
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+import { findChromium } from '../e2e/harness';
+import { fmt, median, printTable, quantile } from './lib';
+
+export interface BrowserTargets {
+  appUrl: string;
+  floorUrl: string;
+  apiUrl: string;
+  credentials: { identifier: string; password: string };
+}
+
+interface Session {
+  token: string;
+  user: { id: number };
+}
+
+async function signInByApi(targets: BrowserTargets): Promise<Session> {
+  const response = await fetch(`${targets.apiUrl}/auth/mobile-login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...targets.credentials, device_name: 'bench' }),
+  });
+  const body = (await response.json()) as { data: { access_token: string; user: { id: number } } };
+  return { token: body.data.access_token, user: body.data.user };
+}
+
+async function newPage(browser: Browser, session?: Session, geolocation = false): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 860 },
+    ...(geolocation ? { permissions: ['geolocation'], geolocation: { latitude: 12.97, longitude: 77.59 } } : {}),
+  });
+  if (session) {
+    await context.addInitScript(
+      ([token, user]) => {
+        localStorage.setItem('auth_token', token);
+        localStorage.setItem('user_data', user);
+      },
+      [session.token, JSON.stringify(session.user)],
+    );
+  }
+  return context.newPage();
+}
+
+/** JavaScript bytes (raw and gzip) fetched from navigation until the text shows. */
+async function scriptBytes(browser: Browser, url: string, text: string, session?: Session) {
+  const page = await newPage(browser, session);
+  const bodies: Promise<Buffer>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') bodies.push(response.body().catch(() => Buffer.alloc(0)));
+  });
+  await page.goto(url);
+  await page.getByText(text).first().waitFor({ timeout: 60000 });
+  const all = await Promise.all(bodies);
+  await page.context().close();
+  return {
+    raw: all.reduce((sum, body) => sum + body.length, 0),
+    gzip: all.reduce((sum, body) => sum + gzipSync(body).length, 0),
+  };
+}
+
+/** Milliseconds from navigation to the text, in a fresh context each run. */
+async function coldStarts(browser: Browser, url: string, text: string, runs: number, session?: Session) {
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const page = await newPage(browser, session);
+    const started = performance.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByText(text).first().waitFor({ timeout: 60000 });
+    times.push(performance.now() - started);
+    await page.context().close();
+  }
+  return times;
+}
+
+async function answer(page: Page, title: string, message: string) {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.getByText(message).waitFor({ timeout: 30000 });
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+}
+
+/** Tap on "Check In" to "Checked in successfully!", split by the server's own Server-Timing. */
+async function checkInPath(browser: Browser, targets: BrowserTargets, session: Session, runs: number) {
+  const page = await newPage(browser, session, true);
+  await page.goto(targets.appUrl);
+  await page.getByRole('button', { name: 'Check In' }).waitFor({ timeout: 60000 });
+  const totals: number[] = [];
+  const serverTimes: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const reply = page.waitForResponse((response) => response.url().endsWith('/attendance/check-in'));
+    const started = performance.now();
+    await page.getByRole('button', { name: 'Check In' }).click();
+    await page.getByRole('alertdialog', { name: 'Success' }).getByText('Checked in successfully!').waitFor();
+    totals.push(performance.now() - started);
+    const timing = (await reply).headers()['server-timing'] ?? '';
+    serverTimes.push(Number(/dur=([\d.]+)/.exec(timing)?.[1] ?? NaN));
+    await answer(page, 'Success', 'Checked in successfully!');
+    await page.getByRole('button', { name: 'Check Out' }).click();
+    await answer(page, 'Success', 'Checked out successfully!');
+    await page.getByRole('button', { name: 'Check In' }).waitFor();
+  }
+  await page.context().close();
+  return { totals, serverTimes };
+}
+
+const kb = (bytes: number) => `${fmt(bytes / 1024, 0)} KB`;
+const spread = (values: number[]) => `${fmt(quantile(values, 0.1), 0)}–${fmt(quantile(values, 0.9), 0)}`;
+
+export async function runBrowserBench(targets: BrowserTargets, options: { runs: number; checkIns: number }) {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const session = await signInByApi(targets);
+    const floor = await scriptBytes(browser, targets.floorUrl, 'Floor ready');
+    const signIn = await scriptBytes(browser, targets.appUrl, 'Welcome Back');
+    const home = await scriptBytes(browser, targets.appUrl, 'Dashboard', session);
+    printTable(
+      'Web bundle: JavaScript loaded before the screen shows',
+      ['screen', 'raw', 'gzip', 'raw / floor', 'gzip / floor'],
+      [
+        ['floor app (expo-router + Paper provider + one text)', kb(floor.raw), kb(floor.gzip), '1.00', '1.00'],
+        ...(
+          [
+            ['sign-in ("Welcome Back")', signIn],
+            ['Home tab ("Dashboard")', home],
+          ] as const
+        ).map(([name, bytes]) => [
+          name,
+          kb(bytes.raw),
+          kb(bytes.gzip),
+          fmt(bytes.raw / floor.raw, 2),
+          fmt(bytes.gzip / floor.gzip, 2),
+        ]),
+      ],
+    );
+
+    const floorTimes = await coldStarts(browser, targets.floorUrl, 'Floor ready', options.runs);
+    const signInTimes = await coldStarts(browser, targets.appUrl, 'Welcome Back', options.runs);
+    const homeTimes = await coldStarts(browser, targets.appUrl, 'Dashboard', options.runs, session);
+    printTable(
+      `Cold start in Chromium (${options.runs} runs each, fresh context per run)`,
+      ['target', 'median ms', 'p10–p90 ms', 'median / floor'],
+      [
+        ['floor app text', fmt(median(floorTimes), 0), spread(floorTimes), '1.00'],
+        [
+          '"Welcome Back", empty store',
+          fmt(median(signInTimes), 0),
+          spread(signInTimes),
+          fmt(median(signInTimes) / median(floorTimes), 2),
+        ],
+        [
+          '"Dashboard", stored session',
+          fmt(median(homeTimes), 0),
+          spread(homeTimes),
+          fmt(median(homeTimes) / median(floorTimes), 2),
+        ],
+      ],
+    );
+
+    const path = await checkInPath(browser, targets, session, options.checkIns);
+    const appTimes = path.totals.map((total, index) => total - path.serverTimes[index]);
+    printTable(
+      `Check-in path: tap to "Checked in successfully!" (${options.checkIns} runs)`,
+      ['part', 'median ms', 'p10–p90 ms', 'share'],
+      [
+        ['whole path', fmt(median(path.totals), 0), spread(path.totals), '100%'],
+        [
+          'server (its Server-Timing)',
+          fmt(median(path.serverTimes), 1),
+          spread(path.serverTimes),
+          `${fmt((100 * median(path.serverTimes)) / median(path.totals), 1)}%`,
+        ],
+        [
+          'app, browser and network',
+          fmt(median(appTimes), 0),
+          spread(appTimes),
+          `${fmt((100 * median(appTimes)) / median(path.totals), 1)}%`,
+        ],
+      ],
+    );
+  } finally {
+    await browser.close();
+  }
+}

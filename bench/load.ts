@@ -1,0 +1,195 @@
+/** The reference server under load, in a process of its own, driven over loopback. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openDatabase } from '../server/db';
+import { hashPassword } from '../server/security';
+import { fmt, freePort, median, printTable, quantile, startServerProcess } from './lib';
+
+interface Sample {
+  latencies: number[];
+  errors: number;
+  elapsedMs: number;
+  requests: number;
+}
+
+/** Runs `count` jobs with `concurrency` workers; a job records the latency of each request it makes. */
+async function drive(
+  count: number,
+  concurrency: number,
+  job: (index: number, timed: (request: () => Promise<Response>) => Promise<string | null>) => Promise<void>,
+  timeLimitMs = 120000,
+): Promise<Sample> {
+  const latencies: number[] = [];
+  let errors = 0;
+  let next = 0;
+  const started = performance.now();
+  const timed = async (request: () => Promise<Response>) => {
+    const begin = performance.now();
+    try {
+      const response = await request();
+      const text = await response.text();
+      latencies.push(performance.now() - begin);
+      if (!response.ok) {
+        errors++;
+        return null;
+      }
+      return text;
+    } catch {
+      errors++;
+      return null;
+    }
+  };
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < count && performance.now() - started < timeLimitMs) await job(next++, timed);
+    }),
+  );
+  return { latencies, errors, elapsedMs: performance.now() - started, requests: latencies.length };
+}
+
+const rps = (sample: Sample) => (sample.requests * 1000) / sample.elapsedMs;
+
+function row(name: string, sample: Sample, bare: Sample) {
+  return [
+    name,
+    sample.requests,
+    fmt(rps(sample), 0),
+    fmt(median(sample.latencies), 1),
+    fmt(quantile(sample.latencies, 0.99), 1),
+    sample.errors,
+    fmt(rps(sample) / rps(bare), 2),
+  ];
+}
+
+export async function runLoadBench(options: { employees: number; vouchers: number; concurrency: number }) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-bench-'));
+  const password = 'bench-password-1';
+  const db = openDatabase(dataDir);
+  const hash = await hashPassword(password);
+  const now = new Date().toISOString();
+  db.transaction(() => {
+    const insertUser = db.prepare(
+      'INSERT INTO users (name, email, mobile, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (let i = 0; i < options.employees; i++)
+      insertUser.run(`Employee ${i}`, `e${i}@bench.test`, `7${String(i).padStart(9, '0')}`, hash, now, now);
+    const insertVoucher = db.prepare(
+      `INSERT INTO vouchers (user_id, voucher_type, category, amount_paise, user_remarks, voucher_status_id,
+         submitted_at, created_at, updated_at) VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (let i = 0; i < options.vouchers; i++)
+      insertVoucher.run(
+        i % 2 ? 'claim' : 'advance',
+        i % 3 ? 'service' : 'project',
+        1000 + (i % 5000),
+        `Trip ${i} to site ${i % 97}`,
+        (i % 9) + 1,
+        '2026-01-01 10:00:00',
+        now,
+        now,
+      );
+  })();
+  db.close();
+
+  const port = await freePort();
+  const api = `http://127.0.0.1:${port}/api/v1`;
+  const server = await startServerProcess({ DATA_DIR: dataDir }, port);
+  const json = (method: string, url: string, body?: unknown, token?: string) => () =>
+    fetch(url, {
+      method,
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  try {
+    const c = options.concurrency;
+    const bareCount = Math.max(2000, options.employees * 2);
+    const bare = await drive(bareCount, c, async (_, timed) => {
+      await timed(() => fetch(`${api}/health`));
+    });
+
+    const tokens: string[] = [];
+    const logins: number[] = [];
+    const checkIns: number[] = [];
+    const rush = await drive(
+      options.employees,
+      c,
+      async (index, timed) => {
+        const begin = performance.now();
+        const reply = await timed(
+          json('POST', `${api}/auth/mobile-login`, {
+            identifier: `e${index}@bench.test`,
+            password,
+            device_name: 'bench',
+          }),
+        );
+        logins.push(performance.now() - begin);
+        if (!reply) return;
+        const token = (JSON.parse(reply) as { data: { access_token: string } }).data.access_token;
+        tokens[index] = token;
+        const checkInBegin = performance.now();
+        await timed(
+          json(
+            'POST',
+            `${api}/attendance/check-in`,
+            { latitude: 12.9, longitude: 77.6, notes: 'Checked in via mobile app' },
+            token,
+          ),
+        );
+        checkIns.push(performance.now() - checkInBegin);
+      },
+      180000,
+    );
+
+    const record = {
+      latitude: 12.9,
+      longitude: 77.6,
+      accuracy: 8,
+      speed: 1.2,
+      heading: 90,
+      altitude: 900,
+      battery_level: 80,
+      activity_type: 'walking',
+      notes: 'User is walking',
+    };
+    const reports = await drive(options.employees * 4, c, async (index, timed) => {
+      await timed(json('POST', `${api}/location/collect`, record, tokens[index % options.employees]));
+    });
+
+    const owner = tokens[0];
+    const lastPage = Math.max(1, Math.floor(options.vouchers / 9 / 2 / 10));
+    const lists = await drive(Math.max(1000, options.employees), c, async (index, timed) => {
+      const query =
+        index % 3 === 0
+          ? `voucher_type=claim&voucher_status_id=${(index % 9) + 1}&page=${(index % lastPage) + 1}`
+          : index % 3 === 1
+            ? `page=${(index % 50) + 1}&limit=10&sort_dir=desc`
+            : `search=site%20${index % 97}&page=1`;
+      await timed(json('GET', `${api}/vouchers?${query}`, undefined, owner));
+    });
+
+    printTable(
+      `Server under load (${options.employees} employees, ${options.vouchers} vouchers, ${c} connections)`,
+      ['scenario', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'req/s / bare'],
+      [
+        row('bare route GET /health', bare, bare),
+        row('morning rush: sign in + check in', rush, bare),
+        row('position reports (4 per employee, sped up)', reports, bare),
+        row('voucher list with filters and search', lists, bare),
+      ],
+    );
+    console.log(
+      `\nMorning rush: ${options.employees} employees signed in and checked in within ${fmt(rush.elapsedMs / 1000, 1)} s ` +
+        `(${rush.elapsedMs <= 60000 ? 'within' : 'over'} one minute); sign-in p50 ${fmt(median(logins), 1)} ms, ` +
+        `check-in p50 ${fmt(median(checkIns), 1)} ms / p99 ${fmt(quantile(checkIns, 0.99), 1)} ms.`,
+    );
+    console.log(
+      `Steady reports: the real rate for ${options.employees} employees is ${fmt((options.employees * 4) / 900, 1)} req/s; ` +
+        `the server took ${fmt(rps(reports), 0)} req/s (${fmt(rps(reports) / ((options.employees * 4) / 900), 0)}× headroom).`,
+    );
+  } finally {
+    server.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
