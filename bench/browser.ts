@@ -1,9 +1,9 @@
 /** Browser figures: bytes before the first screens, cold starts, and the check-in path. */
 import { gzipSync } from 'node:zlib';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { findChromium } from '../e2e/harness';
+import { launchChromium } from '../e2e/harness';
 import { fmt, median, printTable, quantile } from './lib';
 
 export interface BrowserTargets {
@@ -110,16 +110,7 @@ const kb = (bytes: number) => `${fmt(bytes / 1024, 0)} KB`;
 const spread = (values: number[]) => `${fmt(quantile(values, 0.1), 0)}–${fmt(quantile(values, 0.9), 0)}`;
 
 export async function runBrowserBench(targets: BrowserTargets, options: { runs: number; checkIns: number }) {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const session = await signInByApi(targets);
     const floor = await scriptBytes(browser, targets.floorUrl, 'Floor ready');

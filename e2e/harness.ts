@@ -17,9 +17,8 @@ const BUILT_FOR = path.join(WEB_DIR, '.api-base-url');
 export let ORIGIN = '';
 export let API = '';
 
-/** A free loopback port, or E2E_PORT when set (handy with a kept build). */
-async function choosePort(): Promise<number> {
-  if (process.env.E2E_PORT) return Number(process.env.E2E_PORT);
+/** A free loopback port. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
@@ -51,6 +50,20 @@ export function ensureWebBuild() {
   writeFileSync(BUILT_FOR, API);
 }
 
+/** Debian's chromium with the switches this machine's closed network needs. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
 export interface Stack {
   server: BuiltServer;
   browser: Browser;
@@ -61,7 +74,8 @@ export interface Stack {
 }
 
 export async function startStack(): Promise<Stack> {
-  const E2E_PORT = await choosePort();
+  // E2E_PORT, when set, lets every journey file share one export of the app.
+  const E2E_PORT = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
   ORIGIN = `http://localhost:${E2E_PORT}`;
   API = `${ORIGIN}/api/v1`;
   ensureWebBuild();
@@ -72,16 +86,7 @@ export async function startStack(): Promise<Stack> {
   );
   const server = await buildServer(config);
   await server.app.listen({ port: E2E_PORT, host: '127.0.0.1' });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   return {
     server,
     browser,

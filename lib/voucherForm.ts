@@ -3,6 +3,16 @@ import type { PickedFile } from '@/platform/multipart.types';
 
 export const MAX_FILE_BYTES = 2097152;
 
+export const VOUCHER_TYPES = [
+  { label: 'Advance', value: 'advance' },
+  { label: 'Claim', value: 'claim' },
+];
+
+export const VOUCHER_CATEGORIES = [
+  { label: 'Service', value: 'service' },
+  { label: 'Project', value: 'project' },
+];
+
 export const ACCEPTED_TYPES = [
   'image/jpeg',
   'image/jpg',

@@ -7,21 +7,12 @@ import { Dropdown } from '@/components/Dropdown';
 import { FileRow } from '@/components/FileRow';
 import { fieldStyles, FormField } from '@/components/FormField';
 import { logger } from '@/lib/logger';
-import { amountMessage, readAmount, refusalText } from '@/lib/voucherForm';
+import { amountMessage, readAmount, refusalText, VOUCHER_CATEGORIES, VOUCHER_TYPES } from '@/lib/voucherForm';
 import { VOUCHER_LIST_RELOAD } from '@/lib/voucherList';
 import { showAlert } from '@/platform/alerts';
 import type { PickedFile } from '@/platform/multipart.types';
 import { pickDocs, validateFiles } from '@/services/documentPicking';
 import { api, updateVoucher, uploadDocuments } from '@/services/voucherService';
-
-const TYPES = [
-  { label: 'Advance', value: 'advance' },
-  { label: 'Claim', value: 'claim' },
-];
-const CATEGORIES = [
-  { label: 'Service', value: 'service' },
-  { label: 'Project', value: 'project' },
-];
 
 type SaveKind = 'draft' | 'create';
 
@@ -134,7 +125,7 @@ export default function AddVoucher() {
           <Dropdown
             label="Voucher Type"
             placeholder="Select Type"
-            items={TYPES}
+            items={VOUCHER_TYPES}
             value={voucherType}
             error={Boolean(messages.type)}
             onChange={(value) => {
@@ -147,7 +138,7 @@ export default function AddVoucher() {
           <Dropdown
             label="Category"
             placeholder="Select Category"
-            items={CATEGORIES}
+            items={VOUCHER_CATEGORIES}
             value={category}
             error={Boolean(messages.category)}
             onChange={(value) => {

@@ -12,7 +12,15 @@ import { ScreenTitle } from '@/components/ScreenTitle';
 import { logger } from '@/lib/logger';
 import { readVoucherParam } from '@/lib/routeVoucher';
 import { capitalize, getEditMimeType, lastSegment } from '@/lib/voucherFormat';
-import { editAmountMessage, editRemarksMessage, getFileName, readAmount, submitBody } from '@/lib/voucherForm';
+import {
+  editAmountMessage,
+  editRemarksMessage,
+  getFileName,
+  readAmount,
+  submitBody,
+  VOUCHER_CATEGORIES,
+  VOUCHER_TYPES,
+} from '@/lib/voucherForm';
 import { VOUCHER_LIST_RELOAD } from '@/lib/voucherList';
 import { showAlert } from '@/platform/alerts';
 import type { PickedFile } from '@/platform/multipart.types';
@@ -27,14 +35,6 @@ import {
   type VoucherDocument,
 } from '@/services/voucherService';
 
-const TYPES = [
-  { label: 'Advance', value: 'advance' },
-  { label: 'Claim', value: 'claim' },
-];
-const CATEGORIES = [
-  { label: 'Service', value: 'service' },
-  { label: 'Project', value: 'project' },
-];
 const RETURN_DELAY_MS = 1500;
 const PROBLEM_TEXT = {
   missing: 'No valid voucher data provided',
@@ -189,7 +189,7 @@ function EditForm({ initial }: { initial: Voucher }) {
             <Dropdown
               label="Type"
               placeholder={capitalize(voucher.voucher_type) || 'Select Type'}
-              items={TYPES}
+              items={VOUCHER_TYPES}
               value={voucher.voucher_type ?? null}
               onChange={(value) => edit({ voucher_type: value })}
             />
@@ -198,7 +198,7 @@ function EditForm({ initial }: { initial: Voucher }) {
             <Dropdown
               label="Category"
               placeholder={capitalize(voucher.category) || 'Select Category'}
-              items={CATEGORIES}
+              items={VOUCHER_CATEGORIES}
               value={voucher.category ?? null}
               onChange={(value) => edit({ category: value })}
             />

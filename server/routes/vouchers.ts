@@ -189,20 +189,22 @@ export function voucherRoutes(app: FastifyInstance, db: Db, config: ServerConfig
     }
     const search = query.search?.trim();
     if (search) {
-      const exactId = `CAST(v.id AS TEXT) = @search_exact`;
+      // A search also finds a voucher by its number ("#12" or "12").
+      params.search_id = /^#?\d{1,15}$/.test(search) ? Number(search.replace('#', '')) : null;
       // The trigram index answers substrings of three characters or more;
-      // shorter texts are few enough to look for directly.
+      // shorter texts are looked for directly.
       if ([...search].length >= 3) {
-        filters.push(`(v.id IN (SELECT rowid FROM voucher_search WHERE voucher_search MATCH @search) OR ${exactId})`);
+        filters.push(
+          `v.id IN (SELECT rowid FROM voucher_search WHERE voucher_search MATCH @search UNION ALL SELECT @search_id)`,
+        );
         params.search = `"${search.replace(/"/g, '""')}"`;
       } else {
         filters.push(
           `(v.user_remarks LIKE @search ESCAPE '\\' OR v.category LIKE @search ESCAPE '\\'
-            OR v.voucher_type LIKE @search ESCAPE '\\' OR ${exactId})`,
+            OR v.voucher_type LIKE @search ESCAPE '\\' OR v.id = @search_id)`,
         );
         params.search = `%${escapeLike(search)}%`;
       }
-      params.search_exact = search.replace(/^#/, '');
     }
     check.done();
 
