@@ -163,8 +163,11 @@ export async function openApp(stack: Stack, options: { geolocation?: boolean } =
     errors,
     consoleLines,
     stack,
+    // Whatever a journey checks, no secret may have reached the console.
     async close() {
       await context.close();
+      const leaks = consoleLines.filter((line) => [...stack.secrets].some((secret) => line.includes(secret)));
+      assert.deepEqual(leaks, [], 'a secret reached the console');
     },
   };
 }
