@@ -67,7 +67,8 @@ export default function DashboardScreen() {
   const [isCheckedIn, setIsCheckedIn] = useState(false);
   const [workedSeconds, setWorkedSeconds] = useState(0);
   const [weekHistory, setWeekHistory] = useState<DayHistoryEntry[]>([]);
-  const [isBusy, setIsBusy] = useState(false);
+  // The action under way, if any: it disables the button and names its busy text.
+  const [busyAction, setBusyAction] = useState<ActionKind | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [snackbarVisible, setSnackbarVisible] = useState(false);
 
@@ -200,7 +201,7 @@ export default function DashboardScreen() {
 
   const runAction = async (kind: ActionKind) => {
     const texts = ACTION_TEXTS[kind];
-    setIsBusy(true);
+    setBusyAction(kind);
     try {
       if ((await requestForegroundPermission()) !== 'granted') {
         showAlert('Permission Required', texts.permission, [
@@ -254,7 +255,7 @@ export default function DashboardScreen() {
       logger.error(`❌ ${kind} failed:`, error);
       showAlert('Error', texts.unexpected);
     } finally {
-      if (mounted.current) setIsBusy(false);
+      if (mounted.current) setBusyAction(null);
     }
   };
 
@@ -298,7 +299,8 @@ export default function DashboardScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const busyText = isCheckedIn ? 'Checking out...' : 'Checking in...';
+  const isBusy = busyAction !== null;
+  const busyText = busyAction === 'checkOut' ? 'Checking out...' : 'Checking in...';
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Dashboard" onSync={onRefresh} />
