@@ -1,22 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  addEmployee,
-  answerAlert,
-  assertCleanConsole,
-  openApp,
-  type Session,
-  signIn,
-  type Stack,
-  startStack,
-} from './harness';
+import { addEmployee, answerAlert, assertCleanConsole, openApp, type Session, signIn, journeyStack } from './harness';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => stack?.close());
+const stack = journeyStack();
 
 interface SessionRow {
   check_in_latitude: number;

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   addEmployee,
@@ -9,15 +9,10 @@ import {
   openApp,
   ORIGIN,
   signIn,
-  type Stack,
-  startStack,
+  journeyStack,
 } from './harness';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => stack?.close());
+const stack = journeyStack();
 
 const userRow = (id: number) =>
   stack.server.db.prepare('SELECT name, mobile FROM users WHERE id = ?').get(id) as { name: string; mobile: string };

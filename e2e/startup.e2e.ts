@@ -1,22 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  addEmployee,
-  answerAlert,
-  assertCleanConsole,
-  openApp,
-  ORIGIN,
-  signIn,
-  type Stack,
-  startStack,
-} from './harness';
+import { addEmployee, answerAlert, assertCleanConsole, openApp, ORIGIN, signIn, journeyStack } from './harness';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => stack?.close());
+const stack = journeyStack();
 
 test('an empty store shows Loading..., then the sign-in screen, which checks blank fields', async () => {
   const session = await openApp(stack);
