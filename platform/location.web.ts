@@ -1,6 +1,12 @@
 import * as Location from 'expo-location';
 
-import type { PermissionStatus, Position, PositionOptions, Subscription } from './location.types';
+import type {
+  ForegroundServiceNotice,
+  PermissionStatus,
+  Position,
+  PositionOptions,
+  Subscription,
+} from './location.types';
 
 export type * from './location.types';
 
@@ -73,12 +79,15 @@ export async function watchPosition(
   return { remove: () => geolocation().clearWatch(id) };
 }
 
-export async function startBackgroundUpdates(): Promise<void> {
+export async function startBackgroundUpdates(
+  _taskName: string,
+  _options: PositionOptions & { foregroundService: ForegroundServiceNotice },
+): Promise<void> {
   throw new Error(BACKGROUND_UNAVAILABLE);
 }
 
-export async function hasStartedBackgroundUpdates(): Promise<boolean> {
+export async function hasStartedBackgroundUpdates(_taskName: string): Promise<boolean> {
   return false;
 }
 
-export async function stopBackgroundUpdates(): Promise<void> {}
+export async function stopBackgroundUpdates(_taskName: string): Promise<void> {}
