@@ -8,8 +8,16 @@ const stack = journeyStack();
 test('an empty store shows Loading..., then the sign-in screen, which checks blank fields', async () => {
   const session = await openApp(stack);
   const { page } = session;
+  // Remember whether the loading view was ever drawn before the sign-in screen.
+  await page.addInitScript(() => {
+    const seen = ((window as unknown as { seenTexts: string[] }).seenTexts = []);
+    new MutationObserver(() => {
+      if (document.body?.innerText.includes('Loading...')) seen.push('Loading...');
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   await page.goto(ORIGIN + '/');
   await page.getByText('Welcome Back').waitFor();
+  assert.ok(await page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts.includes('Loading...')));
   for (const text of ['Sign in to your account', 'Email or Mobile', 'Password', 'Sign In']) {
     assert.ok(await page.getByText(text, { exact: true }).first().isVisible(), text);
   }
@@ -55,7 +63,8 @@ test('an unknown path shows the Oops! screen', async () => {
   const { page } = session;
   await page.goto(ORIGIN + '/no/such/screen');
   await page.getByText('This screen does not exist.').waitFor();
-  assert.ok(await page.getByText('Go to home screen!').isVisible());
+  await page.getByText('Go to home screen!').click();
+  await page.getByText('Welcome Back').waitFor();
   await session.close();
 });
 
