@@ -10,7 +10,8 @@ test('an empty store shows Loading..., then the sign-in screen, which checks bla
   const { page } = session;
   // Remember whether the loading view was ever drawn before the sign-in screen.
   await page.addInitScript(() => {
-    const seen = ((window as unknown as { seenTexts: string[] }).seenTexts = []);
+    const seen: string[] = [];
+    (window as unknown as { seenTexts: string[] }).seenTexts = seen;
     new MutationObserver(() => {
       if (document.body?.innerText.includes('Loading...')) seen.push('Loading...');
     }).observe(document, { subtree: true, childList: true, characterData: true });
