@@ -154,6 +154,13 @@ test("shows a voucher's details with its documents", async () => {
   assert.ok(await page.getByText('Taxi to the client').isVisible());
   await page.getByText('receipt....').waitFor();
   assert.ok(await page.getByText('invoice....').isVisible());
+  // A preview opens the document itself in a new browser tab.
+  const popup = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: 'Preview' }).first().click();
+  const tab = await popup;
+  await tab.waitForLoadState();
+  assert.match(tab.url(), /\/files\/documents\/\d+\/\d+\/[^/]+\/receipt\.png$/);
+  await tab.close();
   await page.getByRole('button', { name: 'Close', exact: true }).click();
 });
 

@@ -6,7 +6,10 @@ export interface BrowserLook {
 }
 
 function openTab(url: string) {
-  if (!window.open(url, '_blank', 'noopener')) throw new Error('The browser blocked the new tab');
+  // With "noopener" a browser returns no handle at all, so a blocked tab could not be told apart.
+  const tab = window.open(url, '_blank');
+  if (!tab) throw new Error('The browser blocked the new tab');
+  tab.opener = null;
 }
 
 /** In a browser, a preview opens in a new tab. */

@@ -3,7 +3,7 @@
 import { ensureChromium, ensureDependencies, run } from './prerequisites.mjs';
 
 ensureDependencies();
-run('npx', ['jest', '--ci']);
+run('npx', ['jest', '--ci', '--silent']);
 // Date and calendar rules must hold west of, at and east of UTC.
 for (const zone of ['America/Los_Angeles', 'UTC', 'Asia/Kolkata']) {
   run('npx', ['jest', '--ci', '--silent', 'lib/calendar', 'lib/attendanceFormat', 'lib/voucherFormat'], { TZ: zone });

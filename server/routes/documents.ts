@@ -46,7 +46,8 @@ export function documentRoutes(app: FastifyInstance, db: Db, config: ServerConfi
       id: row.id,
       voucher_id: row.voucher_id,
       file_path: `vouchers/${row.voucher_id}/${row.original_name}`,
-      file_url: `${config.publicUrl}/files/documents/${row.id}/${name}?expires=${expires}&signature=${signature}`,
+      // The signature travels in the path, so the address still ends with the file name.
+      file_url: `${config.publicUrl}/files/documents/${row.id}/${expires}/${signature}/${name}`,
       mime_type: row.mime_type,
       size: row.size,
       uploaded_at: row.uploaded_at,
@@ -117,15 +118,14 @@ export function documentRoutes(app: FastifyInstance, db: Db, config: ServerConfi
   // Outside the API prefix: reached by signed address, without a bearer token,
   // so the phone's browser and downloader can fetch it.
   return function fileRoute(root: FastifyInstance) {
-    root.get('/files/documents/:id/:name', async (request, reply) => {
-      const id = parseId((request.params as { id: string }).id);
-      const query = request.query as { expires?: string; signature?: string };
-      const expires = Number(query.expires);
+    root.get('/files/documents/:id/:expires/:signature/:name', async (request, reply) => {
+      const params = request.params as { id: string; expires: string; signature: string };
+      const id = parseId(params.id);
+      const expires = Number(params.expires);
       if (
         !Number.isInteger(expires) ||
         expires < Date.now() / 1000 ||
-        !query.signature ||
-        !checkDocumentSignature(config.documentSecret, id, expires, query.signature)
+        !checkDocumentSignature(config.documentSecret, id, expires, params.signature)
       ) {
         throw refuse(403, 'This document link is not valid.');
       }

@@ -205,13 +205,15 @@ describe('documents', () => {
       form: filesForm([{ name: 'r.png', type: 'image/png', content: PNG }]),
     });
     const [doc] = upload.body.data;
-    const url = new URL(doc.file_url);
-    url.searchParams.set('expires', String(Number(url.searchParams.get('expires')) + 10));
-    assert.equal((await fetch(url)).status, 403);
+    assert.ok(doc.file_url.endsWith('/r.png'), 'the address ends with the file name');
+    const [, expires, signature] = /\/(\d+)\/([^/]+)\/r\.png$/.exec(doc.file_url)!;
+    const base = `${server.url}/files/documents/${doc.id}`;
+    assert.equal((await fetch(`${base}/${expires}/${signature}/r.png`)).status, 200);
+    assert.equal((await fetch(`${base}/${Number(expires) + 10}/${signature}/r.png`)).status, 403);
 
     const past = Math.floor(Date.now() / 1000) - 5;
-    const expired = `${server.url}/files/documents/${doc.id}/r.png?expires=${past}&signature=${signDocumentPath(server.config.documentSecret, doc.id, past)}`;
-    assert.equal((await fetch(expired)).status, 403);
+    const stale = signDocumentPath(server.config.documentSecret, doc.id, past);
+    assert.equal((await fetch(`${base}/${past}/${stale}/r.png`)).status, 403);
   });
 });
 
