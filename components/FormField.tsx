@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 /** A label above a control, and the control's message under it in the error colour. */
 export function FormField({ label, message, children }: { label: string; message?: string; children: ReactNode }) {
@@ -12,6 +12,34 @@ export function FormField({ label, message, children }: { label: string; message
           {message}
         </Text>
       ) : null}
+    </View>
+  );
+}
+
+/** A money field: the rupee sign before a numeric text field labelled "Amount". */
+export function AmountInput({
+  value,
+  onChangeText,
+  error,
+  placeholder,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  error?: boolean;
+  placeholder?: string;
+}) {
+  return (
+    <View style={fieldStyles.amountRow}>
+      <Text style={fieldStyles.prefix}>₹</Text>
+      <TextInput
+        style={[fieldStyles.input, fieldStyles.amountInput, error ? fieldStyles.inputError : null]}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor="#9CA3AF"
+        keyboardType="numeric"
+        accessibilityLabel="Amount"
+      />
     </View>
   );
 }
@@ -29,6 +57,7 @@ export const fieldStyles = StyleSheet.create({
   },
   inputError: { borderColor: '#DC2626' },
   amountRow: { flexDirection: 'row', alignItems: 'center' },
+  amountInput: { flex: 1 },
   prefix: { fontSize: 16, fontWeight: '600', color: '#374151', marginRight: 6 },
 });
 

@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput
 import { Button } from '@/components/Button';
 import { Dropdown } from '@/components/Dropdown';
 import { FileRow } from '@/components/FileRow';
-import { fieldStyles, FormField } from '@/components/FormField';
+import { AmountInput, fieldStyles, FormField } from '@/components/FormField';
 import { logger } from '@/lib/logger';
 import { amountMessage, readAmount, refusalText, VOUCHER_CATEGORIES, VOUCHER_TYPES } from '@/lib/voucherForm';
 import { VOUCHER_LIST_RELOAD } from '@/lib/voucherList';
@@ -148,21 +148,15 @@ export default function AddVoucher() {
           />
         </FormField>
         <FormField label="Amount *" message={messages.amount}>
-          <View style={fieldStyles.amountRow}>
-            <Text style={fieldStyles.prefix}>₹</Text>
-            <TextInput
-              style={[fieldStyles.input, styles.flex, messages.amount ? fieldStyles.inputError : null]}
-              value={amountText}
-              onChangeText={(text) => {
-                setAmountText(text);
-                validateAmount(text);
-              }}
-              placeholder="Enter amount"
-              placeholderTextColor="#9CA3AF"
-              keyboardType="numeric"
-              accessibilityLabel="Amount"
-            />
-          </View>
+          <AmountInput
+            value={amountText}
+            error={Boolean(messages.amount)}
+            placeholder="Enter amount"
+            onChangeText={(text) => {
+              setAmountText(text);
+              validateAmount(text);
+            }}
+          />
         </FormField>
         <FormField label="User Remarks *" message={messages.remarks}>
           <TextInput

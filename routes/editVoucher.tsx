@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { Button } from '@/components/Button';
 import { Dropdown } from '@/components/Dropdown';
 import { FileRow } from '@/components/FileRow';
-import { fieldStyles, FormField } from '@/components/FormField';
+import { AmountInput, fieldStyles, FormField } from '@/components/FormField';
 import { HIDDEN, type Message, MessageBar } from '@/components/MessageBar';
 import { OutlineIcon } from '@/components/OutlineIcon';
 import { ScreenTitle } from '@/components/ScreenTitle';
@@ -204,23 +204,17 @@ function EditForm({ initial }: { initial: Voucher }) {
             />
           </FormField>
           <FormField label="Amount *" message={amountMessage}>
-            <View style={fieldStyles.amountRow}>
-              <Text style={fieldStyles.prefix}>₹</Text>
-              <TextInput
-                style={[fieldStyles.input, styles.flex, amountMessage ? fieldStyles.inputError : null]}
-                value={amountText}
-                onChangeText={(text) => {
-                  const read = readAmount(text);
-                  const amount = Number.isNaN(read) ? 0 : read;
-                  setAmountText(text);
-                  edit({ amount });
-                  // A text without a number passes while typing; the form check catches it.
-                  setAmountMessage(Number.isNaN(read) ? '' : editAmountMessage(read));
-                }}
-                keyboardType="numeric"
-                accessibilityLabel="Amount"
-              />
-            </View>
+            <AmountInput
+              value={amountText}
+              error={Boolean(amountMessage)}
+              onChangeText={(text) => {
+                const read = readAmount(text);
+                setAmountText(text);
+                edit({ amount: Number.isNaN(read) ? 0 : read });
+                // A text without a number passes while typing; the form check catches it.
+                setAmountMessage(Number.isNaN(read) ? '' : editAmountMessage(read));
+              }}
+            />
           </FormField>
           <FormField label="Remarks *" message={remarksMessage}>
             <TextInput

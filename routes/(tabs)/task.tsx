@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
+import { Button } from '@/components/Button';
 import { Dropdown } from '@/components/Dropdown';
 import { HIDDEN, type Message, MessageBar } from '@/components/MessageBar';
 import { OutlineIcon } from '@/components/OutlineIcon';
@@ -208,29 +209,19 @@ export default function TaskScreen() {
         )}
 
         <View style={styles.pager}>
-          <Pressable
+          <Button
+            label="Previous"
             onPress={() => setPage((current) => Math.max(1, current - 1))}
             disabled={!canGoBack(page)}
-            accessibilityRole="button"
-            accessibilityLabel="Previous"
-            accessibilityState={{ disabled: !canGoBack(page) }}
-            style={[styles.pageButton, !canGoBack(page) && styles.disabled]}
-          >
-            <Text style={styles.pageButtonText}>Previous</Text>
-          </Pressable>
+          />
           <Text style={styles.pageNumber} accessibilityLabel="Page">
             {page}
           </Text>
-          <Pressable
+          <Button
+            label="Next"
             onPress={() => setPage((current) => current + 1)}
             disabled={!canGoForward(page, pager)}
-            accessibilityRole="button"
-            accessibilityLabel="Next"
-            accessibilityState={{ disabled: !canGoForward(page, pager) }}
-            style={[styles.pageButton, !canGoForward(page, pager) && styles.disabled]}
-          >
-            <Text style={styles.pageButtonText}>Next</Text>
-          </Pressable>
+          />
         </View>
       </ScrollView>
       <FAB
@@ -264,9 +255,6 @@ const styles = StyleSheet.create({
   dropdown: { flex: 1 },
   note: { textAlign: 'center', color: '#6B7280', marginVertical: 24 },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 16, marginTop: 16 },
-  pageButton: { backgroundColor: '#1E3A8A', borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 },
-  disabled: { opacity: 0.4 },
-  pageButtonText: { color: '#FFFFFF', fontWeight: '600' },
   pageNumber: { fontSize: 16, fontWeight: '600', color: '#111827' },
   fab: { position: 'absolute', right: 20, bottom: 24, backgroundColor: '#1E3A8A' },
 });
