@@ -7,6 +7,8 @@ import { sendRequest } from '@/platform/http';
 import { appNavigation } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 
+import { locationCollectionService } from './locationCollectionService';
+
 export interface LoginCredentials {
   identifier: string;
   password: string;
@@ -237,6 +239,7 @@ export class AuthService {
     try {
       this.refreshPromise = null;
       this.clearTokenRefreshSchedule();
+      await locationCollectionService.stopLocationCollection();
       await storage.multiRemove(SESSION_KEYS);
       if (await storage.getItem(AUTH_TOKEN)) await storage.clear();
       await delay(LOGOUT_NAVIGATION_DELAY_MS);

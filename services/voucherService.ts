@@ -1,6 +1,7 @@
 import axios, { type AxiosError } from 'axios';
 
 import { API_CONFIG } from '@/config/api';
+import { REQUEST_TIMEOUTS } from '@/config/requestTimeouts';
 import { errorText } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import { sendRequest } from '@/platform/http';
@@ -52,6 +53,7 @@ export const api = axios.create({
   headers: { Accept: 'application/json' },
   // The runtime's fetch on every platform: one transport for all clients.
   adapter: 'fetch',
+  timeout: REQUEST_TIMEOUTS.DEFAULT,
 });
 
 api.interceptors.request.use(async (config) => {
@@ -129,11 +131,8 @@ export async function uploadDocuments(id: number | string, files: PickedFile[]):
     const token = await authService.getToken();
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
-    const response = await sendRequest(`${API_CONFIG.BASE_URL}/vouchers/${id}/documents`, {
-      method: 'POST',
-      headers,
-      body: form,
-    });
+    const url = `${API_CONFIG.BASE_URL}/vouchers/${id}/documents`;
+    const response = await sendRequest(url, { method: 'POST', headers, body: form }, REQUEST_TIMEOUTS.UPLOAD);
     if (response.status === 401) {
       logger.warn('🚨 Upload refused with 401, ending the session');
       await authService.forceLogout();

@@ -12,6 +12,7 @@ import { initialsOf, profileOf } from '@/lib/profile';
 import { showAlert } from '@/platform/alerts';
 import { storage } from '@/platform/storage';
 import { type Profile, profileService } from '@/services/profileService';
+import { locationCollectionService } from '@/services/locationCollectionService';
 
 const BLUE = '#1E3A8A';
 
@@ -100,6 +101,7 @@ export default function ProfileScreen() {
         style: 'destructive',
         onPress: async () => {
           try {
+            await locationCollectionService.stopLocationCollection();
             await storage.multiRemove([STORAGE_KEYS.AUTH_TOKEN, STORAGE_KEYS.USER_DATA]);
           } catch (error) {
             logger.error('❌ Sign-out could not clear the session:', error);
