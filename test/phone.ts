@@ -53,6 +53,8 @@ export interface PhoneState {
   grantedFolders: Set<string>;
   album: { name: string; assets: string[] } | null;
   shareSheets: { url: string; mimeType?: string }[];
+  /** The media library access asked for, at each request. */
+  mediaAccessAsked: ('write-only' | 'read-write')[];
   /** Files made through the Storage Access Framework. */
   createdDocuments: { uri: string; mimeType: string }[];
   battery: number;
@@ -90,6 +92,7 @@ function newPhone(os: 'ios' | 'android'): PhoneState {
     album: null,
     shareSheets: [],
     createdDocuments: [],
+    mediaAccessAsked: [],
     battery: 0.8,
     fixHangs: false,
   };
@@ -288,7 +291,7 @@ const IMAGE = /\.(jpe?g|png|gif|webp|heic)$/i;
 export function fakeMediaLibrary() {
   return {
     requestPermissionsAsync: async (writeOnly = false) => {
-      phone().prompts.push(writeOnly ? 'media-write-only' : 'media');
+      phone().mediaAccessAsked.push(writeOnly ? 'write-only' : 'read-write');
       return permissionResponse(await ask('media'));
     },
     createAssetAsync: async (uri: string) => {
