@@ -212,7 +212,10 @@ describe('documents', () => {
     assert.equal((await fetch(`${base}/${Number(expires) + 10}/${signature}/r.png`)).status, 403);
 
     const past = Math.floor(Date.now() / 1000) - 5;
-    const stale = signDocumentPath(server.config.documentSecret, doc.id, past);
+    const { stored_name } = server.db.prepare('SELECT stored_name FROM voucher_documents WHERE id = ?').get(doc.id) as {
+      stored_name: string;
+    };
+    const stale = signDocumentPath(server.config.documentSecret, doc.id, stored_name, past);
     assert.equal((await fetch(`${base}/${past}/${stale}/r.png`)).status, 403);
   });
 });
