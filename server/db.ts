@@ -157,6 +157,8 @@ export const MIGRATIONS: readonly string[] = [
    DROP TABLE voucher_documents;
    ALTER TABLE voucher_documents_rebuilt RENAME TO voucher_documents;
    CREATE INDEX voucher_documents_voucher ON voucher_documents(voucher_id);`,
+  // Sign-in finds a mobile number whatever its spacing.
+  `CREATE INDEX users_mobile_key ON users(replace(replace(mobile, ' ', ''), '-', ''));`,
 ];
 
 export function openDatabase(dataDir: string): Db {

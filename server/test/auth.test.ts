@@ -47,6 +47,52 @@ describe('sign-in', () => {
     assert.match(throttled.body.message, /Too many sign-in attempts/);
   });
 
+  test('parallel guesses are counted before they are checked: at most five are evaluated', async () => {
+    for (const guesses of [200, 1000]) {
+      const employee = await addEmployee(server);
+      const attempts = Array.from({ length: guesses }, (_, index) =>
+        call(server, 'POST', '/auth/mobile-login', {
+          json: { identifier: employee.email, password: index === guesses - 1 ? employee.password : `guess-${index}` },
+        }),
+      );
+      const statuses = (await Promise.all(attempts)).map((reply) => reply.status);
+      const evaluated = statuses.filter((status) => status !== 429).length;
+      assert.ok(evaluated <= 5, `${evaluated} of ${guesses} guesses were evaluated`);
+      assert.ok(!statuses.includes(200), 'the right password got in among the guesses');
+    }
+  });
+
+  test('one account has one count whatever names it: e-mail or mobile, any case or spacing', async () => {
+    const employee = await addEmployee(server);
+    const spaced = `${employee.mobile.slice(0, 5)} ${employee.mobile.slice(5)}`;
+    const names = [employee.email, employee.email.toUpperCase(), ` ${employee.email} `, employee.mobile, spaced];
+    for (const identifier of names) {
+      const reply = await call(server, 'POST', '/auth/mobile-login', { json: { identifier, password: 'wrong' } });
+      assert.equal(reply.status, 401, identifier);
+    }
+    for (const identifier of names) {
+      const reply = await call(server, 'POST', '/auth/mobile-login', {
+        json: { identifier, password: employee.password },
+      });
+      assert.equal(reply.status, 429, identifier);
+      assert.ok(Number(reply.headers.get('retry-after')) > 0);
+    }
+  });
+
+  test('a spaced mobile number signs in like the plain one', async () => {
+    const employee = await addEmployee(server);
+    const spaced = `${employee.mobile.slice(0, 5)}-${employee.mobile.slice(5)}`;
+    assert.ok(await signIn(server, spaced, employee.password));
+  });
+
+  test('an identifier over 254 characters is refused before any lookup', async () => {
+    const reply = await call(server, 'POST', '/auth/mobile-login', {
+      json: { identifier: `${'a'.repeat(250)}@x.com`, password: 'whatever' },
+    });
+    assert.equal(reply.status, 422);
+    assert.ok(reply.body.errors.identifier);
+  });
+
   test('names the missing fields in a 422', async () => {
     const reply = await call(server, 'POST', '/auth/mobile-login', { json: {} });
     assert.equal(reply.status, 422);
@@ -108,6 +154,26 @@ describe('change-password', () => {
       assert.match(reply.body.error, pattern);
       assert.equal(reply.body.message, reply.body.error);
     }
+  });
+
+  test('wrong current passwords are throttled, parallel ones included', async () => {
+    const { token } = await signedInEmployee(server);
+    const attempts = Array.from({ length: 20 }, (_, index) =>
+      call(server, 'POST', '/auth/change-password', {
+        token,
+        json: {
+          current_password: `guess-${index}`,
+          new_password: 'new-password-1',
+          new_password_confirmation: 'new-password-1',
+        },
+      }),
+    );
+    const replies = await Promise.all(attempts);
+    assert.equal(replies.filter((reply) => reply.status === 422).length, 5);
+    const throttled = replies.filter((reply) => reply.status === 429);
+    assert.equal(throttled.length, 15);
+    assert.match(throttled[0].body.error, /Too many password change attempts/);
+    assert.equal(throttled[0].body.message, throttled[0].body.error);
   });
 
   test('a change signs in with the new password only and ends the other sessions', async () => {
