@@ -159,6 +159,10 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX voucher_documents_voucher ON voucher_documents(voucher_id);`,
   // Sign-in finds a mobile number whatever its spacing.
   `CREATE INDEX users_mobile_key ON users(replace(replace(mobile, ' ', ''), '-', ''));`,
+  // A refreshed token lives on briefly for the requests already under way; it
+  // remembers its successor so that signing out ends both.
+  `ALTER TABLE access_tokens ADD COLUMN replaced_by TEXT;
+   CREATE INDEX access_tokens_replaced_by ON access_tokens(replaced_by) WHERE replaced_by IS NOT NULL;`,
 ];
 
 export function openDatabase(dataDir: string): Db {

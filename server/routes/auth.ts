@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
-import { Checker, isObject, refuse, requireUser } from '../http';
+import { bearerOf, Checker, isObject, refuse, requireUser } from '../http';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../security';
 import { AttemptThrottle } from '../throttle';
 import { publicUser, type UserRow } from '../users';
@@ -11,6 +11,8 @@ const LOGIN_WINDOW_MS = 15 * 60_000;
 const MIN_PASSWORD_LENGTH = 8;
 /** The longest e-mail address there can be. */
 const MAX_IDENTIFIER_LENGTH = 254;
+/** How long a replaced token still works, for the requests that carried it when it was refreshed. */
+export const REPLACED_TOKEN_GRACE_MS = 30_000;
 
 /** The form of a mobile number that ignores spacing and dashes, as the users_mobile_key index holds it. */
 const mobileKey = (identifier: string) => identifier.replace(/[ -]/g, '');
@@ -28,7 +30,13 @@ export function authRoutes(app: FastifyInstance, db: Db, config: ServerConfig) {
   const insertToken = db.prepare(
     'INSERT INTO access_tokens (token_hash, user_id, device_name, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const revokeToken = db.prepare('DELETE FROM access_tokens WHERE token_hash = ?');
+  const retireToken = db.prepare(
+    `UPDATE access_tokens SET expires_at = MIN(expires_at, @grace_end), replaced_by = COALESCE(replaced_by, @successor)
+     WHERE token_hash = @token_hash`,
+  );
+  const revokeToken = db.prepare(
+    'DELETE FROM access_tokens WHERE token_hash = @token_hash OR replaced_by = @token_hash',
+  );
   const dropOtherTokens = db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND token_hash <> ?');
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
   const purgeExpired = db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?');
@@ -43,6 +51,17 @@ export function authRoutes(app: FastifyInstance, db: Db, config: ServerConfig) {
     const token = newToken();
     const now = Date.now();
     insertToken.run(hashToken(token), userId, deviceName, now + config.tokenLifetimeSeconds * 1000, now);
+    return token;
+  }
+
+  /** Issues the token that replaces the presented one, which keeps working only for the grace period. */
+  function rotateToken(userId: number, tokenHash: string) {
+    const token = issueToken(userId, 'refresh');
+    retireToken.run({
+      token_hash: tokenHash,
+      successor: hashToken(token),
+      grace_end: Date.now() + REPLACED_TOKEN_GRACE_MS,
+    });
     return token;
   }
 
@@ -90,10 +109,7 @@ export function authRoutes(app: FastifyInstance, db: Db, config: ServerConfig) {
 
   app.post('/auth/refresh', { preHandler: authenticated }, async (request) => {
     const user = userById.get(request.user.id) as UserRow;
-    const token = db.transaction(() => {
-      revokeToken.run(request.user.tokenHash);
-      return issueToken(user.id, 'refresh');
-    })();
+    const token = db.transaction(() => rotateToken(user.id, request.user.tokenHash))();
     return {
       access_token: token,
       token_type: 'Bearer',
@@ -137,8 +153,20 @@ export function authRoutes(app: FastifyInstance, db: Db, config: ServerConfig) {
     return { success: true, message: 'Password changed successfully' };
   });
 
+  // Ends the presented token (and the one it replaced) at once. A token that is
+  // no longer known is already signed out, which is what the caller wants.
+  app.post('/auth/logout', async (request, reply) => {
+    const token = bearerOf(request);
+    if (!token) {
+      reply.code(401);
+      return { success: false, message: 'Unauthenticated.' };
+    }
+    revokeToken.run({ token_hash: hashToken(token) });
+    return { success: true, message: 'Logged out successfully' };
+  });
+
   // Present in the endpoint table but unused by the app: answer plainly.
-  for (const path of ['/auth/login', '/auth/onboard', '/auth/verify-otp', '/auth/logout', '/auth/me']) {
+  for (const path of ['/auth/login', '/auth/onboard', '/auth/verify-otp', '/auth/me']) {
     app.all(path, async () => {
       throw refuse(404, 'This endpoint is not offered by this server.');
     });

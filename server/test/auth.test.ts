@@ -114,15 +114,36 @@ describe('tokens', () => {
     assert.equal(other.status, 200);
   });
 
-  test('refresh issues a new token at the top level and revokes the old one', async () => {
+  test('refresh issues a new token at the top level; the old one works for 30 s more, then dies', async (t) => {
     const { token } = await signedInEmployee(server);
     const reply = await call(server, 'POST', '/auth/refresh', { token });
     assert.equal(reply.status, 200);
     assert.notEqual(reply.body.access_token, token);
     assert.equal(reply.body.expires_in, server.config.tokenLifetimeSeconds);
     assert.ok(reply.body.user.id);
+    // A request that carried the old token while it was replaced still goes through.
+    assert.equal((await call(server, 'GET', '/attendance/status/today', { token })).status, 200);
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 29_000 });
+    assert.equal((await call(server, 'GET', '/profile', { token })).status, 200);
+    t.mock.timers.tick(2_000);
     assert.equal((await call(server, 'GET', '/profile', { token })).status, 401);
     assert.equal((await call(server, 'GET', '/profile', { token: reply.body.access_token })).status, 200);
+  });
+
+  test('sign-out revokes the presented token and the one it replaced; any token but none is a 200', async () => {
+    const { token } = await signedInEmployee(server);
+    const refreshed = (await call(server, 'POST', '/auth/refresh', { token })).body.access_token;
+    const out = await call(server, 'POST', '/auth/logout', { token: refreshed });
+    assert.deepEqual(out.body, { success: true, message: 'Logged out successfully' });
+    for (const revoked of [token, refreshed]) {
+      assert.equal((await call(server, 'GET', '/profile', { token: revoked })).status, 401);
+      assert.equal((await call(server, 'POST', '/auth/refresh', { token: revoked })).status, 401);
+    }
+    assert.equal((await call(server, 'POST', '/auth/logout', { token: refreshed })).status, 200);
+    assert.equal((await call(server, 'POST', '/auth/logout', { token: 'never-issued' })).status, 200);
+    const none = await call(server, 'POST', '/auth/logout');
+    assert.equal(none.status, 401);
+    assert.equal(none.body.success, false);
   });
 
   test('tokens are stored only as hashes', async () => {
