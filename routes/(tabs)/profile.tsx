@@ -28,7 +28,7 @@ export default function ProfileScreen() {
   const [isProfileLoading, setIsProfileLoading] = useState(true);
   const [isEditProfileVisible, setIsEditProfileVisible] = useState(false);
   const [isChangePasswordVisible, setIsChangePasswordVisible] = useState(false);
-  const [editForm, setEditForm] = useState({ name: '', email: '', mobile: '' });
+  const [editForm, setEditForm] = useState({ name: '', mobile: '' });
   const [passwordForm, setPasswordForm] = useState<PasswordForm>(EMPTY_PASSWORDS);
   const [shown, setShown] = useState({ currentPassword: false, newPassword: false, confirmPassword: false });
 
@@ -43,7 +43,7 @@ export default function ProfileScreen() {
         const loaded = result.success ? profileOf(result.data) : null;
         if (loaded) {
           setProfile(loaded);
-          setEditForm({ name: loaded.name ?? '', email: loaded.email ?? '', mobile: loaded.mobile ?? '' });
+          setEditForm({ name: loaded.name ?? '', mobile: loaded.mobile ?? '' });
         }
       } catch (error) {
         logger.error('❌ Loading the profile failed:', error);
@@ -142,6 +142,27 @@ export default function ProfileScreen() {
     </View>
   );
 
+  const profileField = (
+    key: keyof typeof editForm,
+    label: string,
+    placeholder: string,
+    keyboardType: 'default' | 'phone-pad',
+  ) => (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        style={[styles.inputRow, styles.input]}
+        value={editForm[key]}
+        onChangeText={(text) => setEditForm((form) => ({ ...form, [key]: text }))}
+        placeholder={placeholder}
+        placeholderTextColor="#9CA3AF"
+        keyboardType={keyboardType}
+        autoCapitalize={key === 'name' ? 'words' : 'none'}
+        accessibilityLabel={label}
+      />
+    </View>
+  );
+
   return (
     <View style={styles.screen}>
       <ScrollView>
@@ -185,27 +206,18 @@ export default function ProfileScreen() {
             <IconSymbol name="camera" size={16} color="#FFFFFF" />
           </Pressable>
         </View>
-        {(
-          [
-            ['name', 'Name', 'Enter your name', 'default'],
-            ['email', 'E-Mail', 'Enter email', 'email-address'],
-            ['mobile', 'Mobile', 'Enter mobile number', 'phone-pad'],
-          ] as const
-        ).map(([key, label, placeholder, keyboardType]) => (
-          <View style={styles.field} key={key}>
-            <Text style={styles.label}>{label}</Text>
-            <TextInput
-              style={[styles.inputRow, styles.input]}
-              value={editForm[key]}
-              onChangeText={(text) => setEditForm((form) => ({ ...form, [key]: text }))}
-              placeholder={placeholder}
-              placeholderTextColor="#9CA3AF"
-              keyboardType={keyboardType}
-              autoCapitalize={key === 'name' ? 'words' : 'none'}
-              accessibilityLabel={label}
-            />
-          </View>
-        ))}
+        {profileField('name', 'Name', 'Enter your name', 'default')}
+        {/* The server keeps the e-mail address as it is, so it is shown, not edited. */}
+        <View style={styles.field}>
+          <Text style={styles.label}>E-Mail</Text>
+          <Text
+            style={[styles.inputRow, styles.input, styles.readOnly]}
+            accessibilityLabel={`E-Mail: ${profile.email ?? ''}`}
+          >
+            {profile.email}
+          </Text>
+        </View>
+        {profileField('mobile', 'Mobile', 'Enter mobile number', 'phone-pad')}
         <Button label="UPDATE" onPress={handleSaveProfile} />
       </PageSheet>
 
@@ -318,4 +330,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   input: { flex: 1, paddingVertical: 10, fontSize: 15, color: '#111827' },
+  readOnly: { backgroundColor: '#F3F4F6', color: '#374151' },
 });

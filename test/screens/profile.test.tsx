@@ -64,13 +64,15 @@ describe('ProfileScreen', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('saves the name trimmed and the mobile as typed, never the e-mail', async () => {
+  it('saves the name trimmed and the mobile as typed; the e-mail is shown, not editable', async () => {
     service.updateProfile.mockResolvedValue({ success: true, data: { user: { ...record, name: 'Asha Rao' } } });
     await mount();
     fireEvent.press(screen.getByRole('button', { name: 'User Profile' }));
     fireEvent.changeText(screen.getByLabelText('Name'), '  Asha Rao  ');
     fireEvent.changeText(screen.getByLabelText('Mobile'), ' 98 76 ');
-    fireEvent.changeText(screen.getByLabelText('E-Mail'), 'other@example.com');
+    const email = screen.getByLabelText('E-Mail: asha@example.com');
+    expect(email.type).toBe('Text');
+    expect(screen.queryByDisplayValue('asha@example.com')).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'UPDATE' })));
     expect(service.updateProfile).toHaveBeenCalledWith({ name: 'Asha Rao', mobile: ' 98 76 ' });
     expect(alert).toHaveBeenCalledWith('Success', 'Profile updated successfully', undefined);
