@@ -174,9 +174,7 @@ export default function ProfileScreen() {
         <View style={styles.userCard}>
           <View>
             <Avatar.Text size={60} label={initials} style={styles.avatar} />
-            <Pressable style={styles.camera} accessibilityRole="button" accessibilityLabel="Change photo">
-              <IconSymbol name="camera" size={14} color="#FFFFFF" />
-            </Pressable>
+            <CameraBadge iconSize={14} />
           </View>
           <View style={styles.userText}>
             <Text style={styles.welcome}>Welcome</Text>
@@ -193,18 +191,21 @@ export default function ProfileScreen() {
           <Divider />
           <SettingsRow icon="help-circle" text="FAQs" />
           <Divider />
-          <SettingsRow icon="notification-01" text="Push Notification" right={<DrawnSwitch />} />
+          <SettingsRow icon="notification-01" text="Push Notification" right={<DrawnSwitch />} rightText="on" />
           <Divider />
-          <SettingsRow icon="version" text="APP Version" right={<Text style={styles.version}>1.0.0.7</Text>} />
+          <SettingsRow
+            icon="version"
+            text="APP Version"
+            right={<Text style={styles.version}>1.0.0.7</Text>}
+            rightText="1.0.0.7"
+          />
         </View>
       </ScrollView>
 
       <PageSheet visible={isEditProfileVisible} title="User Profile" onClose={() => setIsEditProfileVisible(false)}>
         <View style={styles.sheetAvatar}>
           <Avatar.Text size={80} label={initials} style={styles.avatar} />
-          <Pressable style={styles.camera} accessibilityRole="button" accessibilityLabel="Change photo">
-            <IconSymbol name="camera" size={16} color="#FFFFFF" />
-          </Pressable>
+          <CameraBadge iconSize={16} />
         </View>
         {profileField('name', 'Name', 'Enter your name', 'default')}
         {/* The server keeps the e-mail address as it is, so it is shown, not edited. */}
@@ -248,25 +249,58 @@ function SettingsRow({
   text,
   onPress,
   right,
+  rightText,
 }: {
   icon: string;
   text: string;
   onPress?: () => void;
   right?: ReactNode;
+  /** What the right side reads as, for a row that is only shown. */
+  rightText?: string;
 }) {
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={text} style={styles.row}>
+  const content = (
+    <>
       <IconSymbol name={icon} size={22} color={BLUE} />
       <Text style={styles.rowText}>{text}</Text>
       {right ?? <IconSymbol name="arrow-right-01" size={20} color="#9CA3AF" />}
-    </Pressable>
+    </>
+  );
+  if (onPress) {
+    return (
+      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={text} style={styles.row}>
+        {content}
+      </Pressable>
+    );
+  }
+  // A row that does nothing reads as text, not as a button.
+  return (
+    <View accessible accessibilityLabel={rightText ? `${text}, ${rightText}` : text} style={styles.row}>
+      {content}
+    </View>
+  );
+}
+
+/** The camera badge on the avatar: drawn as a button, but changing the photo is not offered. */
+function CameraBadge({ iconSize }: { iconSize: number }) {
+  return (
+    <View
+      style={styles.cameraTarget}
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel="Change photo"
+      accessibilityState={{ disabled: true }}
+    >
+      <View style={styles.camera}>
+        <IconSymbol name="camera" size={iconSize} color="#FFFFFF" />
+      </View>
+    </View>
   );
 }
 
 /** A switch drawn in the on position; it is a picture, not a control. */
 function DrawnSwitch() {
   return (
-    <View style={styles.switchTrack} accessibilityLabel="On">
+    <View style={styles.switchTrack}>
       <View style={styles.switchKnob} />
     </View>
   );
@@ -289,10 +323,17 @@ const styles = StyleSheet.create({
     marginTop: -30,
   },
   avatar: { backgroundColor: BLUE },
-  camera: {
+  // 44 square around the 24 badge, so that the badge is drawn where it was.
+  cameraTarget: {
     position: 'absolute',
-    right: -2,
-    bottom: -2,
+    right: -12,
+    bottom: -12,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  camera: {
     width: 24,
     height: 24,
     borderRadius: 12,

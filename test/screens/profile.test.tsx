@@ -57,6 +57,17 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('1.0.0.7')).toBeTruthy();
   });
 
+  it('announces the rows and badges that do nothing as text or disabled, not as working controls', async () => {
+    await mount();
+    for (const label of ['FAQs', 'Push Notification, on', 'APP Version, 1.0.0.7']) {
+      expect(screen.getByLabelText(label).props.accessibilityRole).toBeUndefined();
+      expect(screen.queryByRole('button', { name: label })).toBeNull();
+    }
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Change photo' }).props.accessibilityState).toEqual({ disabled: true });
+    expect(screen.getByRole('button', { name: 'User Profile' })).toBeTruthy();
+  });
+
   it('shows "Failed to load profile data" for a refused load, without an alert', async () => {
     service.getProfile.mockResolvedValue({ success: false, message: 'no' });
     renderScreen(<ProfileScreen />);
