@@ -11,6 +11,7 @@ import { logger } from '@/lib/logger';
 import { initialsOf, profileOf } from '@/lib/profile';
 import { showAlert } from '@/platform/alerts';
 import { storage } from '@/platform/storage';
+import { authService } from '@/services/authService';
 import { type Profile, profileService } from '@/services/profileService';
 import { locationCollectionService } from '@/services/locationCollectionService';
 
@@ -100,6 +101,7 @@ export default function ProfileScreen() {
         text: 'Logout',
         style: 'destructive',
         onPress: async () => {
+          await authService.revokeOnServer();
           try {
             await locationCollectionService.stopLocationCollection();
             await storage.multiRemove([STORAGE_KEYS.AUTH_TOKEN, STORAGE_KEYS.USER_DATA]);
