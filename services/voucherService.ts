@@ -131,7 +131,8 @@ export async function getVouchers(query: VoucherQuery = {}): Promise<VoucherPage
   }
 }
 
-export async function getVouchersCount(): Promise<VoucherCounts> {
+/** The three counts, or null when any request failed (so a failure never reads as zero vouchers). */
+export async function getVouchersCount(): Promise<VoucherCounts | null> {
   try {
     const [all, advance, claim] = await Promise.all(
       ([{}, { voucher_type: 'advance' }, { voucher_type: 'claim' }] as QueryParams[]).map((filter) =>
@@ -145,7 +146,7 @@ export async function getVouchersCount(): Promise<VoucherCounts> {
     return { total: totalOf(all.data), advance: totalOf(advance.data), claim: totalOf(claim.data) };
   } catch (error) {
     logger.error('Error fetching voucher counts:', failureOf(error));
-    return { total: 0, advance: 0, claim: 0 };
+    return null;
   }
 }
 
