@@ -306,4 +306,23 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('0h')).toBeTruthy();
     await finish(view);
   });
+
+  const ok = { success: true, data: { is_checked_in: false, total_hours_worked: 0 } };
+  const week = { success: true, data: [] };
+  const down = { success: false, message: 'Network error' };
+  it.each([
+    ['both loads succeed', 'Refresh successful', ok, week],
+    ['the status fails', 'Refresh failed', down, week],
+    ['the seven days fail', 'Refresh failed', ok, down],
+    ['both fail', 'Refresh failed', down, down],
+  ])('a refresh where %s says "%s"', async (_case, text, status, history) => {
+    const view = await mount();
+    service.getTodayStatus.mockResolvedValue(status);
+    service.get7DaysHistory.mockResolvedValue(history);
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await act(() => advance(100, 10));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(text === 'Refresh failed' ? 'Refresh successful' : 'Refresh failed')).toBeNull();
+    view.unmount();
+  });
 });
