@@ -172,7 +172,39 @@ describe('starting collection at a check-in', () => {
   });
 });
 
+describe('resuming after a cold start', () => {
+  it('tells the employee once when the permission was taken away, and resumes once it is back', async () => {
+    phone().keyValues.set('is_checked_in', 'true');
+    phone().permissions.foreground = 'denied';
+    const { locationCollectionService } = load();
+    for (let sync = 0; sync < 3; sync++) await locationCollectionService.syncWithTodayStatus(true, Date.now());
+    expect(alerts).toEqual(['Location Not Reported']);
+    expect(phone().prompts).toEqual([]);
+
+    Object.assign(phone().permissions, { foreground: 'granted', background: 'granted' });
+    await locationCollectionService.syncWithTodayStatus(true, Date.now());
+    expect(locationCollectionService.collecting).toBe(true);
+    expect(phone().locationUpdates.get(LOCATION_TASK)?.timeInterval).toBe(INTERVAL);
+  });
+});
+
 describe('ending collection', () => {
+  it('a stop while the start waits for the employee ends what the start then began', async () => {
+    const { locationCollectionService } = load();
+    let goOn = () => undefined as void;
+    jest.spyOn(require('react-native').Alert as typeof Alert, 'alert').mockImplementation((_t, _m, buttons) => {
+      goOn = () => buttons?.[0]?.onPress?.();
+    });
+    const started = locationCollectionService.startLocationCollection();
+    const stopped = locationCollectionService.stopLocationCollection();
+    await jest.advanceTimersByTimeAsync(0);
+    goOn();
+    await Promise.all([started, stopped]);
+    expect(locationCollectionService.collecting).toBe(false);
+    expect(phone().locationUpdates.size + phone().fetchRegistrations.size).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('a sign-out by the session manager leaves nothing registered', async () => {
     await checkedInProcess();
     const { authService } = require('./authService') as typeof import('./authService');
