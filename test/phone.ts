@@ -8,10 +8,9 @@
  * expo-task-manager, expo-background-fetch, expo-media-library,
  * expo-file-system, expo-sharing).
  *
- * Use in a test file:
- *   jest.mock('expo-location', () => require('@/test/phone').fakeExpoLocation());
- *   … (one line per library, see PHONE_MOCKS)
- * then `phone()` for the device and `restartProcess()` for a process death.
+ * A test file imports '@/test/phoneMocks' first (it puts these fakes in place),
+ * then uses `phone()` for the device, `restartProcess()` for a process death
+ * and `runTask()` for a run of a background task by the OS.
  */
 import { PermissionsAndroid, Platform } from 'react-native';
 
