@@ -330,7 +330,6 @@ export class LocationCollectionService {
   }
 
   private async guardStart(start: () => Promise<void>): Promise<void> {
-    this.startedAt = Date.now();
     this.starting = start();
     try {
       await this.starting;
@@ -390,6 +389,7 @@ export class LocationCollectionService {
       return;
     }
     this.isCollecting = true;
+    this.startedAt = Date.now();
     logger.log('Starting enhanced location collection...');
     const watching = await this.startWatch();
     const updating = background === 'granted' && (await this.startBackgroundUpdates());
