@@ -29,6 +29,8 @@ export interface BuiltServer {
 
 export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const db = openDatabase(config.dataDir);
+  // Never wait for a lock inside the driver: it would stop the event loop (see writes.ts).
+  db.pragma('busy_timeout = 0');
   const app = Fastify({
     logger: config.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: 1024 * 1024,

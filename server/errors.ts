@@ -4,6 +4,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { type FieldErrors, HttpError } from './http';
+import { busyRefusal, isBusy } from './writes';
 
 /** Plain texts for what the framework itself refuses. */
 const FRAMEWORK_MESSAGES: Record<number, string> = {
@@ -49,11 +50,15 @@ function fieldErrors(error: FastifyError, schema: { properties?: Record<string, 
   return errors;
 }
 
+function refusalReply(error: HttpError, reply: FastifyReply) {
+  if (error.headers) reply.headers(error.headers);
+  return reply.code(error.statusCode).send({ success: false, message: error.message, ...error.extra });
+}
+
 export function errorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof HttpError) {
-    if (error.headers) reply.headers(error.headers);
-    return reply.code(error.statusCode).send({ success: false, message: error.message, ...error.extra });
-  }
+  if (error instanceof HttpError) return refusalReply(error, reply);
+  // A write that did not go through the retrying path, or a read that met a lock.
+  if (isBusy(error)) return refusalReply(busyRefusal(), reply);
   if (error.validation) {
     const part = error.validationContext as SchemaPart;
     // A malformed id names no resource.

@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { type Api, refuse, requireUser } from '../http';
 import { Envelope, MonthlyQuery, PositionBody, replies } from '../schemas';
 import { addDays, dateInZone, endOfDay } from '../time';
+import { write } from '../writes';
 
 interface SessionRow {
   id: number;
@@ -112,7 +113,7 @@ export function attendanceRoutes(app: Api, db: Db, config: ServerConfig) {
      WHERE id = ? AND check_out_at IS NULL`,
   );
 
-  const checkIn = db.transaction((userId: number, position: Position, now: number) => {
+  const checkIn = (userId: number, position: Position, now: number) => {
     if (openSession.get(userId)) throw refuse(409, 'You are already checked in. Check out first.');
     const result = insertSession.run(
       userId,
@@ -123,14 +124,14 @@ export function attendanceRoutes(app: Api, db: Db, config: ServerConfig) {
       position.notes,
     );
     return Number(result.lastInsertRowid);
-  });
+  };
 
-  const checkOut = db.transaction((userId: number, position: Position, now: number) => {
+  const checkOut = (userId: number, position: Position, now: number) => {
     const session = openSession.get(userId) as SessionRow | undefined;
     if (!session) throw refuse(409, 'You are not checked in.');
     closeSession.run(now, position.latitude, position.longitude, position.notes, session.id);
     return session;
-  });
+  };
 
   const positionRoute = (reply: typeof CheckInReply | typeof CheckOutReply, status: 200 | 201) => ({
     preHandler: authenticated,
@@ -140,7 +141,7 @@ export function attendanceRoutes(app: Api, db: Db, config: ServerConfig) {
   app.post('/attendance/check-in', positionRoute(CheckInReply, 201), async (request, reply) => {
     const position = { ...request.body, notes: request.body.notes ?? null };
     const now = Date.now();
-    const id = checkIn(request.user.id, position, now);
+    const id = await write(db, () => checkIn(request.user.id, position, now));
     reply.code(201);
     return {
       success: true,
@@ -158,7 +159,7 @@ export function attendanceRoutes(app: Api, db: Db, config: ServerConfig) {
   app.post('/attendance/check-out', positionRoute(CheckOutReply, 200), async (request) => {
     const position = { ...request.body, notes: request.body.notes ?? null };
     const now = Date.now();
-    const session = checkOut(request.user.id, position, now);
+    const session = await write(db, () => checkOut(request.user.id, position, now));
     return {
       success: true,
       message: 'Checked out successfully',

@@ -8,6 +8,7 @@ import { Done, Envelope, LoginBody, PasswordChangeBody, replies, User } from '..
 import { hashPassword, hashToken, newToken, verifyPassword } from '../security';
 import { AttemptThrottle } from '../throttle';
 import { publicUser, type UserRow } from '../users';
+import { write } from '../writes';
 
 const LOGIN_WINDOW_MS = 15 * 60_000;
 const MIN_PASSWORD_LENGTH = 8;
@@ -98,13 +99,16 @@ export function authRoutes(app: Api, db: Db, config: ServerConfig) {
       }
       perAccount.clear(accountKey);
       perAddress.release(request.ip);
-      purgeExpired.run(Date.now());
       const deviceName = body.device_name?.slice(0, 100) ?? null;
+      const token = await write(db, () => {
+        purgeExpired.run(Date.now());
+        return issueToken(user.id, deviceName);
+      });
       return {
         success: true,
         message: 'Login successful',
         data: {
-          access_token: issueToken(user.id, deviceName),
+          access_token: token,
           token_type: 'Bearer' as const,
           expires_in: config.tokenLifetimeSeconds,
           user: publicUser(user),
@@ -118,7 +122,7 @@ export function authRoutes(app: Api, db: Db, config: ServerConfig) {
     { preHandler: authenticated, schema: { response: replies(200, Grant) } },
     async (request) => {
       const user = userById.get(request.user.id) as UserRow;
-      const token = db.transaction(() => rotateToken(user.id, request.user.tokenHash))();
+      const token = await write(db, () => rotateToken(user.id, request.user.tokenHash));
       return {
         access_token: token,
         token_type: 'Bearer' as const,
@@ -161,11 +165,11 @@ export function authRoutes(app: Api, db: Db, config: ServerConfig) {
       if (next === current) return refusal('The new password must differ from the current one.');
 
       const hash = await hashPassword(next);
-      db.transaction(() => {
+      await write(db, () => {
         setPassword.run(hash, new Date().toISOString(), user.id);
         // Every other device has to sign in again with the new password.
         dropOtherTokens.run(user.id, request.user.tokenHash);
-      })();
+      });
       return { success: true, message: 'Password changed successfully' };
     },
   );
@@ -178,7 +182,7 @@ export function authRoutes(app: Api, db: Db, config: ServerConfig) {
       reply.code(401);
       return { success: false, message: 'Unauthenticated.' };
     }
-    revokeToken.run({ token_hash: hashToken(token) });
+    await write(db, () => revokeToken.run({ token_hash: hashToken(token) }));
     return { success: true, message: 'Logged out successfully' };
   });
 

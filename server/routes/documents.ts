@@ -12,6 +12,7 @@ import { type Api, HttpError, refuse, requireUser } from '../http';
 import { Done, Envelope, IdParams, Refusal, replies, VoucherDocument } from '../schemas';
 import { checkDocumentSignature, signDocumentPath } from '../security';
 import { localDateTime } from '../time';
+import { write } from '../writes';
 
 interface DocumentRow {
   id: number;
@@ -125,12 +126,12 @@ export function documentRoutes(app: Api, db: Db, config: ServerConfig, vouchers:
         throw refuse(422, 'No documents were sent.', { errors: { 'files[]': ['Choose at least one file.'] } });
 
       const uploadedAt = localDateTime(Date.now(), config.companyTimeZone);
-      const rows = db.transaction(() =>
+      const rows = await write(db, () =>
         written.map((file) => {
           const result = insert.run(voucherId, file.storedName, file.name, file.type, file.size, uploadedAt);
           return byId.get(Number(result.lastInsertRowid)) as DocumentRow;
         }),
-      )();
+      );
       reply.code(201);
       return { success: true, message: 'Documents uploaded successfully', data: rows.map(documentJson) };
     },
@@ -144,7 +145,7 @@ export function documentRoutes(app: Api, db: Db, config: ServerConfig, vouchers:
       const row = byId.get(id) as (DocumentRow & { user_id: number; voucher_status_id: number }) | undefined;
       if (!row || row.user_id !== request.user.id) throw refuse(404, 'Document not found.');
       if (row.voucher_status_id !== 1) throw refuse(409, 'Documents can only be removed from draft vouchers.');
-      remove.run(id);
+      await write(db, () => remove.run(id));
       store.removeFiles([row.stored_name]);
       return { success: true, message: 'Document deleted successfully' };
     },

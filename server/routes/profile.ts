@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { type Api, Checker, refuse, requireUser } from '../http';
 import { Envelope, ProfileBody, replies, User } from '../schemas';
 import { publicUser, type UserRow } from '../users';
+import { write } from '../writes';
 
 const ProfileReply = Envelope(Type.Object({ user: User }));
 const ActivityReply = Envelope(
@@ -50,7 +51,7 @@ export function profileRoutes(app: Api, db: Db) {
       if (mobile && mobile !== current.mobile && mobileTaken.get(mobile, current.id))
         check.add('mobile', 'This mobile number is already in use.');
       check.done();
-      update.run({ id: current.id, name, mobile, now: new Date().toISOString() });
+      await write(db, () => update.run({ id: current.id, name, mobile, now: new Date().toISOString() }));
       return {
         success: true,
         message: 'Profile updated successfully',

@@ -14,6 +14,7 @@ import {
   VoucherListQuery,
 } from '../schemas';
 import { localDateTime } from '../time';
+import { write } from '../writes';
 
 export const DRAFT = 1;
 export const SUBMITTED = 2;
@@ -217,16 +218,18 @@ export function voucherRoutes(app: Api, db: Db, config: ServerConfig) {
       const fields = readFields(request.body, true);
       const submit = fields.status === SUBMITTED;
       const now = new Date();
-      const result = insert.run({
-        user_id: request.user.id,
-        voucher_type: fields.voucher_type,
-        category: fields.category,
-        amount_paise: fields.amount_paise,
-        user_remarks: fields.user_remarks,
-        status: fields.status,
-        submitted_at: submit ? localDateTime(now.getTime(), zone) : null,
-        now: now.toISOString(),
-      });
+      const result = await write(db, () =>
+        insert.run({
+          user_id: request.user.id,
+          voucher_type: fields.voucher_type,
+          category: fields.category,
+          amount_paise: fields.amount_paise,
+          user_remarks: fields.user_remarks,
+          status: fields.status,
+          submitted_at: submit ? localDateTime(now.getTime(), zone) : null,
+          now: now.toISOString(),
+        }),
+      );
       reply.code(201);
       return {
         success: true,
@@ -245,7 +248,7 @@ export function voucherRoutes(app: Api, db: Db, config: ServerConfig) {
     async (request) => {
       const id = Number(request.params.id);
       const fields = readFields(request.body, false);
-      const { saved, submitted } = db.transaction(() => {
+      const { saved, submitted } = await write(db, () => {
         const current = ownUnreviewed(id, request.user.id);
         const status = fields.status ?? current.voucher_status_id;
         if (current.voucher_status_id === SUBMITTED && status === DRAFT)
@@ -266,7 +269,7 @@ export function voucherRoutes(app: Api, db: Db, config: ServerConfig) {
           saved: byId.get(id) as VoucherRow,
           submitted: current.voucher_status_id === DRAFT && status === SUBMITTED,
         };
-      })();
+      });
       return {
         success: true,
         message: submitted ? 'Voucher submitted successfully' : 'Voucher updated successfully',
@@ -280,12 +283,12 @@ export function voucherRoutes(app: Api, db: Db, config: ServerConfig) {
     { preHandler: authenticated, schema: { params: IdParams, response: replies(200, Done) } },
     async (request) => {
       const id = Number(request.params.id);
-      const storedFiles = db.transaction(() => {
+      const storedFiles = await write(db, () => {
         ownDraft(id, request.user.id);
         const files = db.prepare('SELECT stored_name FROM voucher_documents WHERE voucher_id = ?').all(id);
         remove.run(id);
         return files as { stored_name: string }[];
-      })();
+      });
       app.documentStore.removeFiles(storedFiles.map((file) => file.stored_name));
       return { success: true, message: 'Voucher deleted successfully' };
     },
