@@ -62,8 +62,10 @@ describe('a write lock held by another process', () => {
     const holder = await holdWriteLock(server.config.dataDir);
     const checkIn = call(server, 'POST', '/attendance/check-in', { token, json: { latitude: 1, longitude: 1 } });
     await new Promise((resolve) => setTimeout(resolve, 300));
+    // Listen before letting go: the holder may be gone before the check-in answers.
+    const exited = once(holder, 'exit');
     holder.stdin.write('done\n');
     assert.equal((await checkIn).status, 201);
-    await once(holder, 'exit');
+    await exited;
   });
 });
