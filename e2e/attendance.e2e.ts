@@ -11,8 +11,8 @@ interface SessionRow {
   check_out_at: number | null;
 }
 
-const sessionsOf = (id: number) =>
-  stack.server.db.prepare('SELECT * FROM work_sessions WHERE user_id = ? ORDER BY id').all(id) as SessionRow[];
+const sessionsOf = (id: number): Promise<SessionRow[]> =>
+  stack.server.db.db.selectFrom('work_sessions').selectAll().where('user_id', '=', id).orderBy('id').execute();
 
 async function clockText(session: Session) {
   return session.page.getByLabel('Worked time').innerText();
@@ -34,7 +34,7 @@ test('check in, watch the clock run, check out, and find the day in the calendar
   await page.waitForTimeout(2200);
   assert.notEqual(await clockText(session), first, 'the clock runs');
 
-  const [open] = sessionsOf(employee.id);
+  const [open] = await sessionsOf(employee.id);
   assert.equal(open.check_out_at, null);
   assert.equal(open.check_in_latitude, 12.9716);
   assert.equal(open.check_in_longitude, 77.5946);
@@ -43,7 +43,7 @@ test('check in, watch the clock run, check out, and find the day in the calendar
   await page.getByRole('button', { name: 'Check Out' }).click();
   await answerAlert(page, 'Success', 'Checked out successfully!');
   await page.getByRole('button', { name: 'Check In' }).waitFor();
-  assert.ok(sessionsOf(employee.id)[0].check_out_at);
+  assert.ok((await sessionsOf(employee.id))[0].check_out_at);
   assert.equal(await page.evaluate(() => localStorage.getItem('attendance:checkInTimestamp')), null);
   assert.equal(await page.evaluate(() => localStorage.getItem('is_checked_in')), null);
   await page.getByText('Completed').waitFor();
@@ -75,7 +75,7 @@ test('without the location permission the check-in asks for it', async () => {
   await signIn(page, employee.email, employee.password);
   await page.getByRole('button', { name: 'Check In' }).click();
   await answerAlert(page, 'Permission Required', 'Location permission is required to check in.', 'Cancel');
-  assert.equal(sessionsOf(employee.id).length, 0);
+  assert.equal((await sessionsOf(employee.id)).length, 0);
   await session.close();
 });
 
@@ -93,7 +93,7 @@ test('offline, the check-in is refused and nothing is sent', async () => {
   await page.getByRole('button', { name: 'Check In' }).click();
   await answerAlert(page, 'Internet Connection Required', 'Please check your internet connection.');
   assert.deepEqual(sent, []);
-  assert.equal(sessionsOf(employee.id).length, 0);
+  assert.equal((await sessionsOf(employee.id)).length, 0);
   assert.equal(await page.evaluate(() => localStorage.getItem('attendance:pendingQueue')), null);
   await context.setOffline(false);
   await session.close();

@@ -10,6 +10,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 
 import { buildServer, type BuiltServer } from '../server/app';
 import { loadConfig } from '../server/config';
+import { scratchDatabase } from '../server/test/databases';
 import { createEmployee, type NewEmployee } from '../server/users';
 
 export const WEB_DIR = path.resolve(__dirname, '..', 'dist-e2e');
@@ -81,9 +82,19 @@ export async function startStack(): Promise<Stack> {
   API = `${ORIGIN}/api/v1`;
   ensureWebBuild();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-e2e-'));
+  // PostgreSQL when TEST_DATABASE_URL names a server, in a database of this journey file's own.
+  const database = await scratchDatabase();
   const config = loadConfig(
     { ...process.env, SERVER_LOG: '0' },
-    { port: E2E_PORT, host: '127.0.0.1', dataDir, staticDir: WEB_DIR, publicUrl: ORIGIN, logger: false },
+    {
+      port: E2E_PORT,
+      host: '127.0.0.1',
+      dataDir,
+      databaseUrl: database.url,
+      staticDir: WEB_DIR,
+      publicUrl: ORIGIN,
+      logger: false,
+    },
   );
   const server = await buildServer(config);
   await server.app.listen({ port: E2E_PORT, host: '127.0.0.1' });
@@ -96,6 +107,7 @@ export async function startStack(): Promise<Stack> {
     async close() {
       await browser.close();
       await server.app.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -128,7 +140,7 @@ export async function addEmployee(stack: Stack, overrides: Partial<NewEmployee> 
     password: `pass-${employeeCount}-${Math.random().toString(36).slice(2, 10)}`,
     ...overrides,
   };
-  const id = await createEmployee(stack.server.db, employee);
+  const id = await createEmployee(stack.server.db.db, employee);
   stack.secrets.add(employee.password);
   return { ...employee, id };
 }

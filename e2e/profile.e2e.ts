@@ -15,7 +15,7 @@ import {
 const stack = journeyStack();
 
 const userRow = (id: number) =>
-  stack.server.db.prepare('SELECT name, mobile FROM users WHERE id = ?').get(id) as { name: string; mobile: string };
+  stack.server.db.db.selectFrom('users').select(['name', 'mobile']).where('id', '=', id).executeTakeFirstOrThrow();
 
 test('changes the name and the password, then signs in again with the new password', async () => {
   const employee = await addEmployee(stack, { name: 'Asha Verma' });
@@ -33,7 +33,7 @@ test('changes the name and the password, then signs in again with the new passwo
   await editSheet.getByLabel('Mobile').fill('+91 90000 12345');
   await editSheet.getByRole('button', { name: 'UPDATE' }).click();
   await answerAlert(page, 'Success', 'Profile updated successfully');
-  assert.deepEqual(userRow(employee.id), { name: 'Asha Rao', mobile: '+91 90000 12345' });
+  assert.deepEqual(await userRow(employee.id), { name: 'Asha Rao', mobile: '+91 90000 12345' });
   await page.getByText('Asha Rao', { exact: true }).waitFor();
 
   await page.getByRole('button', { name: 'Change Password' }).click();
@@ -67,17 +67,14 @@ test('a cancelled sign-out leaves everything; after the sign-out nothing tracks 
   await signIn(page, employee.email, employee.password);
   await page.getByRole('button', { name: 'Check In' }).click();
   await answerAlert(page, 'Success', 'Checked in successfully!');
-  const reports = () =>
-    (
-      stack.server.db.prepare('SELECT COUNT(*) AS n FROM location_reports WHERE user_id = ?').get(employee.id) as {
-        n: number;
-      }
-    ).n;
+  const reports = async () =>
+    (await stack.server.db.db.selectFrom('location_reports').select('id').where('user_id', '=', employee.id).execute())
+      .length;
   // The collection timer reports every 15 minutes while checked in.
   await page.clock.runFor('15:30');
   await page.waitForFunction(() => true);
-  for (let wait = 0; wait < 40 && reports() === 0; wait++) await page.waitForTimeout(100);
-  assert.ok(reports() > 0, 'a position was reported while checked in');
+  for (let wait = 0; wait < 40 && (await reports()) === 0; wait++) await page.waitForTimeout(100);
+  assert.ok((await reports()) > 0, 'a position was reported while checked in');
 
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
@@ -90,10 +87,10 @@ test('a cancelled sign-out leaves everything; after the sign-out nothing tracks 
   await answerAlert(page, 'Logout', 'Are you sure you want to logout?', 'Logout');
   await page.getByText('Welcome Back').waitFor();
   assert.equal(await page.evaluate(() => localStorage.getItem('is_checked_in')), null);
-  const before = reports();
+  const before = await reports();
   await page.clock.runFor('45:00');
   await page.waitForTimeout(1000);
-  assert.equal(reports(), before, 'no position is posted after the sign-out');
+  assert.equal(await reports(), before, 'no position is posted after the sign-out');
   assert.equal(new URL(page.url()).pathname, '/login');
   assert.ok(page.url().startsWith(ORIGIN));
   await session.close();

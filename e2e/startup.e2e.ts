@@ -74,7 +74,7 @@ test('a token revoked on the server ends the session at the next request', async
   const session = await openApp(stack);
   const { page } = session;
   await signIn(page, employee.email, employee.password);
-  stack.server.db.prepare('DELETE FROM access_tokens WHERE user_id = ?').run(employee.id);
+  await stack.server.db.db.deleteFrom('access_tokens').where('user_id', '=', employee.id).execute();
   await page.reload();
   await page.getByText('Welcome Back').waitFor();
   assert.equal(await page.evaluate(() => localStorage.getItem('auth_token')), null);

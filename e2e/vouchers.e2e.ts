@@ -41,12 +41,7 @@ after(async () => {
 });
 
 const vouchersOf = () =>
-  stack.server.db.prepare('SELECT * FROM vouchers WHERE user_id = ? ORDER BY id').all(employee.id) as {
-    id: number;
-    voucher_status_id: number;
-    user_remarks: string;
-    amount_paise: number;
-  }[];
+  stack.server.db.db.selectFrom('vouchers').selectAll().where('user_id', '=', employee.id).orderBy('id').execute();
 
 async function choose(label: string, option: string) {
   await page.getByRole('combobox', { name: label }).click();
@@ -81,7 +76,7 @@ test('creates a voucher with a PNG and a PDF; it shows first and the counts grow
   await page.getByRole('button', { name: 'Create' }).click();
   await answerAlert(page, 'Success', 'Voucher created successfully!');
 
-  const [created] = vouchersOf();
+  const [created] = await vouchersOf();
   assert.equal(created.voucher_status_id, 2);
   assert.equal(created.amount_paise, 45075);
   const row = page.getByTestId(`voucher-${created.id}`);
@@ -90,11 +85,14 @@ test('creates a voucher with a PNG and a PDF; it shows first and the counts grow
   assert.ok(await row.getByText('Awaiting Admin Review').isVisible());
   await page.getByLabel('Total Vouchers: 1').waitFor();
   assert.equal(await countText('Claim Vouchers'), 'Claim Vouchers: 1');
-  const docs = stack.server.db
-    .prepare('SELECT original_name FROM voucher_documents WHERE voucher_id = ?')
-    .all(created.id);
+  const docs = await stack.server.db.db
+    .selectFrom('voucher_documents')
+    .select('original_name')
+    .where('voucher_id', '=', created.id)
+    .orderBy('id')
+    .execute();
   assert.deepEqual(
-    docs.map((doc) => (doc as { original_name: string }).original_name),
+    docs.map((doc) => doc.original_name),
     ['receipt.png', 'invoice.pdf'],
   );
 });
@@ -104,11 +102,11 @@ test('saves a draft, filters by type and status, and searches', async () => {
   await fillVoucher('Advance', 'Project', '1200', 'Hotel advance Pune');
   await page.getByRole('button', { name: 'Draft' }).click();
   await answerAlert(page, 'Success', 'Voucher saved as draft successfully!');
-  const draft = vouchersOf().at(-1)!;
+  const draft = (await vouchersOf()).at(-1)!;
   assert.equal(draft.voucher_status_id, 1);
   await page.getByTestId(`voucher-${draft.id}`).waitFor();
 
-  const submitted = vouchersOf()[0];
+  const submitted = (await vouchersOf())[0];
   const shownIds = async () => {
     await page.getByText('Loading...').waitFor({ state: 'detached' });
     return page
@@ -143,7 +141,7 @@ test('saves a draft, filters by type and status, and searches', async () => {
 });
 
 test("shows a voucher's details with its documents", async () => {
-  const submitted = vouchersOf()[0];
+  const submitted = (await vouchersOf())[0];
   await page.getByRole('button', { name: `Actions for voucher ${submitted.id}` }).click();
   await page
     .getByRole('menu', { name: `Voucher ${submitted.id}` })
@@ -165,7 +163,7 @@ test("shows a voucher's details with its documents", async () => {
 });
 
 test('edits a draft and submits it', async () => {
-  const draft = vouchersOf().at(-1)!;
+  const draft = (await vouchersOf()).at(-1)!;
   await page.getByRole('button', { name: `Actions for voucher ${draft.id}` }).click();
   await page
     .getByRole('menu', { name: `Voucher ${draft.id}` })
@@ -176,7 +174,7 @@ test('edits a draft and submits it', async () => {
   await page.getByRole('button', { name: 'Update Voucher' }).click();
   await page.getByText('Voucher updated successfully!').waitFor();
   await page.getByText('Create New Voucher').or(page.getByLabel('Search Voucher...')).first().waitFor();
-  const updated = vouchersOf().find((voucher) => voucher.id === draft.id)!;
+  const updated = (await vouchersOf()).find((voucher) => voucher.id === draft.id)!;
   assert.equal(updated.voucher_status_id, 2);
   assert.equal(updated.amount_paise, 135050);
   await page.getByTestId(`voucher-${draft.id}`).getByText('Awaiting Admin Review').waitFor();
@@ -187,7 +185,7 @@ test('deletes a draft after the confirmation', async () => {
   await fillVoucher('Claim', 'Project', '99', 'To be deleted');
   await page.getByRole('button', { name: 'Draft' }).click();
   await answerAlert(page, 'Success', 'Voucher saved as draft successfully!');
-  const draft = vouchersOf().at(-1)!;
+  const draft = (await vouchersOf()).at(-1)!;
   await page.getByRole('button', { name: `Actions for voucher ${draft.id}` }).click();
   await page
     .getByRole('menu', { name: `Voucher ${draft.id}` })
@@ -197,7 +195,7 @@ test('deletes a draft after the confirmation', async () => {
   await page.getByText('Voucher deleted successfully!').waitFor();
   await page.getByTestId(`voucher-${draft.id}`).waitFor({ state: 'detached' });
   assert.equal(
-    vouchersOf().some((voucher) => voucher.id === draft.id),
+    (await vouchersOf()).some((voucher) => voucher.id === draft.id),
     false,
   );
 });

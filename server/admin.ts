@@ -1,10 +1,11 @@
 // Office tasks on the server's data: employees, passwords, and the review steps
 // of the approval chain. Usage: npm run admin -- <command> [--flag value ...]
 import { loadConfig } from './config';
-import { openDatabase } from './db';
+import { openDatabase } from './database';
 import { hashPassword } from './security';
 import { createEmployee } from './users';
 import { checkTransition, STATUS_NAMES } from './voucherTransitions';
+import { write } from './writes';
 
 const USAGE = `Commands:
   add-employee --name NAME --email EMAIL --mobile MOBILE --password PASSWORD
@@ -33,7 +34,8 @@ function required(flags: Record<string, string>, name: string): string {
 async function run(argv: string[]): Promise<string> {
   const [command, ...rest] = argv;
   const flags = parseFlags(rest);
-  const db = openDatabase(loadConfig().dataDir);
+  const database = await openDatabase(loadConfig());
+  const { db } = database;
   try {
     switch (command) {
       case 'add-employee': {
@@ -42,7 +44,11 @@ async function run(argv: string[]): Promise<string> {
         if (password.length < 8) throw new UsageError('The password must be at least 8 characters');
         if (!/^[^@\s]+@[^@\s]+$/.test(email)) throw new UsageError(`"${email}" is not an e-mail address`);
         const mobile = required(flags, 'mobile');
-        const taken = db.prepare('SELECT 1 FROM users WHERE email = ? OR mobile = ?').get(email, mobile);
+        const taken = await db
+          .selectFrom('users')
+          .select('id')
+          .where((eb) => eb.or([eb('email', '=', email), eb('mobile', '=', mobile)]))
+          .executeTakeFirst();
         if (taken) throw new UsageError('An employee with this e-mail or mobile number exists already');
         const id = await createEmployee(db, { name: required(flags, 'name'), email, mobile, password });
         return `Added employee ${id} (${email})`;
@@ -51,16 +57,17 @@ async function run(argv: string[]): Promise<string> {
         const email = required(flags, 'email');
         const password = required(flags, 'password');
         if (password.length < 8) throw new UsageError('The password must be at least 8 characters');
-        const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+        const user = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
         if (!user) throw new UsageError(`No employee has the e-mail ${email}`);
-        db.transaction((hash: string) => {
-          db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-            hash,
-            new Date().toISOString(),
-            user.id,
-          );
-          db.prepare('DELETE FROM access_tokens WHERE user_id = ?').run(user.id);
-        })(await hashPassword(password));
+        const hash = await hashPassword(password);
+        await write(database, async (trx) => {
+          await trx
+            .updateTable('users')
+            .set({ password_hash: hash, updated_at: new Date().toISOString() })
+            .where('id', '=', user.id)
+            .execute();
+          await trx.deleteFrom('access_tokens').where('user_id', '=', user.id).execute();
+        });
         return `Set a new password for ${email}; its sessions were signed out`;
       }
       case 'set-status': {
@@ -68,27 +75,34 @@ async function run(argv: string[]): Promise<string> {
         const status = Number(required(flags, 'status'));
         if (!Number.isInteger(status) || !STATUS_NAMES[status])
           throw new UsageError('--status must be a status code from 1 to 9');
-        const voucher = db.prepare('SELECT voucher_status_id FROM vouchers WHERE id = ?').get(voucherId) as
-          { voucher_status_id: number } | undefined;
+        const voucher = Number.isSafeInteger(voucherId)
+          ? await db.selectFrom('vouchers').select('voucher_status_id').where('id', '=', voucherId).executeTakeFirst()
+          : undefined;
         if (!voucher) throw new UsageError(`No voucher has the id ${flags.voucher}`);
         const remarks = flags.remarks?.trim() || null;
         // The office tool acts as the administrator, who may take every review step and only those.
         const refusal = checkTransition('administrator', voucher.voucher_status_id, status, remarks);
         if (refusal) throw new UsageError(`Voucher ${voucherId}: ${refusal.message}`);
-        const moved = db
-          .prepare(
-            `UPDATE vouchers SET voucher_status_id = ?, admin_remarks = COALESCE(?, admin_remarks), updated_at = ?
-             WHERE id = ? AND voucher_status_id = ?`,
-          )
-          .run(status, remarks, new Date().toISOString(), voucherId, voucher.voucher_status_id);
-        if (!moved.changes) throw new UsageError(`Voucher ${voucherId} changed meanwhile; look again and retry`);
+        const moved = await write(database, (trx) =>
+          trx
+            .updateTable('vouchers')
+            .set((eb) => ({
+              voucher_status_id: status,
+              admin_remarks: eb.fn.coalesce(eb.val(remarks), 'admin_remarks'),
+              updated_at: new Date().toISOString(),
+            }))
+            .where('id', '=', voucherId)
+            .where('voucher_status_id', '=', voucher.voucher_status_id)
+            .executeTakeFirst(),
+        );
+        if (!moved.numUpdatedRows) throw new UsageError(`Voucher ${voucherId} changed meanwhile; look again and retry`);
         return `Voucher ${voucherId} is now "${STATUS_NAMES[status]}"`;
       }
       default:
         throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
     }
   } finally {
-    db.close();
+    await database.close();
   }
 }
 

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import type { ServerConfig } from './config';
-import { type Db, openDatabase } from './db';
+import { type Database, deploymentSecret, openDatabase } from './database';
 import { DocumentStore } from './documents';
 import { errorReply } from './errors';
 import { refuse } from './http';
@@ -24,20 +24,24 @@ const Health = Type.Object({ success: Type.Boolean(), status: Type.String() });
 
 export interface BuiltServer {
   app: FastifyInstance;
-  db: Db;
+  db: Database;
+  /** The settings in use, with the document secret filled in. */
+  config: ServerConfig & { documentSecret: string };
 }
 
-export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
-  const db = openDatabase(config.dataDir);
-  // Never wait for a lock inside the driver: it would stop the event loop (see writes.ts).
-  db.pragma('busy_timeout = 0');
+export async function buildServer(settings: ServerConfig): Promise<BuiltServer> {
+  const db = await openDatabase(settings);
+  const config = {
+    ...settings,
+    documentSecret: settings.documentSecret ?? (await deploymentSecret(db, 'document_url_secret')),
+  };
   const app = Fastify({
     logger: config.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: 1024 * 1024,
   });
   // Bodies are taken as sent; query and path texts are converted to the schema's types.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  app.decorate('documentStore', new DocumentStore(config.dataDir));
+  app.decorate('documentStore', new DocumentStore(config.documentsDir));
   // The app's refresh call sends a JSON content type with no body at all.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -103,5 +107,5 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   if (config.staticDir) serveStatic(app, config.staticDir);
 
   app.addHook('onClose', async () => db.close());
-  return { app, db };
+  return { app, db, config };
 }

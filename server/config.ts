@@ -6,12 +6,18 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… keeps the data in PostgreSQL; absent, in an SQLite file in `dataDir`. */
+  databaseUrl: string | null;
+  /** Connections each server process keeps open to PostgreSQL. */
+  databasePoolSize: number;
+  /** Where voucher documents are kept; every server process of a deployment must share it. */
+  documentsDir: string;
   /** Lifetime of a bearer token, in seconds. */
   tokenLifetimeSeconds: number;
   /** Web origins allowed to call the API from a browser. */
   allowedOrigins: string[];
-  /** Signs the addresses of stored documents. */
-  documentSecret: string;
+  /** Signs the addresses of stored documents; null: the one kept in the database (PostgreSQL). */
+  documentSecret: string | null;
   /** How long a signed document address stays valid, in seconds. */
   documentUrlLifetimeSeconds: number;
   /** Address under which clients reach this server, for document links. */
@@ -32,14 +38,26 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
   return parsed;
 }
 
-/** The document secret is generated once and kept beside the database. */
-function loadDocumentSecret(dataDir: string, fromEnv: string | undefined): string {
-  if (fromEnv) return fromEnv;
+/**
+ * The document secret is generated once and kept beside the SQLite database.
+ * Processes starting together agree on it: only the first one's file is written.
+ */
+function loadDocumentSecret(dataDir: string): string {
   const file = path.join(dataDir, 'document-secret');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  const secret = randomBytes(32).toString('hex');
-  writeFileSync(file, secret, { mode: 0o600 });
-  return secret;
+  if (!existsSync(file)) {
+    try {
+      writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'EEXIST') throw error;
+    }
+  }
+  return readFileSync(file, 'utf8').trim();
+}
+
+function databaseUrlSetting(value: string | undefined): string | null {
+  if (!value) return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return value;
 }
 
 function checkTimeZone(zone: string): string {
@@ -56,17 +74,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const host = overrides.host ?? env.HOST ?? '127.0.0.1';
   const dataDir = path.resolve(overrides.dataDir ?? env.DATA_DIR ?? './data');
   mkdirSync(dataDir, { recursive: true });
+  const databaseUrl =
+    overrides.databaseUrl !== undefined ? overrides.databaseUrl : databaseUrlSetting(env.DATABASE_URL);
   const publicUrl = (overrides.publicUrl ?? env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, '');
   return {
     port,
     host,
     dataDir,
+    databaseUrl,
+    databasePoolSize: intSetting(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE'),
+    documentsDir: path.resolve(overrides.documentsDir ?? env.DOCUMENTS_DIR ?? path.join(dataDir, 'documents')),
     tokenLifetimeSeconds: intSetting(env.TOKEN_LIFETIME_SECONDS, 7 * 24 * 3600, 'TOKEN_LIFETIME_SECONDS'),
     allowedOrigins: (env.ALLOWED_ORIGINS ?? `http://localhost:8081,http://localhost:19006,${publicUrl}`)
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
-    documentSecret: overrides.documentSecret ?? loadDocumentSecret(dataDir, env.DOCUMENT_URL_SECRET),
+    // With PostgreSQL the processes may not share a data folder, so the secret lives in the database.
+    documentSecret:
+      overrides.documentSecret ?? (env.DOCUMENT_URL_SECRET || (databaseUrl ? null : loadDocumentSecret(dataDir))),
     documentUrlLifetimeSeconds: intSetting(env.DOCUMENT_URL_LIFETIME_SECONDS, 3600, 'DOCUMENT_URL_LIFETIME_SECONDS'),
     publicUrl,
     companyTimeZone: checkTimeZone(env.COMPANY_TIME_ZONE ?? 'UTC'),

@@ -163,6 +163,15 @@ export const MIGRATIONS: readonly string[] = [
   // remembers its successor so that signing out ends both.
   `ALTER TABLE access_tokens ADD COLUMN replaced_by TEXT;
    CREATE INDEX access_tokens_replaced_by ON access_tokens(replaced_by) WHERE replaced_by IS NOT NULL;`,
+  // Sign-in attempts are counted where every server process sees them.
+  `CREATE TABLE sign_in_attempts (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     scope TEXT NOT NULL,
+     key_hash TEXT NOT NULL,
+     attempted_at INTEGER NOT NULL
+   );
+   CREATE INDEX sign_in_attempts_key ON sign_in_attempts(scope, key_hash, attempted_at);
+   CREATE INDEX sign_in_attempts_age ON sign_in_attempts(scope, attempted_at);`,
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -6,8 +6,8 @@ import path from 'node:path';
 export class DocumentStore {
   readonly root: string;
 
-  constructor(dataDir: string) {
-    this.root = path.join(dataDir, 'documents');
+  constructor(root: string) {
+    this.root = root;
     mkdirSync(this.root, { recursive: true });
   }
 

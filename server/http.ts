@@ -9,7 +9,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 
-import type { Db } from './db';
+import type { Database } from './database';
 import { hashToken } from './security';
 
 export type FieldErrors = Record<string, string[]>;
@@ -71,12 +71,18 @@ export function bearerOf(request: FastifyRequest): string | null {
 }
 
 /** preHandler that admits only a live bearer token. */
-export function requireUser(db: Db) {
-  const lookup = db.prepare('SELECT user_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?');
+export function requireUser({ db }: Database) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerOf(request);
     const tokenHash = token ? hashToken(token) : '';
-    const row = token ? (lookup.get(tokenHash, Date.now()) as { user_id: number } | undefined) : undefined;
+    const row = token
+      ? await db
+          .selectFrom('access_tokens')
+          .select('user_id')
+          .where('token_hash', '=', tokenHash)
+          .where('expires_at', '>', Date.now())
+          .executeTakeFirst()
+      : undefined;
     if (!row) {
       reply.code(401).send({ success: false, message: 'Unauthenticated.' });
       return reply;

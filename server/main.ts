@@ -3,8 +3,7 @@ import { loadConfig } from './config';
 import { seedDemoData } from './seed';
 
 async function main() {
-  const config = loadConfig();
-  const { app, db } = await buildServer(config);
+  const { app, db, config } = await buildServer(loadConfig());
   const seeded = await seedDemoData(db, config, app.documentStore);
   if (seeded) {
     console.log(`Seeded the demo employee ${seeded.email}.`);

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Query } from './database';
 import { hashPassword } from './security';
 
 export interface UserRow {
@@ -27,11 +27,20 @@ export interface NewEmployee {
   password: string;
 }
 
-export async function createEmployee(db: Db, employee: NewEmployee): Promise<number> {
+export async function createEmployee(db: Query, employee: NewEmployee): Promise<number> {
   const now = new Date().toISOString();
   const hash = await hashPassword(employee.password);
-  const result = db
-    .prepare('INSERT INTO users (name, email, mobile, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(employee.name, employee.email.toLowerCase(), employee.mobile ?? null, hash, now, now);
-  return Number(result.lastInsertRowid);
+  const row = await db
+    .insertInto('users')
+    .values({
+      name: employee.name,
+      email: employee.email.toLowerCase(),
+      mobile: employee.mobile ?? null,
+      password_hash: hash,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }

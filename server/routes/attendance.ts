@@ -1,7 +1,8 @@
 import { type Static, Type } from 'typebox';
 
 import type { ServerConfig } from '../config';
-import type { Db } from '../db';
+import type { Database, Query } from '../database';
+import { isUniqueViolation } from '../database/errors';
 import { type Api, refuse, requireUser } from '../http';
 import { Envelope, MonthlyQuery, PositionBody, replies } from '../schemas';
 import { addDays, dateInZone, endOfDay } from '../time';
@@ -97,39 +98,69 @@ const MonthReply = Envelope(
   }),
 );
 
-export function attendanceRoutes(app: Api, db: Db, config: ServerConfig) {
+export function attendanceRoutes(app: Api, database: Database, config: ServerConfig) {
   const zone = config.companyTimeZone;
-  const authenticated = requireUser(db);
-  const openSession = db.prepare('SELECT * FROM work_sessions WHERE user_id = ? AND check_out_at IS NULL');
-  const sessionsBetween = db.prepare(
-    'SELECT * FROM work_sessions WHERE user_id = ? AND work_date >= ? AND work_date <= ? ORDER BY check_in_at, id',
-  );
-  const insertSession = db.prepare(
-    `INSERT INTO work_sessions (user_id, work_date, check_in_at, check_in_latitude, check_in_longitude, check_in_notes)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const closeSession = db.prepare(
-    `UPDATE work_sessions SET check_out_at = ?, check_out_latitude = ?, check_out_longitude = ?, check_out_notes = ?
-     WHERE id = ? AND check_out_at IS NULL`,
-  );
+  const { db } = database;
+  const authenticated = requireUser(database);
+  const openSession = (trx: Query, userId: number): Promise<SessionRow | undefined> =>
+    trx
+      .selectFrom('work_sessions')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('check_out_at', 'is', null)
+      .executeTakeFirst();
+  const sessionsBetween = (userId: number, first: string, last: string): Promise<SessionRow[]> =>
+    db
+      .selectFrom('work_sessions')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('work_date', '>=', first)
+      .where('work_date', '<=', last)
+      .orderBy('check_in_at')
+      .orderBy('id')
+      .execute();
 
-  const checkIn = (userId: number, position: Position, now: number) => {
-    if (openSession.get(userId)) throw refuse(409, 'You are already checked in. Check out first.');
-    const result = insertSession.run(
-      userId,
-      dateInZone(now, zone),
-      now,
-      position.latitude,
-      position.longitude,
-      position.notes,
-    );
-    return Number(result.lastInsertRowid);
+  const alreadyCheckedIn = () => refuse(409, 'You are already checked in. Check out first.');
+  const checkIn = async (trx: Query, userId: number, position: Position, now: number) => {
+    if (await openSession(trx, userId)) throw alreadyCheckedIn();
+    try {
+      const row = await trx
+        .insertInto('work_sessions')
+        .values({
+          user_id: userId,
+          work_date: dateInZone(now, zone),
+          check_in_at: now,
+          check_in_latitude: position.latitude,
+          check_in_longitude: position.longitude,
+          check_in_notes: position.notes,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    } catch (error) {
+      // Another process's check-in got in first: the one-open-session index has the last word.
+      if (isUniqueViolation(error)) throw alreadyCheckedIn();
+      throw error;
+    }
   };
 
-  const checkOut = (userId: number, position: Position, now: number) => {
-    const session = openSession.get(userId) as SessionRow | undefined;
-    if (!session) throw refuse(409, 'You are not checked in.');
-    closeSession.run(now, position.latitude, position.longitude, position.notes, session.id);
+  const checkOut = async (trx: Query, userId: number, position: Position, now: number) => {
+    const session = await openSession(trx, userId);
+    const closed =
+      session &&
+      (await trx
+        .updateTable('work_sessions')
+        .set({
+          check_out_at: now,
+          check_out_latitude: position.latitude,
+          check_out_longitude: position.longitude,
+          check_out_notes: position.notes,
+        })
+        .where('id', '=', session.id)
+        .where('check_out_at', 'is', null)
+        .executeTakeFirst());
+    // A check-out that another process closed meanwhile did not close anything here.
+    if (!session || !closed?.numUpdatedRows) throw refuse(409, 'You are not checked in.');
     return session;
   };
 
@@ -141,7 +172,7 @@ export function attendanceRoutes(app: Api, db: Db, config: ServerConfig) {
   app.post('/attendance/check-in', positionRoute(CheckInReply, 201), async (request, reply) => {
     const position = { ...request.body, notes: request.body.notes ?? null };
     const now = Date.now();
-    const id = await write(db, () => checkIn(request.user.id, position, now));
+    const id = await write(database, (trx) => checkIn(trx, request.user.id, position, now));
     reply.code(201);
     return {
       success: true,
@@ -159,7 +190,7 @@ export function attendanceRoutes(app: Api, db: Db, config: ServerConfig) {
   app.post('/attendance/check-out', positionRoute(CheckOutReply, 200), async (request) => {
     const position = { ...request.body, notes: request.body.notes ?? null };
     const now = Date.now();
-    const session = await write(db, () => checkOut(request.user.id, position, now));
+    const session = await write(database, (trx) => checkOut(trx, request.user.id, position, now));
     return {
       success: true,
       message: 'Checked out successfully',
@@ -180,8 +211,8 @@ export function attendanceRoutes(app: Api, db: Db, config: ServerConfig) {
     async (request) => {
       const now = Date.now();
       const today = dateInZone(now, zone);
-      const sessions = sessionsBetween.all(request.user.id, today, today) as SessionRow[];
-      const open = openSession.get(request.user.id) as SessionRow | undefined;
+      const sessions = await sessionsBetween(request.user.id, today, today);
+      const open = await openSession(db, request.user.id);
       const total = sessions.reduce((sum, session) => sum + sessionHours(session, now, zone), 0);
       return {
         success: true,
@@ -203,7 +234,7 @@ export function attendanceRoutes(app: Api, db: Db, config: ServerConfig) {
     async (request) => {
       const now = Date.now();
       const today = dateInZone(now, zone);
-      const sessions = sessionsBetween.all(request.user.id, addDays(today, -6), today) as SessionRow[];
+      const sessions = await sessionsBetween(request.user.id, addDays(today, -6), today);
       const days = [...groupByDay(sessions).entries()].sort(([a], [b]) => (a < b ? 1 : -1));
       return {
         success: true,
@@ -235,7 +266,7 @@ export function attendanceRoutes(app: Api, db: Db, config: ServerConfig) {
 
       const first = `${year}-${String(month).padStart(2, '0')}-01`;
       const last = addDays(month === 12 ? `${year + 1}-01-01` : `${year}-${String(month + 1).padStart(2, '0')}-01`, -1);
-      const sessions = sessionsBetween.all(request.user.id, first, last) as SessionRow[];
+      const sessions = await sessionsBetween(request.user.id, first, last);
       const breakdown: Record<string, { hours: number; status: string; sessions: number }> = {};
       let totalHours = 0;
       for (const [date, list] of groupByDay(sessions)) {

@@ -1,13 +1,14 @@
 import type { FastifyReply } from 'fastify';
+import { sql } from 'kysely';
 import { Type } from 'typebox';
 
 import type { ServerConfig } from '../config';
-import type { Db } from '../db';
+import type { Database, Query } from '../database';
 import { type Api, bearerOf, refuse, requireUser } from '../http';
 import { Done, Envelope, LoginBody, PasswordChangeBody, replies, User } from '../schemas';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../security';
 import { AttemptThrottle } from '../throttle';
-import { publicUser, type UserRow } from '../users';
+import { publicUser } from '../users';
 import { write } from '../writes';
 
 const LOGIN_WINDOW_MS = 15 * 60_000;
@@ -15,7 +16,7 @@ const MIN_PASSWORD_LENGTH = 8;
 /** How long a replaced token still works, for the requests that carried it when it was refreshed. */
 export const REPLACED_TOKEN_GRACE_MS = 30_000;
 
-/** The form of a mobile number that ignores spacing and dashes, as the users_mobile_key index holds it. */
+/** The form of a mobile number that ignores spacing and dashes, as the mobile number's index holds it. */
 const mobileKey = (identifier: string) => identifier.replace(/[ -]/g, '');
 
 function tooManyAttempts(reply: FastifyReply, waitMs: number, message: string) {
@@ -31,46 +32,44 @@ const Grant = Type.Object({
 });
 const LoginReply = Envelope(Grant);
 
-export function authRoutes(app: Api, db: Db, config: ServerConfig) {
-  const findUser = db.prepare(
-    `SELECT * FROM users WHERE email = @identifier OR replace(replace(mobile, ' ', ''), '-', '') = @mobile`,
-  );
-  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
-  const insertToken = db.prepare(
-    'INSERT INTO access_tokens (token_hash, user_id, device_name, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const retireToken = db.prepare(
-    `UPDATE access_tokens SET expires_at = MIN(expires_at, @grace_end), replaced_by = COALESCE(replaced_by, @successor)
-     WHERE token_hash = @token_hash`,
-  );
-  const revokeToken = db.prepare(
-    'DELETE FROM access_tokens WHERE token_hash = @token_hash OR replaced_by = @token_hash',
-  );
-  const dropOtherTokens = db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND token_hash <> ?');
-  const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
-  const purgeExpired = db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?');
-  const authenticated = requireUser(db);
+export function authRoutes(app: Api, database: Database, config: ServerConfig) {
+  const { db } = database;
+  const userById = (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const authenticated = requireUser(database);
   // Failed sign-ins are limited per account from one address, and per address overall;
   // password changes per account.
-  const perAccount = new AttemptThrottle(5, LOGIN_WINDOW_MS);
-  const perAddress = new AttemptThrottle(50, LOGIN_WINDOW_MS);
-  const passwordChanges = new AttemptThrottle(5, LOGIN_WINDOW_MS);
+  const perAccount = new AttemptThrottle(database, 'sign-in:account', 5, LOGIN_WINDOW_MS);
+  const perAddress = new AttemptThrottle(database, 'sign-in:address', 50, LOGIN_WINDOW_MS);
+  const passwordChanges = new AttemptThrottle(database, 'password-change', 5, LOGIN_WINDOW_MS);
 
-  function issueToken(userId: number, deviceName: string | null) {
+  async function issueToken(trx: Query, userId: number, deviceName: string | null) {
     const token = newToken();
     const now = Date.now();
-    insertToken.run(hashToken(token), userId, deviceName, now + config.tokenLifetimeSeconds * 1000, now);
+    await trx
+      .insertInto('access_tokens')
+      .values({
+        token_hash: hashToken(token),
+        user_id: userId,
+        device_name: deviceName,
+        expires_at: now + config.tokenLifetimeSeconds * 1000,
+        created_at: now,
+      })
+      .execute();
     return token;
   }
 
   /** Issues the token that replaces the presented one, which keeps working only for the grace period. */
-  function rotateToken(userId: number, tokenHash: string) {
-    const token = issueToken(userId, 'refresh');
-    retireToken.run({
-      token_hash: tokenHash,
-      successor: hashToken(token),
-      grace_end: Date.now() + REPLACED_TOKEN_GRACE_MS,
-    });
+  async function rotateToken(trx: Query, userId: number, tokenHash: string) {
+    const token = await issueToken(trx, userId, 'refresh');
+    const graceEnd = Date.now() + REPLACED_TOKEN_GRACE_MS;
+    await trx
+      .updateTable('access_tokens')
+      .set((eb) => ({
+        expires_at: eb.case().when('expires_at', '<', graceEnd).then(eb.ref('expires_at')).else(graceEnd).end(),
+        replaced_by: eb.fn.coalesce('replaced_by', eb.val(hashToken(token))),
+      }))
+      .where('token_hash', '=', tokenHash)
+      .execute();
     return token;
   }
 
@@ -82,14 +81,26 @@ export function authRoutes(app: Api, db: Db, config: ServerConfig) {
       const identifier = body.identifier.trim();
       const password = body.password;
 
-      const user = findUser.get({ identifier, mobile: mobileKey(identifier) }) as UserRow | undefined;
+      const user = await db
+        .selectFrom('users')
+        .selectAll()
+        .where((eb) =>
+          eb.or([
+            eb('email', '=', identifier),
+            eb(sql`replace(replace(mobile, ' ', ''), '-', '')`, '=', mobileKey(identifier)),
+          ]),
+        )
+        .executeTakeFirst();
       // Every name of one account shares its count; an unknown name counts on its own.
       const accountKey = `${user ? `user:${user.id}` : `name:${mobileKey(identifier).toLowerCase()}`}|${request.ip}`;
-      const wait = Math.max(perAccount.retryAfter(accountKey), perAddress.retryAfter(request.ip));
-      if (wait > 0) return { success: false, message: tooManyAttempts(reply, wait, 'Too many sign-in attempts.') };
       // Counted before the check: requests in parallel see each other's attempts.
-      perAccount.take(accountKey);
-      perAddress.take(request.ip);
+      const account = await perAccount.take(accountKey);
+      const address = account.id === null ? account : await perAddress.take(request.ip);
+      if (address.id === null) {
+        await perAccount.release(account);
+        const wait = Math.max(account.waitMs, address.waitMs);
+        return { success: false, message: tooManyAttempts(reply, wait, 'Too many sign-in attempts.') };
+      }
 
       // Hash even for an unknown identifier, so the answer takes as long either way.
       const valid = user ? await verifyPassword(password, user.password_hash) : (await hashPassword(password), false);
@@ -97,12 +108,12 @@ export function authRoutes(app: Api, db: Db, config: ServerConfig) {
         reply.code(401);
         return { success: false, message: 'Invalid credentials' };
       }
-      perAccount.clear(accountKey);
-      perAddress.release(request.ip);
+      await perAccount.clear(accountKey);
+      await perAddress.release(address);
       const deviceName = body.device_name?.slice(0, 100) ?? null;
-      const token = await write(db, () => {
-        purgeExpired.run(Date.now());
-        return issueToken(user.id, deviceName);
+      const token = await write(database, async (trx) => {
+        await trx.deleteFrom('access_tokens').where('expires_at', '<=', Date.now()).execute();
+        return issueToken(trx, user.id, deviceName);
       });
       return {
         success: true,
@@ -121,8 +132,8 @@ export function authRoutes(app: Api, db: Db, config: ServerConfig) {
     '/auth/refresh',
     { preHandler: authenticated, schema: { response: replies(200, Grant) } },
     async (request) => {
-      const user = userById.get(request.user.id) as UserRow;
-      const token = await write(db, () => rotateToken(user.id, request.user.tokenHash));
+      const user = await userById(request.user.id);
+      const token = await write(database, (trx) => rotateToken(trx, user.id, request.user.tokenHash));
       return {
         access_token: token,
         token_type: 'Bearer' as const,
@@ -143,7 +154,7 @@ export function authRoutes(app: Api, db: Db, config: ServerConfig) {
       const current = request.body.current_password ?? '';
       const next = request.body.new_password ?? '';
       const confirmation = request.body.new_password_confirmation ?? '';
-      const user = userById.get(request.user.id) as UserRow;
+      const user = await userById(request.user.id);
 
       const refusal = (error: string) => {
         reply.code(422);
@@ -151,24 +162,31 @@ export function authRoutes(app: Api, db: Db, config: ServerConfig) {
       };
       if (!current) return refusal('The current password is required.');
       const accountKey = `user:${user.id}`;
-      const wait = passwordChanges.retryAfter(accountKey);
-      if (wait > 0) {
-        const error = tooManyAttempts(reply, wait, 'Too many password change attempts.');
+      const attempt = await passwordChanges.take(accountKey);
+      if (attempt.id === null) {
+        const error = tooManyAttempts(reply, attempt.waitMs, 'Too many password change attempts.');
         return { success: false, error, message: error };
       }
-      passwordChanges.take(accountKey);
       if (!(await verifyPassword(current, user.password_hash))) return refusal('The current password is incorrect.');
-      passwordChanges.clear(accountKey);
+      await passwordChanges.clear(accountKey);
       if (next.length < MIN_PASSWORD_LENGTH)
         return refusal(`The new password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
       if (next !== confirmation) return refusal('The new password confirmation does not match.');
       if (next === current) return refusal('The new password must differ from the current one.');
 
       const hash = await hashPassword(next);
-      await write(db, () => {
-        setPassword.run(hash, new Date().toISOString(), user.id);
+      await write(database, async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ password_hash: hash, updated_at: new Date().toISOString() })
+          .where('id', '=', user.id)
+          .execute();
         // Every other device has to sign in again with the new password.
-        dropOtherTokens.run(user.id, request.user.tokenHash);
+        await trx
+          .deleteFrom('access_tokens')
+          .where('user_id', '=', user.id)
+          .where('token_hash', '<>', request.user.tokenHash)
+          .execute();
       });
       return { success: true, message: 'Password changed successfully' };
     },
@@ -182,7 +200,13 @@ export function authRoutes(app: Api, db: Db, config: ServerConfig) {
       reply.code(401);
       return { success: false, message: 'Unauthenticated.' };
     }
-    await write(db, () => revokeToken.run({ token_hash: hashToken(token) }));
+    const tokenHash = hashToken(token);
+    await write(database, (trx) =>
+      trx
+        .deleteFrom('access_tokens')
+        .where((eb) => eb.or([eb('token_hash', '=', tokenHash), eb('replaced_by', '=', tokenHash)]))
+        .execute(),
+    );
     return { success: true, message: 'Logged out successfully' };
   });
 

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import type { ServerConfig } from '../config';
-import type { Db } from '../db';
+import type { Database } from '../database';
 import { ACCEPTED_TYPES, acceptedType, cleanFileName, INLINE_TYPES, sniffType } from '../documents';
 import { type Api, HttpError, refuse, requireUser } from '../http';
 import { Done, Envelope, IdParams, Refusal, replies, VoucherDocument } from '../schemas';
@@ -25,8 +25,8 @@ interface DocumentRow {
 }
 
 type VoucherAccess = {
-  ownVoucher(id: number, userId: number): unknown;
-  ownUnreviewed(id: number, userId: number): unknown;
+  ownVoucher(id: number, userId: number): Promise<unknown>;
+  ownUnreviewed(id: number, userId: number): Promise<unknown>;
 };
 
 const DocumentList = Envelope(Type.Array(VoucherDocument));
@@ -51,18 +51,25 @@ function multipartRefusal(error: unknown, maxUploadBytes: number): HttpError | n
   return null;
 }
 
-export function documentRoutes(app: Api, db: Db, config: ServerConfig, vouchers: VoucherAccess) {
-  const authenticated = requireUser(db);
+export function documentRoutes(
+  app: Api,
+  database: Database,
+  config: ServerConfig & { documentSecret: string },
+  vouchers: VoucherAccess,
+) {
+  const { db } = database;
+  const authenticated = requireUser(database);
   const store = app.documentStore;
-  const listByVoucher = db.prepare('SELECT * FROM voucher_documents WHERE voucher_id = ? ORDER BY id');
-  const byId = db.prepare(
-    'SELECT d.*, v.user_id, v.voucher_status_id FROM voucher_documents d JOIN vouchers v ON v.id = d.voucher_id WHERE d.id = ?',
-  );
-  const insert = db.prepare(
-    `INSERT INTO voucher_documents (voucher_id, stored_name, original_name, mime_type, size, uploaded_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const remove = db.prepare('DELETE FROM voucher_documents WHERE id = ?');
+  const listByVoucher = (voucherId: number): Promise<DocumentRow[]> =>
+    db.selectFrom('voucher_documents').selectAll().where('voucher_id', '=', voucherId).orderBy('id').execute();
+  const byId = (id: number) =>
+    db
+      .selectFrom('voucher_documents as d')
+      .innerJoin('vouchers as v', 'v.id', 'd.voucher_id')
+      .selectAll('d')
+      .select(['v.user_id', 'v.voucher_status_id'])
+      .where('d.id', '=', id)
+      .executeTakeFirst();
 
   function documentJson(row: DocumentRow) {
     const expires = Math.floor(Date.now() / 1000) + config.documentUrlLifetimeSeconds;
@@ -85,8 +92,8 @@ export function documentRoutes(app: Api, db: Db, config: ServerConfig, vouchers:
     { preHandler: authenticated, schema: { params: IdParams, response: replies(200, DocumentList) } },
     async (request) => {
       const voucherId = Number(request.params.id);
-      vouchers.ownVoucher(voucherId, request.user.id);
-      return { success: true, data: (listByVoucher.all(voucherId) as DocumentRow[]).map(documentJson) };
+      await vouchers.ownVoucher(voucherId, request.user.id);
+      return { success: true, data: (await listByVoucher(voucherId)).map(documentJson) };
     },
   );
 
@@ -95,7 +102,7 @@ export function documentRoutes(app: Api, db: Db, config: ServerConfig, vouchers:
     { preHandler: authenticated, schema: { params: IdParams, response: replies(201, DocumentList) } },
     async (request, reply) => {
       const voucherId = Number(request.params.id);
-      vouchers.ownUnreviewed(voucherId, request.user.id);
+      await vouchers.ownUnreviewed(voucherId, request.user.id);
       if (!request.isMultipart()) throw refuse(422, 'Send the documents as multipart/form-data under "files[]".');
 
       const written: { storedName: string; name: string; type: string; size: number }[] = [];
@@ -126,11 +133,21 @@ export function documentRoutes(app: Api, db: Db, config: ServerConfig, vouchers:
         throw refuse(422, 'No documents were sent.', { errors: { 'files[]': ['Choose at least one file.'] } });
 
       const uploadedAt = localDateTime(Date.now(), config.companyTimeZone);
-      const rows = await write(db, () =>
-        written.map((file) => {
-          const result = insert.run(voucherId, file.storedName, file.name, file.type, file.size, uploadedAt);
-          return byId.get(Number(result.lastInsertRowid)) as DocumentRow;
-        }),
+      const rows = await write(database, (trx) =>
+        trx
+          .insertInto('voucher_documents')
+          .values(
+            written.map((file) => ({
+              voucher_id: voucherId,
+              stored_name: file.storedName,
+              original_name: file.name,
+              mime_type: file.type,
+              size: file.size,
+              uploaded_at: uploadedAt,
+            })),
+          )
+          .returningAll()
+          .execute(),
       );
       reply.code(201);
       return { success: true, message: 'Documents uploaded successfully', data: rows.map(documentJson) };
@@ -142,10 +159,10 @@ export function documentRoutes(app: Api, db: Db, config: ServerConfig, vouchers:
     { preHandler: authenticated, schema: { params: IdParams, response: replies(200, Done) } },
     async (request) => {
       const id = Number(request.params.id);
-      const row = byId.get(id) as (DocumentRow & { user_id: number; voucher_status_id: number }) | undefined;
+      const row = await byId(id);
       if (!row || row.user_id !== request.user.id) throw refuse(404, 'Document not found.');
       if (row.voucher_status_id !== 1) throw refuse(409, 'Documents can only be removed from draft vouchers.');
-      await write(db, () => remove.run(id));
+      await write(database, (trx) => trx.deleteFrom('voucher_documents').where('id', '=', id).execute());
       store.removeFiles([row.stored_name]);
       return { success: true, message: 'Document deleted successfully' };
     },
@@ -161,7 +178,7 @@ export function documentRoutes(app: Api, db: Db, config: ServerConfig, vouchers:
       async (request, reply) => {
         const id = Number(request.params.id);
         const expires = Number(request.params.expires);
-        const row = byId.get(id) as DocumentRow | undefined;
+        const row = await byId(id);
         if (
           !row ||
           expires < Date.now() / 1000 ||

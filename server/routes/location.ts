@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 
-import type { Db } from '../db';
+import type { Database } from '../database';
 import { type Api, requireUser } from '../http';
 import { Envelope, LocationBody, replies } from '../schemas';
 import { write } from '../writes';
@@ -8,35 +8,33 @@ import { write } from '../writes';
 const MAX_NOTES = 200;
 const Recorded = Envelope(Type.Object({ id: Type.Integer() }));
 
-export function locationRoutes(app: Api, db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO location_reports
-       (user_id, latitude, longitude, accuracy, speed, heading, altitude, battery_level, activity_type, notes, recorded_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-
+export function locationRoutes(app: Api, database: Database) {
   app.post(
     '/location/collect',
-    { preHandler: requireUser(db), schema: { body: LocationBody, response: replies(201, Recorded) } },
+    { preHandler: requireUser(database), schema: { body: LocationBody, response: replies(201, Recorded) } },
     async (request, reply) => {
       const report = request.body;
-      const result = await write(db, () =>
-        insert.run(
-          request.user.id,
-          report.latitude,
-          report.longitude,
-          report.accuracy,
-          report.speed,
-          report.heading,
-          report.altitude,
-          Math.round(report.battery_level),
-          report.activity_type,
-          (report.notes ?? '').slice(0, MAX_NOTES),
-          Date.now(),
-        ),
+      const row = await write(database, (trx) =>
+        trx
+          .insertInto('location_reports')
+          .values({
+            user_id: request.user.id,
+            latitude: report.latitude,
+            longitude: report.longitude,
+            accuracy: report.accuracy,
+            speed: report.speed,
+            heading: report.heading,
+            altitude: report.altitude,
+            battery_level: Math.round(report.battery_level),
+            activity_type: report.activity_type,
+            notes: (report.notes ?? '').slice(0, MAX_NOTES),
+            recorded_at: Date.now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow(),
       );
       reply.code(201);
-      return { success: true, message: 'Location recorded', data: { id: Number(result.lastInsertRowid) } };
+      return { success: true, message: 'Location recorded', data: { id: row.id } };
     },
   );
 }

@@ -1,9 +1,9 @@
-import { type Static, Type } from 'typebox';
+import { Type } from 'typebox';
 
-import type { Db } from '../db';
+import type { Database } from '../database';
 import { type Api, Checker, refuse, requireUser } from '../http';
 import { Envelope, ProfileBody, replies, User } from '../schemas';
-import { publicUser, type UserRow } from '../users';
+import { publicUser } from '../users';
 import { write } from '../writes';
 
 const ProfileReply = Envelope(Type.Object({ user: User }));
@@ -16,25 +16,19 @@ const ActivityReply = Envelope(
   }),
 );
 
-export function profileRoutes(app: Api, db: Db) {
-  const authenticated = requireUser(db);
-  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
-  const mobileTaken = db.prepare('SELECT 1 FROM users WHERE mobile = ? AND id <> ?');
-  const update = db.prepare('UPDATE users SET name = @name, mobile = @mobile, updated_at = @now WHERE id = @id');
-  const activity = db.prepare(
-    `SELECT
-       (SELECT COUNT(DISTINCT work_date) FROM work_sessions WHERE user_id = @id AND work_date >= @month_start) AS days_present_this_month,
-       (SELECT COUNT(*) FROM work_sessions WHERE user_id = @id) AS total_check_ins,
-       (SELECT COUNT(*) FROM vouchers WHERE user_id = @id) AS total_vouchers,
-       (SELECT COUNT(*) FROM location_reports WHERE user_id = @id AND recorded_at >= @day_ago) AS location_reports_last_24h`,
-  );
+export function profileRoutes(app: Api, database: Database) {
+  const { db } = database;
+  const authenticated = requireUser(database);
+  const userById = (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const mobileTaken = (mobile: string, userId: number) =>
+    db.selectFrom('users').select('id').where('mobile', '=', mobile).where('id', '<>', userId).executeTakeFirst();
 
   app.get(
     '/profile',
     { preHandler: authenticated, schema: { response: replies(200, ProfileReply) } },
     async (request) => ({
       success: true,
-      data: { user: publicUser(userById.get(request.user.id) as UserRow) },
+      data: { user: publicUser(await userById(request.user.id)) },
     }),
   );
 
@@ -43,19 +37,25 @@ export function profileRoutes(app: Api, db: Db) {
     { preHandler: authenticated, schema: { body: ProfileBody, response: replies(200, ProfileReply) } },
     async (request) => {
       const body = request.body;
-      const current = userById.get(request.user.id) as UserRow;
+      const current = await userById(request.user.id);
       const name = body.name?.trim() ?? current.name;
       // An empty mobile number removes it; null leaves it as it is.
       const mobile = body.mobile === undefined || body.mobile === null ? current.mobile : body.mobile.trim() || null;
       const check = new Checker();
-      if (mobile && mobile !== current.mobile && mobileTaken.get(mobile, current.id))
+      if (mobile && mobile !== current.mobile && (await mobileTaken(mobile, current.id)))
         check.add('mobile', 'This mobile number is already in use.');
       check.done();
-      await write(db, () => update.run({ id: current.id, name, mobile, now: new Date().toISOString() }));
+      await write(database, (trx) =>
+        trx
+          .updateTable('users')
+          .set({ name, mobile, updated_at: new Date().toISOString() })
+          .where('id', '=', current.id)
+          .execute(),
+      );
       return {
         success: true,
         message: 'Profile updated successfully',
-        data: { user: publicUser(userById.get(current.id) as UserRow) },
+        data: { user: publicUser(await userById(current.id)) },
       };
     },
   );
@@ -66,13 +66,41 @@ export function profileRoutes(app: Api, db: Db) {
     async (request) => {
       const now = new Date();
       const monthStart = `${now.toISOString().slice(0, 7)}-01`;
+      const id = request.user.id;
+      const counts = await db
+        .selectNoFrom((eb) => [
+          eb
+            .selectFrom('work_sessions')
+            .select((sub) => sub.fn.count<number>('work_date').distinct().as('n'))
+            .where('user_id', '=', id)
+            .where('work_date', '>=', monthStart)
+            .as('days_present_this_month'),
+          eb
+            .selectFrom('work_sessions')
+            .select((sub) => sub.fn.countAll<number>().as('n'))
+            .where('user_id', '=', id)
+            .as('total_check_ins'),
+          eb
+            .selectFrom('vouchers')
+            .select((sub) => sub.fn.countAll<number>().as('n'))
+            .where('user_id', '=', id)
+            .as('total_vouchers'),
+          eb
+            .selectFrom('location_reports')
+            .select((sub) => sub.fn.countAll<number>().as('n'))
+            .where('user_id', '=', id)
+            .where('recorded_at', '>=', now.getTime() - 86_400_000)
+            .as('location_reports_last_24h'),
+        ])
+        .executeTakeFirstOrThrow();
       return {
         success: true,
-        data: activity.get({
-          id: request.user.id,
-          month_start: monthStart,
-          day_ago: now.getTime() - 86_400_000,
-        }) as Static<typeof ActivityReply>['data'],
+        data: {
+          days_present_this_month: Number(counts.days_present_this_month),
+          total_check_ins: Number(counts.total_check_ins),
+          total_vouchers: Number(counts.total_vouchers),
+          location_reports_last_24h: Number(counts.location_reports_last_24h),
+        },
       };
     },
   );

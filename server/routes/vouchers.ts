@@ -1,7 +1,8 @@
+import { type SelectQueryBuilder, sql } from 'kysely';
 import { type Static, Type } from 'typebox';
 
 import type { ServerConfig } from '../config';
-import type { Db } from '../db';
+import type { Database, Query, Tables } from '../database';
 import { type Api, Checker, refuse, requireUser } from '../http';
 import {
   Done,
@@ -47,10 +48,16 @@ export interface VoucherRow {
   documents_count: number;
 }
 
-const SELECT_VOUCHER = `
-  SELECT v.*, s.name AS voucher_status_name,
-         (SELECT COUNT(*) FROM voucher_documents d WHERE d.voucher_id = v.id) AS documents_count
-  FROM vouchers v JOIN voucher_statuses s ON s.id = v.voucher_status_id`;
+/** Vouchers with their status's name and their number of documents. */
+export const selectVouchers = (db: Query) =>
+  db
+    .selectFrom('vouchers as v')
+    .innerJoin('voucher_statuses as s', 's.id', 'v.voucher_status_id')
+    .selectAll('v')
+    .select([
+      's.name as voucher_status_name',
+      sql<number>`(SELECT COUNT(*) FROM voucher_documents d WHERE d.voucher_id = v.id)`.as('documents_count'),
+    ]);
 
 export function voucherJson(row: VoucherRow) {
   return {
@@ -66,7 +73,7 @@ export function voucherJson(row: VoucherRow) {
     submitted_at: row.submitted_at,
     created_at: row.created_at,
     updated_at: row.updated_at,
-    documents_count: row.documents_count,
+    documents_count: Number(row.documents_count),
   };
 }
 
@@ -103,60 +110,33 @@ function readFields(input: Static<typeof VoucherChangeBody>, isNew: boolean): Vo
   return fields;
 }
 
-export function voucherRoutes(app: Api, db: Db, config: ServerConfig) {
-  const authenticated = requireUser(db);
+export function voucherRoutes(app: Api, database: Database, config: ServerConfig) {
+  const { db } = database;
+  const authenticated = requireUser(database);
   const zone = config.companyTimeZone;
-  const byId = db.prepare(`${SELECT_VOUCHER} WHERE v.id = ?`);
-  const insert = db.prepare(
-    `INSERT INTO vouchers (user_id, voucher_type, category, amount_paise, user_remarks, voucher_status_id,
-                           submitted_at, created_at, updated_at)
-     VALUES (@user_id, @voucher_type, @category, @amount_paise, @user_remarks, @status, @submitted_at, @now, @now)`,
-  );
-  const update = db.prepare(
-    `UPDATE vouchers SET voucher_type = @voucher_type, category = @category, amount_paise = @amount_paise,
-       user_remarks = @user_remarks, voucher_status_id = @status, submitted_at = @submitted_at, updated_at = @now
-     WHERE id = @id`,
-  );
-  const remove = db.prepare('DELETE FROM vouchers WHERE id = ?');
-  const searchFilter = createVoucherSearch(db);
+  const byId = (trx: Query, id: number): Promise<VoucherRow | undefined> =>
+    selectVouchers(trx).where('v.id', '=', id).executeTakeFirst();
+  const searchFilter = createVoucherSearch(database);
+  const underReview = () => refuse(409, 'This voucher is under review and can no longer be changed.');
 
   /** The caller's own voucher, or 404 for anyone else's: ids of others are not disclosed. */
-  function ownVoucher(id: number, userId: number): VoucherRow {
-    const row = byId.get(id) as VoucherRow | undefined;
+  async function ownVoucher(id: number, userId: number, trx: Query = db): Promise<VoucherRow> {
+    const row = await byId(trx, id);
     if (!row || row.user_id !== userId) throw refuse(404, 'Voucher not found.');
     return row;
   }
 
-  function ownDraft(id: number, userId: number): VoucherRow {
-    const row = ownVoucher(id, userId);
+  async function ownDraft(id: number, userId: number, trx: Query = db): Promise<VoucherRow> {
+    const row = await ownVoucher(id, userId, trx);
     if (row.voucher_status_id !== DRAFT) throw refuse(409, 'Only draft vouchers can be deleted.');
     return row;
   }
 
   /** A draft, or a submitted voucher that no reviewer has taken up yet. */
-  function ownUnreviewed(id: number, userId: number): VoucherRow {
-    const row = ownVoucher(id, userId);
-    if (row.voucher_status_id !== DRAFT && row.voucher_status_id !== SUBMITTED)
-      throw refuse(409, 'This voucher is under review and can no longer be changed.');
+  async function ownUnreviewed(id: number, userId: number, trx: Query = db): Promise<VoucherRow> {
+    const row = await ownVoucher(id, userId, trx);
+    if (row.voucher_status_id !== DRAFT && row.voucher_status_id !== SUBMITTED) throw underReview();
     return row;
-  }
-
-  const listQueries = new Map<
-    string,
-    { page: import('better-sqlite3').Statement; count: import('better-sqlite3').Statement }
-  >();
-  function listStatements(filters: string[], direction: 'ASC' | 'DESC') {
-    const key = `${filters.join(',')}|${direction}`;
-    let statements = listQueries.get(key);
-    if (!statements) {
-      const where = ['v.user_id = @user_id', ...filters].join(' AND ');
-      statements = {
-        page: db.prepare(`${SELECT_VOUCHER} WHERE ${where} ORDER BY v.id ${direction} LIMIT @limit OFFSET @offset`),
-        count: db.prepare(`SELECT COUNT(*) AS total FROM vouchers v WHERE ${where}`),
-      };
-      listQueries.set(key, statements);
-    }
-    return statements;
   }
 
   app.get(
@@ -168,26 +148,25 @@ export function voucherRoutes(app: Api, db: Db, config: ServerConfig) {
       const limit = query.limit ?? 10;
       const direction = (query.sort_dir ?? 'desc').toLowerCase();
 
-      const filters: string[] = [];
-      const params: Record<string, unknown> = { user_id: request.user.id };
-      if (query.voucher_type) {
-        filters.push('v.voucher_type = @voucher_type');
-        params.voucher_type = query.voucher_type;
-      }
-      if (query.voucher_status_id) {
-        filters.push('v.voucher_status_id = @status');
-        params.status = Number(query.voucher_status_id);
-      }
       const search = query.search?.trim();
-      if (search) {
-        const found = searchFilter(request.user.id, search);
-        filters.push(found.filter);
-        Object.assign(params, found.params);
-      }
+      const found = search ? await searchFilter(request.user.id, search) : null;
+      const status = query.voucher_status_id ? Number(query.voucher_status_id) : null;
+      const listed = <T extends SelectQueryBuilder<Tables & { v: Tables['vouchers'] }, 'v', object>>(select: T) =>
+        select
+          .where('v.user_id', '=', request.user.id)
+          .$if(Boolean(query.voucher_type), (q) => q.where('v.voucher_type', '=', query.voucher_type!))
+          .$if(status !== null, (q) => q.where('v.voucher_status_id', '=', status!))
+          .$if(found !== null, (q) => q.where(found!)) as T;
 
-      const statements = listStatements(filters, direction === 'asc' ? 'ASC' : 'DESC');
-      const total = (statements.count.get(params) as { total: number }).total;
-      const rows = statements.page.all({ ...params, limit, offset: (page - 1) * limit }) as VoucherRow[];
+      const counted = await listed(
+        db.selectFrom('vouchers as v').select((eb) => eb.fn.countAll<number>().as('total')),
+      ).executeTakeFirstOrThrow();
+      const total = Number(counted.total);
+      const rows = await listed(selectVouchers(db))
+        .orderBy('v.id', direction === 'asc' ? 'asc' : 'desc')
+        .limit(limit)
+        .offset((page - 1) * limit)
+        .execute();
       return {
         success: true,
         data: rows.map(voucherJson),
@@ -203,23 +182,30 @@ export function voucherRoutes(app: Api, db: Db, config: ServerConfig) {
       const fields = readFields(request.body, true);
       const submit = fields.status === SUBMITTED;
       const now = new Date();
-      const result = await write(db, () =>
-        insert.run({
-          user_id: request.user.id,
-          voucher_type: fields.voucher_type,
-          category: fields.category,
-          amount_paise: fields.amount_paise,
-          user_remarks: fields.user_remarks,
-          status: fields.status,
-          submitted_at: submit ? localDateTime(now.getTime(), zone) : null,
-          now: now.toISOString(),
-        }),
-      );
+      const saved = await write(database, async (trx) => {
+        const row = await trx
+          .insertInto('vouchers')
+          .values({
+            user_id: request.user.id,
+            // The body's schema requires these of a new voucher.
+            voucher_type: fields.voucher_type!,
+            category: fields.category!,
+            amount_paise: fields.amount_paise!,
+            user_remarks: fields.user_remarks!,
+            voucher_status_id: fields.status!,
+            submitted_at: submit ? localDateTime(now.getTime(), zone) : null,
+            created_at: now.toISOString(),
+            updated_at: now.toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return (await byId(trx, row.id))!;
+      });
       reply.code(201);
       return {
         success: true,
         message: submit ? 'Voucher submitted successfully' : 'Voucher saved as draft',
-        data: voucherJson(byId.get(Number(result.lastInsertRowid)) as VoucherRow),
+        data: voucherJson(saved),
       };
     },
   );
@@ -233,25 +219,31 @@ export function voucherRoutes(app: Api, db: Db, config: ServerConfig) {
     async (request) => {
       const id = Number(request.params.id);
       const fields = readFields(request.body, false);
-      const { saved, submitted } = await write(db, () => {
-        const current = ownUnreviewed(id, request.user.id);
+      const { saved, submitted } = await write(database, async (trx) => {
+        const current = await ownUnreviewed(id, request.user.id, trx);
         const status = fields.status ?? current.voucher_status_id;
         if (current.voucher_status_id === SUBMITTED && status === DRAFT)
           throw refuse(409, 'A submitted voucher cannot go back to being a draft.');
         const now = new Date();
-        update.run({
-          id,
-          voucher_type: fields.voucher_type ?? current.voucher_type,
-          category: fields.category ?? current.category,
-          amount_paise: fields.amount_paise ?? current.amount_paise,
-          user_remarks: fields.user_remarks ?? current.user_remarks,
-          status,
-          // Submitted once: the time it was submitted stays.
-          submitted_at: status === SUBMITTED ? (current.submitted_at ?? localDateTime(now.getTime(), zone)) : null,
-          now: now.toISOString(),
-        });
+        const changed = await trx
+          .updateTable('vouchers')
+          .set({
+            voucher_type: fields.voucher_type ?? current.voucher_type,
+            category: fields.category ?? current.category,
+            amount_paise: fields.amount_paise ?? current.amount_paise,
+            user_remarks: fields.user_remarks ?? current.user_remarks,
+            voucher_status_id: status,
+            // Submitted once: the time it was submitted stays.
+            submitted_at: status === SUBMITTED ? (current.submitted_at ?? localDateTime(now.getTime(), zone)) : null,
+            updated_at: now.toISOString(),
+          })
+          .where('id', '=', id)
+          // A reviewer in another process may have taken it up since it was read.
+          .where('voucher_status_id', '=', current.voucher_status_id)
+          .executeTakeFirst();
+        if (!changed.numUpdatedRows) throw underReview();
         return {
-          saved: byId.get(id) as VoucherRow,
+          saved: (await byId(trx, id))!,
           submitted: current.voucher_status_id === DRAFT && status === SUBMITTED,
         };
       });
@@ -268,11 +260,20 @@ export function voucherRoutes(app: Api, db: Db, config: ServerConfig) {
     { preHandler: authenticated, schema: { params: IdParams, response: replies(200, Done) } },
     async (request) => {
       const id = Number(request.params.id);
-      const storedFiles = await write(db, () => {
-        ownDraft(id, request.user.id);
-        const files = db.prepare('SELECT stored_name FROM voucher_documents WHERE voucher_id = ?').all(id);
-        remove.run(id);
-        return files as { stored_name: string }[];
+      const storedFiles = await write(database, async (trx) => {
+        await ownDraft(id, request.user.id, trx);
+        const files = await trx
+          .selectFrom('voucher_documents')
+          .select('stored_name')
+          .where('voucher_id', '=', id)
+          .execute();
+        const removed = await trx
+          .deleteFrom('vouchers')
+          .where('id', '=', id)
+          .where('voucher_status_id', '=', DRAFT)
+          .executeTakeFirst();
+        if (!removed.numDeletedRows) throw refuse(409, 'Only draft vouchers can be deleted.');
+        return files;
       });
       app.documentStore.removeFiles(storedFiles.map((file) => file.stored_name));
       return { success: true, message: 'Voucher deleted successfully' };

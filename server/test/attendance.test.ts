@@ -44,10 +44,8 @@ describe('check-in and check-out', () => {
       Array.from({ length: 5 }, () => call(server, 'POST', '/attendance/check-in', { token, json: position })),
     );
     assert.deepEqual(replies.map((reply) => reply.status).sort(), [201, 409, 409, 409, 409]);
-    const open = server.db.prepare('SELECT COUNT(*) AS n FROM work_sessions WHERE user_id = ?').get(id) as {
-      n: number;
-    };
-    assert.equal(open.n, 1);
+    const sessions = await server.db.db.selectFrom('work_sessions').select('id').where('user_id', '=', id).execute();
+    assert.equal(sessions.length, 1);
   });
 
   test('refuses positions that are not coordinates', async () => {
@@ -66,17 +64,18 @@ describe('history', () => {
     const { token, id } = await signedInEmployee(server);
     const zone = server.config.companyTimeZone;
     const today = dateInZone(Date.now(), zone);
-    const insert = server.db.prepare(
-      `INSERT INTO work_sessions (user_id, work_date, check_in_at, check_in_latitude, check_in_longitude, check_out_at)
-       VALUES (?, ?, ?, 1, 1, ?)`,
-    );
+    const insert = (user_id: number, work_date: string, check_in_at: number, check_out_at: number | null) =>
+      server.db.db
+        .insertInto('work_sessions')
+        .values({ user_id, work_date, check_in_at, check_in_latitude: 1, check_in_longitude: 1, check_out_at })
+        .execute();
     const HOUR = 3_600_000;
     // Two sessions today-2 (3 h + 1.5 h), one left open since today-1.
     const dayA = addDays(today, -2);
     const dayB = addDays(today, -1);
-    insert.run(id, dayA, startOfDay(dayA, zone) + 9 * HOUR, startOfDay(dayA, zone) + 12 * HOUR);
-    insert.run(id, dayA, startOfDay(dayA, zone) + 13 * HOUR, startOfDay(dayA, zone) + 14.5 * HOUR);
-    insert.run(id, dayB, endOfDay(dayB, zone) - 2 * HOUR, null);
+    await insert(id, dayA, startOfDay(dayA, zone) + 9 * HOUR, startOfDay(dayA, zone) + 12 * HOUR);
+    await insert(id, dayA, startOfDay(dayA, zone) + 13 * HOUR, startOfDay(dayA, zone) + 14.5 * HOUR);
+    await insert(id, dayB, endOfDay(dayB, zone) - 2 * HOUR, null);
 
     const week = await call(server, 'GET', '/attendance/history/7days', { token });
     const byDate = Object.fromEntries(week.body.data.map((entry: { date: string }) => [entry.date, entry]));

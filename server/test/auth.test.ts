@@ -106,9 +106,11 @@ describe('tokens', () => {
     assert.equal((await call(server, 'GET', '/profile', { token })).status, 200);
     assert.equal((await call(server, 'GET', '/profile')).status, 401);
     assert.equal((await call(server, 'GET', '/profile', { token: 'not-a-token' })).status, 401);
-    server.db
-      .prepare('UPDATE access_tokens SET expires_at = ? WHERE token_hash = ?')
-      .run(Date.now() - 1, hashToken(token));
+    await server.db.db
+      .updateTable('access_tokens')
+      .set({ expires_at: Date.now() - 1 })
+      .where('token_hash', '=', hashToken(token))
+      .execute();
     assert.equal((await call(server, 'GET', '/profile', { token })).status, 401);
     const other = await call(server, 'GET', '/profile', { token: await signInAgain(id) });
     assert.equal(other.status, 200);
@@ -148,7 +150,7 @@ describe('tokens', () => {
 
   test('tokens are stored only as hashes', async () => {
     const { token } = await signedInEmployee(server);
-    const rows = server.db.prepare('SELECT token_hash FROM access_tokens').all() as { token_hash: string }[];
+    const rows = await server.db.db.selectFrom('access_tokens').select('token_hash').execute();
     assert.ok(rows.every((row) => row.token_hash !== token));
     assert.ok(rows.some((row) => row.token_hash === hashToken(token)));
   });
@@ -217,6 +219,10 @@ describe('change-password', () => {
 });
 
 async function signInAgain(userId: number) {
-  const user = server.db.prepare('SELECT email FROM users WHERE id = ?').get(userId) as { email: string };
+  const user = await server.db.db
+    .selectFrom('users')
+    .select('email')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   return signIn(server, user.email, 'correct-horse');
 }

@@ -1,36 +1,56 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer, type BuiltServer } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
 import { createEmployee } from '../users';
+import { scratchDatabase } from './databases';
 
 export interface TestServer extends BuiltServer {
-  config: ServerConfig;
   url: string;
   close(): Promise<void>;
 }
 
-/** A real server on a free loopback port with a temporary data folder. */
+/**
+ * A real server on a free loopback port with a temporary data folder, and a
+ * database of its own on the test PostgreSQL when TEST_DATABASE_URL names one.
+ */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-server-test-'));
-  const config = loadConfig({ SERVER_LOG: '0' }, { dataDir, port: 0, logger: false, ...overrides });
+  const dataDir = overrides.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'attendance-server-test-'));
+  const database = await scratchDatabase();
+  const config = loadConfig(
+    { SERVER_LOG: '0' },
+    { dataDir, databaseUrl: database.url, port: 0, logger: false, ...overrides },
+  );
   const built = await buildServer(config);
   await built.app.listen({ port: 0, host: '127.0.0.1' });
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  config.publicUrl = `http://127.0.0.1:${port}`;
+  built.config.publicUrl = `http://127.0.0.1:${port}`;
   return {
     ...built,
-    config,
     url: `http://127.0.0.1:${port}`,
     async close() {
       await built.app.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A free loopback port. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 let counter = 0;
@@ -39,7 +59,7 @@ export async function addEmployee(server: TestServer, password = 'correct-horse'
   counter += 1;
   const email = `employee${counter}@example.com`;
   const mobile = `90000000${String(counter).padStart(2, '0')}`;
-  const id = await createEmployee(server.db, { name: `Employee ${counter}`, email, mobile, password });
+  const id = await createEmployee(server.db.db, { name: `Employee ${counter}`, email, mobile, password });
   return { id, email, mobile, password };
 }
 
@@ -102,7 +122,7 @@ export function filesForm(files: { name: string; type: string; content: Buffer }
 /** Runs the office tool on the server's data folder, as the office would beside the running server. */
 export function runAdmin(server: TestServer, args: string[]) {
   const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'admin.ts'), ...args], {
-    env: { ...process.env, DATA_DIR: server.config.dataDir },
+    env: { ...process.env, DATA_DIR: server.config.dataDir, DATABASE_URL: server.config.databaseUrl ?? '' },
     encoding: 'utf8',
   });
   return { code: result.status, output: `${result.stdout}${result.stderr}` };

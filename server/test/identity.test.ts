@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { MIGRATIONS } from '../db';
 import { hashPassword } from '../security';
+import { testDialect } from './databases';
 import { call, filesForm, PDF, PNG, signedInEmployee, signIn, startTestServer, type TestServer } from './helpers';
 
 const draft = { voucher_type: 'claim', category: 'service', amount: 10, user_remarks: 'Taxi', save_as_draft: true };
@@ -49,14 +50,16 @@ describe('ids are never reused', () => {
     });
     const [document] = upload.body.data;
     assert.equal((await fetch(document.file_url)).status, 200);
-    server.db
-      .prepare("UPDATE voucher_documents SET stored_name = '00000000-0000-0000-0000-000000000000.png' WHERE id = ?")
-      .run(document.id);
+    await server.db.db
+      .updateTable('voucher_documents')
+      .set({ stored_name: '00000000-0000-0000-0000-000000000000.png' })
+      .where('id', '=', document.id)
+      .execute();
     assert.equal((await fetch(document.file_url)).status, 403);
   });
 });
 
-describe('upgrading a database made before ids were kept unique', () => {
+describe('upgrading a database made before ids were kept unique', { skip: testDialect() !== 'sqlite' }, () => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-upgrade-test-'));
   const oldSteps = 3;
   let server: TestServer;
@@ -81,8 +84,9 @@ describe('upgrading a database made before ids were kept unique', () => {
                VALUES (1, 1, '11111111-1111-1111-1111-111111111111.png', 'a.png', 'image/png', 1, ''),
                       (2, 3, '22222222-2222-2222-2222-222222222222.png', 'b.png', 'image/png', 1, '')`);
     db.close();
-    server = await startTestServer({ dataDir });
-    server.db.prepare('UPDATE users SET password_hash = ? WHERE id = 1').run(await hashPassword('correct-horse'));
+    server = await startTestServer({ dataDir, databaseUrl: null });
+    const password_hash = await hashPassword('correct-horse');
+    await server.db.db.updateTable('users').set({ password_hash }).where('id', '=', 1).execute();
   });
   after(() => server.close());
 

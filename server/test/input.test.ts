@@ -124,9 +124,11 @@ describe('bad input is refused in the API shape, never with a 500', () => {
       form: filesForm([{ name: 'gone.png', type: 'image/png', content: PNG }]),
     });
     const [document] = upload.body.data;
-    const { stored_name } = server.db
-      .prepare('SELECT stored_name FROM voucher_documents WHERE id = ?')
-      .get(document.id) as { stored_name: string };
+    const { stored_name } = await server.db.db
+      .selectFrom('voucher_documents')
+      .select('stored_name')
+      .where('id', '=', document.id)
+      .executeTakeFirstOrThrow();
     rmSync(server.app.documentStore.pathOf(stored_name));
     const response = await fetch(document.file_url);
     assertRefusal({ status: response.status, body: await response.json() }, 404, 'missing file');

@@ -12,16 +12,28 @@ before(async () => {
 });
 after(() => server.close());
 
-/** Another process that takes the database's write lock and keeps it until told to let go. */
-async function holdWriteLock(dataDir: string): Promise<ChildProcessWithoutNullStreams> {
-  const script = `
-    const db = require('better-sqlite3')(process.argv[1]);
-    db.exec('BEGIN IMMEDIATE');
+// SQLite: the one write lock of the file. PostgreSQL: a table lock that lets reads on and stops check-ins.
+const SQLITE_HOLDER = `
+  const db = require('better-sqlite3')(process.argv[1]);
+  db.exec('BEGIN IMMEDIATE');
+  process.stdout.write('locked\\n');
+  process.stdin.on('data', () => { db.exec('ROLLBACK'); process.exit(0); });`;
+const POSTGRES_HOLDER = `
+  const client = new (require('pg').Client)({ connectionString: process.argv[1] });
+  (async () => {
+    await client.connect();
+    await client.query('BEGIN');
+    await client.query('LOCK TABLE work_sessions IN EXCLUSIVE MODE');
     process.stdout.write('locked\\n');
-    process.stdin.on('data', () => { db.exec('ROLLBACK'); process.exit(0); });`;
-  const holder = spawn(process.execPath, ['-e', script, path.join(dataDir, 'attendance.sqlite3')], {
-    cwd: path.join(__dirname, '..', '..'),
-  });
+    process.stdin.on('data', async () => { await client.query('ROLLBACK'); process.exit(0); });
+  })();`;
+
+/** Another process that takes the lock a check-in needs and keeps it until told to let go. */
+async function holdWriteLock(config: TestServer['config']): Promise<ChildProcessWithoutNullStreams> {
+  const [script, target] = config.databaseUrl
+    ? [POSTGRES_HOLDER, config.databaseUrl]
+    : [SQLITE_HOLDER, path.join(config.dataDir, 'attendance.sqlite3')];
+  const holder = spawn(process.execPath, ['-e', script, target], { cwd: path.join(__dirname, '..', '..') });
   await once(holder.stdout, 'data');
   return holder;
 }
@@ -29,7 +41,7 @@ async function holdWriteLock(dataDir: string): Promise<ChildProcessWithoutNullSt
 describe('a write lock held by another process', () => {
   test('health and reads answer while a write waits; the write then gets 503 with Retry-After', async () => {
     const { token } = await signedInEmployee(server);
-    const holder = await holdWriteLock(server.config.dataDir);
+    const holder = await holdWriteLock(server.config);
     const finished: string[] = [];
     const track = <T>(name: string, promise: Promise<T>) => promise.finally(() => finished.push(name));
     try {
@@ -59,7 +71,7 @@ describe('a write lock held by another process', () => {
 
   test('a write that gets the lock within the wait goes through', async () => {
     const { token } = await signedInEmployee(server);
-    const holder = await holdWriteLock(server.config.dataDir);
+    const holder = await holdWriteLock(server.config);
     const checkIn = call(server, 'POST', '/attendance/check-in', { token, json: { latitude: 1, longitude: 1 } });
     await new Promise((resolve) => setTimeout(resolve, 300));
     // Listen before letting go: the holder may be gone before the check-in answers.

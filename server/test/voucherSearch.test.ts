@@ -4,26 +4,50 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { type Db, openDatabase } from '../db';
+import { type Compilable, CompiledQuery, sql } from 'kysely';
+
+import { type Database, openDatabase } from '../database';
 import { createVoucherSearch } from '../voucherSearch';
+import { type ScratchDatabase, scratchDatabase, testDialect } from './databases';
 
 let dataDir: string;
-let db: Db;
+let scratch: ScratchDatabase;
+let database: Database;
 const ids: Record<string, number> = {};
 
-before(() => {
+before(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-search-test-'));
-  db = openDatabase(dataDir);
+  scratch = await scratchDatabase();
+  database = await openDatabase({ databaseUrl: scratch.url, databasePoolSize: 2, dataDir });
+  const { db } = database;
   const now = new Date().toISOString();
-  const addUser = db.prepare(
-    `INSERT INTO users (name, email, mobile, password_hash, created_at, updated_at) VALUES (?, ?, NULL, 'x', ?, ?)`,
-  );
-  const owner = Number(addUser.run('Owner', 'owner@example.com', now, now).lastInsertRowid);
-  const other = Number(addUser.run('Other', 'other@example.com', now, now).lastInsertRowid);
-  const addVoucher = db.prepare(
-    `INSERT INTO vouchers (user_id, voucher_type, category, amount_paise, user_remarks, voucher_status_id,
-       created_at, updated_at) VALUES (?, ?, ?, 100, ?, 1, ?, ?)`,
-  );
+  const addUser = async (name: string, email: string) =>
+    (
+      await db
+        .insertInto('users')
+        .values({ name, email, password_hash: 'x', created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const owner = await addUser('Owner', 'owner@example.com');
+  const other = await addUser('Other', 'other@example.com');
+  const addVoucher = async (user_id: number, voucher_type: string, category: string, user_remarks: string) =>
+    (
+      await db
+        .insertInto('vouchers')
+        .values({
+          user_id,
+          voucher_type,
+          category,
+          amount_paise: 100,
+          user_remarks,
+          voucher_status_id: 1,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   const rows: [string, number, string, string, string][] = [
     ['hotel', owner, 'advance', 'service', 'Hotel in Pune'],
     ['fuel', owner, 'claim', 'project', 'Fuel %_off'],
@@ -31,23 +55,32 @@ before(() => {
     ['quote', owner, 'claim', 'service', 'The "quoted" one'],
     ['othersHotel', other, 'advance', 'service', 'Hotel in Pune too'],
   ];
-  for (const [name, user, type, category, remarks] of rows)
-    ids[name] = Number(addVoucher.run(user, type, category, remarks, now, now).lastInsertRowid);
+  for (const [name, user, type, category, remarks] of rows) ids[name] = await addVoucher(user, type, category, remarks);
   ids.owner = owner;
 });
 
-after(() => {
-  db.close();
+after(async () => {
+  await database?.close();
+  await scratch?.drop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function found(ownerScanLimit: number, search: string): number[] {
-  const searchFilter = createVoucherSearch(db, { ownerScanLimit });
-  const { filter, params } = searchFilter(ids.owner, search);
-  return db
-    .prepare(`SELECT v.id FROM vouchers v WHERE v.user_id = @user_id AND ${filter} ORDER BY v.id`)
-    .all({ user_id: ids.owner, ...params })
-    .map((row) => (row as { id: number }).id);
+/** The query's plan, as the dialect's EXPLAIN tells it. */
+const explained = (explain: string, query: Compilable) => {
+  const { sql: text, parameters } = query.compile();
+  return CompiledQuery.raw(`${explain} ${text}`, [...parameters]);
+};
+
+async function found(ownerScanLimit: number, search: string): Promise<number[]> {
+  const filter = await createVoucherSearch(database, { ownerScanLimit })(ids.owner, search);
+  const rows = await database.db
+    .selectFrom('vouchers as v')
+    .select('v.id')
+    .where('v.user_id', '=', ids.owner)
+    .where(filter)
+    .orderBy('v.id')
+    .execute();
+  return rows.map((row) => row.id);
 }
 
 describe('voucher search', () => {
@@ -63,30 +96,48 @@ describe('voucher search', () => {
     ['CLAIM', () => ['fuel', 'cafe', 'quote']],
   ];
 
-  // A limit of 0 sends every search of three characters or more through the trigram index;
-  // the default reads the owner's few rows. Both must find the same vouchers, and only the owner's.
+  // SQLite: a limit of 0 sends every search of three characters or more through the trigram
+  // index; the default reads the owner's few rows. Both must find the same vouchers, and only the
+  // owner's. PostgreSQL has the one condition, whichever the limit.
   for (const ownerScanLimit of [0, 2000]) {
-    test(`finds the owner's vouchers alone, by text and by number (owner scan limit ${ownerScanLimit})`, () => {
+    test(`finds the owner's vouchers alone, by text and by number (owner scan limit ${ownerScanLimit})`, async () => {
       for (const [search, expected] of cases)
         assert.deepEqual(
-          found(ownerScanLimit, search),
+          await found(ownerScanLimit, search),
           expected().map((name) => ids[name]),
           search,
         );
-      assert.deepEqual(found(ownerScanLimit, String(ids.cafe)), [ids.cafe]);
-      assert.deepEqual(found(ownerScanLimit, `#${ids.fuel}`), [ids.fuel]);
-      assert.deepEqual(found(ownerScanLimit, String(ids.othersHotel)), []);
+      assert.deepEqual(await found(ownerScanLimit, String(ids.cafe)), [ids.cafe]);
+      assert.deepEqual(await found(ownerScanLimit, `#${ids.fuel}`), [ids.fuel]);
+      assert.deepEqual(await found(ownerScanLimit, String(ids.othersHotel)), []);
     });
   }
 
-  test("reads only the owner's rows when they are few", () => {
-    const { filter, params } = createVoucherSearch(db)(ids.owner, 'pune');
-    const plan = db
-      .prepare(`EXPLAIN QUERY PLAN SELECT v.id FROM vouchers v WHERE v.user_id = @user_id AND ${filter}`)
-      .all({ user_id: ids.owner, ...params })
-      .map((row) => (row as { detail: string }).detail)
-      .join('\n');
+  test("reads only the owner's rows when they are few", { skip: testDialect() !== 'sqlite' }, async () => {
+    const filter = await createVoucherSearch(database)(ids.owner, 'pune');
+    const query = database.db
+      .selectFrom('vouchers as v')
+      .select('v.id')
+      .where('v.user_id', '=', ids.owner)
+      .where(filter);
+    const { rows } = await database.db.executeQuery<{ detail: string }>(explained('EXPLAIN QUERY PLAN', query));
+    const plan = rows.map((row) => row.detail).join('\n');
     assert.match(plan, /SEARCH v USING (COVERING )?INDEX vouchers_user/);
     assert.doesNotMatch(plan, /voucher_search/);
   });
+
+  test(
+    'looks through the trigram indexes when the owner has many vouchers',
+    { skip: testDialect() !== 'postgres' },
+    async () => {
+      const filter = await createVoucherSearch(database)(ids.owner, 'pune');
+      const query = database.db.selectFrom('vouchers as v').select('v.id').where(filter);
+      await database.db.transaction().execute(async (inner) => {
+        // With no statistics on a tiny table the planner would scan; forbid it, as a large table would.
+        await sql`SET LOCAL enable_seqscan = off`.execute(inner);
+        const { rows } = await inner.executeQuery<{ 'QUERY PLAN': string }>(explained('EXPLAIN', query));
+        assert.match(rows.map((row) => row['QUERY PLAN']).join('\n'), /vouchers_search_remarks/);
+      });
+    },
+  );
 });

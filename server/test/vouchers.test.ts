@@ -128,7 +128,7 @@ describe('vouchers', () => {
       (await call(server, 'POST', `/vouchers/${voucher.id}/documents`, { token, form: upload })).status,
       201,
     );
-    server.db.prepare('UPDATE vouchers SET voucher_status_id = 3 WHERE id = ?').run(voucher.id);
+    await server.db.db.updateTable('vouchers').set({ voucher_status_id: 3 }).where('id', '=', voucher.id).execute();
     assert.equal((await call(server, 'PUT', `/vouchers/${voucher.id}`, { token, json: draft })).status, 409);
 
     const other = await createVoucher(token);
@@ -277,9 +277,11 @@ describe('documents', () => {
     assert.equal((await fetch(`${base}/${Number(expires) + 10}/${signature}/r.png`)).status, 403);
 
     const past = Math.floor(Date.now() / 1000) - 5;
-    const { stored_name } = server.db.prepare('SELECT stored_name FROM voucher_documents WHERE id = ?').get(doc.id) as {
-      stored_name: string;
-    };
+    const { stored_name } = await server.db.db
+      .selectFrom('voucher_documents')
+      .select('stored_name')
+      .where('id', '=', doc.id)
+      .executeTakeFirstOrThrow();
     const stale = signDocumentPath(server.config.documentSecret, doc.id, stored_name, past);
     assert.equal((await fetch(`${base}/${past}/${stale}/r.png`)).status, 403);
   });

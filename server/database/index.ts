@@ -1,0 +1,48 @@
+import { randomBytes } from 'node:crypto';
+
+import type { Kysely } from 'kysely';
+
+import { openPostgres } from './postgres';
+import type { Tables } from './schema';
+import { openSqlite } from './sqlite';
+
+export type { Query, Tables } from './schema';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/** The server's data, in whichever of the two storage forms the deployment chose. */
+export interface Database {
+  readonly dialect: Dialect;
+  readonly db: Kysely<Tables>;
+  close(): Promise<void>;
+}
+
+export interface DatabaseSettings {
+  /** postgres://… selects PostgreSQL; absent, the SQLite file in `dataDir`. */
+  databaseUrl: string | null;
+  databasePoolSize: number;
+  dataDir: string;
+}
+
+/** Opens the database and brings its schema up to date. */
+export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
+  const db = settings.databaseUrl
+    ? await openPostgres(settings.databaseUrl, settings.databasePoolSize)
+    : openSqlite(settings.dataDir);
+  return { dialect: settings.databaseUrl ? 'postgres' : 'sqlite', db, close: () => db.destroy() };
+}
+
+/** A secret made by the first process that asks for it and read by every later one. */
+export async function deploymentSecret(database: Database, name: string): Promise<string> {
+  await database.db
+    .insertInto('deployment_settings')
+    .values({ name, value: randomBytes(32).toString('hex') })
+    .onConflict((conflict) => conflict.column('name').doNothing())
+    .execute();
+  const row = await database.db
+    .selectFrom('deployment_settings')
+    .select('value')
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
+  return row.value;
+}

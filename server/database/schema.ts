@@ -1,0 +1,82 @@
+import type { Generated, Kysely } from 'kysely';
+
+/** The tables as both dialects hold them. Times in milliseconds are whole numbers; dates are texts. */
+export interface Tables {
+  users: {
+    id: Generated<number>;
+    name: string;
+    email: string;
+    mobile: string | null;
+    password_hash: string;
+    created_at: string;
+    updated_at: string;
+  };
+  access_tokens: {
+    token_hash: string;
+    user_id: number;
+    device_name: string | null;
+    expires_at: number;
+    created_at: number;
+    replaced_by: string | null;
+  };
+  work_sessions: {
+    id: Generated<number>;
+    user_id: number;
+    work_date: string;
+    check_in_at: number;
+    check_in_latitude: number;
+    check_in_longitude: number;
+    check_in_notes: string | null;
+    check_out_at: number | null;
+    check_out_latitude: number | null;
+    check_out_longitude: number | null;
+    check_out_notes: string | null;
+  };
+  location_reports: {
+    id: Generated<number>;
+    user_id: number;
+    latitude: number;
+    longitude: number;
+    accuracy: number;
+    speed: number;
+    heading: number;
+    altitude: number;
+    battery_level: number;
+    activity_type: string;
+    notes: string;
+    recorded_at: number;
+  };
+  voucher_statuses: { id: number; name: string };
+  vouchers: {
+    id: Generated<number>;
+    user_id: number;
+    voucher_type: string;
+    category: string;
+    amount_paise: number;
+    user_remarks: string;
+    admin_remarks: string | null;
+    voucher_status_id: number;
+    submitted_at: string | null;
+    created_at: string;
+    updated_at: string;
+  };
+  voucher_documents: {
+    id: Generated<number>;
+    voucher_id: number;
+    stored_name: string;
+    original_name: string;
+    mime_type: string;
+    size: number;
+    uploaded_at: string;
+  };
+  sign_in_attempts: {
+    id: Generated<number>;
+    scope: string;
+    key_hash: string;
+    attempted_at: number;
+  };
+  /** PostgreSQL only: settings every process of a deployment shares. */
+  deployment_settings: { name: string; value: string };
+}
+
+export type Query = Kysely<Tables>;

@@ -1,0 +1,189 @@
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { type Database, openDatabase } from '../database';
+import { createEmployee } from '../users';
+import { type ScratchDatabase, scratchDatabase, testPostgresUrl } from './databases';
+import { filesForm, freePort, PNG } from './helpers';
+
+interface Process {
+  url: string;
+  child: ChildProcess;
+}
+
+const work = mkdtempSync(path.join(os.tmpdir(), 'attendance-processes-test-'));
+const documentsDir = path.join(work, 'documents');
+let scratch: ScratchDatabase;
+let database: Database;
+let servers: Process[] = [];
+
+/** One server process of the deployment: a data folder of its own, the documents and the database shared. */
+async function startProcess(name: string, databaseUrl: string): Promise<Process> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'main.ts')], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: path.join(work, name),
+      DOCUMENTS_DIR: documentsDir,
+      DATABASE_URL: databaseUrl,
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      SEED: '0',
+      SERVER_LOG: '0',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let attempt = 0; attempt < 150; attempt++) {
+    if (
+      await fetch(`${url}/api/v1/health`).then(
+        (reply) => reply.ok,
+        () => false,
+      )
+    )
+      return { url, child };
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill();
+  throw new Error(`The server process ${name} did not start`);
+}
+
+async function call(server: Process, method: string, route: string, options: { token?: string; json?: unknown } = {}) {
+  const response = await fetch(`${server.url}/api/v1${route}`, {
+    method,
+    headers: {
+      ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
+      ...(options.json === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: options.json === undefined ? undefined : JSON.stringify(options.json),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+let employeeCount = 0;
+async function employee() {
+  employeeCount += 1;
+  const email = `shared${employeeCount}@example.com`;
+  const id = await createEmployee(database.db, {
+    name: `Shared ${employeeCount}`,
+    email,
+    mobile: `80000000${String(employeeCount).padStart(2, '0')}`,
+    password: 'correct-horse',
+  });
+  return { id, email };
+}
+
+async function signIn(server: Process, email: string) {
+  const reply = await call(server, 'POST', '/auth/mobile-login', {
+    json: { identifier: email, password: 'correct-horse', device_name: 'Mobile App' },
+  });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+  return reply.body.data.access_token as string;
+}
+
+const position = { latitude: 12.97, longitude: 77.59 };
+
+describe('two server processes on one PostgreSQL database', { skip: !testPostgresUrl() && 'needs PostgreSQL' }, () => {
+  before(async () => {
+    scratch = await scratchDatabase();
+    const url = scratch.url!;
+    // Started together: the schema is made once, by whichever process takes the migration lock first.
+    servers = await Promise.all([startProcess('a', url), startProcess('b', url)]);
+    database = await openDatabase({ databaseUrl: url, databasePoolSize: 2, dataDir: work });
+  });
+  after(async () => {
+    await Promise.all(
+      servers.map(async ({ child }) => {
+        const exited = once(child, 'exit');
+        child.kill('SIGTERM');
+        await exited;
+      }),
+    );
+    await database?.close();
+    await scratch?.drop();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  test('a check-in made through one is seen through the other', async () => {
+    const [a, b] = servers;
+    const { email } = await employee();
+    const token = await signIn(a, email);
+    assert.equal((await call(a, 'POST', '/attendance/check-in', { token, json: position })).status, 201);
+    const today = await call(b, 'GET', '/attendance/status/today', { token });
+    assert.equal(today.body.data.is_checked_in, true);
+    assert.equal((await call(b, 'POST', '/attendance/check-in', { token, json: position })).status, 409);
+  });
+
+  test('a token signed out through one is refused by the other; a refreshed one works on both', async () => {
+    const [a, b] = servers;
+    const { email } = await employee();
+    const token = await signIn(a, email);
+    const refreshed = await call(b, 'POST', '/auth/refresh', { token });
+    const successor = refreshed.body.access_token as string;
+    assert.equal((await call(a, 'GET', '/profile', { token: successor })).status, 200);
+    // The replaced token lives on briefly for requests under way, on every process.
+    assert.equal((await call(a, 'GET', '/profile', { token })).status, 200);
+    assert.equal((await call(b, 'POST', '/auth/logout', { token: successor })).status, 200);
+    for (const server of servers)
+      for (const ended of [token, successor])
+        assert.equal((await call(server, 'GET', '/profile', { token: ended })).status, 401);
+  });
+
+  test('failed sign-ins count across both processes', async () => {
+    const { email } = await employee();
+    const statuses = [];
+    for (let attempt = 0; attempt < 6; attempt++) {
+      const reply = await call(servers[attempt % 2], 'POST', '/auth/mobile-login', {
+        json: { identifier: email, password: `wrong-${attempt}` },
+      });
+      statuses.push(reply.status);
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429]);
+  });
+
+  test('50 check-ins at once, split across both, open one session', async () => {
+    const { id, email } = await employee();
+    const token = await signIn(servers[0], email);
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, index) =>
+        call(servers[index % 2], 'POST', '/attendance/check-in', { token, json: position }),
+      ),
+    );
+    const statuses = replies.map((reply) => reply.status);
+    assert.equal(statuses.filter((status) => status === 201).length, 1, statuses.join(' '));
+    assert.equal(statuses.filter((status) => status === 409).length, 49, statuses.join(' '));
+    const open = await database.db
+      .selectFrom('work_sessions')
+      .select('id')
+      .where('user_id', '=', id)
+      .where('check_out_at', 'is', null)
+      .execute();
+    assert.equal(open.length, 1);
+  });
+
+  test('a document uploaded through one is served by the other', async () => {
+    const [a, b] = servers;
+    const { email } = await employee();
+    const token = await signIn(a, email);
+    const voucher = await call(a, 'POST', '/vouchers', {
+      token,
+      json: { voucher_type: 'claim', category: 'service', amount: 10, user_remarks: 'Taxi', save_as_draft: true },
+    });
+    const upload = await fetch(`${a.url}/api/v1/vouchers/${voucher.body.data.id}/documents`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: filesForm([{ name: 'receipt.png', type: 'image/png', content: PNG }]),
+    });
+    const [document] = (await upload.json()).data;
+    // The address is signed by a's process; b checks it with the deployment's one secret.
+    const served = await fetch(document.file_url.replace(a.url, b.url));
+    assert.equal(served.status, 200);
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
+  });
+});
