@@ -44,6 +44,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 14,
     borderWidth: 1,
+    minHeight: 44,
+    minWidth: 44,
   },
   filled: { backgroundColor: '#1E3A8A', borderColor: '#1E3A8A' },
   outlined: { backgroundColor: '#FFFFFF', borderColor: '#1E3A8A' },

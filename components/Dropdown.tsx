@@ -25,17 +25,20 @@ interface DropdownProps {
 export function Dropdown({ label, placeholder, items, value, onChange, error, maxHeight }: DropdownProps) {
   const [open, setOpen] = useState(false);
   const chosen = value === null ? undefined : items.find((item) => item.value === value);
+  const shown = chosen?.label ?? placeholder;
   return (
     <>
+      {/* A button that opens a menu: it says what it chooses, what is chosen and whether the menu is open. */}
       <Pressable
         onPress={() => setOpen(true)}
-        accessibilityRole="combobox"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: chosen?.label ?? placeholder }}
+        accessibilityRole="button"
+        accessibilityLabel={shown === label ? label : `${label}: ${shown}`}
+        aria-haspopup="menu"
+        aria-expanded={open}
         style={[styles.anchor, error && styles.error]}
       >
-        <Text style={[styles.text, !chosen && styles.placeholder]}>{chosen?.label ?? placeholder}</Text>
-        <OutlineIcon name="chevron-down" size={20} color="#6B7280" />
+        <Text style={[styles.text, !chosen && styles.placeholder]}>{shown}</Text>
+        <OutlineIcon name="chevron-down" size={20} color="#4B5563" />
       </Pressable>
       <PopupMenu
         label={label}
@@ -62,5 +65,5 @@ const styles = StyleSheet.create({
   },
   error: { borderColor: '#DC2626' },
   text: { fontSize: 15, color: '#111827' },
-  placeholder: { color: '#9CA3AF' },
+  placeholder: { color: '#6B7280' },
 });

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fileIconName, formatFileSize, getFileName } from '@/lib/voucherForm';
 import type { PickedFile } from '@/platform/multipart.types';
 
+import { IconButton } from './IconButton';
 import { OutlineIcon } from './OutlineIcon';
 
 /** One picked file: kind icon, shortened name, size and a remove button. */
@@ -16,9 +17,9 @@ export function FileRow({ file, onRemove }: { file: PickedFile; onRemove: () => 
         </Text>
         <Text style={styles.size}>{formatFileSize(file.size)}</Text>
       </View>
-      <Pressable onPress={onRemove} accessibilityRole="button" accessibilityLabel={`Remove ${file.name}`} hitSlop={8}>
+      <IconButton label={`Remove ${file.name}`} onPress={onRemove} drawnSize={20}>
         <OutlineIcon name="close" size={20} color="#DC2626" />
-      </Pressable>
+      </IconButton>
     </View>
   );
 }
@@ -27,5 +28,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
   info: { flex: 1 },
   name: { color: '#111827', fontWeight: '500' },
-  size: { color: '#6B7280', fontSize: 12 },
+  size: { color: '#4B5563', fontSize: 12 },
 });

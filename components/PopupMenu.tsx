@@ -23,13 +23,10 @@ interface PopupMenuProps {
  */
 export function PopupMenu({ label, visible, onDismiss, items, maxHeight }: PopupMenuProps) {
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={onDismiss}
-        accessibilityLabel="Dismiss menu"
-        accessibilityRole="button"
-      >
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss} aria-label={label}>
+      <View style={styles.screen}>
+        {/* A tap outside closes the menu; keyboards and screen readers close it with Escape or back. */}
+        <Pressable style={styles.backdrop} onPress={onDismiss} accessible={false} focusable={false} aria-hidden />
         <View role="menu" aria-label={label} style={styles.menu}>
           <ScrollView style={maxHeight ? { maxHeight } : undefined}>
             {items.map((item) => (
@@ -50,13 +47,14 @@ export function PopupMenu({ label, visible, onDismiss, items, maxHeight }: Popup
             ))}
           </ScrollView>
         </View>
-      </Pressable>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.25)', justifyContent: 'center', padding: 32 },
+  screen: { flex: 1, justifyContent: 'center', padding: 32 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.25)' },
   menu: {
     backgroundColor: '#FFFFFF',
     borderRadius: 12,
@@ -65,7 +63,7 @@ const styles = StyleSheet.create({
     width: '100%',
     alignSelf: 'center',
   },
-  item: { paddingVertical: 12, paddingHorizontal: 18 },
+  item: { paddingVertical: 12, paddingHorizontal: 18, minHeight: 44, justifyContent: 'center' },
   pressed: { backgroundColor: '#F3F4F6' },
   itemText: { fontSize: 16, color: '#111827' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E7EB' },

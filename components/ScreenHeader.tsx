@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from './IconButton';
 import { IconSymbol } from './IconSymbol';
 
 /** A tab's title with its sync button at the right. */
@@ -17,15 +18,11 @@ export function ScreenHeader({
       <Text role="heading" style={styles.title}>
         {title}
       </Text>
-      <Pressable
-        onPress={onSync}
-        accessibilityRole="button"
-        accessibilityLabel={syncLabel}
-        hitSlop={8}
-        style={styles.sync}
-      >
-        <IconSymbol name="sync" size={24} color="#1E3A8A" />
-      </Pressable>
+      <IconButton label={syncLabel} onPress={onSync} drawnSize={36}>
+        <View style={styles.sync}>
+          <IconSymbol name="sync" size={24} color="#1E3A8A" />
+        </View>
+      </IconButton>
     </View>
   );
 }

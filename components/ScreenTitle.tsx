@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from './IconButton';
 import { OutlineIcon } from './OutlineIcon';
 
 /** A pushed screen's heading with a close icon that goes back. */
@@ -10,9 +11,9 @@ export function ScreenTitle({ title }: { title: string }) {
       <Text role="heading" style={styles.title}>
         {title}
       </Text>
-      <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
+      <IconButton label="Close" onPress={() => router.back()} drawnSize={24}>
         <OutlineIcon name="close" size={24} color="#111827" />
-      </Pressable>
+      </IconButton>
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { layout } from '@/config/theme';
 import { logger } from '@/lib/logger';
 import { getVouchersCount, type VoucherCounts } from '@/services/voucherService';
 
@@ -27,8 +28,8 @@ const CARDS = [
 export const countText = (loading: boolean, count: number | undefined) =>
   loading ? '...' : count === undefined ? '-' : String(count);
 
-/** Side margins of 16 and two gaps of 8 between the three cards. */
-export const cardWidth = (windowWidth: number) => (windowWidth - 48) / 3;
+/** Side margins of 16 and two gaps of 8 between the three cards, in the screen's column. */
+export const cardWidth = (windowWidth: number) => (Math.min(windowWidth, layout.columnMaxWidth) - 48) / 3;
 
 /** Total, advance and claim counts; reloads when `refresh` turns "true" or on `refresh()`. */
 export const VoucherCountCards = forwardRef<VoucherCountCardsHandle>(function VoucherCountCards(_props, ref) {

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { capitalize, formatSubmittedDate, isClaim, isDraft, STATUS_BADGE, TYPE_BADGE } from '@/lib/voucherFormat';
 import type { Voucher } from '@/services/voucherService';
 
+import { IconButton } from './IconButton';
 import { OutlineIcon } from './OutlineIcon';
 import { PopupMenu } from './PopupMenu';
 
@@ -30,14 +31,9 @@ export function VoucherRow({ voucher, onView, onEdit, onDelete }: VoucherRowProp
       <View style={styles.topLine}>
         <Text style={styles.id}>{`Voucher ID: ${voucher.id}`}</Text>
         <Text style={styles.amount}>{`₹ ${voucher.amount}`}</Text>
-        <Pressable
-          onPress={() => setMenuOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`Actions for voucher ${voucher.id}`}
-          hitSlop={8}
-        >
+        <IconButton label={`Actions for voucher ${voucher.id}`} onPress={() => setMenuOpen(true)} drawnSize={22}>
           <OutlineIcon name="dots-vertical" size={22} color="#374151" />
-        </Pressable>
+        </IconButton>
         <PopupMenu
           label={`Voucher ${voucher.id}`}
           visible={menuOpen}
@@ -74,5 +70,5 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { fontSize: 12, fontWeight: '600' },
   bottomLine: { flexDirection: 'row', justifyContent: 'space-between' },
-  meta: { fontSize: 13, color: '#6B7280' },
+  meta: { fontSize: 13, color: '#4B5563' },
 });

@@ -49,7 +49,9 @@ const vouchersOf = () =>
   }[];
 
 async function choose(label: string, option: string) {
-  await page.getByRole('combobox', { name: label }).click();
+  const opener = page.getByRole('button', { name: label });
+  await opener.click();
+  assert.equal(await opener.getAttribute('aria-expanded'), 'true');
   await page.getByRole('menu', { name: label }).getByRole('menuitem', { name: option, exact: true }).click();
 }
 

@@ -1,14 +1,16 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Dropdown } from '@/components/Dropdown';
 import { FileRow } from '@/components/FileRow';
 import { AmountInput, fieldStyles, FormField } from '@/components/FormField';
+import { IconButton } from '@/components/IconButton';
 import { HIDDEN, type Message, MessageBar } from '@/components/MessageBar';
 import { OutlineIcon } from '@/components/OutlineIcon';
 import { ScreenTitle } from '@/components/ScreenTitle';
+import { ScreenColumn } from '@/components/ScreenColumn';
 import { logger } from '@/lib/logger';
 import { readVoucherParam } from '@/lib/routeVoucher';
 import { capitalize, getEditMimeType, lastSegment } from '@/lib/voucherFormat';
@@ -182,124 +184,134 @@ function EditForm({ initial }: { initial: Voucher }) {
   const saving = draftSaving || updating;
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <ScreenTitle title="Edit Voucher" />
-        <View style={styles.card}>
-          <FormField label="Type *">
-            <Dropdown
-              label="Type"
-              placeholder={capitalize(voucher.voucher_type) || 'Select Type'}
-              items={VOUCHER_TYPES}
-              value={voucher.voucher_type ?? null}
-              onChange={(value) => edit({ voucher_type: value })}
-            />
-          </FormField>
-          <FormField label="Category *">
-            <Dropdown
-              label="Category"
-              placeholder={capitalize(voucher.category) || 'Select Category'}
-              items={VOUCHER_CATEGORIES}
-              value={voucher.category ?? null}
-              onChange={(value) => edit({ category: value })}
-            />
-          </FormField>
-          <FormField label="Amount *" message={amountMessage}>
-            <AmountInput
-              value={amountText}
-              error={Boolean(amountMessage)}
-              onChangeText={(text) => {
-                const read = readAmount(text);
-                setAmountText(text);
-                edit({ amount: Number.isNaN(read) ? 0 : read });
-                // A text without a number passes while typing; the form check catches it.
-                setAmountMessage(Number.isNaN(read) ? '' : editAmountMessage(read));
-              }}
-            />
-          </FormField>
-          <FormField label="Remarks *" message={remarksMessage}>
-            <TextInput
-              style={[fieldStyles.input, styles.remarks, remarksMessage ? fieldStyles.inputError : null]}
-              value={voucher.user_remarks ?? ''}
-              onChangeText={(text) => {
-                edit({ user_remarks: text });
-                setRemarksMessage(editRemarksMessage(text));
-              }}
-              multiline
-              accessibilityLabel="Remarks"
-            />
-          </FormField>
-          <FormField label="Supporting Documents">
-            {documents.length ? (
-              <>
-                <Text style={styles.subheading}>Current Documents</Text>
-                {documents.map((document) => {
-                  const name = lastSegment(document.file_path) || 'document';
-                  return (
-                    <View key={document.id} style={styles.documentRow}>
-                      <OutlineIcon name="file-document-outline" size={22} color="#1E3A8A" />
-                      <Text style={styles.documentName} numberOfLines={1}>
-                        {getFileName(name)}
-                      </Text>
-                      <Pressable
-                        onPress={() => handlePreviewDocument(document)}
-                        accessibilityRole="button"
-                        accessibilityLabel={`Preview ${name}`}
-                        hitSlop={6}
-                      >
-                        <OutlineIcon name="eye-outline" size={22} color="#1E3A8A" />
-                      </Pressable>
-                      <Pressable
-                        onPress={() => handleDownloadDocument(document)}
-                        accessibilityRole="button"
-                        accessibilityLabel={`Download ${name}`}
-                        hitSlop={6}
-                      >
-                        <OutlineIcon name="download-outline" size={22} color="#1E3A8A" />
-                      </Pressable>
-                      <Pressable
-                        onPress={() => handleDeleteExistingDoc(document.id)}
-                        disabled={deletingDocument === document.id}
-                        accessibilityRole="button"
-                        accessibilityLabel={`Delete ${name}`}
-                        accessibilityState={{ disabled: deletingDocument === document.id }}
-                        hitSlop={6}
-                      >
-                        <OutlineIcon name="close" size={22} color="#DC2626" />
-                      </Pressable>
-                    </View>
-                  );
-                })}
-              </>
-            ) : null}
-            {newFiles.length ? (
-              <>
-                <Text style={styles.subheading}>New Documents (To Upload)</Text>
-                {newFiles.map((file, index) => (
-                  <FileRow
-                    key={`${file.uri}-${index}`}
-                    file={file}
-                    onRemove={() => setNewFiles((current) => current.filter((_, place) => place !== index))}
-                  />
-                ))}
-              </>
-            ) : null}
-            <Button label="Add New Documents" kind="outlined" onPress={pickDoc} />
-          </FormField>
-          <View style={styles.buttons}>
-            <Button label="Cancel" kind="danger" disabled={saving} onPress={() => router.back()} style={styles.flex} />
+      <ScreenColumn>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <ScreenTitle title="Edit Voucher" />
+          <View style={styles.card}>
+            <FormField label="Type *">
+              <Dropdown
+                label="Type"
+                placeholder={capitalize(voucher.voucher_type) || 'Select Type'}
+                items={VOUCHER_TYPES}
+                value={voucher.voucher_type ?? null}
+                onChange={(value) => edit({ voucher_type: value })}
+              />
+            </FormField>
+            <FormField label="Category *">
+              <Dropdown
+                label="Category"
+                placeholder={capitalize(voucher.category) || 'Select Category'}
+                items={VOUCHER_CATEGORIES}
+                value={voucher.category ?? null}
+                onChange={(value) => edit({ category: value })}
+              />
+            </FormField>
+            <FormField label="Amount *" message={amountMessage}>
+              <AmountInput
+                value={amountText}
+                error={Boolean(amountMessage)}
+                onChangeText={(text) => {
+                  const read = readAmount(text);
+                  setAmountText(text);
+                  edit({ amount: Number.isNaN(read) ? 0 : read });
+                  // A text without a number passes while typing; the form check catches it.
+                  setAmountMessage(Number.isNaN(read) ? '' : editAmountMessage(read));
+                }}
+              />
+            </FormField>
+            <FormField label="Remarks *" message={remarksMessage}>
+              <TextInput
+                style={[fieldStyles.input, styles.remarks, remarksMessage ? fieldStyles.inputError : null]}
+                value={voucher.user_remarks ?? ''}
+                onChangeText={(text) => {
+                  edit({ user_remarks: text });
+                  setRemarksMessage(editRemarksMessage(text));
+                }}
+                multiline
+                accessibilityLabel="Remarks"
+              />
+            </FormField>
+            <FormField label="Supporting Documents">
+              {documents.length ? (
+                <>
+                  <Text style={styles.subheading}>Current Documents</Text>
+                  {documents.map((document) => {
+                    const name = lastSegment(document.file_path) || 'document';
+                    return (
+                      <View key={document.id} style={styles.documentRow}>
+                        <OutlineIcon name="file-document-outline" size={22} color="#1E3A8A" />
+                        <Text style={styles.documentName} numberOfLines={1}>
+                          {getFileName(name)}
+                        </Text>
+                        <IconButton
+                          label={`Preview ${name}`}
+                          onPress={() => handlePreviewDocument(document)}
+                          drawnSize={22}
+                        >
+                          <OutlineIcon name="eye-outline" size={22} color="#1E3A8A" />
+                        </IconButton>
+                        <IconButton
+                          label={`Download ${name}`}
+                          onPress={() => handleDownloadDocument(document)}
+                          drawnSize={22}
+                        >
+                          <OutlineIcon name="download-outline" size={22} color="#1E3A8A" />
+                        </IconButton>
+                        <IconButton
+                          label={`Delete ${name}`}
+                          onPress={() => handleDeleteExistingDoc(document.id)}
+                          disabled={deletingDocument === document.id}
+                          drawnSize={22}
+                        >
+                          <OutlineIcon name="close" size={22} color="#DC2626" />
+                        </IconButton>
+                      </View>
+                    );
+                  })}
+                </>
+              ) : null}
+              {newFiles.length ? (
+                <>
+                  <Text style={styles.subheading}>New Documents (To Upload)</Text>
+                  {newFiles.map((file, index) => (
+                    <FileRow
+                      key={`${file.uri}-${index}`}
+                      file={file}
+                      onRemove={() => setNewFiles((current) => current.filter((_, place) => place !== index))}
+                    />
+                  ))}
+                </>
+              ) : null}
+              <Button label="Add New Documents" kind="outlined" onPress={pickDoc} />
+            </FormField>
+            <View style={styles.buttons}>
+              <Button
+                label="Cancel"
+                kind="danger"
+                disabled={saving}
+                onPress={() => router.back()}
+                style={styles.flex}
+              />
+              <Button
+                label="Save as Draft"
+                kind="outlined"
+                disabled={saving}
+                busy={draftSaving}
+                onPress={handleDraft}
+                style={styles.flex}
+              />
+            </View>
             <Button
-              label="Save as Draft"
-              kind="outlined"
+              label="Update Voucher"
               disabled={saving}
-              busy={draftSaving}
-              onPress={handleDraft}
-              style={styles.flex}
+              busy={updating}
+              onPress={handleSave}
+              style={styles.update}
             />
           </View>
-          <Button label="Update Voucher" disabled={saving} busy={updating} onPress={handleSave} style={styles.update} />
-        </View>
-      </ScrollView>
-      <MessageBar message={notice} onDismiss={() => setNotice(HIDDEN)} />
+        </ScrollView>
+        <MessageBar message={notice} onDismiss={() => setNotice(HIDDEN)} />
+      </ScreenColumn>
     </View>
   );
 }
@@ -307,7 +319,7 @@ function EditForm({ initial }: { initial: Voucher }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F3F4F6' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  note: { color: '#6B7280', fontSize: 16 },
+  note: { color: '#4B5563', fontSize: 16 },
   content: { paddingBottom: 60 },
   card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 18, marginHorizontal: 16 },
   flex: { flex: 1 },

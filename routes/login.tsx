@@ -13,7 +13,9 @@ import {
   View,
 } from 'react-native';
 
+import { IconButton } from '@/components/IconButton';
 import { IconSymbol } from '@/components/IconSymbol';
+import { ScreenColumn } from '@/components/ScreenColumn';
 import { showAlert } from '@/platform/alerts';
 import { authService } from '@/services/authService';
 
@@ -49,85 +51,90 @@ export default function LoginScreen() {
 
   return (
     <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.container} keyboardShouldPersistTaps="handled">
-        <View style={styles.logoBadge}>
-          <Image
-            source={require('../assets/images/logo.png')}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel="Company logo"
-          />
-        </View>
-        <Text role="heading" style={styles.title}>
-          Welcome Back
-        </Text>
-        <Text style={styles.subtitle}>Sign in to your account</Text>
-
-        <View style={styles.card}>
-          <Text style={styles.label}>Email or Mobile</Text>
-          <View style={styles.field}>
-            <IconSymbol name="user-01" size={20} color={GREY} />
-            <TextInput
-              style={styles.input}
-              value={identifier}
-              onChangeText={setIdentifier}
-              placeholder="Enter your email or mobile number"
-              placeholderTextColor={GREY}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              accessibilityLabel="Email or Mobile"
+      <ScreenColumn>
+        <ScrollView contentContainerStyle={styles.container} keyboardShouldPersistTaps="handled">
+          <View style={styles.logoBadge}>
+            <Image
+              source={require('../assets/images/logo.png')}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="Company logo"
             />
           </View>
+          <Text role="heading" style={styles.title}>
+            Welcome Back
+          </Text>
+          <Text style={styles.subtitle}>Sign in to your account</Text>
 
-          <Text style={styles.label}>Password</Text>
-          <View style={styles.field}>
-            <IconSymbol name="lock-01" size={20} color={GREY} />
-            <TextInput
-              style={styles.input}
-              value={password}
-              onChangeText={setPassword}
-              placeholder="Enter your password"
-              placeholderTextColor={GREY}
-              secureTextEntry={!showPassword}
-              autoCapitalize="none"
-              autoCorrect={false}
-              accessibilityLabel="Password"
-            />
+          <View style={styles.card}>
+            <Text style={styles.label}>Email or Mobile</Text>
+            <View style={styles.field}>
+              <IconSymbol name="user-01" size={20} color={GREY} />
+              <TextInput
+                style={styles.input}
+                value={identifier}
+                onChangeText={setIdentifier}
+                placeholder="Enter your email or mobile number"
+                placeholderTextColor={GREY}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                accessibilityLabel="Email or Mobile"
+              />
+            </View>
+
+            <Text style={styles.label}>Password</Text>
+            <View style={styles.field}>
+              <IconSymbol name="lock-01" size={20} color={GREY} />
+              <TextInput
+                style={styles.input}
+                value={password}
+                onChangeText={setPassword}
+                placeholder="Enter your password"
+                placeholderTextColor={GREY}
+                secureTextEntry={!showPassword}
+                autoCapitalize="none"
+                autoCorrect={false}
+                accessibilityLabel="Password"
+                returnKeyType="go"
+                onSubmitEditing={() => {
+                  if (!isSigningIn) void handleLogin();
+                }}
+              />
+              <IconButton
+                label={showPassword ? 'Hide password' : 'Show password'}
+                onPress={() => setShowPassword((shown) => !shown)}
+                drawnSize={20}
+              >
+                <IconSymbol name={showPassword ? 'visibility-off' : 'visibility'} size={20} color={GREY} />
+              </IconButton>
+            </View>
+
             <Pressable
-              onPress={() => setShowPassword((shown) => !shown)}
+              onPress={handleLogin}
+              disabled={isSigningIn}
               accessibilityRole="button"
-              accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
-              hitSlop={8}
+              accessibilityLabel="Sign In"
+              accessibilityState={{ disabled: isSigningIn, busy: isSigningIn }}
+              style={[styles.button, { backgroundColor: isSigningIn ? GREY : BLUE }]}
             >
-              <IconSymbol name={showPassword ? 'visibility-off' : 'visibility'} size={20} color={GREY} />
+              {isSigningIn ? <ActivityIndicator color="#FFFFFF" style={styles.spinner} /> : null}
+              <Text style={styles.buttonText}>{isSigningIn ? 'Signing In...' : 'Sign In'}</Text>
             </Pressable>
           </View>
 
-          <Pressable
-            onPress={handleLogin}
-            disabled={isSigningIn}
-            accessibilityRole="button"
-            accessibilityLabel="Sign In"
-            accessibilityState={{ disabled: isSigningIn, busy: isSigningIn }}
-            style={[styles.button, { backgroundColor: isSigningIn ? GREY : BLUE }]}
-          >
-            {isSigningIn ? <ActivityIndicator color="#FFFFFF" style={styles.spinner} /> : null}
-            <Text style={styles.buttonText}>{isSigningIn ? 'Signing In...' : 'Sign In'}</Text>
-          </Pressable>
-        </View>
-
-        <Text style={styles.footer}>
-          Don&apos;t have an account? <Text style={styles.link}>Contact Admin</Text>
-        </Text>
-      </ScrollView>
+          <Text style={styles.footer}>
+            Don&apos;t have an account? <Text style={styles.link}>Contact Admin</Text>
+          </Text>
+        </ScrollView>
+      </ScreenColumn>
     </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
   flex: { flex: 1, backgroundColor: '#F3F4F6' },
-  container: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  container: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   logoBadge: {
     alignSelf: 'center',
     width: 120,
@@ -145,8 +152,8 @@ const styles = StyleSheet.create({
   },
   logo: { width: 80, height: 80 },
   title: { fontSize: 28, fontWeight: '700', color: BLUE, textAlign: 'center' },
-  subtitle: { fontSize: 16, color: '#6B7280', textAlign: 'center', marginTop: 4, marginBottom: 24 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20 },
+  subtitle: { fontSize: 16, color: '#4B5563', textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16 },
   label: { fontSize: 14, fontWeight: '600', color: '#374151', marginBottom: 6, marginTop: 12 },
   field: {
     flexDirection: 'row',
@@ -157,7 +164,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 8,
   },
-  input: { flex: 1, paddingVertical: 12, fontSize: 16, color: '#111827' },
+  // 15, so that the identifier's placeholder fits a phone-wide field.
+  input: { flex: 1, paddingVertical: 12, fontSize: 15, color: '#111827' },
   button: {
     flexDirection: 'row',
     justifyContent: 'center',
@@ -168,6 +176,6 @@ const styles = StyleSheet.create({
   },
   spinner: { marginRight: 8 },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  footer: { textAlign: 'center', marginTop: 24, color: '#6B7280' },
+  footer: { textAlign: 'center', marginTop: 24, color: '#4B5563' },
   link: { color: '#2563EB', fontWeight: '600' },
 });

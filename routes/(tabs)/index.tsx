@@ -5,6 +5,7 @@ import { Card } from '@/components/Card';
 import { IconSymbol } from '@/components/IconSymbol';
 import { HIDDEN, type Message, MessageBar } from '@/components/MessageBar';
 import { ScreenHeader } from '@/components/ScreenHeader';
+import { ScreenColumn } from '@/components/ScreenColumn';
 import { STORAGE_KEYS } from '@/config/storageKeys';
 import {
   formatClock,
@@ -312,60 +313,62 @@ export default function DashboardScreen() {
   const busyText = busyAction === 'checkOut' ? 'Checking out...' : 'Checking in...';
   return (
     <View style={styles.screen}>
-      <ScreenHeader title="Dashboard" onSync={onRefresh} />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      >
-        <Card icon="clock-01" title="Today's Work">
-          <Text style={styles.clock} accessibilityLabel="Worked time">
-            {formatClock(workedSeconds)}
-          </Text>
-          <Text style={styles.clockLabel}>Total Hours Today</Text>
-          <View style={styles.figures}>
-            <View style={styles.figure}>
-              <Text style={styles.figureValue}>{formatWorkedHours(workedSeconds)}</Text>
-              <Text style={styles.figureLabel}>Hours</Text>
-            </View>
-            <View style={styles.figure}>
-              <Text style={[styles.figureValue, { color: isCheckedIn ? '#16A34A' : '#6B7280' }]}>
-                {isCheckedIn ? 'Active' : 'Inactive'}
-              </Text>
-              <Text style={styles.figureLabel}>Status</Text>
-            </View>
-          </View>
-          <Pressable
-            onPress={isCheckedIn ? handleCheckOut : handleCheckIn}
-            disabled={isBusy}
-            accessibilityRole="button"
-            accessibilityLabel={isBusy ? busyText : isCheckedIn ? 'Check Out' : 'Check In'}
-            accessibilityState={{ disabled: isBusy, busy: isBusy }}
-            style={[styles.action, { backgroundColor: isCheckedIn ? '#DC2626' : '#16A34A' }, isBusy && styles.dimmed]}
-          >
-            {isBusy ? (
-              <ActivityIndicator color="#FFFFFF" />
-            ) : (
-              <IconSymbol name={isCheckedIn ? 'logout-01' : 'location-on'} size={22} color="#FFFFFF" />
-            )}
-            <Text style={styles.actionText}>{isBusy ? busyText : isCheckedIn ? 'Check Out' : 'Check In'}</Text>
-          </Pressable>
-        </Card>
-
-        <Card icon="chart-line-data-01" title="Last 7 Days">
-          {weekHistory.length === 0 ? (
-            <Text style={styles.empty}>No data available</Text>
-          ) : (
-            weekHistory.map((entry, index) => (
-              <View key={`${entry.date}-${index}`} style={styles.dayRow}>
-                <Text style={styles.dayDate}>{formatHistoryDate(entry.date)}</Text>
-                <Text style={styles.dayStatus}>{formatDayStatus(entry.day_status)}</Text>
-                <Text style={styles.dayHours}>{formatDayHours(entry.total_hours_worked)}</Text>
+      <ScreenColumn>
+        <ScreenHeader title="Dashboard" onSync={onRefresh} />
+        <ScrollView
+          contentContainerStyle={styles.content}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        >
+          <Card icon="clock-01" title="Today's Work">
+            <Text style={styles.clock} accessibilityLabel="Worked time">
+              {formatClock(workedSeconds)}
+            </Text>
+            <Text style={styles.clockLabel}>Total Hours Today</Text>
+            <View style={styles.figures}>
+              <View style={styles.figure}>
+                <Text style={styles.figureValue}>{formatWorkedHours(workedSeconds)}</Text>
+                <Text style={styles.figureLabel}>Hours</Text>
               </View>
-            ))
-          )}
-        </Card>
-      </ScrollView>
-      <MessageBar message={refreshOutcome} onDismiss={() => setRefreshOutcome(HIDDEN)} />
+              <View style={styles.figure}>
+                <Text style={[styles.figureValue, { color: isCheckedIn ? '#16A34A' : '#4B5563' }]}>
+                  {isCheckedIn ? 'Active' : 'Inactive'}
+                </Text>
+                <Text style={styles.figureLabel}>Status</Text>
+              </View>
+            </View>
+            <Pressable
+              onPress={isCheckedIn ? handleCheckOut : handleCheckIn}
+              disabled={isBusy}
+              accessibilityRole="button"
+              accessibilityLabel={isBusy ? busyText : isCheckedIn ? 'Check Out' : 'Check In'}
+              accessibilityState={{ disabled: isBusy, busy: isBusy }}
+              style={[styles.action, { backgroundColor: isCheckedIn ? '#DC2626' : '#16A34A' }, isBusy && styles.dimmed]}
+            >
+              {isBusy ? (
+                <ActivityIndicator color="#FFFFFF" />
+              ) : (
+                <IconSymbol name={isCheckedIn ? 'logout-01' : 'location-on'} size={22} color="#FFFFFF" />
+              )}
+              <Text style={styles.actionText}>{isBusy ? busyText : isCheckedIn ? 'Check Out' : 'Check In'}</Text>
+            </Pressable>
+          </Card>
+
+          <Card icon="chart-line-data-01" title="Last 7 Days">
+            {weekHistory.length === 0 ? (
+              <Text style={styles.empty}>No data available</Text>
+            ) : (
+              weekHistory.map((entry, index) => (
+                <View key={`${entry.date}-${index}`} style={styles.dayRow}>
+                  <Text style={styles.dayDate}>{formatHistoryDate(entry.date)}</Text>
+                  <Text style={styles.dayStatus}>{formatDayStatus(entry.day_status)}</Text>
+                  <Text style={styles.dayHours}>{formatDayHours(entry.total_hours_worked)}</Text>
+                </View>
+              ))
+            )}
+          </Card>
+        </ScrollView>
+        <MessageBar message={refreshOutcome} onDismiss={() => setRefreshOutcome(HIDDEN)} />
+      </ScreenColumn>
     </View>
   );
 }
@@ -374,11 +377,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F3F4F6' },
   content: { paddingBottom: 32 },
   clock: { fontSize: 44, fontWeight: '700', color: '#1E3A8A', textAlign: 'center', fontVariant: ['tabular-nums'] },
-  clockLabel: { textAlign: 'center', color: '#6B7280', marginTop: 4 },
+  clockLabel: { textAlign: 'center', color: '#4B5563', marginTop: 4 },
   figures: { flexDirection: 'row', justifyContent: 'space-around', marginVertical: 16 },
   figure: { alignItems: 'center' },
   figureValue: { fontSize: 20, fontWeight: '700', color: '#111827' },
-  figureLabel: { fontSize: 13, color: '#6B7280', marginTop: 2 },
+  figureLabel: { fontSize: 13, color: '#4B5563', marginTop: 2 },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -389,7 +392,7 @@ const styles = StyleSheet.create({
   },
   dimmed: { opacity: 0.6 },
   actionText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
-  empty: { color: '#6B7280', textAlign: 'center', paddingVertical: 12 },
+  empty: { color: '#4B5563', textAlign: 'center', paddingVertical: 12 },
   dayRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -398,6 +401,6 @@ const styles = StyleSheet.create({
     borderBottomColor: '#E5E7EB',
   },
   dayDate: { flex: 2, color: '#111827', fontWeight: '500' },
-  dayStatus: { flex: 2, color: '#6B7280' },
+  dayStatus: { flex: 2, color: '#4B5563' },
   dayHours: { flex: 1, textAlign: 'right', color: '#111827', fontWeight: '600' },
 });

@@ -4,11 +4,13 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { Avatar, Divider } from 'react-native-paper';
 
 import { Button } from '@/components/Button';
+import { IconButton } from '@/components/IconButton';
 import { IconSymbol } from '@/components/IconSymbol';
 import { PageSheet } from '@/components/PageSheet';
+import { ScreenColumn } from '@/components/ScreenColumn';
 import { STORAGE_KEYS } from '@/config/storageKeys';
 import { logger } from '@/lib/logger';
-import { initialsOf, profileOf } from '@/lib/profile';
+import { initialsFontSize, initialsOf, profileOf } from '@/lib/profile';
 import { showAlert } from '@/platform/alerts';
 import { storage } from '@/platform/storage';
 import { type Profile, profileService } from '@/services/profileService';
@@ -130,14 +132,13 @@ export default function ProfileScreen() {
           autoCorrect={false}
           accessibilityLabel={label}
         />
-        <Pressable
+        <IconButton
+          label={`${shown[key] ? 'Hide' : 'Show'} ${label.toLowerCase()}`}
           onPress={() => setShown((flags) => ({ ...flags, [key]: !flags[key] }))}
-          accessibilityRole="button"
-          accessibilityLabel={`${shown[key] ? 'Hide' : 'Show'} ${label.toLowerCase()}`}
-          hitSlop={8}
+          drawnSize={20}
         >
           <IconSymbol name={shown[key] ? 'visibility-off' : 'visibility'} size={20} color="#9CA3AF" />
-        </Pressable>
+        </IconButton>
       </View>
     </View>
   );
@@ -165,73 +166,85 @@ export default function ProfileScreen() {
 
   return (
     <View style={styles.screen}>
-      <ScrollView>
-        <View style={styles.band}>
-          <Text role="heading" style={styles.bandTitle}>
-            Settings
-          </Text>
-        </View>
-        <View style={styles.userCard}>
-          <View>
-            <Avatar.Text size={60} label={initials} style={styles.avatar} />
-            <CameraBadge iconSize={14} />
+      <ScreenColumn>
+        <ScrollView>
+          <View style={styles.band}>
+            <Text role="heading" style={styles.bandTitle}>
+              Settings
+            </Text>
           </View>
-          <View style={styles.userText}>
-            <Text style={styles.welcome}>Welcome</Text>
-            <Text style={styles.name}>{profile.name}</Text>
+          <View style={styles.userCard}>
+            <View>
+              <Avatar.Text
+                size={60}
+                label={initials}
+                style={styles.avatar}
+                labelStyle={{ fontSize: initialsFontSize(60, initials) }}
+              />
+              <CameraBadge iconSize={14} />
+            </View>
+            <View style={styles.userText}>
+              <Text style={styles.welcome}>Welcome</Text>
+              <Text style={styles.name}>{profile.name}</Text>
+            </View>
+            <IconButton label="Sign out" onPress={handleLogout} drawnSize={26}>
+              <IconSymbol name="logout-01" size={26} color="#DC2626" />
+            </IconButton>
           </View>
-          <Pressable onPress={handleLogout} accessibilityRole="button" accessibilityLabel="Sign out" hitSlop={8}>
-            <IconSymbol name="logout-01" size={26} color="#DC2626" />
-          </Pressable>
-        </View>
-        <View style={styles.rows}>
-          <SettingsRow icon="user-01" text="User Profile" onPress={handleEditProfile} />
-          <Divider />
-          <SettingsRow icon="lock-01" text="Change Password" onPress={handleChangePassword} />
-          <Divider />
-          <SettingsRow icon="help-circle" text="FAQs" />
-          <Divider />
-          <SettingsRow icon="notification-01" text="Push Notification" right={<DrawnSwitch />} rightText="on" />
-          <Divider />
-          <SettingsRow
-            icon="version"
-            text="APP Version"
-            right={<Text style={styles.version}>1.0.0.7</Text>}
-            rightText="1.0.0.7"
-          />
-        </View>
-      </ScrollView>
+          <View style={styles.rows}>
+            <SettingsRow icon="user-01" text="User Profile" onPress={handleEditProfile} />
+            <Divider />
+            <SettingsRow icon="lock-01" text="Change Password" onPress={handleChangePassword} />
+            <Divider />
+            <SettingsRow icon="help-circle" text="FAQs" />
+            <Divider />
+            <SettingsRow icon="notification-01" text="Push Notification" right={<DrawnSwitch />} rightText="on" />
+            <Divider />
+            <SettingsRow
+              icon="version"
+              text="APP Version"
+              right={<Text style={styles.version}>1.0.0.7</Text>}
+              rightText="1.0.0.7"
+            />
+          </View>
+        </ScrollView>
 
-      <PageSheet visible={isEditProfileVisible} title="User Profile" onClose={() => setIsEditProfileVisible(false)}>
-        <View style={styles.sheetAvatar}>
-          <Avatar.Text size={80} label={initials} style={styles.avatar} />
-          <CameraBadge iconSize={16} />
-        </View>
-        {profileField('name', 'Name', 'Enter your name', 'default')}
-        {/* The server keeps the e-mail address as it is, so it is shown, not edited. */}
-        <View style={styles.field}>
-          <Text style={styles.label}>E-Mail</Text>
-          <Text
-            style={[styles.inputRow, styles.input, styles.readOnly]}
-            accessibilityLabel={`E-Mail: ${profile.email ?? ''}`}
-          >
-            {profile.email}
-          </Text>
-        </View>
-        {profileField('mobile', 'Mobile', 'Enter mobile number', 'phone-pad')}
-        <Button label="UPDATE" onPress={handleSaveProfile} />
-      </PageSheet>
+        <PageSheet visible={isEditProfileVisible} title="User Profile" onClose={() => setIsEditProfileVisible(false)}>
+          <View style={styles.sheetAvatar}>
+            <Avatar.Text
+              size={80}
+              label={initials}
+              style={styles.avatar}
+              labelStyle={{ fontSize: initialsFontSize(80, initials) }}
+            />
+            <CameraBadge iconSize={16} />
+          </View>
+          {profileField('name', 'Name', 'Enter your name', 'default')}
+          {/* The server keeps the e-mail address as it is, so it is shown, not edited. */}
+          <View style={styles.field}>
+            <Text style={styles.label}>E-Mail</Text>
+            <Text
+              style={[styles.inputRow, styles.input, styles.readOnly]}
+              accessibilityLabel={`E-Mail: ${profile.email ?? ''}`}
+            >
+              {profile.email}
+            </Text>
+          </View>
+          {profileField('mobile', 'Mobile', 'Enter mobile number', 'phone-pad')}
+          <Button label="UPDATE" onPress={handleSaveProfile} />
+        </PageSheet>
 
-      <PageSheet
-        visible={isChangePasswordVisible}
-        title="Change Password"
-        onClose={() => setIsChangePasswordVisible(false)}
-      >
-        {passwordField('currentPassword', 'Current Password', 'Enter current password')}
-        {passwordField('newPassword', 'New Password', 'Enter new password')}
-        {passwordField('confirmPassword', 'Confirm Password', 'Confirm new password')}
-        <Button label="UPDATE" onPress={handleSavePassword} />
-      </PageSheet>
+        <PageSheet
+          visible={isChangePasswordVisible}
+          title="Change Password"
+          onClose={() => setIsChangePasswordVisible(false)}
+        >
+          {passwordField('currentPassword', 'Current Password', 'Enter current password')}
+          {passwordField('newPassword', 'New Password', 'Enter new password')}
+          {passwordField('confirmPassword', 'Confirm Password', 'Confirm new password')}
+          <Button label="UPDATE" onPress={handleSavePassword} />
+        </PageSheet>
+      </ScreenColumn>
     </View>
   );
 }
@@ -309,7 +322,7 @@ function DrawnSwitch() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F3F4F6' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  note: { color: '#6B7280', fontSize: 16 },
+  note: { color: '#4B5563', fontSize: 16 },
   band: { backgroundColor: BLUE, paddingTop: 60, paddingBottom: 50, paddingHorizontal: 20 },
   bandTitle: { color: '#FFFFFF', fontSize: 24, fontWeight: '700' },
   userCard: {
@@ -342,12 +355,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   userText: { flex: 1 },
-  welcome: { fontSize: 12, color: '#6B7280' },
+  welcome: { fontSize: 12, color: '#4B5563' },
   name: { fontSize: 18, fontWeight: '700', color: '#111827' },
   rows: { backgroundColor: '#FFFFFF', borderRadius: 16, marginHorizontal: 16, marginTop: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   rowText: { flex: 1, fontSize: 15, color: '#111827' },
-  version: { color: '#6B7280', fontWeight: '600' },
+  version: { color: '#4B5563', fontWeight: '600' },
   switchTrack: {
     width: 44,
     height: 24,

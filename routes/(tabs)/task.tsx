@@ -1,15 +1,16 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { FAB } from 'react-native-paper';
+import { RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Dropdown } from '@/components/Dropdown';
 import { HIDDEN, type Message, MessageBar } from '@/components/MessageBar';
+import { IconButton } from '@/components/IconButton';
 import { OutlineIcon } from '@/components/OutlineIcon';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { VoucherCountCards, type VoucherCountCardsHandle } from '@/components/VoucherCountCards';
 import { VoucherRow } from '@/components/VoucherRow';
+import { ScreenColumn } from '@/components/ScreenColumn';
 import { logger } from '@/lib/logger';
 import {
   buildQuery,
@@ -140,98 +141,95 @@ export default function TaskScreen() {
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader title="Vouchers" onSync={onRefresh} />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} title="Pull to refresh" />}
-      >
-        <VoucherCountCards ref={counts} />
-        <View style={styles.filters}>
-          <View style={styles.search}>
-            <OutlineIcon name="magnify" size={20} color="#6B7280" />
-            <TextInput
-              style={styles.searchInput}
-              value={criteria.search}
-              onChangeText={(search) => changeCriteria({ search })}
-              placeholder="Search Voucher..."
-              placeholderTextColor="#9CA3AF"
-              accessibilityLabel="Search Voucher..."
-              autoCapitalize="none"
-            />
-            {criteria.search ? (
-              <Pressable
-                onPress={() => changeCriteria({ search: '' })}
-                accessibilityRole="button"
-                accessibilityLabel="Clear search"
-                hitSlop={8}
-              >
-                <OutlineIcon name="close" size={18} color="#6B7280" />
-              </Pressable>
-            ) : null}
-          </View>
-          <View style={styles.dropdowns}>
-            <View style={styles.dropdown}>
-              <Dropdown
-                label="Voucher Type"
-                placeholder="Voucher Type"
-                items={TYPE_FILTERS}
-                value={criteria.type}
-                onChange={(type) => changeCriteria({ type })}
+      <ScreenColumn>
+        <ScreenHeader title="Vouchers" onSync={onRefresh} />
+        <ScrollView
+          contentContainerStyle={styles.content}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} title="Pull to refresh" />}
+        >
+          <VoucherCountCards ref={counts} />
+          <View style={styles.filters}>
+            <View style={styles.search}>
+              <OutlineIcon name="magnify" size={20} color="#4B5563" />
+              <TextInput
+                style={styles.searchInput}
+                value={criteria.search}
+                onChangeText={(search) => changeCriteria({ search })}
+                placeholder="Search Voucher..."
+                placeholderTextColor="#9CA3AF"
+                accessibilityLabel="Search Voucher..."
+                autoCapitalize="none"
               />
+              {criteria.search ? (
+                <IconButton label="Clear search" onPress={() => changeCriteria({ search: '' })} drawnSize={18}>
+                  <OutlineIcon name="close" size={18} color="#4B5563" />
+                </IconButton>
+              ) : null}
             </View>
-            <View style={styles.dropdown}>
-              <Dropdown
-                label="Status"
-                placeholder="Status"
-                items={STATUS_FILTERS}
-                value={criteria.status}
-                onChange={(status) => changeCriteria({ status })}
-                maxHeight={250}
-              />
+            <View style={styles.dropdowns}>
+              <View style={styles.dropdown}>
+                <Dropdown
+                  label="Voucher Type"
+                  placeholder="Voucher Type"
+                  items={TYPE_FILTERS}
+                  value={criteria.type}
+                  onChange={(type) => changeCriteria({ type })}
+                />
+              </View>
+              <View style={styles.dropdown}>
+                <Dropdown
+                  label="Status"
+                  placeholder="Status"
+                  items={STATUS_FILTERS}
+                  value={criteria.status}
+                  onChange={(status) => changeCriteria({ status })}
+                  maxHeight={250}
+                />
+              </View>
             </View>
           </View>
-        </View>
 
-        {loading ? (
-          <Text style={styles.note}>Loading...</Text>
-        ) : list.length === 0 ? (
-          <Text style={styles.note}>No vouchers found</Text>
-        ) : (
-          list.map((voucher) => (
-            <VoucherRow
-              key={voucher.id}
-              voucher={voucher}
-              onView={() => router.push({ pathname: '/voucherDetails', params: { voucher: JSON.stringify(voucher) } })}
-              onEdit={() => handleEdit(voucher)}
-              onDelete={() => handleDelete(voucher)}
+          {loading ? (
+            <Text style={styles.note}>Loading...</Text>
+          ) : list.length === 0 ? (
+            <Text style={styles.note}>No vouchers found</Text>
+          ) : (
+            list.map((voucher) => (
+              <VoucherRow
+                key={voucher.id}
+                voucher={voucher}
+                onView={() =>
+                  router.push({ pathname: '/voucherDetails', params: { voucher: JSON.stringify(voucher) } })
+                }
+                onEdit={() => handleEdit(voucher)}
+                onDelete={() => handleDelete(voucher)}
+              />
+            ))
+          )}
+
+          <View style={styles.pager}>
+            <Button
+              label="Previous"
+              onPress={() => setPage((current) => Math.max(1, current - 1))}
+              disabled={!canGoBack(page)}
             />
-          ))
-        )}
-
-        <View style={styles.pager}>
-          <Button
-            label="Previous"
-            onPress={() => setPage((current) => Math.max(1, current - 1))}
-            disabled={!canGoBack(page)}
-          />
-          <Text style={styles.pageNumber} accessibilityLabel="Page">
-            {page}
-          </Text>
-          <Button
-            label="Next"
-            onPress={() => setPage((current) => current + 1)}
-            disabled={!canGoForward(page, pager)}
-          />
-        </View>
-      </ScrollView>
-      <FAB
-        icon="plus"
-        style={styles.fab}
-        color="#FFFFFF"
-        onPress={() => router.push('/createVoucher')}
-        accessibilityLabel="Add voucher"
-      />
-      <MessageBar message={message} onDismiss={() => setMessage(HIDDEN)} />
+            <Text style={styles.pageNumber} accessibilityLabel={`Page ${page}`}>
+              {page}
+            </Text>
+            <Button
+              label="Next"
+              onPress={() => setPage((current) => current + 1)}
+              disabled={!canGoForward(page, pager)}
+            />
+          </View>
+        </ScrollView>
+        <IconButton label="Add voucher" onPress={() => router.push('/createVoucher')} drawnSize={56} style={styles.fab}>
+          <View style={styles.fabCircle}>
+            <OutlineIcon name="plus" size={24} color="#FFFFFF" />
+          </View>
+        </IconButton>
+        <MessageBar message={message} onDismiss={() => setMessage(HIDDEN)} />
+      </ScreenColumn>
     </View>
   );
 }
@@ -253,8 +251,21 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: '#111827' },
   dropdowns: { flexDirection: 'row', gap: 10 },
   dropdown: { flex: 1 },
-  note: { textAlign: 'center', color: '#6B7280', marginVertical: 24 },
+  note: { textAlign: 'center', color: '#4B5563', marginVertical: 24 },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 16, marginTop: 16 },
   pageNumber: { fontSize: 16, fontWeight: '600', color: '#111827' },
-  fab: { position: 'absolute', right: 20, bottom: 24, backgroundColor: '#1E3A8A' },
+  fab: { position: 'absolute', right: 20, bottom: 24 },
+  fabCircle: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: '#1E3A8A',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
 });

@@ -96,4 +96,16 @@ describe('LoginScreen', () => {
     expect(screen.queryByRole('button', { name: 'Contact Admin' })).toBeNull();
     expect(screen.queryByRole('link', { name: 'Contact Admin' })).toBeNull();
   });
+
+  it('Enter in the password field signs in, once while a sign-in runs', async () => {
+    login.mockReturnValue(new Promise(() => undefined));
+    render(<LoginScreen />);
+    fireEvent.changeText(screen.getByLabelText('Email or Mobile'), 'asha@example.com');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await waitFor(() => expect(screen.getByText('Signing In...')).toBeTruthy());
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(login).toHaveBeenCalledWith('asha@example.com', 'secret');
+  });
 });

@@ -84,9 +84,9 @@ describe('TaskScreen', () => {
 describe('AddVoucher', () => {
   async function fillForm(amount = '12abc') {
     renderScreen(<AddVoucher />);
-    fireEvent.press(screen.getByRole('combobox', { name: 'Voucher Type' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Voucher Type: Select Type' }));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Claim' }));
-    fireEvent.press(screen.getByRole('combobox', { name: 'Category' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Category: Select Category' }));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Service' }));
     fireEvent.changeText(screen.getByLabelText('Amount'), amount);
     fireEvent.changeText(screen.getByLabelText('User Remarks'), ' Taxi ');
