@@ -18,6 +18,8 @@ import {
   canGoForward,
   type Criteria,
   EMPTY_PAGER,
+  hasCriteria,
+  NO_CRITERIA,
   type Pager,
   pagerFromReply,
   STATUS_FILTERS,
@@ -33,7 +35,7 @@ const serverMessage = (error: unknown) => {
 
 export default function TaskScreen() {
   const { refresh } = useLocalSearchParams<{ refresh?: string }>();
-  const [criteria, setCriteria] = useState<Criteria>({ type: null, status: null, search: '' });
+  const [criteria, setCriteria] = useState<Criteria>(NO_CRITERIA);
   const [page, setPage] = useState(1);
   const [list, setList] = useState<Voucher[]>([]);
   const [pager, setPager] = useState<Pager>(EMPTY_PAGER);
@@ -97,7 +99,8 @@ export default function TaskScreen() {
     try {
       const reply = await getVouchers(buildQuery(criteriaRef.current, 1));
       if (load === latestLoad.current) setList(reply.data ?? []);
-      changeCriteria({ type: null, status: null, search: '' });
+      // Clearing criteria that are set loads page 1 again without them; with none set, the list just loaded stays.
+      if (hasCriteria(criteriaRef.current)) changeCriteria(NO_CRITERIA);
       if (load === latestLoad.current) setPager(pagerFromReply(reply));
       counts.current?.refresh();
       showMessage('Vouchers refreshed successfully');
