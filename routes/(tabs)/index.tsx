@@ -100,9 +100,12 @@ export default function DashboardScreen() {
   /** True when the server's status arrived and is shown. */
   const loadTodayStatus = useCallback(async () => {
     try {
+      const requestedAt = Date.now();
       const result = await attendanceService.getTodayStatus();
       if (!mounted.current || !result.success || !result.data) return false;
       const checkedIn = Boolean(result.data.is_checked_in);
+      // Collection follows the server's view: resumed after a cold start, ended after a check-out elsewhere.
+      void locationCollectionService.syncWithTodayStatus(checkedIn, requestedAt);
       setCheckedIn(checkedIn);
       setWorkedSeconds((result.data.total_hours_worked ?? 0) * 3600);
       if (checkedIn && !tickTimer.current) startTimer();
@@ -303,7 +306,8 @@ export default function DashboardScreen() {
       stopTimer();
       endNetwork();
       endAppState();
-      void locationCollectionService.stopLocationCollection();
+      // Collection belongs to the check-in, not to this screen: Android removes the
+      // screen while the process (and the check-in) lives on.
     };
     // Mount and unmount only: the handlers read live values through refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -13,7 +13,9 @@ import { logger } from '@/lib/logger';
 import { initialsFontSize, initialsOf, profileOf } from '@/lib/profile';
 import { showAlert } from '@/platform/alerts';
 import { storage } from '@/platform/storage';
+import { authService } from '@/services/authService';
 import { type Profile, profileService } from '@/services/profileService';
+import { locationCollectionService } from '@/services/locationCollectionService';
 
 const BLUE = '#1E3A8A';
 
@@ -101,7 +103,9 @@ export default function ProfileScreen() {
         text: 'Logout',
         style: 'destructive',
         onPress: async () => {
+          await authService.revokeOnServer();
           try {
+            await locationCollectionService.stopLocationCollection();
             await storage.multiRemove([STORAGE_KEYS.AUTH_TOKEN, STORAGE_KEYS.USER_DATA]);
           } catch (error) {
             logger.error('❌ Sign-out could not clear the session:', error);

@@ -19,7 +19,11 @@ jest.mock('@/services/attendanceService', () => ({
   },
 }));
 jest.mock('@/services/locationCollectionService', () => ({
-  locationCollectionService: { startLocationCollection: jest.fn(), stopLocationCollection: jest.fn() },
+  locationCollectionService: {
+    startLocationCollection: jest.fn(),
+    stopLocationCollection: jest.fn(),
+    syncWithTodayStatus: jest.fn(),
+  },
 }));
 jest.mock('@/services/locationTrackingService', () => ({ locationTrackingService: { getCurrentLocation: jest.fn() } }));
 jest.mock('@/services/deviceStatus', () => ({ checkInternetStatus: jest.fn() }));
@@ -54,6 +58,7 @@ beforeEach(() => {
   service.get7DaysHistory.mockResolvedValue({ success: false, message: 'offline' });
   collection.startLocationCollection.mockResolvedValue();
   collection.stopLocationCollection.mockResolvedValue();
+  collection.syncWithTodayStatus.mockResolvedValue();
   tracking.getCurrentLocation.mockResolvedValue(position({ latitude: 12.5, longitude: 77.5 }));
   internet.mockResolvedValue(true);
 });
@@ -73,7 +78,6 @@ async function finish(view: ReturnType<typeof render>) {
   expectNoTimersLeft();
   expect(network.listeners.size).toBe(0);
   expect(appState.listeners.size).toBe(0);
-  expect(collection.stopLocationCollection).toHaveBeenCalled();
 }
 
 const clock = () => screen.getByLabelText('Worked time').props.children;

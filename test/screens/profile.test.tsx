@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import { initialsFontSize, initialsOf } from '@/lib/profile';
 import ProfileScreen from '@/routes/(tabs)/profile';
+import { authService } from '@/services/authService';
 import { profileService } from '@/services/profileService';
 import { store, stored } from '@/test/helpers';
 import { renderScreen } from '@/test/renderScreen';
@@ -141,8 +142,13 @@ describe('ProfileScreen', () => {
     buttons![0].onPress?.();
     expect(await stored('auth_token')).toBe('token-1');
     expect(router.replace).not.toHaveBeenCalled();
+    // The server is asked to revoke the token while it is still stored.
+    const revoke = jest.spyOn(authService, 'revokeOnServer').mockImplementationOnce(async () => {
+      expect(await stored('auth_token')).toBe('token-1');
+    });
     await act(async () => buttons![1].onPress!());
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/login'));
+    expect(revoke).toHaveBeenCalledTimes(1);
     expect(await stored('auth_token')).toBeNull();
     expect(await stored('user_data')).toBeNull();
     expect(await stored('user_id')).toBe('1');
