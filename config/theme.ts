@@ -42,11 +42,17 @@ export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as cons
 export const fontSizes = {
   caption: 12,
   small: 13,
+  label: 14,
   body: 15,
   input: 16,
+  button: 17,
   title: 18,
+  large: 20,
   heading: 22,
+  icon: 24,
   screenTitle: 26,
+  hero: 28,
+  clock: 44,
 } as const;
 
 export const radii = { sm: 10, md: 12, lg: 16, round: 999 } as const;

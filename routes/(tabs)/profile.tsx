@@ -178,15 +178,7 @@ export default function ProfileScreen() {
             </Text>
           </View>
           <View style={styles.userCard}>
-            <View>
-              <Avatar.Text
-                size={60}
-                label={initials}
-                style={styles.avatar}
-                labelStyle={{ fontSize: initialsFontSize(60, initials) }}
-              />
-              <CameraBadge iconSize={14} />
-            </View>
+            <ProfileAvatar size={60} badgeIconSize={14} initials={initials} />
             <View style={styles.userText}>
               <Text style={styles.welcome}>Welcome</Text>
               <Text style={styles.name}>{profile.name}</Text>
@@ -215,13 +207,7 @@ export default function ProfileScreen() {
 
         <PageSheet visible={isEditProfileVisible} title="User Profile" onClose={() => setIsEditProfileVisible(false)}>
           <View style={styles.sheetAvatar}>
-            <Avatar.Text
-              size={80}
-              label={initials}
-              style={styles.avatar}
-              labelStyle={{ fontSize: initialsFontSize(80, initials) }}
-            />
-            <CameraBadge iconSize={16} />
+            <ProfileAvatar size={80} badgeIconSize={16} initials={initials} />
           </View>
           {profileField('name', 'Name', 'Enter your name', 'default')}
           {/* The server keeps the e-mail address as it is, so it is shown, not edited. */}
@@ -293,6 +279,21 @@ function SettingsRow({
   return (
     <View accessible accessibilityLabel={rightText ? `${text}, ${rightText}` : text} style={styles.row}>
       {content}
+    </View>
+  );
+}
+
+/** The round avatar with the initials, and the camera badge on its corner. */
+function ProfileAvatar({ size, badgeIconSize, initials }: { size: number; badgeIconSize: number; initials: string }) {
+  return (
+    <View>
+      <Avatar.Text
+        size={size}
+        label={initials}
+        style={styles.avatar}
+        labelStyle={{ fontSize: initialsFontSize(size, initials) }}
+      />
+      <CameraBadge iconSize={badgeIconSize} />
     </View>
   );
 }
