@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '@/config/theme';
 import { type AlertButton, dismissAlert, type QueuedAlert, subscribeAlerts } from '@/platform/alertQueue';
 
 /**
@@ -66,7 +67,7 @@ export function AlertHost() {
 const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
@@ -74,14 +75,20 @@ const styles = StyleSheet.create({
   dialog: {
     width: '85%',
     maxWidth: 360,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 14,
-    padding: 20,
+    padding: spacing.xl,
   },
-  title: { fontSize: 18, fontWeight: '600', color: '#111827', marginBottom: 8 },
-  message: { fontSize: 15, color: '#374151', marginBottom: 16 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 12, minHeight: 44, minWidth: 44, justifyContent: 'center' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#1E3A8A' },
-  destructive: { color: '#DC2626' },
+  title: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text, marginBottom: spacing.sm },
+  message: { fontSize: fontSizes.body, color: colors.textStrong, marginBottom: spacing.lg },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+  button: {
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: fontSizes.body, fontWeight: '600', color: colors.primary },
+  destructive: { color: colors.error },
 });

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { OutlineIcon } from './OutlineIcon';
 import { PopupMenu } from './PopupMenu';
 
+import { colors, fontSizes, radii, spacing } from '@/config/theme';
+
 export interface DropdownItem {
   label: string;
   value: string;
@@ -38,7 +40,7 @@ export function Dropdown({ label, placeholder, items, value, onChange, error, ma
         style={[styles.anchor, error && styles.error]}
       >
         <Text style={[styles.text, !chosen && styles.placeholder]}>{shown}</Text>
-        <OutlineIcon name="chevron-down" size={20} color="#4B5563" />
+        <OutlineIcon name="chevron-down" size={20} color={colors.textMuted} />
       </Pressable>
       <PopupMenu
         label={label}
@@ -57,13 +59,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     borderWidth: 1,
-    borderColor: '#D1D5DB',
-    borderRadius: 10,
-    paddingHorizontal: 12,
+    borderColor: colors.border,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing.md,
     paddingVertical: 11,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
-  error: { borderColor: '#DC2626' },
-  text: { fontSize: 15, color: '#111827' },
-  placeholder: { color: '#6B7280' },
+  error: { borderColor: colors.error },
+  text: { fontSize: fontSizes.body, color: colors.text },
+  placeholder: { color: colors.placeholder },
 });

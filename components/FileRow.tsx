@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '@/config/theme';
 import { fileIconName, formatFileSize, getFileName } from '@/lib/voucherForm';
 import type { PickedFile } from '@/platform/multipart.types';
 
@@ -10,7 +11,7 @@ import { OutlineIcon } from './OutlineIcon';
 export function FileRow({ file, onRemove }: { file: PickedFile; onRemove: () => void }) {
   return (
     <View style={styles.row}>
-      <OutlineIcon name={fileIconName(file.mimeType)} size={22} color="#1E3A8A" />
+      <OutlineIcon name={fileIconName(file.mimeType)} size={22} color={colors.primary} />
       <View style={styles.info}>
         <Text style={styles.name} numberOfLines={1}>
           {getFileName(file.name)}
@@ -18,15 +19,15 @@ export function FileRow({ file, onRemove }: { file: PickedFile; onRemove: () => 
         <Text style={styles.size}>{formatFileSize(file.size)}</Text>
       </View>
       <IconButton label={`Remove ${file.name}`} onPress={onRemove} drawnSize={20}>
-        <OutlineIcon name="close" size={20} color="#DC2626" />
+        <OutlineIcon name="close" size={20} color={colors.error} />
       </IconButton>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: spacing.sm },
   info: { flex: 1 },
-  name: { color: '#111827', fontWeight: '500' },
-  size: { color: '#4B5563', fontSize: 12 },
+  name: { color: colors.text, fontWeight: '500' },
+  size: { color: colors.textMuted, fontSize: fontSizes.caption },
 });

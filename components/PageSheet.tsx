@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { layout } from '@/config/theme';
+import { colors, fontSizes, layout, radii, spacing } from '@/config/theme';
 
 import { IconButton } from './IconButton';
 import { IconSymbol } from './IconSymbol';
@@ -27,7 +27,7 @@ export function PageSheet({
       <View style={styles.handle} />
       <View style={styles.header}>
         <IconButton label="Back" onPress={onClose} drawnSize={24}>
-          <IconSymbol name="arrow-left-01" size={24} color="#111827" />
+          <IconSymbol name="arrow-left-01" size={24} color={colors.text} />
         </IconButton>
         <Text role="heading" style={styles.title}>
           {title}
@@ -59,19 +59,19 @@ export function PageSheet({
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, backgroundColor: '#FFFFFF', paddingTop: 10 },
+  sheet: { flex: 1, backgroundColor: colors.white, paddingTop: 10 },
   backdrop: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    padding: spacing.xxl,
+    backgroundColor: colors.backdrop,
   },
-  panel: { flex: 0, width: '100%', maxWidth: layout.columnMaxWidth, maxHeight: '90%', borderRadius: 16 },
+  panel: { flex: 0, width: '100%', maxWidth: layout.columnMaxWidth, maxHeight: '90%', borderRadius: radii.lg },
   // The panel is as tall as its content, up to 90 % of the window; then its body scrolls.
   panelBody: { flexGrow: 0, flexShrink: 1 },
-  handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: '#D1D5DB' },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
-  title: { fontSize: 18, fontWeight: '600', color: '#111827', flexShrink: 1 },
-  body: { padding: 20 },
+  handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: colors.border },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
+  title: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text, flexShrink: 1 },
+  body: { padding: spacing.xl },
 });

@@ -1,6 +1,8 @@
 import { Fragment } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '@/config/theme';
+
 export interface PopupMenuItem {
   label: string;
   onPress: () => void;
@@ -54,17 +56,17 @@ export function PopupMenu({ label, visible, onDismiss, items, maxHeight }: Popup
 
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'center', padding: 32 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.25)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.menuBackdrop },
   menu: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 12,
     paddingVertical: 6,
     maxWidth: 420,
     width: '100%',
     alignSelf: 'center',
   },
-  item: { paddingVertical: 12, paddingHorizontal: 18, minHeight: 44, justifyContent: 'center' },
-  pressed: { backgroundColor: '#F3F4F6' },
-  itemText: { fontSize: 16, color: '#111827' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E7EB' },
+  item: { paddingVertical: spacing.md, paddingHorizontal: 18, minHeight: 44, justifyContent: 'center' },
+  pressed: { backgroundColor: colors.screen },
+  itemText: { fontSize: fontSizes.input, color: colors.text },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
 });

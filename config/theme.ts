@@ -9,6 +9,8 @@ export const colors = {
   text: '#111827',
   textStrong: '#374151',
   textMuted: '#4B5563',
+  /** Placeholder texts of drop-downs. */
+  placeholder: '#6B7280',
   border: '#D1D5DB',
   divider: '#E5E7EB',
   screen: '#F3F4F6',

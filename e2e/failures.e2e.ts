@@ -9,7 +9,7 @@ import { MONTH_NAMES, shiftMonth } from '../lib/calendar';
 const stack = journeyStack();
 
 // Requests that fail on their way to the server, as when it stops answering mid-session.
-const FAILED_REQUESTS = [/Failed to load resource: net::ERR_FAILED/, /NetworkError|Network Error/];
+const FAILED_REQUESTS = [/Failed to load resource: net::ERR_FAILED/, /NetworkError|Network Error|Failed to fetch/];
 
 /** Makes every request whose address matches fail until the returned function is called. */
 async function failRequests(page: Page, pattern: RegExp) {

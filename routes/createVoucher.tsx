@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '@/config/theme';
 import { Button } from '@/components/Button';
 import { ScreenColumn } from '@/components/ScreenColumn';
 import { PickedFiles, VoucherForm, voucherFormStyles, withoutFile } from '@/components/VoucherForm';
@@ -201,9 +202,9 @@ export default function AddVoucher() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F9FAFB', paddingTop: 48 },
-  title: { fontSize: 22, fontWeight: '700', color: '#111827', paddingHorizontal: 20 },
-  divider: { height: 1, backgroundColor: '#E5E7EB', marginTop: 12 },
-  form: { padding: 20, paddingBottom: 48 },
-  hint: { fontSize: 12, color: '#4B5563', marginBottom: 8 },
+  screen: { flex: 1, backgroundColor: colors.screenLight, paddingTop: 48 },
+  title: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.text, paddingHorizontal: spacing.xl },
+  divider: { height: 1, backgroundColor: colors.divider, marginTop: spacing.md },
+  form: { padding: spacing.xl, paddingBottom: 48 },
+  hint: { fontSize: fontSizes.caption, color: colors.textMuted, marginBottom: spacing.sm },
 });

@@ -2,6 +2,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, radii, spacing } from '@/config/theme';
 import { Button } from '@/components/Button';
 import { DocumentRow } from '@/components/DocumentRow';
 import { HIDDEN, type Message, MessageBar } from '@/components/MessageBar';
@@ -151,7 +152,12 @@ function EditForm({ initial }: { initial: Voucher }) {
     showNotice('Opening document...');
     const outcome = await previewDocument(document.file_url, lastSegment(document.file_path), {
       mimeTypeOf: getEditMimeType,
-      browserLook: { toolbarColor: '#1E3A8A', controlsColor: '#FFFFFF', showTitle: true, enableBarCollapsing: false },
+      browserLook: {
+        toolbarColor: colors.primary,
+        controlsColor: colors.white,
+        showTitle: true,
+        enableBarCollapsing: false,
+      },
     });
     if (outcome === 'opened') setNotice(HIDDEN);
     else showNotice('Failed to preview document');
@@ -247,9 +253,9 @@ function EditForm({ initial }: { initial: Voucher }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F3F4F6' },
+  screen: { flex: 1, backgroundColor: colors.screen },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  note: { color: '#4B5563', fontSize: 16 },
+  note: { color: colors.textMuted, fontSize: fontSizes.input },
   content: { paddingBottom: 60 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 18, marginHorizontal: 16 },
+  card: { backgroundColor: colors.white, borderRadius: radii.lg, padding: 18, marginHorizontal: spacing.lg },
 });

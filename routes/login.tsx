@@ -13,14 +13,15 @@ import {
   View,
 } from 'react-native';
 
+import { colors, fontSizes, radii, spacing } from '@/config/theme';
 import { IconButton } from '@/components/IconButton';
 import { IconSymbol } from '@/components/IconSymbol';
 import { ScreenColumn } from '@/components/ScreenColumn';
 import { showAlert } from '@/platform/alerts';
 import { authService } from '@/services/authService';
 
-const BLUE = '#1E3A8A';
-const GREY = '#9CA3AF';
+const BLUE = colors.primary;
+const GREY = colors.grey;
 
 export default function LoginScreen() {
   const [identifier, setIdentifier] = useState('');
@@ -118,7 +119,7 @@ export default function LoginScreen() {
               accessibilityState={{ disabled: isSigningIn, busy: isSigningIn }}
               style={[styles.button, { backgroundColor: isSigningIn ? GREY : BLUE }]}
             >
-              {isSigningIn ? <ActivityIndicator color="#FFFFFF" style={styles.spinner} /> : null}
+              {isSigningIn ? <ActivityIndicator color={colors.white} style={styles.spinner} /> : null}
               <Text style={styles.buttonText}>{isSigningIn ? 'Signing In...' : 'Sign In'}</Text>
             </Pressable>
           </View>
@@ -133,49 +134,61 @@ export default function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1, backgroundColor: '#F3F4F6' },
-  container: { flexGrow: 1, justifyContent: 'center', padding: 16 },
+  flex: { flex: 1, backgroundColor: colors.screen },
+  container: { flexGrow: 1, justifyContent: 'center', padding: spacing.lg },
   logoBadge: {
     alignSelf: 'center',
     width: 120,
     height: 120,
     borderRadius: 60,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 24,
+    marginBottom: spacing.xxl,
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.1,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
   logo: { width: 80, height: 80 },
-  title: { fontSize: 28, fontWeight: '700', color: BLUE, textAlign: 'center' },
-  subtitle: { fontSize: 16, color: '#4B5563', textAlign: 'center', marginTop: 4, marginBottom: 24 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16 },
-  label: { fontSize: 14, fontWeight: '600', color: '#374151', marginBottom: 6, marginTop: 12 },
+  title: { fontSize: fontSizes.hero, fontWeight: '700', color: BLUE, textAlign: 'center' },
+  subtitle: {
+    fontSize: fontSizes.input,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginTop: spacing.xs,
+    marginBottom: spacing.xxl,
+  },
+  card: { backgroundColor: colors.white, borderRadius: radii.lg, padding: spacing.lg },
+  label: {
+    fontSize: fontSizes.label,
+    fontWeight: '600',
+    color: colors.textStrong,
+    marginBottom: 6,
+    marginTop: spacing.md,
+  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#E5E7EB',
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    gap: 8,
+    borderColor: colors.divider,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing.md,
+    gap: spacing.sm,
   },
   // 15, so that the identifier's placeholder fits a phone-wide field.
-  input: { flex: 1, paddingVertical: 12, fontSize: 15, color: '#111827' },
+  input: { flex: 1, paddingVertical: spacing.md, fontSize: fontSizes.body, color: colors.text },
   button: {
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    borderRadius: 10,
+    borderRadius: radii.sm,
     paddingVertical: 14,
-    marginTop: 24,
+    marginTop: spacing.xxl,
   },
-  spinner: { marginRight: 8 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  footer: { textAlign: 'center', marginTop: 24, color: '#4B5563' },
-  link: { color: '#2563EB', fontWeight: '600' },
+  spinner: { marginRight: spacing.sm },
+  buttonText: { color: colors.white, fontSize: fontSizes.input, fontWeight: '600' },
+  footer: { textAlign: 'center', marginTop: spacing.xxl, color: colors.textMuted },
+  link: { color: colors.link, fontWeight: '600' },
 });

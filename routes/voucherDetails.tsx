@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '@/config/theme';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { OutlineIcon } from '@/components/OutlineIcon';
@@ -101,7 +102,7 @@ export default function VoucherDetails() {
                 const fileName = lastSegment(document.file_path) || `document-${index}`;
                 return (
                   <View key={document.id} style={styles.documentRow}>
-                    <OutlineIcon name="file-document-outline" size={24} color="#1E3A8A" />
+                    <OutlineIcon name="file-document-outline" size={24} color={colors.primary} />
                     <View style={styles.documentInfo}>
                       <Text style={styles.documentName}>{shorten(fileName, 8)}</Text>
                       <Text style={styles.documentTime}>{formatDate(document.uploaded_at)}</Text>
@@ -127,20 +128,20 @@ export default function VoucherDetails() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F3F4F6' },
+  screen: { flex: 1, backgroundColor: colors.screen },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: 40 },
-  infoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 8 },
-  infoLabel: { color: '#4B5563' },
-  infoValue: { color: '#111827', fontWeight: '600' },
+  infoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: spacing.sm },
+  infoLabel: { color: colors.textMuted },
+  infoValue: { color: colors.text, fontWeight: '600' },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeText: { color: '#FFFFFF', fontWeight: '600', fontSize: 12 },
-  subtitle: { fontWeight: '600', color: '#374151', marginTop: 6 },
-  body: { color: '#111827', marginTop: 2, marginBottom: 6 },
-  note: { color: '#4B5563', textAlign: 'center', paddingVertical: 8 },
-  documentRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
+  badgeText: { color: colors.white, fontWeight: '600', fontSize: fontSizes.caption },
+  subtitle: { fontWeight: '600', color: colors.textStrong, marginTop: 6 },
+  body: { color: colors.text, marginTop: 2, marginBottom: 6 },
+  note: { color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.sm },
+  documentRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm },
   documentInfo: { flex: 1 },
-  documentName: { fontWeight: '600', color: '#111827' },
-  documentTime: { fontSize: 12, color: '#4B5563' },
+  documentName: { fontWeight: '600', color: colors.text },
+  documentTime: { fontSize: fontSizes.caption, color: colors.textMuted },
   small: { paddingVertical: 6, paddingHorizontal: 10 },
 });

@@ -21,11 +21,11 @@ import {
   workingDaysInMonth,
   type YearMonth,
 } from '@/lib/calendar';
-import { layout } from '@/config/theme';
+import { colors, fontSizes, layout, radii, spacing } from '@/config/theme';
 import { logger } from '@/lib/logger';
 import { type AttendanceRecord, attendanceService, type MonthlyReport } from '@/services/attendanceService';
 
-const PRESENT = '#1E3A8A';
+const PRESENT = colors.primary;
 
 interface SelectedDay {
   date: string;
@@ -204,7 +204,7 @@ export default function AttendanceScreen() {
                       <Text style={styles.recordType}>{checkIn ? 'Check In' : 'Check Out'}</Text>
                       <Text style={styles.recordTime}>{formatRecordTime(record.timestamp)}</Text>
                     </View>
-                    <View style={[styles.recordDot, { backgroundColor: checkIn ? '#16A34A' : '#DC2626' }]} />
+                    <View style={[styles.recordDot, { backgroundColor: checkIn ? colors.success : colors.error }]} />
                   </View>
                 );
               })}
@@ -226,35 +226,47 @@ function Figure({ value, label }: { value: string; label: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F3F4F6' },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F3F4F6' },
-  loadingText: { fontSize: 16, color: '#4B5563' },
+  screen: { flex: 1, backgroundColor: colors.screen },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.screen },
+  loadingText: { fontSize: fontSizes.input, color: colors.textMuted },
   content: { paddingBottom: 32 },
   figures: { flexDirection: 'row', justifyContent: 'space-around' },
   figure: { alignItems: 'center' },
-  figureValue: { fontSize: 22, fontWeight: '700', color: PRESENT },
-  figureLabel: { fontSize: 12, color: '#4B5563', marginTop: 2 },
+  figureValue: { fontSize: fontSizes.heading, fontWeight: '700', color: PRESENT },
+  figureLabel: { fontSize: fontSizes.caption, color: colors.textMuted, marginTop: 2 },
   average: {
     marginTop: 14,
-    padding: 12,
-    borderRadius: 10,
-    backgroundColor: '#EEF2FF',
+    padding: spacing.md,
+    borderRadius: radii.sm,
+    backgroundColor: colors.tint,
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
-  failed: { color: '#374151', marginBottom: 12 },
-  averageLabel: { color: '#374151', fontWeight: '500' },
+  failed: { color: colors.textStrong, marginBottom: spacing.md },
+  averageLabel: { color: colors.textStrong, fontWeight: '500' },
   averageValue: { color: PRESENT, fontWeight: '700' },
-  calendarCard: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16, marginHorizontal: 16, marginTop: 16 },
-  monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  monthTitle: { fontSize: 18, fontWeight: '600', color: '#111827' },
+  calendarCard: {
+    backgroundColor: colors.white,
+    borderRadius: radii.lg,
+    padding: spacing.lg,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.lg,
+  },
+  monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.md },
+  monthTitle: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text },
   // The calendar keeps phone-sized cells in a wide window.
   week: { flexDirection: 'row', width: '100%', maxWidth: layout.calendarMaxWidth, alignSelf: 'center' },
-  weekday: { width: `${100 / 7}%`, textAlign: 'center', color: '#4B5563', fontSize: 12, fontWeight: '600' },
+  weekday: {
+    width: `${100 / 7}%`,
+    textAlign: 'center',
+    color: colors.textMuted,
+    fontSize: fontSizes.caption,
+    fontWeight: '600',
+  },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    marginTop: 8,
+    marginTop: spacing.sm,
     width: '100%',
     maxWidth: layout.calendarMaxWidth,
     alignSelf: 'center',
@@ -262,24 +274,24 @@ const styles = StyleSheet.create({
   cell: { width: `${100 / 7}%`, aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
   dayCircle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   present: { backgroundColor: PRESENT },
-  presentText: { color: '#FFFFFF', fontWeight: '700' },
-  absentText: { color: '#D1D5DB' },
-  legend: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
+  presentText: { color: colors.white, fontWeight: '700' },
+  absentText: { color: colors.border },
+  legend: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: spacing.md },
   legendDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: PRESENT },
-  legendText: { color: '#374151' },
-  daySummary: { padding: 14, borderRadius: 12, backgroundColor: '#F3F4F6', marginBottom: 16 },
-  totalHours: { fontSize: 16, fontWeight: '600', color: '#111827' },
-  incomplete: { marginTop: 4, color: '#DC2626', fontWeight: '700' },
-  recordsHeading: { fontSize: 16, fontWeight: '600', color: '#111827', marginBottom: 8 },
+  legendText: { color: colors.textStrong },
+  daySummary: { padding: 14, borderRadius: 12, backgroundColor: colors.screen, marginBottom: spacing.lg },
+  totalHours: { fontSize: fontSizes.input, fontWeight: '600', color: colors.text },
+  incomplete: { marginTop: spacing.xs, color: colors.error, fontWeight: '700' },
+  recordsHeading: { fontSize: fontSizes.input, fontWeight: '600', color: colors.text, marginBottom: spacing.sm },
   recordRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E7EB',
+    borderBottomColor: colors.divider,
   },
-  recordType: { fontSize: 15, fontWeight: '600', color: '#111827' },
-  recordTime: { color: '#4B5563', marginTop: 2 },
+  recordType: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
+  recordTime: { color: colors.textMuted, marginTop: 2 },
   recordDot: { width: 12, height: 12, borderRadius: 6 },
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '@/config/theme';
 import { Card } from '@/components/Card';
 import { IconSymbol } from '@/components/IconSymbol';
 import { HIDDEN, type Message, MessageBar } from '@/components/MessageBar';
@@ -334,7 +335,7 @@ export default function DashboardScreen() {
                 <Text style={styles.figureLabel}>Hours</Text>
               </View>
               <View style={styles.figure}>
-                <Text style={[styles.figureValue, { color: isCheckedIn ? '#16A34A' : '#4B5563' }]}>
+                <Text style={[styles.figureValue, { color: isCheckedIn ? colors.success : colors.textMuted }]}>
                   {isCheckedIn ? 'Active' : 'Inactive'}
                 </Text>
                 <Text style={styles.figureLabel}>Status</Text>
@@ -346,12 +347,16 @@ export default function DashboardScreen() {
               accessibilityRole="button"
               accessibilityLabel={isBusy ? busyText : isCheckedIn ? 'Check Out' : 'Check In'}
               accessibilityState={{ disabled: isBusy, busy: isBusy }}
-              style={[styles.action, { backgroundColor: isCheckedIn ? '#DC2626' : '#16A34A' }, isBusy && styles.dimmed]}
+              style={[
+                styles.action,
+                { backgroundColor: isCheckedIn ? colors.error : colors.success },
+                isBusy && styles.dimmed,
+              ]}
             >
               {isBusy ? (
-                <ActivityIndicator color="#FFFFFF" />
+                <ActivityIndicator color={colors.white} />
               ) : (
-                <IconSymbol name={isCheckedIn ? 'logout-01' : 'location-on'} size={22} color="#FFFFFF" />
+                <IconSymbol name={isCheckedIn ? 'logout-01' : 'location-on'} size={22} color={colors.white} />
               )}
               <Text style={styles.actionText}>{isBusy ? busyText : isCheckedIn ? 'Check Out' : 'Check In'}</Text>
             </Pressable>
@@ -378,33 +383,39 @@ export default function DashboardScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F3F4F6' },
+  screen: { flex: 1, backgroundColor: colors.screen },
   content: { paddingBottom: 32 },
-  clock: { fontSize: 44, fontWeight: '700', color: '#1E3A8A', textAlign: 'center', fontVariant: ['tabular-nums'] },
-  clockLabel: { textAlign: 'center', color: '#4B5563', marginTop: 4 },
-  figures: { flexDirection: 'row', justifyContent: 'space-around', marginVertical: 16 },
+  clock: {
+    fontSize: fontSizes.clock,
+    fontWeight: '700',
+    color: colors.primary,
+    textAlign: 'center',
+    fontVariant: ['tabular-nums'],
+  },
+  clockLabel: { textAlign: 'center', color: colors.textMuted, marginTop: spacing.xs },
+  figures: { flexDirection: 'row', justifyContent: 'space-around', marginVertical: spacing.lg },
   figure: { alignItems: 'center' },
-  figureValue: { fontSize: 20, fontWeight: '700', color: '#111827' },
-  figureLabel: { fontSize: 13, color: '#4B5563', marginTop: 2 },
+  figureValue: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
+  figureLabel: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: 2 },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.sm,
     borderRadius: 12,
     paddingVertical: 14,
   },
   dimmed: { opacity: 0.6 },
-  actionText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
-  empty: { color: '#4B5563', textAlign: 'center', paddingVertical: 12 },
+  actionText: { color: colors.white, fontSize: fontSizes.button, fontWeight: '600' },
+  empty: { color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.md },
   dayRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E7EB',
+    borderBottomColor: colors.divider,
   },
-  dayDate: { flex: 2, color: '#111827', fontWeight: '500' },
-  dayStatus: { flex: 2, color: '#4B5563' },
-  dayHours: { flex: 1, textAlign: 'right', color: '#111827', fontWeight: '600' },
+  dayDate: { flex: 2, color: colors.text, fontWeight: '500' },
+  dayStatus: { flex: 2, color: colors.textMuted },
+  dayHours: { flex: 1, textAlign: 'right', color: colors.text, fontWeight: '600' },
 });

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Avatar, Divider } from 'react-native-paper';
 
+import { colors, fontSizes, radii, spacing } from '@/config/theme';
 import { Button } from '@/components/Button';
 import { IconButton } from '@/components/IconButton';
 import { IconSymbol } from '@/components/IconSymbol';
@@ -17,7 +18,7 @@ import { authService } from '@/services/authService';
 import { type Profile, profileService } from '@/services/profileService';
 import { locationCollectionService } from '@/services/locationCollectionService';
 
-const BLUE = '#1E3A8A';
+const BLUE = colors.primary;
 
 interface PasswordForm {
   currentPassword: string;
@@ -124,13 +125,13 @@ export default function ProfileScreen() {
     <View style={styles.field} key={key}>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.inputRow}>
-        <IconSymbol name="lock-01" size={20} color="#9CA3AF" />
+        <IconSymbol name="lock-01" size={20} color={colors.grey} />
         <TextInput
           style={styles.input}
           value={passwordForm[key]}
           onChangeText={(text) => setPasswordForm((form) => ({ ...form, [key]: text }))}
           placeholder={placeholder}
-          placeholderTextColor="#9CA3AF"
+          placeholderTextColor={colors.grey}
           secureTextEntry={!shown[key]}
           autoCapitalize="none"
           autoCorrect={false}
@@ -141,7 +142,7 @@ export default function ProfileScreen() {
           onPress={() => setShown((flags) => ({ ...flags, [key]: !flags[key] }))}
           drawnSize={20}
         >
-          <IconSymbol name={shown[key] ? 'visibility-off' : 'visibility'} size={20} color="#9CA3AF" />
+          <IconSymbol name={shown[key] ? 'visibility-off' : 'visibility'} size={20} color={colors.grey} />
         </IconButton>
       </View>
     </View>
@@ -160,7 +161,7 @@ export default function ProfileScreen() {
         value={editForm[key]}
         onChangeText={(text) => setEditForm((form) => ({ ...form, [key]: text }))}
         placeholder={placeholder}
-        placeholderTextColor="#9CA3AF"
+        placeholderTextColor={colors.grey}
         keyboardType={keyboardType}
         autoCapitalize={key === 'name' ? 'words' : 'none'}
         accessibilityLabel={label}
@@ -184,7 +185,7 @@ export default function ProfileScreen() {
               <Text style={styles.name}>{profile.name}</Text>
             </View>
             <IconButton label="Sign out" onPress={handleLogout} drawnSize={26}>
-              <IconSymbol name="logout-01" size={26} color="#DC2626" />
+              <IconSymbol name="logout-01" size={26} color={colors.error} />
             </IconButton>
           </View>
           <View style={styles.rows}>
@@ -265,7 +266,7 @@ function SettingsRow({
     <>
       <IconSymbol name={icon} size={22} color={BLUE} />
       <Text style={styles.rowText}>{text}</Text>
-      {right ?? <IconSymbol name="arrow-right-01" size={20} color="#9CA3AF" />}
+      {right ?? <IconSymbol name="arrow-right-01" size={20} color={colors.grey} />}
     </>
   );
   if (onPress) {
@@ -309,7 +310,7 @@ function CameraBadge({ iconSize }: { iconSize: number }) {
       accessibilityState={{ disabled: true }}
     >
       <View style={styles.camera}>
-        <IconSymbol name="camera" size={iconSize} color="#FFFFFF" />
+        <IconSymbol name="camera" size={iconSize} color={colors.white} />
       </View>
     </View>
   );
@@ -325,19 +326,19 @@ function DrawnSwitch() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F3F4F6' },
+  screen: { flex: 1, backgroundColor: colors.screen },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  note: { color: '#4B5563', fontSize: 16 },
-  band: { backgroundColor: BLUE, paddingTop: 60, paddingBottom: 50, paddingHorizontal: 20 },
-  bandTitle: { color: '#FFFFFF', fontSize: 24, fontWeight: '700' },
+  note: { color: colors.textMuted, fontSize: fontSizes.input },
+  band: { backgroundColor: BLUE, paddingTop: 60, paddingBottom: 50, paddingHorizontal: spacing.xl },
+  bandTitle: { color: colors.white, fontSize: fontSizes.icon, fontWeight: '700' },
   userCard: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    padding: 16,
-    marginHorizontal: 16,
+    backgroundColor: colors.white,
+    borderRadius: radii.lg,
+    padding: spacing.lg,
+    marginHorizontal: spacing.lg,
     marginTop: -30,
   },
   avatar: { backgroundColor: BLUE },
@@ -355,39 +356,39 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: '#16A34A',
+    backgroundColor: colors.success,
     alignItems: 'center',
     justifyContent: 'center',
   },
   userText: { flex: 1 },
-  welcome: { fontSize: 12, color: '#4B5563' },
-  name: { fontSize: 18, fontWeight: '700', color: '#111827' },
-  rows: { backgroundColor: '#FFFFFF', borderRadius: 16, marginHorizontal: 16, marginTop: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
-  rowText: { flex: 1, fontSize: 15, color: '#111827' },
-  version: { color: '#4B5563', fontWeight: '600' },
+  welcome: { fontSize: fontSizes.caption, color: colors.textMuted },
+  name: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
+  rows: { backgroundColor: colors.white, borderRadius: radii.lg, marginHorizontal: spacing.lg, marginTop: spacing.lg },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
+  rowText: { flex: 1, fontSize: fontSizes.body, color: colors.text },
+  version: { color: colors.textMuted, fontWeight: '600' },
   switchTrack: {
     width: 44,
     height: 24,
     borderRadius: 12,
-    backgroundColor: '#BBF7D0',
+    backgroundColor: colors.successLight,
     justifyContent: 'center',
     alignItems: 'flex-end',
     paddingHorizontal: 2,
   },
-  switchKnob: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#16A34A' },
-  sheetAvatar: { alignSelf: 'center', marginBottom: 20 },
+  switchKnob: { width: 20, height: 20, borderRadius: radii.sm, backgroundColor: colors.success },
+  sheetAvatar: { alignSelf: 'center', marginBottom: spacing.xl },
   field: { marginBottom: 14 },
-  label: { fontSize: 14, fontWeight: '600', color: '#374151', marginBottom: 6 },
+  label: { fontSize: fontSizes.label, fontWeight: '600', color: colors.textStrong, marginBottom: 6 },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     borderWidth: 1,
-    borderColor: '#D1D5DB',
-    borderRadius: 10,
-    paddingHorizontal: 12,
+    borderColor: colors.border,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing.md,
   },
-  input: { flex: 1, paddingVertical: 10, fontSize: 15, color: '#111827' },
-  readOnly: { backgroundColor: '#F3F4F6', color: '#374151' },
+  input: { flex: 1, paddingVertical: 10, fontSize: fontSizes.body, color: colors.text },
+  readOnly: { backgroundColor: colors.screen, color: colors.textStrong },
 });

@@ -2,6 +2,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { colors, fontSizes, radii, spacing } from '@/config/theme';
 import { Button } from '@/components/Button';
 import { Dropdown } from '@/components/Dropdown';
 import { HIDDEN, type Message, MessageBar } from '@/components/MessageBar';
@@ -153,19 +154,19 @@ export default function TaskScreen() {
           <VoucherCountCards ref={counts} />
           <View style={styles.filters}>
             <View style={styles.search}>
-              <OutlineIcon name="magnify" size={20} color="#4B5563" />
+              <OutlineIcon name="magnify" size={20} color={colors.textMuted} />
               <TextInput
                 style={styles.searchInput}
                 value={criteria.search}
                 onChangeText={(search) => changeCriteria({ search })}
                 placeholder="Search Voucher..."
-                placeholderTextColor="#9CA3AF"
+                placeholderTextColor={colors.grey}
                 accessibilityLabel="Search Voucher..."
                 autoCapitalize="none"
               />
               {criteria.search ? (
                 <IconButton label="Clear search" onPress={() => changeCriteria({ search: '' })} drawnSize={18}>
-                  <OutlineIcon name="close" size={18} color="#4B5563" />
+                  <OutlineIcon name="close" size={18} color={colors.textMuted} />
                 </IconButton>
               ) : null}
             </View>
@@ -228,7 +229,7 @@ export default function TaskScreen() {
         </ScrollView>
         <IconButton label="Add voucher" onPress={() => router.push('/createVoucher')} drawnSize={56} style={styles.fab}>
           <View style={styles.fabCircle}>
-            <OutlineIcon name="plus" size={24} color="#FFFFFF" />
+            <OutlineIcon name="plus" size={24} color={colors.white} />
           </View>
         </IconButton>
         <MessageBar message={message} onDismiss={() => setMessage(HIDDEN)} />
@@ -238,35 +239,41 @@ export default function TaskScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F3F4F6' },
+  screen: { flex: 1, backgroundColor: colors.screen },
   content: { paddingBottom: 100 },
-  filters: { marginHorizontal: 16, marginTop: 12, gap: 10 },
+  filters: { marginHorizontal: spacing.lg, marginTop: spacing.md, gap: 10 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 10,
+    gap: spacing.sm,
+    backgroundColor: colors.white,
+    borderRadius: radii.sm,
     borderWidth: 1,
-    borderColor: '#D1D5DB',
-    paddingHorizontal: 12,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.md,
   },
-  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: '#111827' },
+  searchInput: { flex: 1, paddingVertical: 10, fontSize: fontSizes.body, color: colors.text },
   dropdowns: { flexDirection: 'row', gap: 10 },
   dropdown: { flex: 1 },
-  note: { textAlign: 'center', color: '#4B5563', marginVertical: 24 },
-  pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 16, marginTop: 16 },
-  pageNumber: { fontSize: 16, fontWeight: '600', color: '#111827' },
+  note: { textAlign: 'center', color: colors.textMuted, marginVertical: spacing.xxl },
+  pager: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+    marginTop: spacing.lg,
+  },
+  pageNumber: { fontSize: fontSizes.input, fontWeight: '600', color: colors.text },
   fab: { position: 'absolute', right: 20, bottom: 24 },
   fabCircle: {
     width: 56,
     height: 56,
-    borderRadius: 16,
-    backgroundColor: '#1E3A8A',
+    borderRadius: radii.lg,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
