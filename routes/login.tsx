@@ -20,9 +20,6 @@ import { ScreenColumn } from '@/components/ScreenColumn';
 import { showAlert } from '@/platform/alerts';
 import { authService } from '@/services/authService';
 
-const BLUE = colors.primary;
-const GREY = colors.grey;
-
 export default function LoginScreen() {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
@@ -70,13 +67,13 @@ export default function LoginScreen() {
           <View style={styles.card}>
             <Text style={styles.label}>Email or Mobile</Text>
             <View style={styles.field}>
-              <IconSymbol name="user-01" size={20} color={GREY} />
+              <IconSymbol name="user-01" size={20} color={colors.grey} />
               <TextInput
                 style={styles.input}
                 value={identifier}
                 onChangeText={setIdentifier}
                 placeholder="Enter your email or mobile number"
-                placeholderTextColor={GREY}
+                placeholderTextColor={colors.grey}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -86,13 +83,13 @@ export default function LoginScreen() {
 
             <Text style={styles.label}>Password</Text>
             <View style={styles.field}>
-              <IconSymbol name="lock-01" size={20} color={GREY} />
+              <IconSymbol name="lock-01" size={20} color={colors.grey} />
               <TextInput
                 style={styles.input}
                 value={password}
                 onChangeText={setPassword}
                 placeholder="Enter your password"
-                placeholderTextColor={GREY}
+                placeholderTextColor={colors.grey}
                 secureTextEntry={!showPassword}
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -107,7 +104,7 @@ export default function LoginScreen() {
                 onPress={() => setShowPassword((shown) => !shown)}
                 drawnSize={20}
               >
-                <IconSymbol name={showPassword ? 'visibility-off' : 'visibility'} size={20} color={GREY} />
+                <IconSymbol name={showPassword ? 'visibility-off' : 'visibility'} size={20} color={colors.grey} />
               </IconButton>
             </View>
 
@@ -115,9 +112,9 @@ export default function LoginScreen() {
               onPress={handleLogin}
               disabled={isSigningIn}
               accessibilityRole="button"
-              accessibilityLabel="Sign In"
+              accessibilityLabel={isSigningIn ? 'Signing In...' : 'Sign In'}
               accessibilityState={{ disabled: isSigningIn, busy: isSigningIn }}
-              style={[styles.button, { backgroundColor: isSigningIn ? GREY : BLUE }]}
+              style={[styles.button, { backgroundColor: isSigningIn ? colors.grey : colors.primary }]}
             >
               {isSigningIn ? <ActivityIndicator color={colors.white} style={styles.spinner} /> : null}
               <Text style={styles.buttonText}>{isSigningIn ? 'Signing In...' : 'Sign In'}</Text>
@@ -152,7 +149,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   logo: { width: 80, height: 80 },
-  title: { fontSize: fontSizes.hero, fontWeight: '700', color: BLUE, textAlign: 'center' },
+  title: { fontSize: fontSizes.hero, fontWeight: '700', color: colors.primary, textAlign: 'center' },
   subtitle: {
     fontSize: fontSizes.input,
     color: colors.textMuted,

@@ -25,6 +25,7 @@ import { colors, fontSizes, layout, radii, spacing } from '@/config/theme';
 import { logger } from '@/lib/logger';
 import { type AttendanceRecord, attendanceService, type MonthlyReport } from '@/services/attendanceService';
 
+/** The colour of a day with attendance. */
 const PRESENT = colors.primary;
 
 interface SelectedDay {

@@ -18,8 +18,6 @@ import { authService } from '@/services/authService';
 import { type Profile, profileService } from '@/services/profileService';
 import { locationCollectionService } from '@/services/locationCollectionService';
 
-const BLUE = colors.primary;
-
 interface PasswordForm {
   currentPassword: string;
   newPassword: string;
@@ -264,7 +262,7 @@ function SettingsRow({
 }) {
   const content = (
     <>
-      <IconSymbol name={icon} size={22} color={BLUE} />
+      <IconSymbol name={icon} size={22} color={colors.primary} />
       <Text style={styles.rowText}>{text}</Text>
       {right ?? <IconSymbol name="arrow-right-01" size={20} color={colors.grey} />}
     </>
@@ -329,7 +327,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   note: { color: colors.textMuted, fontSize: fontSizes.input },
-  band: { backgroundColor: BLUE, paddingTop: 60, paddingBottom: 50, paddingHorizontal: spacing.xl },
+  band: { backgroundColor: colors.primary, paddingTop: 60, paddingBottom: 50, paddingHorizontal: spacing.xl },
   bandTitle: { color: colors.white, fontSize: fontSizes.icon, fontWeight: '700' },
   userCard: {
     flexDirection: 'row',
@@ -341,7 +339,7 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.lg,
     marginTop: -30,
   },
-  avatar: { backgroundColor: BLUE },
+  avatar: { backgroundColor: colors.primary },
   // 44 square around the 24 badge, so that the badge is drawn where it was.
   cameraTarget: {
     position: 'absolute',

@@ -75,7 +75,7 @@ describe('LoginScreen', () => {
     let finish: (value: { success: boolean }) => void = () => undefined;
     login.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     fill('asha', 'pw');
-    const button = await screen.findByRole('button', { name: 'Sign In' });
+    const button = await screen.findByRole('button', { name: 'Signing In...' });
     expect(screen.getByText('Signing In...')).toBeTruthy();
     expect(button.props.accessibilityState).toMatchObject({ disabled: true });
     finish({ success: false });
