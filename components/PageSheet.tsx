@@ -67,7 +67,15 @@ const styles = StyleSheet.create({
     padding: spacing.xxl,
     backgroundColor: colors.backdrop,
   },
-  panel: { flex: 0, width: '100%', maxWidth: layout.columnMaxWidth, maxHeight: '90%', borderRadius: radii.lg },
+  panel: {
+    flexGrow: 0,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    width: '100%',
+    maxWidth: layout.columnMaxWidth,
+    maxHeight: '90%',
+    borderRadius: radii.lg,
+  },
   // The panel is as tall as its content, up to 90 % of the window; then its body scrolls.
   panelBody: { flexGrow: 0, flexShrink: 1 },
   handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: colors.border },

@@ -166,6 +166,9 @@ for (const viewport of [PHONE, DESKTOP]) {
       await dialog.getByRole('button', { name: 'UPDATE' }).waitFor();
       await assertUsable(page, `the ${sheet} sheet`);
       await assertColumn(page, page.getByTestId(`sheet-${sheet}`), `the ${sheet} sheet`);
+      const panel = await box(page.getByTestId(`sheet-${sheet}`));
+      const update = await box(dialog.getByRole('button', { name: 'UPDATE' }));
+      assert.ok(update.y + update.height <= panel.y + panel.height, `the ${sheet} sheet holds its content`);
       await closeWithEscape(page, dialog);
     }
     await page.getByRole('button', { name: 'Sign out' }).click();
