@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { assertUsable, reportedContrast } from './accessibility';
+import { assertUsable, reportedContrast, reportedCoveredModals } from './accessibility';
 import { addEmployee, assertCleanConsole, journeyStack, openApp, ORIGIN } from './harness';
 
 const stack = journeyStack();
@@ -169,6 +169,16 @@ for (const viewport of [PHONE, DESKTOP]) {
       const panel = await box(page.getByTestId(`sheet-${sheet}`));
       const update = await box(dialog.getByRole('button', { name: 'UPDATE' }));
       assert.ok(update.y + update.height <= panel.y + panel.height, `the ${sheet} sheet holds its content`);
+      if (sheet === 'Change Password') {
+        // Escape over an alert on the sheet closes the alert alone.
+        await dialog.getByLabel('New Password', { exact: true }).fill('one');
+        await dialog.getByRole('button', { name: 'UPDATE' }).click();
+        const mismatch = page.getByRole('alertdialog', { name: 'Error' });
+        await mismatch.waitFor();
+        await assertUsable(page, 'an alert over a sheet');
+        await closeWithEscape(page, mismatch);
+        assert.ok(await dialog.isVisible(), 'the sheet stays open');
+      }
       await closeWithEscape(page, dialog);
     }
     await page.getByRole('button', { name: 'Sign out' }).click();
@@ -185,4 +195,6 @@ for (const viewport of [PHONE, DESKTOP]) {
 
 test('contrast of the fixed colours, as reported', () => {
   for (const [pair, screens] of reportedContrast) console.log(`low contrast, ${pair}: ${[...screens].join(', ')}`);
+  if (reportedCoveredModals.size)
+    console.log(`a modal under another keeps aria-modal without its role: ${[...reportedCoveredModals].join(', ')}`);
 });

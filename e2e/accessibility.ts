@@ -41,6 +41,19 @@ interface AxeViolation {
 const isFixedPair = (node: AxeNode) =>
   node.any.some(({ data }) => FIXED_COLOUR_PAIRS.some(([fg, bg]) => data?.fgColor === fg && data?.bgColor === bg));
 
+/**
+ * react-native-web marks every open modal aria-modal="true" and drops the dialog
+ * role of those under the top one (a sheet under an alert), which axe calls a
+ * misused attribute. The library does it, the app cannot: reported, not failed.
+ */
+const isCoveredModal = (violation: AxeViolation, node: AxeNode) =>
+  violation.id === 'aria-allowed-attr' &&
+  /^<div [^>]*aria-modal="true"/.test(node.html) &&
+  !/^<div [^>]*role=/.test(node.html);
+
+/** Screens on which a modal lay under another. */
+export const reportedCoveredModals = new Set<string>();
+
 /** Contrast shortfalls of the fixed colours met so far: each pair with the screens it was on. */
 export const reportedContrast = new Map<string, Set<string>>();
 
@@ -65,6 +78,10 @@ export async function assertAccessible(page: Page, where: string) {
         const { fgColor, bgColor } = node.any[0]?.data ?? {};
         const pair = `${fgColor} on ${bgColor}`;
         reportedContrast.set(pair, (reportedContrast.get(pair) ?? new Set()).add(where));
+        continue;
+      }
+      if (isCoveredModal(violation, node)) {
+        reportedCoveredModals.add(where);
         continue;
       }
       const colours = node.any[0]?.data?.fgColor ? ` [${node.any[0].data.fgColor} on ${node.any[0].data.bgColor}]` : '';
