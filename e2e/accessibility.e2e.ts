@@ -13,22 +13,35 @@ const DESKTOP = { width: 1280, height: 800 };
 const HOUR = 3600_000;
 
 /** A finished working day today and one draft voucher, so every screen has content. */
-function seedContent(userId: number) {
+async function seedContent(userId: number) {
   const today = new Date().toISOString().slice(0, 10);
   const start = Date.parse(`${today}T00:00:00Z`) + HOUR;
-  stack.server.db
-    .prepare(
-      `INSERT INTO work_sessions (user_id, work_date, check_in_at, check_in_latitude, check_in_longitude, check_out_at)
-       VALUES (?, ?, ?, 12.97, 77.59, ?)`,
-    )
-    .run(userId, today, start, start + HOUR);
+  const { db } = stack.server.db;
+  await db
+    .insertInto('work_sessions')
+    .values({
+      user_id: userId,
+      work_date: today,
+      check_in_at: start,
+      check_in_latitude: 12.97,
+      check_in_longitude: 77.59,
+      check_out_at: start + HOUR,
+    })
+    .execute();
   const now = new Date().toISOString();
-  stack.server.db
-    .prepare(
-      `INSERT INTO vouchers (user_id, voucher_type, category, amount_paise, user_remarks, voucher_status_id,
-         created_at, updated_at) VALUES (?, 'claim', 'service', 45000, 'Taxi to the client', 1, ?, ?)`,
-    )
-    .run(userId, now, now);
+  await db
+    .insertInto('vouchers')
+    .values({
+      user_id: userId,
+      voucher_type: 'claim',
+      category: 'service',
+      amount_paise: 45000,
+      user_remarks: 'Taxi to the client',
+      voucher_status_id: 1,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
   return today;
 }
 
@@ -88,7 +101,7 @@ async function closeWithEscape(page: Page, overlay: Locator) {
 for (const viewport of [PHONE, DESKTOP]) {
   test(`at ${viewport.width} px every screen, dialog, sheet and menu is named, reachable and large enough`, async () => {
     const employee = await addEmployee(stack, { name: 'Asha Ravindra Kumar Verma' });
-    const today = seedContent(employee.id);
+    const today = await seedContent(employee.id);
     const session = await openApp(stack, { viewport });
     const { page } = session;
 
