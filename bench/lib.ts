@@ -52,7 +52,8 @@ export const threadPoolSize = () => process.env.UV_THREADPOOL_SIZE ?? String(Mat
 
 /** The reference server in a process of its own, so load and server do not share one event loop. */
 export async function startServerProcess(env: Record<string, string>, port: number): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  // Node itself rather than npx, so that killing the child ends the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: path.resolve(__dirname, '..'),
     env: {
       ...process.env,

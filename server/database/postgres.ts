@@ -156,6 +156,9 @@ export async function openPostgres(url: string, poolSize: number): Promise<Kysel
         oid === INT8 ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
+  // A pooled connection that the database closed while idle (a restart, a fail-over) is dropped
+  // by the pool and replaced on the next query; unheard, the event would end the process.
+  pool.on('error', () => {});
   try {
     await migrate(pool);
   } catch (error) {

@@ -1,0 +1,6 @@
+export function postgresBin(): string | null;
+export function freePort(): Promise<number>;
+export function startThrowawayCluster(options?: {
+  durable?: boolean;
+  bin?: string | null;
+}): Promise<{ url: string; stop(): void }>;
