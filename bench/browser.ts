@@ -106,10 +106,54 @@ async function checkInPath(browser: Browser, targets: BrowserTargets, session: S
   return { totals, serverTimes };
 }
 
+const HOUR = 3600000;
+const PERIOD = 15 * 60000;
+
+/**
+ * The JavaScript heap of a checked-in day: the page's clock runs ten hours in
+ * 40 collection periods (every timer fires as it would), with a visit to the
+ * Attendance tab in each. Heap sizes are taken after a full garbage collection.
+ */
+async function longDayHeap(browser: Browser, targets: BrowserTargets, session: Session, hours: number) {
+  const page = await newPage(browser, session, true);
+  await page.clock.install();
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  await page.goto(targets.appUrl);
+  await page.getByRole('button', { name: 'Check In' }).waitFor({ timeout: 60000 });
+  await page.getByRole('button', { name: 'Check In' }).click();
+  await answer(page, 'Success', 'Checked in successfully!');
+  // The start is taken with both tabs mounted once, so the figure shows what the day adds.
+  await page.getByRole('tab', { name: 'Attendance' }).click();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  const start = await heap();
+  const began = performance.now();
+  const periods = Math.round((hours * HOUR) / PERIOD);
+  const samples: { hours: number; heap: number }[] = [];
+  for (let period = 1; period <= periods; period++) {
+    await page.clock.runFor(PERIOD);
+    await page.getByRole('tab', { name: 'Attendance' }).click();
+    await page.getByRole('tab', { name: 'Home' }).click();
+    if (period % Math.max(1, Math.round(periods / 4)) === 0 || period === periods)
+      samples.push({ hours: (period * PERIOD) / HOUR, heap: await heap() });
+  }
+  const simulatedMs = performance.now() - began;
+  await page.getByRole('button', { name: 'Check Out' }).click();
+  await answer(page, 'Success', 'Checked out successfully!');
+  await page.context().close();
+  return { start, samples, simulatedMs };
+}
+
 const kb = (bytes: number) => `${fmt(bytes / 1024, 0)} KB`;
 const spread = (values: number[]) => `${fmt(quantile(values, 0.1), 0)}–${fmt(quantile(values, 0.9), 0)}`;
 
-export async function runBrowserBench(targets: BrowserTargets, options: { runs: number; checkIns: number }) {
+export async function runBrowserBench(
+  targets: BrowserTargets,
+  options: { runs: number; checkIns: number; dayHours: number },
+) {
   const browser = await launchChromium();
   try {
     const session = await signInByApi(targets);
@@ -180,6 +224,18 @@ export async function runBrowserBench(targets: BrowserTargets, options: { runs: 
         ],
       ],
     );
+
+    const day = await longDayHeap(browser, targets, session, options.dayHours);
+    const mb = (bytes: number) => `${fmt(bytes / 1048576, 1)} MB`;
+    printTable(
+      `JavaScript heap over a checked-in day of ${options.dayHours} h in Chromium (after a full collection)`,
+      ['moment', 'heap used', 'vs the start'],
+      [
+        ['checked in, at the start', mb(day.start), '1.00'],
+        ...day.samples.map(({ hours, heap }) => [`after ${fmt(hours, 2)} h`, mb(heap), fmt(heap / day.start, 2)]),
+      ],
+    );
+    console.log(`\nThe simulated day took ${fmt(day.simulatedMs / 1000, 1)} s of real time.`);
   } finally {
     await browser.close();
   }

@@ -7,6 +7,9 @@ import { openDatabase } from '../server/db';
 import { hashPassword } from '../server/security';
 import { fmt, freePort, median, printTable, quantile, startServerProcess } from './lib';
 
+/** The one employee who owns a tenth of all vouchers; the others share the rest. */
+const LARGE_OWNER_ID = 1;
+
 interface Sample {
   latencies: number[];
   errors: number;
@@ -60,6 +63,7 @@ function row(name: string, sample: Sample, bare: Sample) {
     fmt(quantile(sample.latencies, 0.99), 1),
     sample.errors,
     fmt(rps(sample) / rps(bare), 2),
+    fmt(quantile(sample.latencies, 0.99) / quantile(bare.latencies, 0.99), 2),
   ];
 }
 
@@ -77,10 +81,12 @@ export async function runLoadBench(options: { employees: number; vouchers: numbe
       insertUser.run(`Employee ${i}`, `e${i}@bench.test`, `7${String(i).padStart(9, '0')}`, hash, now, now);
     const insertVoucher = db.prepare(
       `INSERT INTO vouchers (user_id, voucher_type, category, amount_paise, user_remarks, voucher_status_id,
-         submitted_at, created_at, updated_at) VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         submitted_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    const largeShare = Math.floor(options.vouchers / 10);
     for (let i = 0; i < options.vouchers; i++)
       insertVoucher.run(
+        i < largeShare ? LARGE_OWNER_ID : LARGE_OWNER_ID + 1 + (i % (options.employees - 1)),
         i % 2 ? 'claim' : 'advance',
         i % 3 ? 'service' : 'project',
         1000 + (i % 5000),
@@ -102,6 +108,7 @@ export async function runLoadBench(options: { employees: number; vouchers: numbe
       headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
+  const position = { latitude: 12.9, longitude: 77.6, notes: 'Checked in via mobile app' };
   try {
     const c = options.concurrency;
     const bareCount = Math.max(2000, options.employees * 2);
@@ -129,18 +136,20 @@ export async function runLoadBench(options: { employees: number; vouchers: numbe
         const token = (JSON.parse(reply) as { data: { access_token: string } }).data.access_token;
         tokens[index] = token;
         const checkInBegin = performance.now();
-        await timed(
-          json(
-            'POST',
-            `${api}/attendance/check-in`,
-            { latitude: 12.9, longitude: 77.6, notes: 'Checked in via mobile app' },
-            token,
-          ),
-        );
+        await timed(json('POST', `${api}/attendance/check-in`, position, token));
         checkIns.push(performance.now() - checkInBegin);
       },
       180000,
     );
+
+    // The daily case: everyone is signed in already (the token lives for days); check out
+    // untimed, then every employee checks in at once.
+    await drive(options.employees, c, async (index, timed) => {
+      await timed(json('POST', `${api}/attendance/check-out`, position, tokens[index]));
+    });
+    const checkInRush = await drive(options.employees, c, async (index, timed) => {
+      await timed(json('POST', `${api}/attendance/check-in`, position, tokens[index]));
+    });
 
     const record = {
       latitude: 12.9,
@@ -157,39 +166,53 @@ export async function runLoadBench(options: { employees: number; vouchers: numbe
       await timed(json('POST', `${api}/location/collect`, record, tokens[index % options.employees]));
     });
 
-    const owner = tokens[0];
-    const lastPage = Math.max(1, Math.floor(options.vouchers / 9 / 2 / 10));
-    const lists = await drive(Math.max(1000, options.employees), c, async (index, timed) => {
-      const query =
-        index % 3 === 0
-          ? `voucher_type=claim&voucher_status_id=${(index % 9) + 1}&page=${(index % lastPage) + 1}`
-          : index % 3 === 1
-            ? `page=${(index % 50) + 1}&limit=10&sort_dir=desc`
-            : `search=site%20${index % 97}&page=1`;
-      await timed(json('GET', `${api}/vouchers?${query}`, undefined, owner));
+    /** The list as the Vouchers tab asks for it: filters and pages, and every third request a search. */
+    const listQuery = (index: number, lastPage: number) =>
+      index % 3 === 0
+        ? `voucher_type=claim&voucher_status_id=${(index % 9) + 1}&page=${(index % lastPage) + 1}`
+        : index % 3 === 1
+          ? `page=${(index % lastPage) + 1}&limit=10&sort_dir=desc`
+          : `search=site%20${index % 97}&page=1`;
+    const requestCount = Math.max(1000, options.employees);
+    const typicalShare = Math.ceil((options.vouchers * 0.9) / (options.employees - 1));
+    const lists = await drive(requestCount, c, async (index, timed) => {
+      const employee = 1 + (index % (options.employees - 1));
+      const query = listQuery(index, Math.max(1, Math.floor(typicalShare / 10)));
+      await timed(json('GET', `${api}/vouchers?${query}`, undefined, tokens[employee]));
+    });
+    const largeOwnerLists = await drive(requestCount, c, async (index, timed) => {
+      const query = listQuery(index, Math.max(1, Math.floor(options.vouchers / 10 / 9 / 2 / 10)));
+      await timed(json('GET', `${api}/vouchers?${query}`, undefined, tokens[LARGE_OWNER_ID - 1]));
     });
 
     printTable(
       `Server under load (${options.employees} employees, ${options.vouchers} vouchers, ${c} connections)`,
-      ['scenario', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'req/s / bare'],
+      ['scenario', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'req/s / bare', 'p99 / bare p99'],
       [
         row('bare route GET /health', bare, bare),
         row('morning rush: sign in + check in', rush, bare),
+        row('morning rush: check in, signed in already', checkInRush, bare),
         row('position reports (4 per employee, sped up)', reports, bare),
-        row('voucher list with filters and search', lists, bare),
+        row(`voucher list with filters and search, an employee with ~${typicalShare} vouchers`, lists, bare),
+        row(
+          `voucher list with filters and search, the one employee with ${Math.floor(options.vouchers / 10)}`,
+          largeOwnerLists,
+          bare,
+        ),
       ],
     );
     console.log(
       `\nMorning rush: ${options.employees} employees signed in and checked in within ${fmt(rush.elapsedMs / 1000, 1)} s ` +
         `(${rush.elapsedMs <= 60000 ? 'within' : 'over'} one minute); sign-in p50 ${fmt(median(logins), 1)} ms, ` +
-        `check-in p50 ${fmt(median(checkIns), 1)} ms / p99 ${fmt(quantile(checkIns, 0.99), 1)} ms.`,
+        `check-in p50 ${fmt(median(checkIns), 1)} ms / p99 ${fmt(quantile(checkIns, 0.99), 1)} ms beside the hashing; ` +
+        `alone, ${options.employees} check-ins took ${fmt(checkInRush.elapsedMs / 1000, 1)} s.`,
     );
     console.log(
       `Steady reports: the real rate for ${options.employees} employees is ${fmt((options.employees * 4) / 900, 1)} req/s; ` +
         `the server took ${fmt(rps(reports), 0)} req/s (${fmt(rps(reports) / ((options.employees * 4) / 900), 0)}× headroom).`,
     );
   } finally {
-    server.kill('SIGTERM');
+    server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
