@@ -4,11 +4,12 @@ import { loadConfig } from './config';
 import { openDatabase } from './db';
 import { hashPassword } from './security';
 import { createEmployee } from './users';
+import { checkTransition, STATUS_NAMES } from './voucherTransitions';
 
 const USAGE = `Commands:
   add-employee --name NAME --email EMAIL --mobile MOBILE --password PASSWORD
   set-password --email EMAIL --password PASSWORD
-  set-status --voucher ID --status CODE [--remarks TEXT]   (CODE 3 to 9)`;
+  set-status --voucher ID --status CODE [--remarks TEXT]   (a review step; see the README)`;
 
 class UsageError extends Error {}
 
@@ -65,20 +66,23 @@ async function run(argv: string[]): Promise<string> {
       case 'set-status': {
         const voucherId = Number(required(flags, 'voucher'));
         const status = Number(required(flags, 'status'));
-        if (!Number.isInteger(status) || status < 3 || status > 9)
-          throw new UsageError('--status must be a review code from 3 to 9');
+        if (!Number.isInteger(status) || !STATUS_NAMES[status])
+          throw new UsageError('--status must be a status code from 1 to 9');
         const voucher = db.prepare('SELECT voucher_status_id FROM vouchers WHERE id = ?').get(voucherId) as
           { voucher_status_id: number } | undefined;
         if (!voucher) throw new UsageError(`No voucher has the id ${flags.voucher}`);
-        if (voucher.voucher_status_id === 1)
-          throw new UsageError(`Voucher ${voucherId} is a draft: it must be submitted first`);
         const remarks = flags.remarks?.trim() || null;
-        db.prepare(
-          'UPDATE vouchers SET voucher_status_id = ?, admin_remarks = COALESCE(?, admin_remarks), updated_at = ? WHERE id = ?',
-        ).run(status, remarks, new Date().toISOString(), voucherId);
-        const name = (db.prepare('SELECT name FROM voucher_statuses WHERE id = ?').get(status) as { name: string })
-          .name;
-        return `Voucher ${voucherId} is now "${name}"`;
+        // The office tool acts as the administrator, who may take every review step and only those.
+        const refusal = checkTransition('administrator', voucher.voucher_status_id, status, remarks);
+        if (refusal) throw new UsageError(`Voucher ${voucherId}: ${refusal.message}`);
+        const moved = db
+          .prepare(
+            `UPDATE vouchers SET voucher_status_id = ?, admin_remarks = COALESCE(?, admin_remarks), updated_at = ?
+             WHERE id = ? AND voucher_status_id = ?`,
+          )
+          .run(status, remarks, new Date().toISOString(), voucherId, voucher.voucher_status_id);
+        if (!moved.changes) throw new UsageError(`Voucher ${voucherId} changed meanwhile; look again and retry`);
+        return `Voucher ${voucherId} is now "${STATUS_NAMES[status]}"`;
       }
       default:
         throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');

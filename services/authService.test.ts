@@ -11,6 +11,12 @@ jest.mock('@/platform/navigation', () => ({
 const { appNavigation: navigation } = jest.requireMock('@/platform/navigation') as {
   appNavigation: ReturnType<typeof import('@/test/navigationMock').createNavigationMock>;
 };
+jest.mock('./locationCollectionService', () => ({
+  locationCollectionService: { stopLocationCollection: jest.fn(async () => undefined) },
+}));
+const { locationCollectionService: collection } = jest.requireMock('./locationCollectionService') as {
+  locationCollectionService: { stopLocationCollection: jest.Mock };
+};
 
 const DAY = 86400;
 let http: HttpFake;
@@ -161,7 +167,8 @@ describe('forceLogout', () => {
     expect(navigation.replace).toHaveBeenCalledTimes(1);
     expect(navigation.replace).toHaveBeenCalledWith('/login');
     for (const key of ['auth_token', 'user_data', 'user_id', 'token_expires_at']) expect(await stored(key)).toBeNull();
-    // Keys of other owners stay unless the removal failed.
+    // Location collection ends with the session; other owners' keys stay unless the removal failed.
+    expect(collection.stopLocationCollection).toHaveBeenCalledTimes(1);
     expect(await stored('is_checked_in')).toBe('true');
   });
 

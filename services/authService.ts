@@ -8,6 +8,8 @@ import { sendRequest, startRequestTimeout } from '@/platform/http';
 import { appNavigation } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 
+import { locationCollectionService } from './locationCollectionService';
+
 export interface LoginCredentials {
   identifier: string;
   password: string;
@@ -128,14 +130,18 @@ export class AuthService {
    * request goes once more with the stored token, and no refresh is asked for.
    * Any other reply, a second 401 included, is the caller's to handle.
    */
-  async sendAuthorized(url: string, init: RequestInit & { headers: RequestHeaders }): Promise<Response> {
-    const response = await sendRequest(url, init);
+  async sendAuthorized(
+    url: string,
+    init: RequestInit & { headers: RequestHeaders },
+    timeoutMs?: number,
+  ): Promise<Response> {
+    const response = await sendRequest(url, init, timeoutMs);
     if (response.status !== 401) return response;
     const sent = bearerOf(init.headers);
     const current = await this.getToken();
     if (!sent || !current || current === sent) return response;
     logger.log('🔁 The token was replaced while the request was out; sending it again with the new one');
-    return sendRequest(url, { ...init, headers: { ...init.headers, Authorization: `Bearer ${current}` } });
+    return sendRequest(url, { ...init, headers: { ...init.headers, Authorization: `Bearer ${current}` } }, timeoutMs);
   }
 
   /** Asks the server to revoke the stored token; whatever it answers, or when it never does, signing out goes on. */
@@ -284,6 +290,7 @@ export class AuthService {
     try {
       this.refreshPromise = null;
       this.clearTokenRefreshSchedule();
+      await locationCollectionService.stopLocationCollection();
       await storage.multiRemove(SESSION_KEYS);
       if (await storage.getItem(AUTH_TOKEN)) await storage.clear();
       await delay(LOGOUT_NAVIGATION_DELAY_MS);

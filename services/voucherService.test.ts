@@ -97,9 +97,9 @@ describe('getVouchersCount', () => {
   it.each([
     ['one request fails', (type: string | null) => (type === 'claim' ? { status: 500, json: {} } : page(3))],
     ['a reply has no meta', (type: string | null) => (type === 'advance' ? { json: { data: [] } } : page(3))],
-  ])('gives zeros for all when %s', async (_, reply) => {
+  ])('gives no counts when %s', async (_, reply) => {
     http.on('GET', '/vouchers', (request) => reply(request.query.get('voucher_type')));
-    expect(await getVouchersCount()).toEqual({ total: 0, advance: 0, claim: 0 });
+    expect(await getVouchersCount()).toBeNull();
   });
 });
 

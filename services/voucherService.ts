@@ -1,4 +1,5 @@
 import { API_CONFIG } from '@/config/api';
+import { REQUEST_TIMEOUTS } from '@/config/requestTimeouts';
 import { errorText } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import { appendPickedFile, type PickedFile } from '@/platform/multipart';
@@ -130,7 +131,8 @@ export async function getVouchers(query: VoucherQuery = {}): Promise<VoucherPage
   }
 }
 
-export async function getVouchersCount(): Promise<VoucherCounts> {
+/** The three counts, or null when any request failed (so a failure never reads as zero vouchers). */
+export async function getVouchersCount(): Promise<VoucherCounts | null> {
   try {
     const [all, advance, claim] = await Promise.all(
       ([{}, { voucher_type: 'advance' }, { voucher_type: 'claim' }] as QueryParams[]).map((filter) =>
@@ -144,7 +146,7 @@ export async function getVouchersCount(): Promise<VoucherCounts> {
     return { total: totalOf(all.data), advance: totalOf(advance.data), claim: totalOf(claim.data) };
   } catch (error) {
     logger.error('Error fetching voucher counts:', failureOf(error));
-    return { total: 0, advance: 0, claim: 0 };
+    return null;
   }
 }
 
@@ -166,11 +168,11 @@ export async function uploadDocuments(id: number | string, files: PickedFile[]):
   for (const file of files) appendPickedFile(form, 'files[]', file);
   let body: unknown;
   try {
-    const response = await authService.sendAuthorized(`${API_CONFIG.BASE_URL}/vouchers/${id}/documents`, {
-      method: 'POST',
-      headers: await authHeaders(),
-      body: form,
-    });
+    const response = await authService.sendAuthorized(
+      `${API_CONFIG.BASE_URL}/vouchers/${id}/documents`,
+      { method: 'POST', headers: await authHeaders(), body: form },
+      REQUEST_TIMEOUTS.UPLOAD,
+    );
     await endSessionOn401(response, 'Upload');
     if (response.status === 401) throw new Error('Token expired - please login again');
     if (!response.ok) {

@@ -57,14 +57,15 @@ interface VoucherFields {
   category?: string;
   amount_paise?: number;
   user_remarks?: string;
-  submit: boolean;
+  /** The status the body asks for explicitly; absent on a change that keeps the voucher's status. */
+  status?: typeof DRAFT | typeof SUBMITTED;
 }
 
 /** Reads the fields an employee may set; `partial` lets absent fields keep their value. */
 function readFields(body: unknown, partial: boolean): VoucherFields {
   const input = isObject(body) ? body : {};
   const check = new Checker();
-  const fields: VoucherFields = { submit: false };
+  const fields: VoucherFields = {};
   const present = (key: string) => input[key] !== undefined || !partial;
 
   if (present('voucher_type')) {
@@ -99,8 +100,10 @@ function readFields(body: unknown, partial: boolean): VoucherFields {
     check.add('save_as_draft', 'The save as draft field must be true or false.');
   check.done();
 
-  if (partial) fields.submit = input.save_as_draft === false || status === SUBMITTED;
-  else fields.submit = input.save_as_draft !== true && status !== DRAFT;
+  if (input.save_as_draft === false || status === SUBMITTED) fields.status = SUBMITTED;
+  else if (input.save_as_draft === true || status === DRAFT) fields.status = DRAFT;
+  // A new voucher is submitted unless it is kept as a draft.
+  else if (!partial) fields.status = SUBMITTED;
   return fields;
 }
 
@@ -205,6 +208,7 @@ export function voucherRoutes(app: FastifyInstance, db: Db, config: ServerConfig
 
   app.post('/vouchers', { preHandler: authenticated }, async (request, reply) => {
     const fields = readFields(request.body, false);
+    const submit = fields.status === SUBMITTED;
     const now = new Date();
     const result = insert.run({
       user_id: request.user.id,
@@ -212,14 +216,14 @@ export function voucherRoutes(app: FastifyInstance, db: Db, config: ServerConfig
       category: fields.category,
       amount_paise: fields.amount_paise,
       user_remarks: fields.user_remarks,
-      status: fields.submit ? SUBMITTED : DRAFT,
-      submitted_at: fields.submit ? localDateTime(now.getTime(), zone) : null,
+      status: fields.status,
+      submitted_at: submit ? localDateTime(now.getTime(), zone) : null,
       now: now.toISOString(),
     });
     reply.code(201);
     return {
       success: true,
-      message: fields.submit ? 'Voucher submitted successfully' : 'Voucher saved as draft',
+      message: submit ? 'Voucher submitted successfully' : 'Voucher saved as draft',
       data: voucherJson(byId.get(Number(result.lastInsertRowid)) as VoucherRow),
     };
   });
@@ -227,8 +231,11 @@ export function voucherRoutes(app: FastifyInstance, db: Db, config: ServerConfig
   app.put('/vouchers/:id', { preHandler: authenticated }, async (request) => {
     const id = parseId((request.params as { id: string }).id);
     const fields = readFields(request.body, true);
-    const saved = db.transaction(() => {
+    const { saved, submitted } = db.transaction(() => {
       const current = ownUnreviewed(id, request.user.id);
+      const status = fields.status ?? current.voucher_status_id;
+      if (current.voucher_status_id === SUBMITTED && status === DRAFT)
+        throw refuse(409, 'A submitted voucher cannot go back to being a draft.');
       const now = new Date();
       update.run({
         id,
@@ -236,15 +243,19 @@ export function voucherRoutes(app: FastifyInstance, db: Db, config: ServerConfig
         category: fields.category ?? current.category,
         amount_paise: fields.amount_paise ?? current.amount_paise,
         user_remarks: fields.user_remarks ?? current.user_remarks,
-        status: fields.submit ? SUBMITTED : DRAFT,
-        submitted_at: fields.submit ? localDateTime(now.getTime(), zone) : null,
+        status,
+        // Submitted once: the time it was submitted stays.
+        submitted_at: status === SUBMITTED ? (current.submitted_at ?? localDateTime(now.getTime(), zone)) : null,
         now: now.toISOString(),
       });
-      return byId.get(id) as VoucherRow;
+      return {
+        saved: byId.get(id) as VoucherRow,
+        submitted: current.voucher_status_id === DRAFT && status === SUBMITTED,
+      };
     })();
     return {
       success: true,
-      message: fields.submit ? 'Voucher submitted successfully' : 'Voucher updated successfully',
+      message: submitted ? 'Voucher submitted successfully' : 'Voucher updated successfully',
       data: voucherJson(saved),
     };
   });

@@ -58,6 +58,17 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('1.0.0.7')).toBeTruthy();
   });
 
+  it('announces the rows and badges that do nothing as text or disabled, not as working controls', async () => {
+    await mount();
+    for (const label of ['FAQs', 'Push Notification, on', 'APP Version, 1.0.0.7']) {
+      expect(screen.getByLabelText(label).props.accessibilityRole).toBeUndefined();
+      expect(screen.queryByRole('button', { name: label })).toBeNull();
+    }
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Change photo' }).props.accessibilityState).toEqual({ disabled: true });
+    expect(screen.getByRole('button', { name: 'User Profile' })).toBeTruthy();
+  });
+
   it('shows "Failed to load profile data" for a refused load, without an alert', async () => {
     service.getProfile.mockResolvedValue({ success: false, message: 'no' });
     renderScreen(<ProfileScreen />);
@@ -65,13 +76,15 @@ describe('ProfileScreen', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('saves the name trimmed and the mobile as typed, never the e-mail', async () => {
+  it('saves the name trimmed and the mobile as typed; the e-mail is shown, not editable', async () => {
     service.updateProfile.mockResolvedValue({ success: true, data: { user: { ...record, name: 'Asha Rao' } } });
     await mount();
     fireEvent.press(screen.getByRole('button', { name: 'User Profile' }));
     fireEvent.changeText(screen.getByLabelText('Name'), '  Asha Rao  ');
     fireEvent.changeText(screen.getByLabelText('Mobile'), ' 98 76 ');
-    fireEvent.changeText(screen.getByLabelText('E-Mail'), 'other@example.com');
+    const email = screen.getByLabelText('E-Mail: asha@example.com');
+    expect(email.type).toBe('Text');
+    expect(screen.queryByDisplayValue('asha@example.com')).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'UPDATE' })));
     expect(service.updateProfile).toHaveBeenCalledWith({ name: 'Asha Rao', mobile: ' 98 76 ' });
     expect(alert).toHaveBeenCalledWith('Success', 'Profile updated successfully', undefined);
