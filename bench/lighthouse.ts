@@ -11,6 +11,8 @@ export interface LighthouseScores {
   totalBlockingTime: number;
   /** Bytes the audit says compression would save. */
   compressionSavings: number;
+  /** Accessibility and best-practice audits that did not pass. */
+  failedAudits: string[];
 }
 
 export async function runLighthouse(url: string): Promise<LighthouseScores> {
@@ -29,6 +31,11 @@ export async function runLighthouse(url: string): Promise<LighthouseScores> {
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { categories, audits } = result.lhr;
+    const failedAudits = ['accessibility', 'best-practices'].flatMap((category) =>
+      (categories[category]?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && audits[ref.id]?.score !== null && (audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => ref.id),
+    );
     const score = (id: string) => Math.round((categories[id]?.score ?? NaN) * 100);
     const ms = (id: string) => Number(audits[id]?.numericValue ?? NaN);
     const savings = audits['uses-text-compression']?.details as { overallSavingsBytes?: number } | undefined;
@@ -40,6 +47,7 @@ export async function runLighthouse(url: string): Promise<LighthouseScores> {
       largestContentfulPaint: ms('largest-contentful-paint'),
       totalBlockingTime: ms('total-blocking-time'),
       compressionSavings: savings?.overallSavingsBytes ?? 0,
+      failedAudits,
     };
   } finally {
     chrome.kill();

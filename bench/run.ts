@@ -98,6 +98,7 @@ async function main() {
             String(Math.round(scores.largestContentfulPaint)),
             String(Math.round(scores.totalBlockingTime)),
             `${Math.round(scores.compressionSavings / 1024)} KB`,
+            scores.failedAudits.join(', ') || 'none',
           ]);
         }
         printTable(
@@ -109,6 +110,7 @@ async function main() {
             'LCP ms',
             'TBT ms',
             'compression would save',
+            'audits not passed',
           ],
           rows,
         );
