@@ -62,16 +62,27 @@ async function scriptBytes(browser: Browser, url: string, text: string, session?
   };
 }
 
-/** Milliseconds from navigation to the text, in a fresh context each run. */
-async function coldStarts(browser: Browser, url: string, text: string, runs: number, session?: Session) {
-  const times: number[] = [];
+interface StartTarget {
+  url: string;
+  text: string;
+  session?: Session;
+}
+
+/**
+ * Milliseconds from navigation to the text, in a fresh context each run. The
+ * targets take turns run by run, so a busy moment of the machine falls on all alike.
+ */
+async function coldStarts(browser: Browser, targets: StartTarget[], runs: number): Promise<number[][]> {
+  const times = targets.map((): number[] => []);
   for (let run = 0; run < runs; run++) {
-    const page = await newPage(browser, session);
-    const started = performance.now();
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.getByText(text).first().waitFor({ timeout: 60000 });
-    times.push(performance.now() - started);
-    await page.context().close();
+    for (const [index, { url, text, session }] of targets.entries()) {
+      const page = await newPage(browser, session);
+      const started = performance.now();
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.getByText(text).first().waitFor({ timeout: 60000 });
+      times[index].push(performance.now() - started);
+      await page.context().close();
+    }
   }
   return times;
 }
@@ -110,9 +121,9 @@ const HOUR = 3600000;
 const PERIOD = 15 * 60000;
 
 /**
- * The JavaScript heap of a checked-in day: the page's clock runs ten hours in
- * 40 collection periods (every timer fires as it would), with a visit to the
- * Attendance tab in each. Heap sizes are taken after a full garbage collection.
+ * The JavaScript heap of a checked-in day: the page's clock runs the day in
+ * 15-minute collection periods (every timer fires as it would), with a visit to
+ * the Attendance tab in each. Heap sizes are taken after a full garbage collection.
  */
 async function longDayHeap(browser: Browser, targets: BrowserTargets, session: Session, hours: number) {
   const page = await newPage(browser, session, true);
@@ -180,11 +191,17 @@ export async function runBrowserBench(
       ],
     );
 
-    const floorTimes = await coldStarts(browser, targets.floorUrl, 'Floor ready', options.runs);
-    const signInTimes = await coldStarts(browser, targets.appUrl, 'Welcome Back', options.runs);
-    const homeTimes = await coldStarts(browser, targets.appUrl, 'Dashboard', options.runs, session);
+    const [floorTimes, signInTimes, homeTimes] = await coldStarts(
+      browser,
+      [
+        { url: targets.floorUrl, text: 'Floor ready' },
+        { url: targets.appUrl, text: 'Welcome Back' },
+        { url: targets.appUrl, text: 'Dashboard', session },
+      ],
+      options.runs,
+    );
     printTable(
-      `Cold start in Chromium (${options.runs} runs each, fresh context per run)`,
+      `Cold start in Chromium (${options.runs} runs each, taking turns, fresh context per run)`,
       ['target', 'median ms', 'p10–p90 ms', 'median / floor'],
       [
         ['floor app text', fmt(median(floorTimes), 0), spread(floorTimes), '1.00'],

@@ -1,5 +1,6 @@
 /** The reference server under load, in a process of its own, driven over loopback. */
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -16,6 +17,38 @@ interface Sample {
   elapsedMs: number;
   requests: number;
 }
+
+/**
+ * A JSON POST from a loopback address of its own (Linux routes all of 127/8 to
+ * this machine): every employee signs in from a phone of their own, not all
+ * from one address that the server's per-address throttle would rightly stop.
+ */
+function postFrom(localAddress: string, url: string, body: unknown): Promise<Response> {
+  const target = new URL(url);
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        method: 'POST',
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        localAddress,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) },
+      },
+      (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('end', () => resolve(new Response(Buffer.concat(chunks), { status: reply.statusCode ?? 0 })));
+        reply.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+const phoneAddress = (index: number) => `127.1.${(index >> 8) & 255}.${(index & 255) + 1}`;
 
 /** Runs `count` jobs with `concurrency` workers; a job records the latency of each request it makes. */
 async function drive(
@@ -124,8 +157,8 @@ export async function runLoadBench(options: { employees: number; vouchers: numbe
       c,
       async (index, timed) => {
         const begin = performance.now();
-        const reply = await timed(
-          json('POST', `${api}/auth/mobile-login`, {
+        const reply = await timed(() =>
+          postFrom(phoneAddress(index), `${api}/auth/mobile-login`, {
             identifier: `e${index}@bench.test`,
             password,
             device_name: 'bench',

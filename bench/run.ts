@@ -17,7 +17,7 @@ import { runNativeBench } from './native';
 const short = process.argv.includes('--short');
 const root = path.resolve(__dirname, '..');
 const sizes = short
-  ? { runs: 5, checkIns: 3, dayHours: 1, employees: 200, vouchers: 10000, concurrency: 32 }
+  ? { runs: 5, checkIns: 3, dayHours: 0.5, employees: 200, vouchers: 10000, concurrency: 32 }
   : { runs: 15, checkIns: 10, dayHours: 10, employees: 2000, vouchers: 100000, concurrency: 64 };
 
 const failed: string[] = [];
@@ -124,7 +124,15 @@ async function main() {
     await section('ten-hour day', async () => {
       execFileSync(
         'npx',
-        ['jest', '--ci', '--testPathIgnorePatterns=/node_modules/', '--testPathPattern', 'bench/longDay'],
+        [
+          'jest',
+          '--ci',
+          '--selectProjects',
+          'Android',
+          '--testPathIgnorePatterns=/node_modules/',
+          '--testPathPattern',
+          'bench/longDay',
+        ],
         { cwd: root, stdio: ['ignore', 'inherit', 'ignore'] },
       );
     });
