@@ -14,6 +14,8 @@ const LARGE_OWNER_ID = 1;
 interface Sample {
   latencies: number[];
   errors: number;
+  /** What went wrong, by HTTP status or error code, with counts. */
+  failures: Map<string, number>;
   elapsedMs: number;
   requests: number;
 }
@@ -48,7 +50,8 @@ function postFrom(localAddress: string, url: string, body: unknown): Promise<Res
   });
 }
 
-const phoneAddress = (index: number) => `127.1.${(index >> 8) & 255}.${(index & 255) + 1}`;
+// 127.1.0.1, 127.1.0.2, ...: inside 127/8, none of them its network or broadcast address.
+const phoneAddress = (index: number) => `127.1.${((index + 1) >> 8) & 255}.${(index + 1) & 255}`;
 
 /** Runs `count` jobs with `concurrency` workers; a job records the latency of each request it makes. */
 async function drive(
@@ -59,6 +62,12 @@ async function drive(
 ): Promise<Sample> {
   const latencies: number[] = [];
   let errors = 0;
+  const failures = new Map<string, number>();
+  const fail = (reason: string) => {
+    errors++;
+    failures.set(reason, (failures.get(reason) ?? 0) + 1);
+    return null;
+  };
   let next = 0;
   const started = performance.now();
   const timed = async (request: () => Promise<Response>) => {
@@ -67,14 +76,10 @@ async function drive(
       const response = await request();
       const text = await response.text();
       latencies.push(performance.now() - begin);
-      if (!response.ok) {
-        errors++;
-        return null;
-      }
-      return text;
-    } catch {
-      errors++;
-      return null;
+      return response.ok ? text : fail(`HTTP ${response.status}`);
+    } catch (error) {
+      const cause = (error as { cause?: { code?: string }; code?: string }) ?? {};
+      return fail(cause.code ?? cause.cause?.code ?? (error instanceof Error ? error.message : String(error)));
     }
   };
   await Promise.all(
@@ -82,7 +87,7 @@ async function drive(
       while (next < count && performance.now() - started < timeLimitMs) await job(next++, timed);
     }),
   );
-  return { latencies, errors, elapsedMs: performance.now() - started, requests: latencies.length };
+  return { latencies, errors, failures, elapsedMs: performance.now() - started, requests: latencies.length };
 }
 
 const rps = (sample: Sample) => (sample.requests * 1000) / sample.elapsedMs;
@@ -234,6 +239,15 @@ export async function runLoadBench(options: { employees: number; vouchers: numbe
         ),
       ],
     );
+    for (const [name, sample] of [
+      ['sign-in rush', rush],
+      ['check-in rush', checkInRush],
+      ['position reports', reports],
+      ['voucher lists', lists],
+      ['voucher lists of the large owner', largeOwnerLists],
+    ] as const)
+      if (sample.failures.size)
+        console.log(`Failures in the ${name}: ${[...sample.failures].map(([why, n]) => `${n} × ${why}`).join(', ')}`);
     console.log(
       `\nMorning rush: ${options.employees} employees signed in and checked in within ${fmt(rush.elapsedMs / 1000, 1)} s ` +
         `(${rush.elapsedMs <= 60000 ? 'within' : 'over'} one minute); sign-in p50 ${fmt(median(logins), 1)} ms, ` +
