@@ -6,6 +6,7 @@ import type { ServerConfig } from './config';
 import { type Db, openDatabase } from './db';
 import { DocumentStore } from './documents';
 import { HttpError } from './http';
+import { officeConsole } from './office';
 import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
 import { documentRoutes } from './routes/documents';
@@ -89,6 +90,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     { prefix: API_PREFIX },
   );
   fileRoute?.(app);
+  await app.register(officeConsole, { db, config, apiPrefix: API_PREFIX });
   if (config.staticDir) serveStatic(app, config.staticDir);
 
   app.addHook('onClose', async () => db.close());

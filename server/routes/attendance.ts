@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { Checker, isObject, refuse, requireUser } from '../http';
 import { addDays, dateInZone, endOfDay } from '../time';
 
-interface SessionRow {
+export interface SessionRow {
   id: number;
   work_date: string;
   check_in_at: number;
@@ -19,23 +19,23 @@ interface SessionRow {
 }
 
 const HOUR_MS = 3_600_000;
-const round = (value: number, places: number) => Math.round(value * 10 ** places) / 10 ** places;
+export const round = (value: number, places: number) => Math.round(value * 10 ** places) / 10 ** places;
 
 /** Hours of one session; an open one counts up to now, and nothing counts past its day's end. */
-function sessionHours(session: SessionRow, now: number, zone: string): number {
+export function sessionHours(session: SessionRow, now: number, zone: string): number {
   const end = Math.min(session.check_out_at ?? now, endOfDay(session.work_date, zone));
   return Math.max(0, end - session.check_in_at) / HOUR_MS;
 }
 
 /** "in_progress" while open today, "incomplete" when left open past the day's end, else "completed". */
-function dayStatus(sessions: SessionRow[], now: number, zone: string): string {
+export function dayStatus(sessions: SessionRow[], now: number, zone: string): string {
   const dayEnd = endOfDay(sessions[0].work_date, zone);
   const open = sessions.some((session) => session.check_out_at === null);
   if (open) return now < dayEnd ? 'in_progress' : 'incomplete';
   return sessions.some((session) => (session.check_out_at ?? 0) > dayEnd) ? 'incomplete' : 'completed';
 }
 
-function groupByDay(sessions: SessionRow[]): Map<string, SessionRow[]> {
+export function groupByDay(sessions: SessionRow[]): Map<string, SessionRow[]> {
   const days = new Map<string, SessionRow[]>();
   for (const session of sessions) {
     const list = days.get(session.work_date) ?? [];
@@ -214,9 +214,5 @@ export function attendanceRoutes(app: FastifyInstance, db: Db, config: ServerCon
         attendance_records: records,
       },
     };
-  });
-
-  app.get('/attendance/report/all-employees', async () => {
-    throw refuse(404, 'This endpoint is not offered by this server.');
   });
 }

@@ -11,7 +11,7 @@ const LOGIN_WINDOW_MS = 15 * 60_000;
 const MIN_PASSWORD_LENGTH = 8;
 
 export function authRoutes(app: FastifyInstance, db: Db, config: ServerConfig) {
-  const findUser = db.prepare('SELECT * FROM users WHERE email = ? OR mobile = ?');
+  const findUser = db.prepare('SELECT * FROM users WHERE (email = ? OR mobile = ?) AND active = 1');
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
   const insertToken = db.prepare(
     'INSERT INTO access_tokens (token_hash, user_id, device_name, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',

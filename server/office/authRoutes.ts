@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerConfig } from '../config';
+import type { Db } from '../db';
+import { refuse } from '../http';
+import { hashPassword, verifyPassword } from '../security';
+import { FailureThrottle } from '../throttle';
+import { type OfficeUserRow, publicOfficeUser } from './officeUsers';
+import { fromOwnOrigin, type OfficeSessions } from './sessions';
+
+const SIGN_IN_WINDOW_MS = 15 * 60_000;
+
+export function officeAuthRoutes(app: FastifyInstance, db: Db, config: ServerConfig, sessions: OfficeSessions) {
+  const findUser = db.prepare('SELECT * FROM office_users WHERE email = ? AND active = 1');
+  const userById = db.prepare('SELECT * FROM office_users WHERE id = ?');
+  const signedIn = sessions.require();
+  // The same limits as the employees' sign-in: per e-mail from one address, and per address.
+  const perIdentifier = new FailureThrottle(5, SIGN_IN_WINDOW_MS);
+  const perAddress = new FailureThrottle(50, SIGN_IN_WINDOW_MS);
+
+  const sessionJson = (user: OfficeUserRow, csrfToken: string) => ({
+    user: publicOfficeUser(user),
+    csrf_token: csrfToken,
+    map_tile_url: config.mapTileUrl,
+    time_zone: config.companyTimeZone,
+  });
+
+  app.post(
+    '/session',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: {
+            email: { type: 'string', minLength: 1, maxLength: 200 },
+            password: { type: 'string', minLength: 1, maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      // No session yet to hold a CSRF token: a sign-in from another site's page is refused by its origin.
+      if (!fromOwnOrigin(request)) throw refuse(403, 'Sign in from the office console itself.');
+      const { email, password } = request.body as { email: string; password: string };
+      const identifierKey = `${email.trim().toLowerCase()}|${request.ip}`;
+      const wait = Math.max(perIdentifier.retryAfter(identifierKey), perAddress.retryAfter(request.ip));
+      if (wait > 0) {
+        reply.code(429).header('Retry-After', Math.ceil(wait / 1000));
+        return {
+          success: false,
+          message: `Too many sign-in attempts. Try again in ${Math.ceil(wait / 60_000)} minute(s).`,
+        };
+      }
+      const user = findUser.get(email.trim()) as OfficeUserRow | undefined;
+      // Hash even for an unknown e-mail, so the answer takes as long either way.
+      const valid = user ? await verifyPassword(password, user.password_hash) : (await hashPassword(password), false);
+      if (!user || !valid) {
+        perIdentifier.fail(identifierKey);
+        perAddress.fail(request.ip);
+        reply.code(401);
+        return { success: false, message: 'Invalid credentials' };
+      }
+      perIdentifier.clear(identifierKey);
+      const csrfToken = sessions.open(request, reply, user.id);
+      return { success: true, message: 'Signed in', data: sessionJson(user, csrfToken) };
+    },
+  );
+
+  app.get('/session', { onRequest: signedIn }, async (request) => ({
+    success: true,
+    data: sessionJson(userById.get(request.officeUser.id) as OfficeUserRow, request.officeUser.csrfToken),
+  }));
+
+  app.delete('/session', { onRequest: signedIn }, async (request, reply) => {
+    sessions.close(request, reply);
+    return { success: true, message: 'Signed out' };
+  });
+}

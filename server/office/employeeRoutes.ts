@@ -1,0 +1,192 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Db } from '../db';
+import { refuse } from '../http';
+import { hashPassword } from '../security';
+import { createEmployee } from '../users';
+import { OFFICE_ROLES } from '../voucherTransitions';
+import { createOfficeUser, MIN_OFFICE_PASSWORD_LENGTH, type OfficeUserRow, publicOfficeUser } from './officeUsers';
+import type { OfficeSessions } from './sessions';
+
+const MIN_PASSWORD_LENGTH = 8;
+const EMAIL = { type: 'string', pattern: '^[^@\\s]+@[^@\\s]+$', maxLength: 200 } as const;
+const NAME = { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' } as const;
+const MOBILE = { type: 'string', pattern: '^\\+?\\d{6,15}$' } as const;
+const idParams = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } } as const;
+
+interface EmployeeRow {
+  id: number;
+  name: string;
+  email: string;
+  mobile: string | null;
+  active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+const employeeJson = (row: EmployeeRow) => ({ ...row, active: row.active === 1 });
+
+/** A unique column that is taken answers like any other field error. */
+function taken(error: unknown): never {
+  const message = (error as { message?: string }).message ?? '';
+  const field = /\.(email|mobile)\b/.exec(message)?.[1];
+  if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && field) {
+    throw refuse(422, 'The given data was invalid.', { errors: { [field]: [`The ${field} has already been taken.`] } });
+  }
+  throw error;
+}
+
+export function officeEmployeeRoutes(app: FastifyInstance, db: Db, sessions: OfficeSessions) {
+  const administrator = sessions.require('administrator');
+  const anyOfficeUser = sessions.require();
+  const list = db.prepare(
+    'SELECT id, name, email, mobile, active, created_at, updated_at FROM users ORDER BY name, id',
+  );
+  const byId = db.prepare('SELECT id, name, email, mobile, active, created_at, updated_at FROM users WHERE id = ?');
+  const update = db.prepare(
+    `UPDATE users SET name = @name, email = @email, mobile = @mobile, active = @active, updated_at = @now
+     WHERE id = @id`,
+  );
+  const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
+  const revokeTokens = db.prepare('DELETE FROM access_tokens WHERE user_id = ?');
+
+  function existing(id: number): EmployeeRow {
+    const row = byId.get(id) as EmployeeRow | undefined;
+    if (!row) throw refuse(404, 'Employee not found.');
+    return row;
+  }
+
+  app.get('/employees', { onRequest: anyOfficeUser }, async () => ({
+    success: true,
+    data: (list.all() as EmployeeRow[]).map(employeeJson),
+  }));
+
+  app.post(
+    '/employees',
+    {
+      onRequest: administrator,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'email', 'mobile', 'password'],
+          additionalProperties: false,
+          properties: {
+            name: NAME,
+            email: EMAIL,
+            mobile: MOBILE,
+            password: { type: 'string', minLength: MIN_PASSWORD_LENGTH },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { name: string; email: string; mobile: string; password: string };
+      const id = await createEmployee(db, { ...body, name: body.name.trim() }).catch(taken);
+      reply.code(201);
+      return { success: true, message: 'Employee added', data: employeeJson(existing(id)) };
+    },
+  );
+
+  app.put(
+    '/employees/:id',
+    {
+      onRequest: administrator,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { name: NAME, email: EMAIL, mobile: MOBILE, active: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      const { id } = request.params as { id: number };
+      const body = request.body as Partial<{ name: string; email: string; mobile: string; active: boolean }>;
+      const saved = db.transaction(() => {
+        const current = existing(id);
+        const active = body.active === undefined ? current.active : Number(body.active);
+        try {
+          update.run({
+            id,
+            name: body.name?.trim() ?? current.name,
+            email: body.email?.toLowerCase() ?? current.email,
+            mobile: body.mobile ?? current.mobile,
+            active,
+            now: new Date().toISOString(),
+          });
+        } catch (error) {
+          taken(error);
+        }
+        // A deactivated employee is signed out on every phone at once.
+        if (!active) revokeTokens.run(id);
+        return existing(id);
+      })();
+      return { success: true, message: 'Employee saved', data: employeeJson(saved) };
+    },
+  );
+
+  app.post(
+    '/employees/:id/password',
+    {
+      onRequest: administrator,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['password'],
+          additionalProperties: false,
+          properties: { password: { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      const { id } = request.params as { id: number };
+      existing(id);
+      const hash = await hashPassword((request.body as { password: string }).password);
+      db.transaction(() => {
+        setPassword.run(hash, new Date().toISOString(), id);
+        revokeTokens.run(id);
+      })();
+      return { success: true, message: 'Password reset; the employee is signed out everywhere' };
+    },
+  );
+
+  const officeUsers = db.prepare('SELECT * FROM office_users ORDER BY name, id');
+  const officeUserById = db.prepare('SELECT * FROM office_users WHERE id = ?');
+
+  app.get('/office-users', { onRequest: administrator }, async () => ({
+    success: true,
+    data: (officeUsers.all() as OfficeUserRow[]).map(publicOfficeUser),
+  }));
+
+  app.post(
+    '/office-users',
+    {
+      onRequest: administrator,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'email', 'role', 'password'],
+          additionalProperties: false,
+          properties: {
+            name: NAME,
+            email: EMAIL,
+            role: { type: 'string', enum: [...OFFICE_ROLES] },
+            password: { type: 'string', minLength: MIN_OFFICE_PASSWORD_LENGTH, maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as Parameters<typeof createOfficeUser>[1];
+      const id = await createOfficeUser(db, { ...body, name: body.name.trim() }).catch(taken);
+      reply.code(201);
+      return {
+        success: true,
+        message: 'Office user added',
+        data: publicOfficeUser(officeUserById.get(id) as OfficeUserRow),
+      };
+    },
+  );
+}
