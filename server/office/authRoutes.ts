@@ -67,10 +67,14 @@ export function officeAuthRoutes(app: FastifyInstance, db: Db, config: ServerCon
     },
   );
 
-  app.get('/session', { onRequest: signedIn }, async (request) => ({
-    success: true,
-    data: sessionJson(userById.get(request.officeUser.id) as OfficeUserRow, request.officeUser.csrfToken),
-  }));
+  // Asked on every page load: signed out is an answer here, not a failure.
+  app.get('/session', async (request) => {
+    const actor = sessions.current(request);
+    return {
+      success: true,
+      data: actor ? sessionJson(userById.get(actor.id) as OfficeUserRow, actor.csrfToken) : null,
+    };
+  });
 
   app.delete('/session', { onRequest: signedIn }, async (request, reply) => {
     sessions.close(request, reply);

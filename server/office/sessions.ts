@@ -55,6 +55,15 @@ export function officeSessions(db: Db, config: ServerConfig) {
   const remove = db.prepare('DELETE FROM office_sessions WHERE token_hash = ?');
   const purgeExpired = db.prepare('DELETE FROM office_sessions WHERE expires_at <= ?');
 
+  function current(request: FastifyRequest): OfficeActor | null {
+    const token = request.cookies[SESSION_COOKIE];
+    if (!token) return null;
+    const sessionHash = hashToken(token);
+    const row = lookup.get(sessionHash, Date.now()) as
+      { csrf_token: string; id: number; name: string; role: OfficeRole } | undefined;
+    return row ? { id: row.id, name: row.name, role: row.role, sessionHash, csrfToken: row.csrf_token } : null;
+  }
+
   const cookieOptions = (request: FastifyRequest) => ({
     path: '/',
     httpOnly: true,
@@ -78,34 +87,32 @@ export function officeSessions(db: Db, config: ServerConfig) {
       reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
     },
 
+    /** The signed-in office user of the request, or null. */
+    current,
+
     /**
      * onRequest hook admitting a live session of one of the roles (any role when
      * none are named); every change must also carry the session's CSRF token.
      */
     require(...roles: OfficeRole[]) {
       return async (request: FastifyRequest, reply: FastifyReply) => {
-        const token = request.cookies[SESSION_COOKIE];
-        const sessionHash = token ? hashToken(token) : '';
-        const row = token
-          ? (lookup.get(sessionHash, Date.now()) as
-              { csrf_token: string; id: number; name: string; role: OfficeRole } | undefined)
-          : undefined;
-        if (!row) {
+        const actor = current(request);
+        if (!actor) {
           reply.code(401).send({ success: false, message: 'Sign in to the office console.' });
           return reply;
         }
         if (UNSAFE.has(request.method)) {
           const sent = request.headers[CSRF_HEADER];
-          if (typeof sent !== 'string' || !sameText(sent, row.csrf_token) || !fromOwnOrigin(request)) {
+          if (typeof sent !== 'string' || !sameText(sent, actor.csrfToken) || !fromOwnOrigin(request)) {
             reply.code(403).send({ success: false, message: 'The request lacks a valid CSRF token.' });
             return reply;
           }
         }
-        if (roles.length && row.role !== 'administrator' && !roles.includes(row.role)) {
+        if (roles.length && actor.role !== 'administrator' && !roles.includes(actor.role)) {
           reply.code(403).send({ success: false, message: 'Your role may not do this.' });
           return reply;
         }
-        request.officeUser = { id: row.id, name: row.name, role: row.role, sessionHash, csrfToken: row.csrf_token };
+        request.officeUser = actor;
       };
     },
   };

@@ -55,7 +55,9 @@ describe('office sign-in and sessions', () => {
     const out = await officeFetch(server, 'DELETE', '/office/api/session', { cookie, csrf });
     assert.equal(out.status, 200);
     assert.match(out.headers.get('set-cookie') ?? '', /office_session=;/);
-    assert.equal((await officeFetch(server, 'GET', '/office/api/session', { cookie })).status, 401);
+    const after = await officeFetch(server, 'GET', '/office/api/session', { cookie });
+    assert.equal(after.body.data, null);
+    assert.equal((await officeFetch(server, 'GET', '/office/api/employees', { cookie })).status, 401);
   });
 
   test('wrong passwords are refused and throttled like the app sign-in', async () => {
@@ -92,10 +94,12 @@ describe('office sign-in and sessions', () => {
   test('employee tokens open nothing here, and office sessions nothing of the employee API', async () => {
     const employee = await signedInEmployee(server);
     const office = await officeSignIn(server, 'administrator');
-    for (const route of ['/office/api/session', '/office/api/vouchers', '/api/v1/attendance/report/all-employees']) {
+    for (const route of ['/office/api/vouchers', '/office/api/employees', '/api/v1/attendance/report/all-employees']) {
       const reply = await officeFetch(server, 'GET', route, { token: employee.token });
       assert.equal(reply.status, 401, route);
     }
+    const session = await officeFetch(server, 'GET', '/office/api/session', { token: employee.token });
+    assert.equal(session.body.data, null);
     for (const route of ['/vouchers', '/attendance/status/today']) {
       const reply = await officeFetch(server, 'GET', `/api/v1${route}`, { cookie: office.cookie });
       assert.equal(reply.status, 401, route);
