@@ -10,6 +10,7 @@ import path from 'node:path';
 import { runBrowserBench } from './browser';
 import { exportWeb, freePort, serveDir, startServerProcess } from './lib';
 import { runLoadBench } from './load';
+import { runOfficeBench } from './office';
 
 const short = process.argv.includes('--short');
 const root = path.resolve(__dirname, '..');
@@ -29,6 +30,7 @@ async function main() {
   console.log('Exporting the app and the floor app for the web...');
   exportWeb(root, appDir, { EXPO_PUBLIC_API_BASE_URL: apiUrl });
   exportWeb(path.join(root, 'bench', 'floor'), floorDir);
+  execFileSync('npm', ['run', '-s', 'build:office'], { cwd: root, stdio: 'inherit' });
 
   const password = randomBytes(9).toString('base64url');
   const server = await startServerProcess(
@@ -37,6 +39,8 @@ async function main() {
       SEED: '1',
       SEED_EMPLOYEE_EMAIL: 'bench@example.com',
       SEED_EMPLOYEE_PASSWORD: password,
+      SEED_OFFICE_PASSWORD: password,
+      OFFICE_DIR: path.join(root, 'office', 'dist'),
       ALLOWED_ORIGINS: `http://localhost:${appPort}`,
       PUBLIC_URL: `http://localhost:${apiPort}`,
     },
@@ -54,6 +58,7 @@ async function main() {
       },
       sizes,
     );
+    await runOfficeBench(`http://localhost:${apiPort}/office/`, { email: 'admin-reviewer@example.com', password });
   } finally {
     server.kill('SIGTERM');
     appServer.close();
