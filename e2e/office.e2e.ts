@@ -2,22 +2,10 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { createOfficeUser } from '../server/office/officeUsers';
-import type { OfficeRole } from '../server/voucherTransitions';
-import {
-  addEmployee,
-  answerAlert,
-  assertCleanConsole,
-  journeyStack,
-  openApp,
-  ORIGIN,
-  type Session,
-  signIn,
-  type Stack,
-} from './harness';
+import { addEmployee, answerAlert, assertCleanConsole, journeyStack, openApp, ORIGIN, signIn } from './harness';
+import { assertAccessible, openOffice } from './officeConsole';
 
 const stack = journeyStack();
 
@@ -25,36 +13,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAD/gH+2qXvUwAAAABJRU5ErkJggg==',
   'base64',
 );
-
-let officeCount = 0;
-
-/** A browser window on the office console, signed in as a new office user of the role. */
-async function openOffice(stack: Stack, role: OfficeRole, name: string): Promise<Session> {
-  officeCount += 1;
-  const email = `${role}.${officeCount}@office.example.com`;
-  const password = `office-${officeCount}-${Math.random().toString(36).slice(2, 12)}`;
-  await createOfficeUser(stack.server.db, { name, email, role, password });
-  stack.secrets.add(password);
-  const session = await openApp(stack);
-  const { page } = session;
-  await page.setViewportSize({ width: 1280, height: 900 });
-  await page.goto(`${ORIGIN}/office/`);
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: 'Sign out' }).waitFor();
-  return session;
-}
-
-/** No accessibility faults that axe finds on the page as it is now. */
-async function assertAccessible(page: Page, what: string) {
-  const result = await new AxeBuilder({ page }).analyze();
-  const faults = result.violations.map(
-    (violation) =>
-      `${violation.id}: ${violation.nodes.map((node) => `${node.html} ${node.failureSummary ?? ''}`).join(' | ')}`,
-  );
-  assert.deepEqual(faults, [], `${what}: ${faults.join('\n')}`);
-}
 
 /** The reviewer opens the voucher from the queue, sees the receipt, and takes one step with remarks. */
 async function review(page: Page, voucherId: number, step: string, remarks: string) {

@@ -13,6 +13,7 @@ const AttendanceTodayPage = lazy(() => import('./pages/AttendanceTodayPage'));
 const EmployeeDayPage = lazy(() => import('./pages/EmployeeDayPage'));
 const MonthReportPage = lazy(() => import('./pages/MonthReportPage'));
 const EmployeesPage = lazy(() => import('./pages/EmployeesPage'));
+const OfficeUsersPage = lazy(() => import('./pages/OfficeUsersPage'));
 
 interface NavItem {
   href: string;
@@ -29,8 +30,9 @@ export default function Console() {
   const signOut = useMutation({
     mutationFn: () => api('/session', { method: 'DELETE' }),
     onSettled: () => {
-      queryClient.clear();
       queryClient.setQueryData(SESSION_KEY, null);
+      // Nothing the last user saw stays in memory for the next one.
+      queryClient.removeQueries({ predicate: (query) => query.queryKey[0] !== SESSION_KEY[0] });
     },
   });
 
@@ -42,6 +44,7 @@ export default function Console() {
     { href: '/attendance', label: 'Attendance today', shown: watcher },
     { href: '/report', label: 'Month report', shown: watcher },
     { href: '/employees', label: 'Employees', shown: can.manageEmployees(user.role) },
+    { href: '/office-users', label: 'Office users', shown: can.manageEmployees(user.role) },
   ];
   const home = reviewer ? '/queue' : '/attendance';
 
@@ -99,6 +102,7 @@ export default function Console() {
             )}
             {watcher && <Route path="/report" component={MonthReportPage} />}
             {can.manageEmployees(user.role) && <Route path="/employees" component={EmployeesPage} />}
+            {can.manageEmployees(user.role) && <Route path="/office-users" component={OfficeUsersPage} />}
             <Route>
               <Redirect to={home} replace />
             </Route>

@@ -2,7 +2,7 @@ import '@mantine/core/styles.css';
 import './app.css';
 
 import { MantineProvider } from '@mantine/core';
-import { QueryCache, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { MutationCache, QueryCache, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Router } from 'wouter';
@@ -12,13 +12,14 @@ import { ApiError } from './lib/api';
 import { SESSION_KEY } from './lib/session';
 import { theme } from './theme';
 
+// An expired session shows the sign-in again, whichever request found out.
+const signInAgain = (error: Error) => {
+  if (error instanceof ApiError && error.status === 401) queryClient.setQueryData(SESSION_KEY, null);
+};
+
 const queryClient: QueryClient = new QueryClient({
-  // An expired session shows the sign-in again, whichever request found out.
-  queryCache: new QueryCache({
-    onError: (error) => {
-      if (error instanceof ApiError && error.status === 401) queryClient.setQueryData(SESSION_KEY, null);
-    },
-  }),
+  queryCache: new QueryCache({ onError: signInAgain }),
+  mutationCache: new MutationCache({ onError: signInAgain }),
   defaultOptions: {
     queries: {
       staleTime: 10_000,

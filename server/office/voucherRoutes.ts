@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from '../config';
@@ -99,6 +100,13 @@ export function officeVoucherRoutes(app: FastifyInstance, db: Db, config: Server
      FROM voucher_status_history h WHERE h.voucher_id = ? ORDER BY h.id`,
   );
   const takeStep = reviewTransition(db);
+  // One prepared statement per combination of filters and order, made on first use.
+  const statements = new Map<string, Statement>();
+  const prepared = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) statements.set(sql, (statement = db.prepare(sql)));
+    return statement;
+  };
 
   function documentUrl(id: number, name: string) {
     const expires = Math.floor(Date.now() / 1000) + config.documentUrlLifetimeSeconds;
@@ -187,16 +195,16 @@ export function officeVoucherRoutes(app: FastifyInstance, db: Db, config: Server
     const where = filters.length ? `WHERE ${filters.join(' AND ')}` : '';
     const column = SORT_COLUMNS[query.sort ?? (query.queue ? 'updated_at' : 'id')];
     const direction = (query.sort_dir ?? (query.queue ? 'asc' : 'desc')) === 'asc' ? 'ASC' : 'DESC';
-    const total = (
-      db.prepare(`SELECT COUNT(*) AS total FROM vouchers v JOIN users u ON u.id = v.user_id ${where}`).get(params) as {
-        total: number;
-      }
-    ).total;
-    const rows = db
-      .prepare(
-        `${SELECT_OFFICE_VOUCHER} ${where} ORDER BY ${column} ${direction}, v.id ${direction} LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, limit: query.limit, offset: (query.page - 1) * query.limit }) as OfficeVoucherRow[];
+    const count = prepared(`SELECT COUNT(*) AS total FROM vouchers v JOIN users u ON u.id = v.user_id ${where}`);
+    const total = (count.get(params) as { total: number }).total;
+    const pageOf = prepared(
+      `${SELECT_OFFICE_VOUCHER} ${where} ORDER BY ${column} ${direction}, v.id ${direction} LIMIT @limit OFFSET @offset`,
+    );
+    const rows = pageOf.all({
+      ...params,
+      limit: query.limit,
+      offset: (query.page - 1) * query.limit,
+    }) as OfficeVoucherRow[];
     return {
       success: true,
       data: rows.map(officeVoucherJson),

@@ -1,7 +1,8 @@
-import { Alert, Badge, Button, Group, Modal, PasswordInput, Stack, Table, TextInput, Title } from '@mantine/core';
+import { Alert, Badge, Button, Group, PasswordInput, Stack, Table, TextInput, Title } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { type FormEvent, useState } from 'react';
 
+import { FormModal } from '../components/FormModal';
 import { api, errorText } from '../lib/api';
 import type { Employee } from '../lib/types';
 import { BADGE_TEXT } from '../theme';
@@ -148,9 +149,9 @@ export default function EmployeesPage() {
           </Table.Tbody>
         </Table>
       </Table.ScrollContainer>
-      <Modal opened={editing !== null} onClose={() => setEditing(null)} title={title}>
+      <FormModal opened={editing !== null} onClose={() => setEditing(null)} title={title}>
         {editing && <EmployeeForm editing={editing} onDone={() => setEditing(null)} />}
-      </Modal>
+      </FormModal>
     </Stack>
   );
 }
