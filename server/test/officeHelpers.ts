@@ -1,6 +1,6 @@
 import { createOfficeUser } from '../office/officeUsers';
 import type { OfficeRole } from '../voucherTransitions';
-import type { Reply, TestServer } from './helpers';
+import { type Reply, replyOf, type TestServer } from './helpers';
 
 let counter = 0;
 
@@ -35,14 +35,7 @@ export async function officeFetch(
     headers,
     body: options.json === undefined ? undefined : JSON.stringify(options.json),
   });
-  const text = await response.text();
-  let body: unknown = text;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    // not JSON
-  }
-  return { status: response.status, body, headers: response.headers };
+  return replyOf(response);
 }
 
 export async function addOfficeUser(server: TestServer, role: OfficeRole, name = `Office ${role}`) {

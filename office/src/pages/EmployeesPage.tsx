@@ -3,6 +3,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { type FormEvent, useState } from 'react';
 
 import { FormModal } from '../components/FormModal';
+import { FormFooter } from '../components/FormFooter';
 import { api, errorText } from '../lib/api';
 import type { Employee } from '../lib/types';
 import { BADGE_TEXT } from '../theme';
@@ -61,14 +62,7 @@ function EmployeeForm({ editing, onDone }: { editing: Exclude<Editing, null>; on
             onChange={(e) => setPassword(e.currentTarget.value)}
           />
         )}
-        {save.isError && (
-          <Alert color="red" role="alert">
-            {errorText(save.error)}
-          </Alert>
-        )}
-        <Button type="submit" loading={save.isPending}>
-          Save
-        </Button>
+        <FormFooter request={save} label="Save" />
       </Stack>
     </form>
   );

@@ -7,20 +7,8 @@ import { todayIn } from '../lib/format';
 import { useSession } from '../lib/session';
 import type { MonthLine } from '../lib/types';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+const monthName = new Intl.DateTimeFormat('en-GB', { month: 'long', timeZone: 'UTC' });
+const MONTHS = Array.from({ length: 12 }, (_, index) => monthName.format(Date.UTC(2000, index, 1)));
 
 const REPORT = '/api/v1/attendance/report/all-employees';
 

@@ -3,6 +3,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { type FormEvent, useState } from 'react';
 
 import { FormModal } from '../components/FormModal';
+import { FormFooter } from '../components/FormFooter';
 import { api, errorText } from '../lib/api';
 import type { OfficeRole, OfficeUser } from '../lib/types';
 import { BADGE_TEXT } from '../theme';
@@ -55,14 +56,7 @@ function AddOfficeUser({ onDone }: { onDone(): void }) {
           value={password}
           onChange={(e) => setPassword(e.currentTarget.value)}
         />
-        {add.isError && (
-          <Alert color="red" role="alert">
-            {errorText(add.error)}
-          </Alert>
-        )}
-        <Button type="submit" loading={add.isPending}>
-          Add
-        </Button>
+        <FormFooter request={add} label="Add" />
       </Stack>
     </form>
   );

@@ -1,8 +1,9 @@
-import { Alert, Button, Center, Paper, PasswordInput, Stack, TextInput, Title } from '@mantine/core';
+import { Center, Paper, PasswordInput, Stack, TextInput, Title } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { type FormEvent, useState } from 'react';
 
-import { api, errorText } from '../lib/api';
+import { FormFooter } from '../components/FormFooter';
+import { api } from '../lib/api';
 import { SESSION_KEY } from '../lib/session';
 import type { SessionData } from '../lib/types';
 
@@ -43,14 +44,7 @@ export function SignInPage() {
               value={password}
               onChange={(event) => setPassword(event.currentTarget.value)}
             />
-            {signIn.isError && (
-              <Alert color="red" role="alert" title="Sign-in failed">
-                {errorText(signIn.error)}
-              </Alert>
-            )}
-            <Button type="submit" loading={signIn.isPending}>
-              Sign in
-            </Button>
+            <FormFooter request={signIn} label="Sign in" failureTitle="Sign-in failed" />
           </Stack>
         </form>
       </Paper>
