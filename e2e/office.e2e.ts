@@ -13,6 +13,7 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAD/gH+2qXvUwAAAABJRU5ErkJggg==',
   'base64',
 );
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 
 /** The reviewer opens the voucher from the queue, sees the receipt, and takes one step with remarks. */
 async function review(page: Page, voucherId: number, step: string, remarks: string) {
@@ -67,7 +68,12 @@ test('a claim travels the approval chain; a manager follows the day and takes th
   await app.getByLabel('User Remarks').fill('Auto to the warehouse');
   const chooser = app.waitForEvent('filechooser');
   await app.getByRole('button', { name: 'Upload Files' }).click();
-  await (await chooser).setFiles([{ name: 'receipt.png', mimeType: 'image/png', buffer: PNG }]);
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'receipt.png', mimeType: 'image/png', buffer: PNG },
+    { name: 'invoice.pdf', mimeType: 'application/pdf', buffer: PDF },
+  ]);
   await app.getByRole('button', { name: 'Create' }).click();
   await answerAlert(app, 'Success', 'Voucher created successfully!');
   const { id: voucherId } = stack.server.db.prepare('SELECT id FROM vouchers WHERE user_id = ?').get(employee.id) as {
@@ -86,6 +92,13 @@ test('a claim travels the approval chain; a manager follows the day and takes th
     (alt) => (document.querySelector(`img[alt="${alt}"]`) as HTMLImageElement | null)?.naturalWidth === 1,
     'Receipt receipt.png',
   );
+  // The PDF opens in the browser's own viewer inside the page.
+  await office.getByTitle('invoice.pdf').waitFor();
+  await office.waitForFunction(() => {
+    const frame = document.querySelector('iframe[title="invoice.pdf"]') as HTMLIFrameElement | null;
+    return frame?.contentWindow !== null && performance.getEntriesByName(frame!.src).length > 0;
+  });
+  assert.ok(!office.frames().some((frame) => frame.url().startsWith('chrome-error:')), 'the PDF frame shows');
   await assertAccessible(office, 'voucher page');
   // A step of another role is refused by the server, not only left off the page.
   const refused = await office.evaluate(async (id) => {
