@@ -67,12 +67,16 @@ test('an administrator adds an office user, who signs in with the role; a wrong 
   await office.getByRole('button', { name: 'Sign out' }).click();
   await office.getByRole('heading', { name: 'Office sign-in' }).waitFor();
 
-  await office.getByLabel('E-mail').fill('nisha.cco@example.com');
-  await office.getByRole('textbox', { name: 'Password' }).fill('not-her-password');
-  await office.getByRole('button', { name: 'Sign in' }).click();
+  // By keyboard alone: the e-mail field, Tab to the password, Enter to send.
+  await office.getByLabel('E-mail').focus();
+  await office.keyboard.type('nisha.cco@example.com');
+  await office.keyboard.press('Tab');
+  await office.keyboard.type('not-her-password');
+  await office.keyboard.press('Enter');
   await office.getByRole('alert').filter({ hasText: 'Invalid credentials' }).waitFor();
   await assertAccessible(office, 'sign-in');
 
+  await office.getByLabel('E-mail').fill('');
   await signInToOffice(office, 'nisha.cco@example.com', password);
   await office.getByText('Nisha CCO · CCO').waitFor();
   await office.getByRole('heading', { name: 'My queue' }).waitFor();

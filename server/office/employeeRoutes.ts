@@ -56,10 +56,12 @@ export function officeEmployeeRoutes(app: FastifyInstance, db: Db, sessions: Off
     return row;
   }
 
-  app.get('/employees', { onRequest: anyOfficeUser }, async () => ({
-    success: true,
-    data: (list.all() as EmployeeRow[]).map(employeeJson),
-  }));
+  // Reviewers and managers pick employees by name; only administrators see their contact details.
+  app.get('/employees', { onRequest: anyOfficeUser }, async (request) => {
+    const rows = (list.all() as EmployeeRow[]).map(employeeJson);
+    if (request.officeUser.role === 'administrator') return { success: true, data: rows };
+    return { success: true, data: rows.map(({ id, name, active }) => ({ id, name, active })) };
+  });
 
   app.post(
     '/employees',

@@ -155,6 +155,9 @@ describe('employees', () => {
 
     const manager = await officeSignIn(server, 'manager');
     assert.equal((await manager.call('PUT', `/employees/${added.body.data.id}`, { json: { name: 'x' } })).status, 403);
+    const names = await manager.call('GET', '/employees');
+    const listed = names.body.data.find((employee: { id: number }) => employee.id === added.body.data.id);
+    assert.deepEqual(listed, { id: added.body.data.id, name: 'Ravi K.', active: true });
   });
 
   test('deactivating refuses the token at once and the next sign-in; a new password signs out everywhere', async () => {

@@ -65,12 +65,16 @@ export interface Page<T> {
   meta: { total: number; current_page: number; per_page: number; last_page: number };
 }
 
-export interface Employee {
+export interface EmployeeName {
   id: number;
   name: string;
+  active: boolean;
+}
+
+/** An employee as administrators see them. */
+export interface Employee extends EmployeeName {
   email: string;
   mobile: string | null;
-  active: boolean;
 }
 
 export interface PositionReport {

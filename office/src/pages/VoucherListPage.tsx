@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { VoucherTable } from '../components/VoucherTable';
 import { api, errorText } from '../lib/api';
 import { useSession } from '../lib/session';
-import type { Employee, Page, Voucher } from '../lib/types';
+import type { EmployeeName, Page, Voucher } from '../lib/types';
 
 const STATUS_OPTIONS = [
   { value: '2', label: 'Awaiting Admin Review' },
@@ -72,8 +72,8 @@ export function VoucherListPage() {
   const [debouncedSearch] = useDebouncedValue(search, 300);
   const [page, setPage] = useState(1);
   const employees = useQuery({
-    queryKey: ['employees'],
-    queryFn: () => api<{ data: Employee[] }>('/employees'),
+    queryKey: ['employee-names'],
+    queryFn: () => api<{ data: EmployeeName[] }>('/employees'),
   });
   const [sort, direction] = filters.sort.split(':');
   const vouchers = useVoucherPage({
