@@ -11,7 +11,7 @@ import { OFFICE_ROLES, STATUS_NAMES } from './voucherTransitions';
 const USAGE = `Commands:
   add-employee --name NAME --email EMAIL --mobile MOBILE --password PASSWORD
   set-password --email EMAIL --password PASSWORD
-  set-status --voucher ID --status CODE [--remarks TEXT]   (a step of the approval chain)
+  set-status --voucher ID --status CODE [--remarks TEXT]   (a review step; see the README)
   add-office-user --name NAME --email EMAIL --role ROLE --password PASSWORD
                   (ROLE: ${OFFICE_ROLES.join(', ')})`;
 
@@ -70,7 +70,10 @@ async function run(argv: string[]): Promise<string> {
       case 'set-status': {
         const voucherId = Number(required(flags, 'voucher'));
         const status = Number(required(flags, 'status'));
-        // The admin tool acts as an administrator: any step of the chain, and only those.
+        if (!Number.isInteger(status) || !STATUS_NAMES[status])
+          throw new UsageError('--status must be a status code from 1 to 9');
+        // The office tool acts as the administrator, who may take every review step and only those;
+        // the step is written to the voucher's history like one taken in the office console.
         try {
           reviewTransition(db)(
             { officeUserId: null, name: 'Admin tool', role: 'administrator' },

@@ -4,7 +4,7 @@ import path from 'node:path';
 export type Db = Database.Database;
 
 /** Schema steps, applied in order once each; never edit a step that has shipped. */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: readonly string[] = [
   `CREATE TABLE users (
      id INTEGER PRIMARY KEY,
      name TEXT NOT NULL,
@@ -106,6 +106,63 @@ const MIGRATIONS: string[] = [
      INSERT INTO voucher_search(rowid, user_remarks, category, voucher_type)
        VALUES (new.id, new.user_remarks, new.category, new.voucher_type);
    END;`,
+  // Ids are never handed out twice: a deleted voucher's or document's id must
+  // not come back for someone else's row. Rebuilds both tables, keeping every row.
+  `CREATE TABLE vouchers_rebuilt (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     voucher_type TEXT NOT NULL CHECK (voucher_type IN ('advance', 'claim')),
+     category TEXT NOT NULL CHECK (category IN ('service', 'project')),
+     amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+     user_remarks TEXT NOT NULL,
+     admin_remarks TEXT,
+     voucher_status_id INTEGER NOT NULL REFERENCES voucher_statuses(id),
+     submitted_at TEXT,
+     created_at TEXT NOT NULL,
+     updated_at TEXT NOT NULL
+   );
+   INSERT INTO vouchers_rebuilt SELECT id, user_id, voucher_type, category, amount_paise, user_remarks, admin_remarks,
+     voucher_status_id, submitted_at, created_at, updated_at FROM vouchers;
+   DROP TABLE vouchers;
+   ALTER TABLE vouchers_rebuilt RENAME TO vouchers;
+   CREATE INDEX vouchers_user_id ON vouchers(user_id, id);
+   CREATE INDEX vouchers_user_type ON vouchers(user_id, voucher_type, id);
+   CREATE INDEX vouchers_user_status ON vouchers(user_id, voucher_status_id, id);
+   CREATE INDEX vouchers_user_type_status ON vouchers(user_id, voucher_type, voucher_status_id, id);
+   CREATE TRIGGER vouchers_search_insert AFTER INSERT ON vouchers BEGIN
+     INSERT INTO voucher_search(rowid, user_remarks, category, voucher_type)
+       VALUES (new.id, new.user_remarks, new.category, new.voucher_type);
+   END;
+   CREATE TRIGGER vouchers_search_delete AFTER DELETE ON vouchers BEGIN
+     INSERT INTO voucher_search(voucher_search, rowid, user_remarks, category, voucher_type)
+       VALUES ('delete', old.id, old.user_remarks, old.category, old.voucher_type);
+   END;
+   CREATE TRIGGER vouchers_search_update AFTER UPDATE OF user_remarks, category, voucher_type ON vouchers BEGIN
+     INSERT INTO voucher_search(voucher_search, rowid, user_remarks, category, voucher_type)
+       VALUES ('delete', old.id, old.user_remarks, old.category, old.voucher_type);
+     INSERT INTO voucher_search(rowid, user_remarks, category, voucher_type)
+       VALUES (new.id, new.user_remarks, new.category, new.voucher_type);
+   END;
+   CREATE TABLE voucher_documents_rebuilt (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     voucher_id INTEGER NOT NULL REFERENCES vouchers(id) ON DELETE CASCADE,
+     stored_name TEXT NOT NULL,
+     original_name TEXT NOT NULL,
+     mime_type TEXT NOT NULL,
+     size INTEGER NOT NULL,
+     uploaded_at TEXT NOT NULL
+   );
+   INSERT INTO voucher_documents_rebuilt SELECT id, voucher_id, stored_name, original_name, mime_type, size, uploaded_at
+     FROM voucher_documents;
+   DROP TABLE voucher_documents;
+   ALTER TABLE voucher_documents_rebuilt RENAME TO voucher_documents;
+   CREATE INDEX voucher_documents_voucher ON voucher_documents(voucher_id);`,
+  // Sign-in finds a mobile number whatever its spacing.
+  `CREATE INDEX users_mobile_key ON users(replace(replace(mobile, ' ', ''), '-', ''));`,
+  // A refreshed token lives on briefly for the requests already under way; it
+  // remembers its successor so that signing out ends both.
+  `ALTER TABLE access_tokens ADD COLUMN replaced_by TEXT;
+   CREATE INDEX access_tokens_replaced_by ON access_tokens(replaced_by) WHERE replaced_by IS NOT NULL;`,
   // The office console: its users and their cookie sessions, the history of
   // every status change, and employees who may no longer sign in.
   `CREATE TABLE office_users (
@@ -157,7 +214,6 @@ const MIGRATIONS: string[] = [
 export function openDatabase(dataDir: string): Db {
   const db = new Database(path.join(dataDir, 'attendance.sqlite3'));
   db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -173,12 +229,21 @@ function migrate(db: Db) {
       .map((row) => (row as { version: number }).version),
   );
   const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
-  MIGRATIONS.forEach((sql, index) => {
-    const version = index + 1;
-    if (applied.has(version)) return;
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(version, new Date().toISOString());
-    })();
-  });
+  // A step may rebuild a table; with foreign keys enforced, dropping the old
+  // table would cascade into the rows that point at it. They are checked instead.
+  db.pragma('foreign_keys = OFF');
+  try {
+    MIGRATIONS.forEach((sql, index) => {
+      const version = index + 1;
+      if (applied.has(version)) return;
+      db.transaction(() => {
+        db.exec(sql);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length) throw new Error(`Schema step ${version} leaves ${broken.length} broken references`);
+        record.run(version, new Date().toISOString());
+      })();
+    });
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
 }

@@ -28,12 +28,21 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 
 export const newToken = () => randomBytes(32).toString('base64url');
 
-export function signDocumentPath(secret: string, documentId: number, expires: number): string {
-  return createHmac('sha256', secret).update(`${documentId}:${expires}`).digest('base64url');
+/**
+ * Signs a document address. The stored name is part of what is signed, so an
+ * address can only ever serve the one file it was made for.
+ */
+export function signDocumentPath(secret: string, documentId: number, storedName: string, expires: number): string {
+  return createHmac('sha256', secret).update(`${documentId}:${storedName}:${expires}`).digest('base64url');
 }
 
-export function checkDocumentSignature(secret: string, documentId: number, expires: number, signature: string) {
-  const expected = Buffer.from(signDocumentPath(secret, documentId, expires));
+export function checkDocumentSignature(
+  secret: string,
+  document: { id: number; stored_name: string },
+  expires: number,
+  signature: string,
+) {
+  const expected = Buffer.from(signDocumentPath(secret, document.id, document.stored_name, expires));
   const given = Buffer.from(signature);
   return expected.length === given.length && timingSafeEqual(expected, given);
 }

@@ -4,7 +4,7 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { refuse } from '../http';
 import { hashPassword, verifyPassword } from '../security';
-import { FailureThrottle } from '../throttle';
+import { AttemptThrottle } from '../throttle';
 import { type OfficeUserRow, publicOfficeUser } from './officeUsers';
 import { fromOwnOrigin, type OfficeSessions } from './sessions';
 
@@ -15,8 +15,8 @@ export function officeAuthRoutes(app: FastifyInstance, db: Db, config: ServerCon
   const userById = db.prepare('SELECT * FROM office_users WHERE id = ?');
   const signedIn = sessions.require();
   // The same limits as the employees' sign-in: per e-mail from one address, and per address.
-  const perIdentifier = new FailureThrottle(5, SIGN_IN_WINDOW_MS);
-  const perAddress = new FailureThrottle(50, SIGN_IN_WINDOW_MS);
+  const perAccount = new AttemptThrottle(5, SIGN_IN_WINDOW_MS);
+  const perAddress = new AttemptThrottle(50, SIGN_IN_WINDOW_MS);
 
   const sessionJson = (user: OfficeUserRow, csrfToken: string) => ({
     user: publicOfficeUser(user),
@@ -43,8 +43,9 @@ export function officeAuthRoutes(app: FastifyInstance, db: Db, config: ServerCon
       // No session yet to hold a CSRF token: a sign-in from another site's page is refused by its origin.
       if (!fromOwnOrigin(request)) throw refuse(403, 'Sign in from the office console itself.');
       const { email, password } = request.body as { email: string; password: string };
-      const identifierKey = `${email.trim().toLowerCase()}|${request.ip}`;
-      const wait = Math.max(perIdentifier.retryAfter(identifierKey), perAddress.retryAfter(request.ip));
+      const user = findUser.get(email.trim()) as OfficeUserRow | undefined;
+      const accountKey = `${user ? `office:${user.id}` : `name:${email.trim().toLowerCase()}`}|${request.ip}`;
+      const wait = Math.max(perAccount.retryAfter(accountKey), perAddress.retryAfter(request.ip));
       if (wait > 0) {
         reply.code(429).header('Retry-After', Math.ceil(wait / 1000));
         return {
@@ -52,16 +53,17 @@ export function officeAuthRoutes(app: FastifyInstance, db: Db, config: ServerCon
           message: `Too many sign-in attempts. Try again in ${Math.ceil(wait / 60_000)} minute(s).`,
         };
       }
-      const user = findUser.get(email.trim()) as OfficeUserRow | undefined;
+      // Counted before the check: requests in parallel see each other's attempts.
+      perAccount.take(accountKey);
+      perAddress.take(request.ip);
       // Hash even for an unknown e-mail, so the answer takes as long either way.
       const valid = user ? await verifyPassword(password, user.password_hash) : (await hashPassword(password), false);
       if (!user || !valid) {
-        perIdentifier.fail(identifierKey);
-        perAddress.fail(request.ip);
         reply.code(401);
         return { success: false, message: 'Invalid credentials' };
       }
-      perIdentifier.clear(identifierKey);
+      perAccount.clear(accountKey);
+      perAddress.release(request.ip);
       const csrfToken = sessions.open(request, reply, user.id);
       return { success: true, message: 'Signed in', data: sessionJson(user, csrfToken) };
     },

@@ -92,7 +92,7 @@ export function officeVoucherRoutes(app: FastifyInstance, db: Db, config: Server
   const reviewer = sessions.require('admin_reviewer', 'cco', 'accounts');
   const byId = db.prepare(`${SELECT_OFFICE_VOUCHER} WHERE v.id = ?`);
   const documentsOf = db.prepare(
-    'SELECT id, original_name, mime_type, size, uploaded_at FROM voucher_documents WHERE voucher_id = ? ORDER BY id',
+    'SELECT id, stored_name, original_name, mime_type, size, uploaded_at FROM voucher_documents WHERE voucher_id = ? ORDER BY id',
   );
   const historyOf = db.prepare(
     `SELECT h.id, h.from_status_id, h.to_status_id, h.actor_name, h.remarks, h.changed_at,
@@ -108,10 +108,10 @@ export function officeVoucherRoutes(app: FastifyInstance, db: Db, config: Server
     return statement;
   };
 
-  function documentUrl(id: number, name: string) {
+  function documentUrl(document: { id: number; stored_name: string; original_name: string }) {
     const expires = Math.floor(Date.now() / 1000) + config.documentUrlLifetimeSeconds;
-    const signature = signDocumentPath(config.documentSecret, id, expires);
-    return `/files/documents/${id}/${expires}/${signature}/${encodeURIComponent(name)}`;
+    const signature = signDocumentPath(config.documentSecret, document.id, document.stored_name, expires);
+    return `/files/documents/${document.id}/${expires}/${signature}/${encodeURIComponent(document.original_name)}`;
   }
 
   function detail(id: number, role: OfficeRole) {
@@ -119,6 +119,7 @@ export function officeVoucherRoutes(app: FastifyInstance, db: Db, config: Server
     if (!row) throw refuse(404, 'Voucher not found.');
     const documents = documentsOf.all(id) as {
       id: number;
+      stored_name: string;
       original_name: string;
       mime_type: string;
       size: number;
@@ -127,7 +128,11 @@ export function officeVoucherRoutes(app: FastifyInstance, db: Db, config: Server
     const history = historyOf.all(id) as { from_status_id: number | null; to_status_id: number }[];
     return {
       ...officeVoucherJson(row),
-      documents: documents.map((doc) => ({ ...doc, file_url: documentUrl(doc.id, doc.original_name) })),
+      // The stored name stays on the server: it only enters the signature.
+      documents: documents.map(({ stored_name, ...shown }) => ({
+        ...shown,
+        file_url: documentUrl({ ...shown, stored_name }),
+      })),
       history: history.map((entry) => ({
         ...entry,
         from_status_name: entry.from_status_id === null ? null : STATUS_NAMES[entry.from_status_id],

@@ -1,34 +1,68 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
-import { Checker, isObject, refuse, requireUser } from '../http';
+import { bearerOf, Checker, isObject, refuse, requireUser } from '../http';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../security';
-import { FailureThrottle } from '../throttle';
+import { AttemptThrottle } from '../throttle';
 import { publicUser, type UserRow } from '../users';
 
 const LOGIN_WINDOW_MS = 15 * 60_000;
 const MIN_PASSWORD_LENGTH = 8;
+/** The longest e-mail address there can be. */
+const MAX_IDENTIFIER_LENGTH = 254;
+/** How long a replaced token still works, for the requests that carried it when it was refreshed. */
+export const REPLACED_TOKEN_GRACE_MS = 30_000;
+
+/** The form of a mobile number that ignores spacing and dashes, as the users_mobile_key index holds it. */
+const mobileKey = (identifier: string) => identifier.replace(/[ -]/g, '');
+
+function tooManyAttempts(reply: FastifyReply, waitMs: number, message: string) {
+  reply.code(429).header('Retry-After', Math.ceil(waitMs / 1000));
+  return `${message} Try again in ${Math.ceil(waitMs / 60_000)} minute(s).`;
+}
 
 export function authRoutes(app: FastifyInstance, db: Db, config: ServerConfig) {
-  const findUser = db.prepare('SELECT * FROM users WHERE (email = ? OR mobile = ?) AND active = 1');
+  const findUser = db.prepare(
+    `SELECT * FROM users
+     WHERE (email = @identifier OR replace(replace(mobile, ' ', ''), '-', '') = @mobile) AND active = 1`,
+  );
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
   const insertToken = db.prepare(
     'INSERT INTO access_tokens (token_hash, user_id, device_name, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const revokeToken = db.prepare('DELETE FROM access_tokens WHERE token_hash = ?');
+  const retireToken = db.prepare(
+    `UPDATE access_tokens SET expires_at = MIN(expires_at, @grace_end), replaced_by = COALESCE(replaced_by, @successor)
+     WHERE token_hash = @token_hash`,
+  );
+  const revokeToken = db.prepare(
+    'DELETE FROM access_tokens WHERE token_hash = @token_hash OR replaced_by = @token_hash',
+  );
   const dropOtherTokens = db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND token_hash <> ?');
   const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
   const purgeExpired = db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?');
   const authenticated = requireUser(db);
-  // Failed sign-ins are limited per identifier from one address, and per address overall.
-  const perIdentifier = new FailureThrottle(5, LOGIN_WINDOW_MS);
-  const perAddress = new FailureThrottle(50, LOGIN_WINDOW_MS);
+  // Failed sign-ins are limited per account from one address, and per address overall;
+  // password changes per account.
+  const perAccount = new AttemptThrottle(5, LOGIN_WINDOW_MS);
+  const perAddress = new AttemptThrottle(50, LOGIN_WINDOW_MS);
+  const passwordChanges = new AttemptThrottle(5, LOGIN_WINDOW_MS);
 
   function issueToken(userId: number, deviceName: string | null) {
     const token = newToken();
     const now = Date.now();
     insertToken.run(hashToken(token), userId, deviceName, now + config.tokenLifetimeSeconds * 1000, now);
+    return token;
+  }
+
+  /** Issues the token that replaces the presented one, which keeps working only for the grace period. */
+  function rotateToken(userId: number, tokenHash: string) {
+    const token = issueToken(userId, 'refresh');
+    retireToken.run({
+      token_hash: tokenHash,
+      successor: hashToken(token),
+      grace_end: Date.now() + REPLACED_TOKEN_GRACE_MS,
+    });
     return token;
   }
 
@@ -38,29 +72,28 @@ export function authRoutes(app: FastifyInstance, db: Db, config: ServerConfig) {
     const identifier = typeof body.identifier === 'string' ? body.identifier.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
     if (!identifier) check.add('identifier', 'The identifier field is required.');
+    else if (identifier.length > MAX_IDENTIFIER_LENGTH)
+      check.add('identifier', `The identifier may not be longer than ${MAX_IDENTIFIER_LENGTH} characters.`);
     if (!password) check.add('password', 'The password field is required.');
     check.done();
 
-    const identifierKey = `${identifier.toLowerCase()}|${request.ip}`;
-    const wait = Math.max(perIdentifier.retryAfter(identifierKey), perAddress.retryAfter(request.ip));
-    if (wait > 0) {
-      reply.code(429).header('Retry-After', Math.ceil(wait / 1000));
-      return {
-        success: false,
-        message: `Too many sign-in attempts. Try again in ${Math.ceil(wait / 60_000)} minute(s).`,
-      };
-    }
+    const user = findUser.get({ identifier, mobile: mobileKey(identifier) }) as UserRow | undefined;
+    // Every name of one account shares its count; an unknown name counts on its own.
+    const accountKey = `${user ? `user:${user.id}` : `name:${mobileKey(identifier).toLowerCase()}`}|${request.ip}`;
+    const wait = Math.max(perAccount.retryAfter(accountKey), perAddress.retryAfter(request.ip));
+    if (wait > 0) return { success: false, message: tooManyAttempts(reply, wait, 'Too many sign-in attempts.') };
+    // Counted before the check: requests in parallel see each other's attempts.
+    perAccount.take(accountKey);
+    perAddress.take(request.ip);
 
-    const user = findUser.get(identifier, identifier) as UserRow | undefined;
     // Hash even for an unknown identifier, so the answer takes as long either way.
     const valid = user ? await verifyPassword(password, user.password_hash) : (await hashPassword(password), false);
     if (!user || !valid) {
-      perIdentifier.fail(identifierKey);
-      perAddress.fail(request.ip);
       reply.code(401);
       return { success: false, message: 'Invalid credentials' };
     }
-    perIdentifier.clear(identifierKey);
+    perAccount.clear(accountKey);
+    perAddress.release(request.ip);
     purgeExpired.run(Date.now());
     const deviceName = typeof body.device_name === 'string' ? body.device_name.slice(0, 100) : null;
     return {
@@ -77,10 +110,7 @@ export function authRoutes(app: FastifyInstance, db: Db, config: ServerConfig) {
 
   app.post('/auth/refresh', { preHandler: authenticated }, async (request) => {
     const user = userById.get(request.user.id) as UserRow;
-    const token = db.transaction(() => {
-      revokeToken.run(request.user.tokenHash);
-      return issueToken(user.id, 'refresh');
-    })();
+    const token = db.transaction(() => rotateToken(user.id, request.user.tokenHash))();
     return {
       access_token: token,
       token_type: 'Bearer',
@@ -101,7 +131,15 @@ export function authRoutes(app: FastifyInstance, db: Db, config: ServerConfig) {
       return { success: false, error, message: error };
     };
     if (!current) return refusal('The current password is required.');
+    const accountKey = `user:${user.id}`;
+    const wait = passwordChanges.retryAfter(accountKey);
+    if (wait > 0) {
+      const error = tooManyAttempts(reply, wait, 'Too many password change attempts.');
+      return { success: false, error, message: error };
+    }
+    passwordChanges.take(accountKey);
     if (!(await verifyPassword(current, user.password_hash))) return refusal('The current password is incorrect.');
+    passwordChanges.clear(accountKey);
     if (next.length < MIN_PASSWORD_LENGTH)
       return refusal(`The new password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
     if (next !== confirmation) return refusal('The new password confirmation does not match.');
@@ -116,8 +154,20 @@ export function authRoutes(app: FastifyInstance, db: Db, config: ServerConfig) {
     return { success: true, message: 'Password changed successfully' };
   });
 
+  // Ends the presented token (and the one it replaced) at once. A token that is
+  // no longer known is already signed out, which is what the caller wants.
+  app.post('/auth/logout', async (request, reply) => {
+    const token = bearerOf(request);
+    if (!token) {
+      reply.code(401);
+      return { success: false, message: 'Unauthenticated.' };
+    }
+    revokeToken.run({ token_hash: hashToken(token) });
+    return { success: true, message: 'Logged out successfully' };
+  });
+
   // Present in the endpoint table but unused by the app: answer plainly.
-  for (const path of ['/auth/login', '/auth/onboard', '/auth/verify-otp', '/auth/logout', '/auth/me']) {
+  for (const path of ['/auth/login', '/auth/onboard', '/auth/verify-otp', '/auth/me']) {
     app.all(path, async () => {
       throw refuse(404, 'This endpoint is not offered by this server.');
     });

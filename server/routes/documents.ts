@@ -40,7 +40,7 @@ export function documentRoutes(app: FastifyInstance, db: Db, config: ServerConfi
 
   function documentJson(row: DocumentRow) {
     const expires = Math.floor(Date.now() / 1000) + config.documentUrlLifetimeSeconds;
-    const signature = signDocumentPath(config.documentSecret, row.id, expires);
+    const signature = signDocumentPath(config.documentSecret, row.id, row.stored_name, expires);
     const name = encodeURIComponent(row.original_name);
     return {
       id: row.id,
@@ -122,15 +122,15 @@ export function documentRoutes(app: FastifyInstance, db: Db, config: ServerConfi
       const params = request.params as { id: string; expires: string; signature: string };
       const id = parseId(params.id);
       const expires = Number(params.expires);
+      const row = byId.get(id) as DocumentRow | undefined;
       if (
+        !row ||
         !Number.isInteger(expires) ||
         expires < Date.now() / 1000 ||
-        !checkDocumentSignature(config.documentSecret, id, expires, params.signature)
+        !checkDocumentSignature(config.documentSecret, row, expires, params.signature)
       ) {
         throw refuse(403, 'This document link is not valid.');
       }
-      const row = byId.get(id) as DocumentRow | undefined;
-      if (!row) throw refuse(404, 'Document not found.');
       const disposition = INLINE_TYPES.has(row.mime_type) ? 'inline' : 'attachment';
       reply
         .header('Content-Type', row.mime_type)

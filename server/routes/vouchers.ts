@@ -4,6 +4,7 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { Checker, isObject, parseId, refuse, requireUser } from '../http';
 import { localDateTime } from '../time';
+import { createVoucherSearch } from '../voucherSearch';
 
 export const DRAFT = 1;
 export const SUBMITTED = 2;
@@ -56,14 +57,15 @@ interface VoucherFields {
   category?: string;
   amount_paise?: number;
   user_remarks?: string;
-  submit: boolean;
+  /** The status the body asks for explicitly; absent on a change that keeps the voucher's status. */
+  status?: typeof DRAFT | typeof SUBMITTED;
 }
 
 /** Reads the fields an employee may set; `partial` lets absent fields keep their value. */
 function readFields(body: unknown, partial: boolean): VoucherFields {
   const input = isObject(body) ? body : {};
   const check = new Checker();
-  const fields: VoucherFields = { submit: false };
+  const fields: VoucherFields = {};
   const present = (key: string) => input[key] !== undefined || !partial;
 
   if (present('voucher_type')) {
@@ -98,13 +100,11 @@ function readFields(body: unknown, partial: boolean): VoucherFields {
     check.add('save_as_draft', 'The save as draft field must be true or false.');
   check.done();
 
-  if (partial) fields.submit = input.save_as_draft === false || status === SUBMITTED;
-  else fields.submit = input.save_as_draft !== true && status !== DRAFT;
+  if (input.save_as_draft === false || status === SUBMITTED) fields.status = SUBMITTED;
+  else if (input.save_as_draft === true || status === DRAFT) fields.status = DRAFT;
+  // A new voucher is submitted unless it is kept as a draft.
+  else if (!partial) fields.status = SUBMITTED;
   return fields;
-}
-
-function escapeLike(text: string) {
-  return text.replace(/[\\%_]/g, (char) => `\\${char}`);
 }
 
 export function voucherRoutes(app: FastifyInstance, db: Db, config: ServerConfig) {
@@ -122,6 +122,7 @@ export function voucherRoutes(app: FastifyInstance, db: Db, config: ServerConfig
      WHERE id = @id`,
   );
   const remove = db.prepare('DELETE FROM vouchers WHERE id = ?');
+  const searchFilter = createVoucherSearch(db);
 
   /** The caller's own voucher, or 404 for anyone else's: ids of others are not disclosed. */
   function ownVoucher(id: number, userId: number): VoucherRow {
@@ -189,22 +190,9 @@ export function voucherRoutes(app: FastifyInstance, db: Db, config: ServerConfig
     }
     const search = query.search?.trim();
     if (search) {
-      // A search also finds a voucher by its number ("#12" or "12").
-      params.search_id = /^#?\d{1,15}$/.test(search) ? Number(search.replace('#', '')) : null;
-      // The trigram index answers substrings of three characters or more;
-      // shorter texts are looked for directly.
-      if ([...search].length >= 3) {
-        filters.push(
-          `v.id IN (SELECT rowid FROM voucher_search WHERE voucher_search MATCH @search UNION ALL SELECT @search_id)`,
-        );
-        params.search = `"${search.replace(/"/g, '""')}"`;
-      } else {
-        filters.push(
-          `(v.user_remarks LIKE @search ESCAPE '\\' OR v.category LIKE @search ESCAPE '\\'
-            OR v.voucher_type LIKE @search ESCAPE '\\' OR v.id = @search_id)`,
-        );
-        params.search = `%${escapeLike(search)}%`;
-      }
+      const found = searchFilter(request.user.id, search);
+      filters.push(found.filter);
+      Object.assign(params, found.params);
     }
     check.done();
 
@@ -220,6 +208,7 @@ export function voucherRoutes(app: FastifyInstance, db: Db, config: ServerConfig
 
   app.post('/vouchers', { preHandler: authenticated }, async (request, reply) => {
     const fields = readFields(request.body, false);
+    const submit = fields.status === SUBMITTED;
     const now = new Date();
     const result = insert.run({
       user_id: request.user.id,
@@ -227,14 +216,14 @@ export function voucherRoutes(app: FastifyInstance, db: Db, config: ServerConfig
       category: fields.category,
       amount_paise: fields.amount_paise,
       user_remarks: fields.user_remarks,
-      status: fields.submit ? SUBMITTED : DRAFT,
-      submitted_at: fields.submit ? localDateTime(now.getTime(), zone) : null,
+      status: fields.status,
+      submitted_at: submit ? localDateTime(now.getTime(), zone) : null,
       now: now.toISOString(),
     });
     reply.code(201);
     return {
       success: true,
-      message: fields.submit ? 'Voucher submitted successfully' : 'Voucher saved as draft',
+      message: submit ? 'Voucher submitted successfully' : 'Voucher saved as draft',
       data: voucherJson(byId.get(Number(result.lastInsertRowid)) as VoucherRow),
     };
   });
@@ -242,8 +231,11 @@ export function voucherRoutes(app: FastifyInstance, db: Db, config: ServerConfig
   app.put('/vouchers/:id', { preHandler: authenticated }, async (request) => {
     const id = parseId((request.params as { id: string }).id);
     const fields = readFields(request.body, true);
-    const saved = db.transaction(() => {
+    const { saved, submitted } = db.transaction(() => {
       const current = ownUnreviewed(id, request.user.id);
+      const status = fields.status ?? current.voucher_status_id;
+      if (current.voucher_status_id === SUBMITTED && status === DRAFT)
+        throw refuse(409, 'A submitted voucher cannot go back to being a draft.');
       const now = new Date();
       update.run({
         id,
@@ -251,15 +243,19 @@ export function voucherRoutes(app: FastifyInstance, db: Db, config: ServerConfig
         category: fields.category ?? current.category,
         amount_paise: fields.amount_paise ?? current.amount_paise,
         user_remarks: fields.user_remarks ?? current.user_remarks,
-        status: fields.submit ? SUBMITTED : DRAFT,
-        submitted_at: fields.submit ? localDateTime(now.getTime(), zone) : null,
+        status,
+        // Submitted once: the time it was submitted stays.
+        submitted_at: status === SUBMITTED ? (current.submitted_at ?? localDateTime(now.getTime(), zone)) : null,
         now: now.toISOString(),
       });
-      return byId.get(id) as VoucherRow;
+      return {
+        saved: byId.get(id) as VoucherRow,
+        submitted: current.voucher_status_id === DRAFT && status === SUBMITTED,
+      };
     })();
     return {
       success: true,
-      message: fields.submit ? 'Voucher submitted successfully' : 'Voucher updated successfully',
+      message: submitted ? 'Voucher submitted successfully' : 'Voucher updated successfully',
       data: voucherJson(saved),
     };
   });

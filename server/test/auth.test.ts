@@ -47,6 +47,52 @@ describe('sign-in', () => {
     assert.match(throttled.body.message, /Too many sign-in attempts/);
   });
 
+  test('parallel guesses are counted before they are checked: at most five are evaluated', async () => {
+    for (const guesses of [200, 1000]) {
+      const employee = await addEmployee(server);
+      const attempts = Array.from({ length: guesses }, (_, index) =>
+        call(server, 'POST', '/auth/mobile-login', {
+          json: { identifier: employee.email, password: index === guesses - 1 ? employee.password : `guess-${index}` },
+        }),
+      );
+      const statuses = (await Promise.all(attempts)).map((reply) => reply.status);
+      const evaluated = statuses.filter((status) => status !== 429).length;
+      assert.ok(evaluated <= 5, `${evaluated} of ${guesses} guesses were evaluated`);
+      assert.ok(!statuses.includes(200), 'the right password got in among the guesses');
+    }
+  });
+
+  test('one account has one count whatever names it: e-mail or mobile, any case or spacing', async () => {
+    const employee = await addEmployee(server);
+    const spaced = `${employee.mobile.slice(0, 5)} ${employee.mobile.slice(5)}`;
+    const names = [employee.email, employee.email.toUpperCase(), ` ${employee.email} `, employee.mobile, spaced];
+    for (const identifier of names) {
+      const reply = await call(server, 'POST', '/auth/mobile-login', { json: { identifier, password: 'wrong' } });
+      assert.equal(reply.status, 401, identifier);
+    }
+    for (const identifier of names) {
+      const reply = await call(server, 'POST', '/auth/mobile-login', {
+        json: { identifier, password: employee.password },
+      });
+      assert.equal(reply.status, 429, identifier);
+      assert.ok(Number(reply.headers.get('retry-after')) > 0);
+    }
+  });
+
+  test('a spaced mobile number signs in like the plain one', async () => {
+    const employee = await addEmployee(server);
+    const spaced = `${employee.mobile.slice(0, 5)}-${employee.mobile.slice(5)}`;
+    assert.ok(await signIn(server, spaced, employee.password));
+  });
+
+  test('an identifier over 254 characters is refused before any lookup', async () => {
+    const reply = await call(server, 'POST', '/auth/mobile-login', {
+      json: { identifier: `${'a'.repeat(250)}@x.com`, password: 'whatever' },
+    });
+    assert.equal(reply.status, 422);
+    assert.ok(reply.body.errors.identifier);
+  });
+
   test('names the missing fields in a 422', async () => {
     const reply = await call(server, 'POST', '/auth/mobile-login', { json: {} });
     assert.equal(reply.status, 422);
@@ -68,15 +114,36 @@ describe('tokens', () => {
     assert.equal(other.status, 200);
   });
 
-  test('refresh issues a new token at the top level and revokes the old one', async () => {
+  test('refresh issues a new token at the top level; the old one works for 30 s more, then dies', async (t) => {
     const { token } = await signedInEmployee(server);
     const reply = await call(server, 'POST', '/auth/refresh', { token });
     assert.equal(reply.status, 200);
     assert.notEqual(reply.body.access_token, token);
     assert.equal(reply.body.expires_in, server.config.tokenLifetimeSeconds);
     assert.ok(reply.body.user.id);
+    // A request that carried the old token while it was replaced still goes through.
+    assert.equal((await call(server, 'GET', '/attendance/status/today', { token })).status, 200);
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 29_000 });
+    assert.equal((await call(server, 'GET', '/profile', { token })).status, 200);
+    t.mock.timers.tick(2_000);
     assert.equal((await call(server, 'GET', '/profile', { token })).status, 401);
     assert.equal((await call(server, 'GET', '/profile', { token: reply.body.access_token })).status, 200);
+  });
+
+  test('sign-out revokes the presented token and the one it replaced; any token but none is a 200', async () => {
+    const { token } = await signedInEmployee(server);
+    const refreshed = (await call(server, 'POST', '/auth/refresh', { token })).body.access_token;
+    const out = await call(server, 'POST', '/auth/logout', { token: refreshed });
+    assert.deepEqual(out.body, { success: true, message: 'Logged out successfully' });
+    for (const revoked of [token, refreshed]) {
+      assert.equal((await call(server, 'GET', '/profile', { token: revoked })).status, 401);
+      assert.equal((await call(server, 'POST', '/auth/refresh', { token: revoked })).status, 401);
+    }
+    assert.equal((await call(server, 'POST', '/auth/logout', { token: refreshed })).status, 200);
+    assert.equal((await call(server, 'POST', '/auth/logout', { token: 'never-issued' })).status, 200);
+    const none = await call(server, 'POST', '/auth/logout');
+    assert.equal(none.status, 401);
+    assert.equal(none.body.success, false);
   });
 
   test('tokens are stored only as hashes', async () => {
@@ -108,6 +175,26 @@ describe('change-password', () => {
       assert.match(reply.body.error, pattern);
       assert.equal(reply.body.message, reply.body.error);
     }
+  });
+
+  test('wrong current passwords are throttled, parallel ones included', async () => {
+    const { token } = await signedInEmployee(server);
+    const attempts = Array.from({ length: 20 }, (_, index) =>
+      call(server, 'POST', '/auth/change-password', {
+        token,
+        json: {
+          current_password: `guess-${index}`,
+          new_password: 'new-password-1',
+          new_password_confirmation: 'new-password-1',
+        },
+      }),
+    );
+    const replies = await Promise.all(attempts);
+    assert.equal(replies.filter((reply) => reply.status === 422).length, 5);
+    const throttled = replies.filter((reply) => reply.status === 429);
+    assert.equal(throttled.length, 15);
+    assert.match(throttled[0].body.error, /Too many password change attempts/);
+    assert.equal(throttled[0].body.message, throttled[0].body.error);
   });
 
   test('a change signs in with the new password only and ends the other sessions', async () => {

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -101,4 +102,13 @@ export function filesForm(files: { name: string; type: string; content: Buffer }
   for (const file of files)
     form.append('files[]', new Blob([new Uint8Array(file.content)], { type: file.type }), file.name);
   return form;
+}
+
+/** Runs the office tool on the server's data folder, as the office would beside the running server. */
+export function runAdmin(server: TestServer, args: string[]) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'admin.ts'), ...args], {
+    env: { ...process.env, DATA_DIR: server.config.dataDir },
+    encoding: 'utf8',
+  });
+  return { code: result.status, output: `${result.stdout}${result.stderr}` };
 }

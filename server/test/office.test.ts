@@ -321,6 +321,7 @@ describe('voucher queues and the list', () => {
     assert.equal(detail.status, 200);
     const [document] = detail.body.data.documents;
     assert.equal(document.original_name, 'receipt.png');
+    assert.equal(document.stored_name, undefined, 'the stored name stays on the server');
     const file = await fetch(server.url + document.file_url);
     assert.equal(file.status, 200);
     assert.equal(file.headers.get('content-type'), 'image/png');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { signDocumentPath } from '../security';
-import { call, filesForm, PDF, PNG, signedInEmployee, startTestServer, type TestServer } from './helpers';
+import { call, filesForm, PDF, PNG, runAdmin, signedInEmployee, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -137,6 +137,71 @@ describe('vouchers', () => {
   });
 });
 
+describe('status changes', () => {
+  test('a change keeps the status unless the body asks; a submitted voucher never becomes a draft again', async () => {
+    const { token } = await signedInEmployee(server);
+    const voucher = await createVoucher(token, { ...draft, save_as_draft: false });
+    const edited = await call(server, 'PUT', `/vouchers/${voucher.id}`, { token, json: { amount: 99 } });
+    assert.equal(edited.status, 200);
+    assert.equal(edited.body.data.voucher_status_id, 2);
+    assert.equal(edited.body.data.submitted_at, voucher.submitted_at);
+    assert.equal(edited.body.message, 'Voucher updated successfully');
+
+    for (const json of [{ save_as_draft: true }, { voucher_status_id: 1 }, { ...voucher, voucher_status_id: 1 }]) {
+      const back = await call(server, 'PUT', `/vouchers/${voucher.id}`, { token, json });
+      assert.equal(back.status, 409, JSON.stringify(json));
+      assert.equal(back.body.success, false);
+    }
+    assert.equal((await call(server, 'DELETE', `/vouchers/${voucher.id}`, { token })).status, 409);
+
+    const kept = await createVoucher(token);
+    const touched = await call(server, 'PUT', `/vouchers/${kept.id}`, { token, json: { user_remarks: 'Taxi home' } });
+    assert.equal(touched.body.data.voucher_status_id, 1);
+    const sent = await call(server, 'PUT', `/vouchers/${kept.id}`, { token, json: { save_as_draft: false } });
+    assert.equal(sent.body.data.voucher_status_id, 2);
+    assert.equal(sent.body.message, 'Voucher submitted successfully');
+  });
+
+  test('the office tool takes only the review steps of the table, and rejections need remarks', async () => {
+    const { token } = await signedInEmployee(server);
+    const voucher = await createVoucher(token, { ...draft, save_as_draft: false });
+    const steps: [number, string[], number, RegExp][] = [
+      [6, [], 2, /cannot move to "Approved for Payment"; it can move to "Rejected by Admin" or "Awaiting CCO Review"/],
+      [3, [], 2, /Remarks are required/],
+      [4, [], 0, /is now "Awaiting CCO Review"/],
+      [2, [], 2, /cannot move to "Awaiting Admin Review"/],
+      [6, [], 0, /is now "Approved for Payment"/],
+      [7, [], 2, /cannot move to "Payment Completed"/],
+      [8, [], 0, /is now "Submitted to Accounts"/],
+      [9, [], 0, /is now "Accounts Reviewed"/],
+      [7, ['--remarks', 'Paid by bank transfer.'], 0, /is now "Payment Completed"/],
+      [3, ['--remarks', 'Too late'], 2, /no review step starts there/],
+    ];
+    for (const [status, extra, code, output] of steps) {
+      const result = runAdmin(server, [
+        'set-status',
+        '--voucher',
+        String(voucher.id),
+        '--status',
+        String(status),
+        ...extra,
+      ]);
+      assert.equal(result.code, code, result.output);
+      assert.match(result.output, output);
+    }
+    const draftOne = await createVoucher(token);
+    const early = runAdmin(server, ['set-status', '--voucher', String(draftOne.id), '--status', '4']);
+    assert.equal(early.code, 2);
+    assert.match(early.output, /"Draft" cannot move/);
+
+    const listed = await call(server, 'GET', '/vouchers?voucher_status_id=7', { token });
+    assert.deepEqual(
+      listed.body.data.map((v: { id: number; admin_remarks: string }) => [v.id, v.admin_remarks]),
+      [[voucher.id, 'Paid by bank transfer.']],
+    );
+  });
+});
+
 describe('documents', () => {
   test('uploads, lists with signed addresses that work without a bearer, and deletes', async () => {
     const { token } = await signedInEmployee(server);
@@ -212,7 +277,10 @@ describe('documents', () => {
     assert.equal((await fetch(`${base}/${Number(expires) + 10}/${signature}/r.png`)).status, 403);
 
     const past = Math.floor(Date.now() / 1000) - 5;
-    const stale = signDocumentPath(server.config.documentSecret, doc.id, past);
+    const { stored_name } = server.db.prepare('SELECT stored_name FROM voucher_documents WHERE id = ?').get(doc.id) as {
+      stored_name: string;
+    };
+    const stale = signDocumentPath(server.config.documentSecret, doc.id, stored_name, past);
     assert.equal((await fetch(`${base}/${past}/${stale}/r.png`)).status, 403);
   });
 });

@@ -1,0 +1,116 @@
+import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { MIGRATIONS } from '../db';
+import { hashPassword } from '../security';
+import { call, filesForm, PDF, PNG, signedInEmployee, signIn, startTestServer, type TestServer } from './helpers';
+
+const draft = { voucher_type: 'claim', category: 'service', amount: 10, user_remarks: 'Taxi', save_as_draft: true };
+
+describe('ids are never reused', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  test("an old address of a deleted document never serves the next upload, another employee's", async () => {
+    const first = await signedInEmployee(server);
+    const second = await signedInEmployee(server);
+    const voucherA = (await call(server, 'POST', '/vouchers', { token: first.token, json: draft })).body.data;
+    const uploaded = await call(server, 'POST', `/vouchers/${voucherA.id}/documents`, {
+      token: first.token,
+      form: filesForm([{ name: 'mine.pdf', type: 'application/pdf', content: PDF }]),
+    });
+    const [oldDocument] = uploaded.body.data;
+    assert.equal((await call(server, 'DELETE', `/vouchers/${voucherA.id}`, { token: first.token })).status, 200);
+
+    const voucherB = (await call(server, 'POST', '/vouchers', { token: second.token, json: draft })).body.data;
+    assert.notEqual(voucherB.id, voucherA.id);
+    const theirs = await call(server, 'POST', `/vouchers/${voucherB.id}/documents`, {
+      token: second.token,
+      form: filesForm([{ name: 'theirs.png', type: 'image/png', content: PNG }]),
+    });
+    assert.notEqual(theirs.body.data[0].id, oldDocument.id);
+    const stale = await fetch(oldDocument.file_url);
+    assert.equal(stale.status, 403);
+  });
+
+  test('an address signed for one stored file is refused once the row names another', async () => {
+    const { token } = await signedInEmployee(server);
+    const voucher = (await call(server, 'POST', '/vouchers', { token, json: draft })).body.data;
+    const upload = await call(server, 'POST', `/vouchers/${voucher.id}/documents`, {
+      token,
+      form: filesForm([{ name: 'a.png', type: 'image/png', content: PNG }]),
+    });
+    const [document] = upload.body.data;
+    assert.equal((await fetch(document.file_url)).status, 200);
+    server.db
+      .prepare("UPDATE voucher_documents SET stored_name = '00000000-0000-0000-0000-000000000000.png' WHERE id = ?")
+      .run(document.id);
+    assert.equal((await fetch(document.file_url)).status, 403);
+  });
+});
+
+describe('upgrading a database made before ids were kept unique', () => {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-upgrade-test-'));
+  const oldSteps = 3;
+  let server: TestServer;
+
+  before(async () => {
+    const db = new Database(path.join(dataDir, 'attendance.sqlite3'));
+    db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
+    MIGRATIONS.slice(0, oldSteps).forEach((sql, index) => {
+      db.exec(sql);
+      db.prepare('INSERT INTO schema_migrations VALUES (?, ?)').run(index + 1, '2026-01-01T00:00:00Z');
+    });
+    db.exec(`INSERT INTO users (id, name, email, mobile, password_hash, created_at, updated_at)
+               VALUES (1, 'Old Hand', 'old@example.com', '9000000999', 'x', '', '')`);
+    const voucher = db.prepare(
+      `INSERT INTO vouchers (id, user_id, voucher_type, category, amount_paise, user_remarks, voucher_status_id,
+         created_at, updated_at) VALUES (?, 1, 'claim', 'service', 100, ?, ?, '', '')`,
+    );
+    voucher.run(1, 'Hotel in Pune', 2);
+    voucher.run(2, 'Fuel', 1);
+    voucher.run(3, 'Lunch', 1);
+    db.exec(`INSERT INTO voucher_documents (id, voucher_id, stored_name, original_name, mime_type, size, uploaded_at)
+               VALUES (1, 1, '11111111-1111-1111-1111-111111111111.png', 'a.png', 'image/png', 1, ''),
+                      (2, 3, '22222222-2222-2222-2222-222222222222.png', 'b.png', 'image/png', 1, '')`);
+    db.close();
+    server = await startTestServer({ dataDir });
+    server.db.prepare('UPDATE users SET password_hash = ? WHERE id = 1').run(await hashPassword('correct-horse'));
+  });
+  after(() => server.close());
+
+  test('keeps every row, search and documents, and hands out no deleted id again', async () => {
+    const token = await signIn(server, 'old@example.com', 'correct-horse');
+    const list = await call(server, 'GET', '/vouchers', { token });
+    assert.deepEqual(
+      list.body.data.map((v: { id: number }) => v.id),
+      [3, 2, 1],
+    );
+    const found = await call(server, 'GET', '/vouchers?search=pune', { token });
+    assert.deepEqual(
+      found.body.data.map((v: { id: number }) => v.id),
+      [1],
+    );
+    const documents = await call(server, 'GET', '/vouchers/1/documents', { token });
+    assert.deepEqual(
+      documents.body.data.map((d: { id: number }) => d.id),
+      [1],
+    );
+
+    assert.equal((await call(server, 'DELETE', '/vouchers/3', { token })).status, 200);
+    const next = await call(server, 'POST', '/vouchers', { token, json: draft });
+    assert.equal(next.body.data.id, 4);
+    const upload = await call(server, 'POST', '/vouchers/4/documents', {
+      token,
+      form: filesForm([{ name: 'c.png', type: 'image/png', content: PNG }]),
+    });
+    assert.equal(upload.body.data[0].id, 3);
+  });
+});
