@@ -41,7 +41,7 @@ export function officeAuthRoutes(app: FastifyInstance, db: Db, config: ServerCon
     },
     async (request, reply) => {
       // No session yet to hold a CSRF token: a sign-in from another site's page is refused by its origin.
-      if (!fromOwnOrigin(request)) throw refuse(403, 'Sign in from the office console itself.');
+      if (!fromOwnOrigin(request, config.publicUrl)) throw refuse(403, 'Sign in from the office console itself.');
       const { email, password } = request.body as { email: string; password: string };
       const user = findUser.get(email.trim()) as OfficeUserRow | undefined;
       const accountKey = `${user ? `office:${user.id}` : `name:${email.trim().toLowerCase()}`}|${request.ip}`;

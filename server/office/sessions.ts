@@ -32,12 +32,15 @@ function sameText(a: string, b: string) {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-/** A browser's Origin, when it sends one, must be this server's own. */
-export function fromOwnOrigin(request: FastifyRequest): boolean {
+/**
+ * A browser's Origin, when it sends one, must be this server's own: the host it
+ * was asked under, or the public address (in front of it a proxy may rename the host).
+ */
+export function fromOwnOrigin(request: FastifyRequest, publicUrl: string): boolean {
   const origin = request.headers.origin;
   if (!origin) return true;
   try {
-    return new URL(origin).host === request.headers.host;
+    return new URL(origin).host === request.headers.host || origin === new URL(publicUrl).origin;
   } catch {
     return false;
   }
@@ -103,7 +106,11 @@ export function officeSessions(db: Db, config: ServerConfig) {
         }
         if (UNSAFE.has(request.method)) {
           const sent = request.headers[CSRF_HEADER];
-          if (typeof sent !== 'string' || !sameText(sent, actor.csrfToken) || !fromOwnOrigin(request)) {
+          if (
+            typeof sent !== 'string' ||
+            !sameText(sent, actor.csrfToken) ||
+            !fromOwnOrigin(request, config.publicUrl)
+          ) {
             reply.code(403).send({ success: false, message: 'The request lacks a valid CSRF token.' });
             return reply;
           }
