@@ -6,7 +6,7 @@ import { assertAccessible, openOffice, signInToOffice } from './officeConsole';
 
 const stack = journeyStack();
 
-test('an administrator adds an employee, who signs in; deactivated, the phone is signed out at once', async () => {
+test('an administrator adds an employee, who signs in; deactivated, the phone is signed out; a new password works', async () => {
   const admin = await openOffice(stack, 'administrator', 'Ada Administrator');
   const office = admin.page;
   await office.getByRole('link', { name: 'Employees' }).click();
@@ -38,6 +38,18 @@ test('an administrator adds an employee, who signs in; deactivated, the phone is
   // The phone's next start finds its token refused and asks for a sign-in.
   await phone.page.goto(ORIGIN + '/');
   await phone.page.getByText('Welcome Back').waitFor();
+
+  // Active again with a new password, the employee signs in with that one.
+  await row.getByRole('button', { name: 'Activate Kiran New' }).click();
+  await row.getByText('Active', { exact: true }).waitFor();
+  await row.getByRole('button', { name: 'Reset password of Kiran New' }).click();
+  const reset = office.getByRole('dialog', { name: 'New password for Kiran New' });
+  const newPassword = 'kiran-second-pass';
+  stack.secrets.add(newPassword);
+  await reset.getByRole('textbox', { name: 'New password' }).fill(newPassword);
+  await reset.getByRole('button', { name: 'Save' }).click();
+  await reset.waitFor({ state: 'hidden' });
+  await signIn(phone.page, 'kiran.new@example.com', newPassword);
 
   assertCleanConsole(admin);
   await admin.close();
