@@ -157,9 +157,10 @@ test('a claim travels the approval chain; a manager follows the day and takes th
   await assertAccessible(watch, 'attendance today');
   await row.getByRole('link', { name: 'Day of Meera Field' }).click();
   await watch.getByRole('heading', { name: 'Day of Meera Field' }).waitFor();
-  await watch.getByRole('img', { name: /^Trail of Meera Field on / }).waitFor();
+  await watch.getByRole('region', { name: /^Trail of Meera Field on / }).waitFor();
   await watch.locator('path.trail-point').first().waitFor();
   assert.equal(await watch.getByRole('cell', { name: 'Still checked in' }).count(), 1);
+  await assertAccessible(watch, "the employee's day");
 
   // The employee ends the day, so the month's hours stand still while they are compared.
   await app.getByRole('tab', { name: 'Home' }).click();

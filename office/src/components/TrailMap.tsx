@@ -35,5 +35,6 @@ export default function TrailMap({ points, tileUrl, label }: Props) {
     };
   }, [points, tileUrl]);
 
-  return <div ref={element} className="trail-map" role="img" aria-label={label} />;
+  // A region, not an image: the map takes the keyboard (arrows, + and -) and holds its zoom buttons.
+  return <div ref={element} className="trail-map" role="region" aria-label={label} />;
 }
