@@ -139,6 +139,16 @@ test('a claim travels the approval chain; a manager follows the day and takes th
   await review(accounts.page, voucherId, 'Payment Completed', 'Paid by bank transfer');
   await employeeSees(app, voucherId, 'Payment Completed', 'Paid by bank transfer');
 
+  // The whole list finds it by number, with its final status.
+  await accounts.page.getByRole('link', { name: 'All vouchers' }).click();
+  await accounts.page.getByLabel('Search').fill(`#${voucherId}`);
+  await accounts.page
+    .getByRole('row')
+    .filter({ hasText: 'Meera Field' })
+    .getByText('Payment Completed', { exact: true })
+    .waitFor();
+  await assertAccessible(accounts.page, 'all vouchers');
+  await accounts.page.getByRole('link', { name: `#${voucherId}`, exact: true }).click();
   const history = await accounts.page.getByRole('table', { name: 'Every status change of this voucher' }).innerText();
   for (const name of ['Meera Field (employee)', 'Asha Reviewer', 'Chitra CCO', 'Arun Accounts']) {
     assert.ok(history.includes(name), `history names ${name}`);

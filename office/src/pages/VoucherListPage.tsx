@@ -1,4 +1,4 @@
-import { Alert, Group, NumberInput, Select, SimpleGrid, Stack, TextInput, Title } from '@mantine/core';
+import { Alert, NumberInput, Select, SimpleGrid, Stack, TextInput, Title } from '@mantine/core';
 import { useDebouncedValue } from '@mantine/hooks';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -140,22 +140,22 @@ export function VoucherListPage() {
           value={filters.submitted_to}
           onChange={(event) => change({ submitted_to: event.currentTarget.value })}
         />
-        <Group grow align="flex-start">
-          <NumberInput
-            label="Amount from"
-            min={0}
-            decimalScale={2}
-            value={filters.amount_min}
-            onChange={(value) => change({ amount_min: value })}
-          />
-          <NumberInput
-            label="Amount to"
-            min={0}
-            decimalScale={2}
-            value={filters.amount_max}
-            onChange={(value) => change({ amount_max: value })}
-          />
-        </Group>
+        <NumberInput
+          label="Amount from"
+          min={0}
+          hideControls
+          decimalScale={2}
+          value={filters.amount_min}
+          onChange={(value) => change({ amount_min: value })}
+        />
+        <NumberInput
+          label="Amount to"
+          min={0}
+          hideControls
+          decimalScale={2}
+          value={filters.amount_max}
+          onChange={(value) => change({ amount_max: value })}
+        />
         <Select
           label="Sort"
           allowDeselect={false}
