@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { refuse } from '../http';
-import { voucherJson, type VoucherRow } from '../routes/vouchers';
+import { DRAFT, voucherJson, type VoucherRow } from '../routes/vouchers';
 import { signDocumentPath } from '../security';
 import { type OfficeRole, STATUS_NAMES, TRANSITIONS, transitionsFrom, mayTake } from '../voucherTransitions';
 import type { OfficeSessions } from './sessions';
@@ -116,7 +116,8 @@ export function officeVoucherRoutes(app: FastifyInstance, db: Db, config: Server
 
   function detail(id: number, role: OfficeRole) {
     const row = byId.get(id) as OfficeVoucherRow | undefined;
-    if (!row) throw refuse(404, 'Voucher not found.');
+    // A draft is the employee's own until it is submitted.
+    if (!row || row.voucher_status_id === DRAFT) throw refuse(404, 'Voucher not found.');
     const documents = documentsOf.all(id) as {
       id: number;
       stored_name: string;
@@ -166,8 +167,7 @@ export function officeVoucherRoutes(app: FastifyInstance, db: Db, config: Server
       filters.push('v.voucher_status_id = @status');
       params.status = query.voucher_status_id;
     } else if (!query.queue) {
-      // Drafts are the employee's own until submitted.
-      filters.push('v.voucher_status_id <> 1');
+      filters.push(`v.voucher_status_id <> ${DRAFT}`);
     }
     if (query.submitted_from) {
       filters.push('v.submitted_at >= @submitted_from');

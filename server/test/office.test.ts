@@ -188,6 +188,7 @@ describe('the approval chain', () => {
     const draft = await submittedVoucher(token, { ...claim, save_as_draft: true });
     const fromDraft = await admin.call('POST', `/vouchers/${draft}/transitions`, { json: { from: 1, to: 4 } });
     assert.equal(fromDraft.status, 409);
+    assert.equal((await admin.call('GET', `/vouchers/${draft}`)).status, 404, "a draft stays the employee's own");
   });
 
   test('the employee sees each step with its remarks, and the history records every change', async () => {

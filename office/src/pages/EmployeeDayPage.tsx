@@ -65,7 +65,12 @@ export default function EmployeeDayPage({ employeeId, date }: { employeeId: numb
           </Text>
           {trail.length > 0 ? (
             <Suspense fallback={<Text>Loading the map…</Text>}>
-              <TrailMap points={trail} tileUrl={tileUrl} label={`Trail of ${data.employee.name} on ${data.date}`} />
+              <TrailMap
+                points={trail}
+                tileUrl={tileUrl}
+                timeZone={zone}
+                label={`Trail of ${data.employee.name} on ${data.date}`}
+              />
             </Suspense>
           ) : (
             <Text c="dimmed">No positions on this day</Text>
