@@ -248,6 +248,8 @@ export class LocationCollectionService {
   private starting: Promise<void> | null = null;
   /** When collection last started, to tell a stale "not checked in" reply from a current one. */
   private startedAt = -Infinity;
+  /** The employee has been told that no position is reported; once per check-in is enough. */
+  private toldNotReported = false;
 
   get collecting(): boolean {
     return this.isCollecting;
@@ -328,7 +330,6 @@ export class LocationCollectionService {
   }
 
   private async guardStart(start: () => Promise<void>): Promise<void> {
-    this.startedAt = Date.now();
     this.starting = start();
     try {
       await this.starting;
@@ -347,7 +348,7 @@ export class LocationCollectionService {
       permissions = { foreground, background };
     } catch (error) {
       logger.error('Error starting location collection:', error);
-      tellPositionsNotReported();
+      this.tellNotReportedOnce();
       return;
     }
     if (permissions.foreground === 'granted') {
@@ -384,23 +385,30 @@ export class LocationCollectionService {
   private async startSources({ foreground, background }: Permissions): Promise<void> {
     if (foreground !== 'granted') {
       logger.warn('Foreground location permission denied:', foreground);
-      tellPositionsNotReported();
+      this.tellNotReportedOnce();
       return;
     }
     this.isCollecting = true;
+    this.startedAt = Date.now();
     logger.log('Starting enhanced location collection...');
     const watching = await this.startWatch();
     const updating = background === 'granted' && (await this.startBackgroundUpdates());
     const fetching = await this.registerFetch();
     if (!watching && !updating && !fetching) {
       this.isCollecting = false;
-      tellPositionsNotReported();
+      this.tellNotReportedOnce();
       return;
     }
     this.collectionInterval = setInterval(() => {
       if (!this.isCollecting) return;
       void this.collectLocationData().then((data) => (data ? this.postLocationData(data) : false));
     }, this.locationInterval);
+  }
+
+  private tellNotReportedOnce() {
+    if (this.toldNotReported) return;
+    this.toldNotReported = true;
+    tellPositionsNotReported();
   }
 
   private async startWatch(): Promise<boolean> {
@@ -459,7 +467,10 @@ export class LocationCollectionService {
    * what an earlier run of the app, or a start that ended early, left behind.
    */
   async stopLocationCollection(): Promise<void> {
+    // A start under way finishes first, so that nothing it starts outlives this stop.
+    await this.starting?.catch(() => undefined);
     const wasCollecting = this.isCollecting;
+    this.toldNotReported = false;
     if (!wasCollecting) logger.log('Location collection not running');
     this.isCollecting = false;
     await this.clearStoredState();

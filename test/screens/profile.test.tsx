@@ -117,7 +117,8 @@ describe('ProfileScreen', () => {
     }
   });
 
-  it('a cancelled sign-out leaves the session; "Logout" removes two keys and opens sign-in', async () => {
+  it('a cancelled sign-out leaves the session; "Logout" removes two keys, ends collection and opens sign-in', async () => {
+    await store({ is_checked_in: 'true' });
     await mount();
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     const [title, message, buttons] = alert.mock.calls[0];
@@ -142,5 +143,6 @@ describe('ProfileScreen', () => {
     expect(await stored('auth_token')).toBeNull();
     expect(await stored('user_data')).toBeNull();
     expect(await stored('user_id')).toBe('1');
+    expect(await stored('is_checked_in')).toBeNull();
   });
 });
