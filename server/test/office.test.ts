@@ -225,6 +225,16 @@ describe('the approval chain', () => {
       ],
     );
     assert.deepEqual(detail.body.data.actions, [], 'a rejected voucher offers no further step');
+
+    // A draft submitted later is recorded as the employee's move from 1 to 2.
+    const draft = await submittedVoucher(token, { ...claim, save_as_draft: true });
+    const sent = await call(server, 'PUT', `/vouchers/${draft}`, { token, json: { save_as_draft: false } });
+    assert.equal(sent.body.data.voucher_status_id, 2);
+    const later = await cco.call('GET', `/vouchers/${draft}`);
+    assert.deepEqual(
+      later.body.data.history.map((entry: Record<string, unknown>) => [entry.from_status_id, entry.to_status_id]),
+      [[1, 2]],
+    );
   });
 
   test('two reviewers acting at once: one wins, the other is told the voucher has moved', async () => {
