@@ -57,7 +57,7 @@ test('an administrator adds an employee, who signs in; deactivated, the phone is
 });
 
 test('an administrator adds an office user, who signs in with the role; a wrong password is refused', async () => {
-  const admin = await openOffice(stack, 'administrator', 'Ada Administrator');
+  const admin = await openOffice(stack, 'administrator', 'Ola Administrator');
   const office = admin.page;
   await office.getByRole('link', { name: 'Office users' }).click();
   await office.getByRole('button', { name: 'Add office user' }).click();
@@ -76,6 +76,16 @@ test('an administrator adds an office user, who signs in with the role; a wrong 
     .getByRole('cell', { name: 'CCO', exact: true })
     .waitFor();
   await assertAccessible(office, 'office users');
+  const nisha = office.getByRole('row').filter({ hasText: 'nisha.cco@example.com' });
+  await nisha.getByRole('button', { name: 'Deactivate Nisha CCO' }).click();
+  await nisha.getByText('Deactivated', { exact: true }).waitFor();
+  await nisha.getByRole('button', { name: 'Activate Nisha CCO' }).click();
+  await nisha.getByText('Active', { exact: true }).waitFor();
+  assert.equal(
+    await office.getByRole('row').filter({ hasText: 'Ola Administrator' }).getByRole('button').count(),
+    0,
+    'no button to deactivate oneself',
+  );
   await office.getByRole('button', { name: 'Sign out' }).click();
   await office.getByRole('heading', { name: 'Office sign-in' }).waitFor();
 

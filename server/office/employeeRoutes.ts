@@ -162,6 +162,42 @@ export function officeEmployeeRoutes(app: FastifyInstance, db: Db, sessions: Off
     data: (officeUsers.all() as OfficeUserRow[]).map(publicOfficeUser),
   }));
 
+  const updateOfficeUser = db.prepare(
+    'UPDATE office_users SET role = @role, active = @active, updated_at = @now WHERE id = @id',
+  );
+  const endSessions = db.prepare('DELETE FROM office_sessions WHERE office_user_id = ?');
+
+  app.put(
+    '/office-users/:id',
+    {
+      onRequest: administrator,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { role: { type: 'string', enum: [...OFFICE_ROLES] }, active: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      const { id } = request.params as { id: number };
+      const body = request.body as { role?: OfficeUserRow['role']; active?: boolean };
+      // Nobody locks themselves out: another administrator has to do it.
+      if (id === request.officeUser.id) throw refuse(409, 'You cannot change your own role or deactivate yourself.');
+      const saved = db.transaction(() => {
+        const current = officeUserById.get(id) as OfficeUserRow | undefined;
+        if (!current) throw refuse(404, 'Office user not found.');
+        const active = body.active === undefined ? current.active : Number(body.active);
+        updateOfficeUser.run({ id, role: body.role ?? current.role, active, now: new Date().toISOString() });
+        // A new role or a deactivation takes effect at once: the user signs in again, if they still may.
+        if (!active || (body.role && body.role !== current.role)) endSessions.run(id);
+        return officeUserById.get(id) as OfficeUserRow;
+      })();
+      return { success: true, message: 'Office user saved', data: publicOfficeUser(saved) };
+    },
+  );
+
   app.post(
     '/office-users',
     {

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { addDays, dateInZone, startOfDay } from '../time';
 import { call, signIn, signedInEmployee, startTestServer, type TestServer } from './helpers';
-import { officeSignIn } from './officeHelpers';
+import { officeFetch, officeSignIn } from './officeHelpers';
 
 let server: TestServer;
 before(async () => {
@@ -200,5 +200,20 @@ describe('employees', () => {
     assert.equal(badRole.status, 422);
     const listed = await admin.call('GET', '/office-users');
     assert.ok(listed.body.data.some((user: { email: string }) => user.email === 'new.cco@example.com'));
+  });
+
+  test('deactivating an office user ends their sessions; nobody deactivates themselves', async () => {
+    const admin = await officeSignIn(server, 'administrator');
+    const cco = await officeSignIn(server, 'cco');
+    assert.equal((await cco.call('GET', '/vouchers')).status, 200);
+    const off = await admin.call('PUT', `/office-users/${cco.id}`, { json: { active: false } });
+    assert.equal(off.status, 200);
+    assert.equal(off.body.data.active, false);
+    assert.equal((await cco.call('GET', '/vouchers')).status, 401);
+    const again = await officeFetch(server, 'POST', '/office/api/session', {
+      json: { email: cco.email, password: cco.password },
+    });
+    assert.equal(again.status, 401);
+    assert.equal((await admin.call('PUT', `/office-users/${admin.id}`, { json: { active: false } })).status, 409);
   });
 });

@@ -5,8 +5,9 @@ import { type FormEvent, useState } from 'react';
 import { FormModal } from '../components/FormModal';
 import { FormFooter } from '../components/FormFooter';
 import { api, errorText } from '../lib/api';
+import { useSession } from '../lib/session';
 import type { OfficeRole, OfficeUser } from '../lib/types';
-import { BADGE_TEXT } from '../theme';
+import { BADGE_TEXT, REJECT_COLOUR } from '../theme';
 
 const OFFICE_USERS = ['office-users'];
 
@@ -64,8 +65,15 @@ function AddOfficeUser({ onDone }: { onDone(): void }) {
 
 /** The console's own users and their roles. */
 export default function OfficeUsersPage() {
+  const { user: me } = useSession();
+  const queryClient = useQueryClient();
   const [adding, setAdding] = useState(false);
   const users = useQuery({ queryKey: OFFICE_USERS, queryFn: () => api<{ data: OfficeUser[] }>('/office-users') });
+  const setActive = useMutation({
+    mutationFn: (change: { id: number; active: boolean }) =>
+      api(`/office-users/${change.id}`, { method: 'PUT', json: { active: change.active } }),
+    onSettled: () => queryClient.invalidateQueries({ queryKey: OFFICE_USERS }),
+  });
   return (
     <Stack>
       <Group justify="space-between">
@@ -74,7 +82,7 @@ export default function OfficeUsersPage() {
         </Title>
         <Button onClick={() => setAdding(true)}>Add office user</Button>
       </Group>
-      {users.isError && <Alert color="red">{errorText(users.error)}</Alert>}
+      {(users.isError || setActive.isError) && <Alert color="red">{errorText(users.error ?? setActive.error)}</Alert>}
       <Table striped>
         <Table.Thead>
           <Table.Tr>
@@ -82,6 +90,7 @@ export default function OfficeUsersPage() {
             <Table.Th>E-mail</Table.Th>
             <Table.Th>Role</Table.Th>
             <Table.Th>Status</Table.Th>
+            <Table.Th>Actions</Table.Th>
           </Table.Tr>
         </Table.Thead>
         <Table.Tbody>
@@ -94,6 +103,18 @@ export default function OfficeUsersPage() {
                 <Badge color={user.active ? 'green' : 'gray'} variant="light" tt="none" c={BADGE_TEXT}>
                   {user.active ? 'Active' : 'Deactivated'}
                 </Badge>
+              </Table.Td>
+              <Table.Td>
+                {user.id !== me.id && (
+                  <Button
+                    variant="light"
+                    color={user.active ? REJECT_COLOUR : 'green'}
+                    size="sm"
+                    onClick={() => setActive.mutate({ id: user.id, active: !user.active })}
+                  >
+                    {user.active ? 'Deactivate' : 'Activate'} {user.name}
+                  </Button>
+                )}
               </Table.Td>
             </Table.Tr>
           ))}
