@@ -75,10 +75,13 @@ async function run(argv: string[]): Promise<string> {
         // The office tool acts as the administrator, who may take every review step and only those;
         // the step is written to the voucher's history like one taken in the office console.
         try {
-          reviewTransition(db)(
-            { officeUserId: null, name: 'Admin tool', role: 'administrator' },
-            { voucherId, to: status, remarks: flags.remarks },
-          );
+          const takeStep = reviewTransition(db);
+          db.transaction(() =>
+            takeStep(
+              { officeUserId: null, name: 'Admin tool', role: 'administrator' },
+              { voucherId, to: status, remarks: flags.remarks },
+            ),
+          )();
         } catch (error) {
           throw new UsageError(`Voucher ${flags.voucher}: ${(error as Error).message}`);
         }

@@ -1,12 +1,16 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import type { ServerConfig } from './config';
 import { type Db, openDatabase } from './db';
 import { DocumentStore } from './documents';
-import { HttpError } from './http';
+import { errorReply } from './errors';
+import { refuse } from './http';
 import { officeConsole } from './office';
+import { replies } from './schemas';
 import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
 import { documentRoutes } from './routes/documents';
@@ -17,6 +21,8 @@ import { serveStatic } from './static';
 
 export const API_PREFIX = '/api/v1';
 
+const Health = Type.Object({ success: Type.Boolean(), status: Type.String() });
+
 export interface BuiltServer {
   app: FastifyInstance;
   db: Db;
@@ -24,10 +30,14 @@ export interface BuiltServer {
 
 export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const db = openDatabase(config.dataDir);
+  // Never wait for a lock inside the driver: it would stop the event loop (see writes.ts).
+  db.pragma('busy_timeout = 0');
   const app = Fastify({
     logger: config.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: 1024 * 1024,
   });
+  // Bodies are taken as sent; query and path texts are converted to the schema's types.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.decorate('documentStore', new DocumentStore(config.dataDir));
   // The app's refresh call sends a JSON content type with no body at all.
   app.removeContentTypeParser('application/json');
@@ -36,10 +46,14 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     try {
       done(null, JSON.parse(body as string));
     } catch {
-      done(Object.assign(new Error('The body is not valid JSON.'), { statusCode: 400 }), undefined);
+      done(refuse(400, 'The body is not valid JSON.'), undefined);
     }
   });
   app.decorateRequest('user', null as never);
+  // A route with a body schema reads a missing body as an empty one, so the refusal names the missing fields.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined && request.routeOptions.schema?.body) request.body = {};
+  });
 
   await app.register(cors, {
     origin: config.allowedOrigins,
@@ -63,29 +77,26 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     }
   });
 
-  app.setErrorHandler((error, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ success: false, message: error.message, ...error.extra });
-    }
-    const status = (error as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 500) request.log.error(error);
-    const message = status >= 500 ? 'Server error' : (error as Error).message;
-    return reply.code(status).send({ success: false, message });
-  });
+  app.setErrorHandler(errorReply);
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({ success: false, message: `No route for ${request.method} ${request.url.split('?')[0]}` }),
   );
 
   let fileRoute: ((root: FastifyInstance) => void) | undefined;
   await app.register(
-    async (api) => {
-      api.get('/health', async () => ({ success: true, status: 'ok' }));
+    async (plain) => {
+      const api = plain.withTypeProvider<TypeBoxTypeProvider>();
+      api.get('/health', { schema: { response: replies(200, Health) } }, async () => ({ success: true, status: 'ok' }));
       authRoutes(api, db, config);
       attendanceRoutes(api, db, config);
       locationRoutes(api, db);
       const vouchers = voucherRoutes(api, db, config);
       fileRoute = documentRoutes(api, db, config, vouchers);
       profileRoutes(api, db);
+      // Every other address under the API is refused in the API's shape, never answered by the web app.
+      api.all('/*', { schema: { response: replies(200, Type.Never()) } }, async (request) => {
+        throw refuse(404, `No route for ${request.method} ${request.url.split('?')[0]}`);
+      });
     },
     { prefix: API_PREFIX },
   );

@@ -1,22 +1,45 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 
 import type { Db } from './db';
 import { hashToken } from './security';
 
 export type FieldErrors = Record<string, string[]>;
 
+/** The server as routes see it: request and reply types follow each route's schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }
 }
 
-export const refuse = (status: number, message: string, extra?: Record<string, unknown>) =>
-  new HttpError(status, message, extra);
+export const refuse = (
+  status: number,
+  message: string,
+  extra?: Record<string, unknown>,
+  headers?: Record<string, string>,
+) => new HttpError(status, message, extra, headers);
 
 /** Collects field errors; `done` throws a 422 when there are any. */
 export class Checker {
@@ -64,12 +87,4 @@ export function requireUser(db: Db) {
     }
     request.user = { id: row.user_id, tokenHash };
   };
-}
-
-export const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-export function parseId(raw: string): number {
-  if (!/^\d{1,15}$/.test(raw)) throw refuse(404, 'Not found.');
-  return Number(raw);
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
@@ -7,6 +8,7 @@ import { dayStatus, groupByDay, round, sessionHours, type SessionRow } from '../
 import { addDays, dateInZone, endOfDay, startOfDay } from '../time';
 import { csvDocument } from './csv';
 import type { OfficeSessions } from './sessions';
+import { DATE_PATTERN, idParams } from './schemas';
 
 /** A checked-in employee whose phone has been silent this long gets a warning. */
 export const SILENT_AFTER_MS = 45 * 60_000;
@@ -27,7 +29,6 @@ interface ReportRow {
   recorded_at: number;
 }
 
-const DATE = '^\\d{4}-\\d{2}-\\d{2}$';
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
 function sessionJson(session: SessionRow) {
@@ -115,8 +116,8 @@ export function officeAttendanceRoutes(app: FastifyInstance, db: Db, config: Ser
     {
       onRequest: manager,
       schema: {
-        params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } },
-        querystring: { type: 'object', properties: { date: { type: 'string', pattern: DATE } } },
+        params: idParams,
+        querystring: Type.Object({ date: Type.Optional(Type.String({ pattern: DATE_PATTERN })) }),
       },
     },
     async (request) => {
@@ -171,15 +172,14 @@ export function officeAttendanceRoutes(app: FastifyInstance, db: Db, config: Ser
     });
   }
 
-  const reportQuery = {
-    type: 'object',
-    additionalProperties: false,
-    properties: {
-      year: { type: 'integer', minimum: 1970, maximum: 9999 },
-      month: { type: 'integer', minimum: 1, maximum: 12 },
-      format: { type: 'string', enum: ['json', 'csv'] },
+  const reportQuery = Type.Object(
+    {
+      year: Type.Optional(Type.Integer({ minimum: 1970, maximum: 9999 })),
+      month: Type.Optional(Type.Integer({ minimum: 1, maximum: 12 })),
+      format: Type.Optional(Type.Enum(['json', 'csv'])),
     },
-  } as const;
+    { additionalProperties: false },
+  );
 
   /** The month report lives beside the employee API, open to office sessions only. */
   return function reportRoute(api: FastifyInstance) {

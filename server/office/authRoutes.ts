@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
@@ -29,14 +30,10 @@ export function officeAuthRoutes(app: FastifyInstance, db: Db, config: ServerCon
     '/session',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          properties: {
-            email: { type: 'string', minLength: 1, maxLength: 200 },
-            password: { type: 'string', minLength: 1, maxLength: 200 },
-          },
-        },
+        body: Type.Object({
+          email: Type.String({ minLength: 1, maxLength: 200 }),
+          password: Type.String({ minLength: 1, maxLength: 200 }),
+        }),
       },
     },
     async (request, reply) => {

@@ -1,18 +1,23 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import type { Db } from '../db';
 import { refuse } from '../http';
 import { hashPassword } from '../security';
 import { createEmployee } from '../users';
 import { OFFICE_ROLES } from '../voucherTransitions';
+import { write } from '../writes';
 import { createOfficeUser, MIN_OFFICE_PASSWORD_LENGTH, type OfficeUserRow, publicOfficeUser } from './officeUsers';
 import type { OfficeSessions } from './sessions';
+import { idParams } from './schemas';
 
 const MIN_PASSWORD_LENGTH = 8;
-const EMAIL = { type: 'string', pattern: '^[^@\\s]+@[^@\\s]+$', maxLength: 200 } as const;
-const NAME = { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' } as const;
-const MOBILE = { type: 'string', pattern: '^\\+?\\d{6,15}$' } as const;
-const idParams = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } } as const;
+const EMAIL = Type.String({ pattern: '^[^@\\s]+@[^@\\s]+$', maxLength: 200 });
+const NAME = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' });
+const MOBILE = Type.String({ pattern: '^\\+?\\d{6,15}$' });
+const ROLE = Type.Enum([...OFFICE_ROLES]);
+const password = (minLength: number) => Type.String({ minLength, maxLength: 200 });
+const closed = { additionalProperties: false };
 
 interface EmployeeRow {
   id: number;
@@ -68,17 +73,10 @@ export function officeEmployeeRoutes(app: FastifyInstance, db: Db, sessions: Off
     {
       onRequest: administrator,
       schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'email', 'mobile', 'password'],
-          additionalProperties: false,
-          properties: {
-            name: NAME,
-            email: EMAIL,
-            mobile: MOBILE,
-            password: { type: 'string', minLength: MIN_PASSWORD_LENGTH },
-          },
-        },
+        body: Type.Object(
+          { name: NAME, email: EMAIL, mobile: MOBILE, password: password(MIN_PASSWORD_LENGTH) },
+          closed,
+        ),
       },
     },
     async (request, reply) => {
@@ -95,17 +93,21 @@ export function officeEmployeeRoutes(app: FastifyInstance, db: Db, sessions: Off
       onRequest: administrator,
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { name: NAME, email: EMAIL, mobile: MOBILE, active: { type: 'boolean' } },
-        },
+        body: Type.Object(
+          {
+            name: Type.Optional(NAME),
+            email: Type.Optional(EMAIL),
+            mobile: Type.Optional(MOBILE),
+            active: Type.Optional(Type.Boolean()),
+          },
+          closed,
+        ),
       },
     },
     async (request) => {
       const { id } = request.params as { id: number };
       const body = request.body as Partial<{ name: string; email: string; mobile: string; active: boolean }>;
-      const saved = db.transaction(() => {
+      const saved = await write(db, () => {
         const current = existing(id);
         const active = body.active === undefined ? current.active : Number(body.active);
         try {
@@ -123,7 +125,7 @@ export function officeEmployeeRoutes(app: FastifyInstance, db: Db, sessions: Off
         // A deactivated employee is signed out on every phone at once.
         if (!active) revokeTokens.run(id);
         return existing(id);
-      })();
+      });
       return { success: true, message: 'Employee saved', data: employeeJson(saved) };
     },
   );
@@ -134,22 +136,17 @@ export function officeEmployeeRoutes(app: FastifyInstance, db: Db, sessions: Off
       onRequest: administrator,
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['password'],
-          additionalProperties: false,
-          properties: { password: { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: 200 } },
-        },
+        body: Type.Object({ password: password(MIN_PASSWORD_LENGTH) }, closed),
       },
     },
     async (request) => {
       const { id } = request.params as { id: number };
       existing(id);
       const hash = await hashPassword((request.body as { password: string }).password);
-      db.transaction(() => {
+      await write(db, () => {
         setPassword.run(hash, new Date().toISOString(), id);
         revokeTokens.run(id);
-      })();
+      });
       return { success: true, message: 'Password reset; the employee is signed out everywhere' };
     },
   );
@@ -173,11 +170,7 @@ export function officeEmployeeRoutes(app: FastifyInstance, db: Db, sessions: Off
       onRequest: administrator,
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { role: { type: 'string', enum: [...OFFICE_ROLES] }, active: { type: 'boolean' } },
-        },
+        body: Type.Object({ role: Type.Optional(ROLE), active: Type.Optional(Type.Boolean()) }, closed),
       },
     },
     async (request) => {
@@ -185,7 +178,7 @@ export function officeEmployeeRoutes(app: FastifyInstance, db: Db, sessions: Off
       const body = request.body as { role?: OfficeUserRow['role']; active?: boolean };
       // Nobody locks themselves out: another administrator has to do it.
       if (id === request.officeUser.id) throw refuse(409, 'You cannot change your own role or deactivate yourself.');
-      const saved = db.transaction(() => {
+      const saved = await write(db, () => {
         const current = officeUserById.get(id) as OfficeUserRow | undefined;
         if (!current) throw refuse(404, 'Office user not found.');
         const active = body.active === undefined ? current.active : Number(body.active);
@@ -193,7 +186,7 @@ export function officeEmployeeRoutes(app: FastifyInstance, db: Db, sessions: Off
         // A new role or a deactivation takes effect at once: the user signs in again, if they still may.
         if (!active || (body.role && body.role !== current.role)) endSessions.run(id);
         return officeUserById.get(id) as OfficeUserRow;
-      })();
+      });
       return { success: true, message: 'Office user saved', data: publicOfficeUser(saved) };
     },
   );
@@ -203,17 +196,10 @@ export function officeEmployeeRoutes(app: FastifyInstance, db: Db, sessions: Off
     {
       onRequest: administrator,
       schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'email', 'role', 'password'],
-          additionalProperties: false,
-          properties: {
-            name: NAME,
-            email: EMAIL,
-            role: { type: 'string', enum: [...OFFICE_ROLES] },
-            password: { type: 'string', minLength: MIN_OFFICE_PASSWORD_LENGTH, maxLength: 200 },
-          },
-        },
+        body: Type.Object(
+          { name: NAME, email: EMAIL, role: ROLE, password: password(MIN_OFFICE_PASSWORD_LENGTH) },
+          closed,
+        ),
       },
     },
     async (request, reply) => {

@@ -37,7 +37,8 @@ export function reviewTransition(db: Db) {
   const moved = (status: number) =>
     refuse(409, `This voucher has moved to "${STATUS_NAMES[status]}" meanwhile.`, { voucher_status_id: status });
 
-  return db.transaction((reviewer: Reviewer, step: TransitionRequest) => {
+  // The caller runs it inside one write transaction (the server through `write`, the admin tool directly).
+  return (reviewer: Reviewer, step: TransitionRequest) => {
     const row = current.get(step.voucherId) as { voucher_status_id: number } | undefined;
     if (!row) throw refuse(404, 'Voucher not found.');
     const from = row.voucher_status_id;
@@ -55,5 +56,5 @@ export function reviewTransition(db: Db) {
     }
     record.run(step.voucherId, from, step.to, reviewer.officeUserId, reviewer.name, remarks, now);
     return { from, to: step.to };
-  });
+  };
 }

@@ -1,13 +1,17 @@
 import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { type Static, Type } from 'typebox';
 
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { refuse } from '../http';
+import { PlainText } from '../schemas';
 import { DRAFT, voucherJson, type VoucherRow } from '../routes/vouchers';
 import { signDocumentPath } from '../security';
+import { write } from '../writes';
 import { type OfficeRole, STATUS_NAMES, TRANSITIONS, transitionsFrom, mayTake } from '../voucherTransitions';
 import type { OfficeSessions } from './sessions';
+import { DATE_PATTERN, idParams } from './schemas';
 import { reviewTransition } from './statusHistory';
 
 type OfficeVoucherRow = VoucherRow & { employee_name: string; employee_email: string };
@@ -34,59 +38,35 @@ export const queueStatuses = (role: OfficeRole) => [
   ...new Set(TRANSITIONS.filter((step) => mayTake(role, step)).map((step) => step.from)),
 ];
 
-const DATE = '^\\d{4}-\\d{2}-\\d{2}$';
-const listQuery = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    queue: { type: 'boolean' },
-    employee_id: { type: 'integer', minimum: 1 },
-    voucher_type: { type: 'string', enum: ['advance', 'claim'] },
-    voucher_status_id: { type: 'integer', minimum: 1, maximum: 9 },
-    submitted_from: { type: 'string', pattern: DATE },
-    submitted_to: { type: 'string', pattern: DATE },
-    amount_min: { type: 'number', minimum: 0 },
-    amount_max: { type: 'number', minimum: 0 },
-    search: { type: 'string', maxLength: 100 },
-    sort: { type: 'string', enum: Object.keys(SORT_COLUMNS) },
-    sort_dir: { type: 'string', enum: ['asc', 'desc'] },
-    page: { type: 'integer', minimum: 1, default: 1 },
-    limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+const listQuery = Type.Object(
+  {
+    queue: Type.Optional(Type.Boolean()),
+    employee_id: Type.Optional(Type.Integer({ minimum: 1 })),
+    voucher_type: Type.Optional(Type.Enum(['advance', 'claim'])),
+    voucher_status_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 9 })),
+    submitted_from: Type.Optional(Type.String({ pattern: DATE_PATTERN })),
+    submitted_to: Type.Optional(Type.String({ pattern: DATE_PATTERN })),
+    amount_min: Type.Optional(Type.Number({ minimum: 0 })),
+    amount_max: Type.Optional(Type.Number({ minimum: 0 })),
+    search: Type.Optional(PlainText(100, 'The search must be a text of at most 100 characters.')),
+    sort: Type.Optional(Type.Enum(Object.keys(SORT_COLUMNS))),
+    sort_dir: Type.Optional(Type.Enum(['asc', 'desc'])),
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
   },
-} as const;
+  { additionalProperties: false },
+);
 
-interface ListQuery {
-  queue?: boolean;
-  employee_id?: number;
-  voucher_type?: string;
-  voucher_status_id?: number;
-  submitted_from?: string;
-  submitted_to?: string;
-  amount_min?: number;
-  amount_max?: number;
-  search?: string;
-  sort?: string;
-  sort_dir?: 'asc' | 'desc';
-  page: number;
-  limit: number;
-}
+type ListQuery = Static<typeof listQuery>;
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
-
-const transitionBody = {
-  type: 'object',
-  required: ['to', 'from'],
-  additionalProperties: false,
-  properties: {
-    to: { type: 'integer', minimum: 1, maximum: 9 },
-    from: { type: 'integer', minimum: 1, maximum: 9 },
-    remarks: { type: 'string', maxLength: 2000 },
+const transitionBody = Type.Object(
+  {
+    to: Type.Integer({ minimum: 1, maximum: 9 }),
+    from: Type.Integer({ minimum: 1, maximum: 9 }),
+    remarks: Type.Optional(Type.String({ maxLength: 2000 })),
   },
-} as const;
+  { additionalProperties: false },
+);
 
 export function officeVoucherRoutes(app: FastifyInstance, db: Db, config: ServerConfig, sessions: OfficeSessions) {
   const reviewer = sessions.require('admin_reviewer', 'cco', 'accounts');
@@ -149,6 +129,8 @@ export function officeVoucherRoutes(app: FastifyInstance, db: Db, config: Server
 
   app.get('/vouchers', { onRequest: reviewer, schema: { querystring: listQuery } }, async (request) => {
     const query = request.query as ListQuery;
+    const page = query.page ?? 1;
+    const limit = query.limit ?? 20;
     const filters: string[] = [];
     const params: Record<string, unknown> = {};
     if (query.queue) {
@@ -207,17 +189,17 @@ export function officeVoucherRoutes(app: FastifyInstance, db: Db, config: Server
     );
     const rows = pageOf.all({
       ...params,
-      limit: query.limit,
-      offset: (query.page - 1) * query.limit,
+      limit,
+      offset: (page - 1) * limit,
     }) as OfficeVoucherRow[];
     return {
       success: true,
       data: rows.map(officeVoucherJson),
       meta: {
         total,
-        current_page: query.page,
-        per_page: query.limit,
-        last_page: Math.max(1, Math.ceil(total / query.limit)),
+        current_page: page,
+        per_page: limit,
+        last_page: Math.max(1, Math.ceil(total / limit)),
       },
     };
   });
@@ -234,9 +216,11 @@ export function officeVoucherRoutes(app: FastifyInstance, db: Db, config: Server
       const { id } = request.params as { id: number };
       const body = request.body as { to: number; from: number; remarks?: string };
       const actor = request.officeUser;
-      takeStep(
-        { officeUserId: actor.id, name: actor.name, role: actor.role },
-        { voucherId: id, to: body.to, expectedFrom: body.from, remarks: body.remarks },
+      await write(db, () =>
+        takeStep(
+          { officeUserId: actor.id, name: actor.name, role: actor.role },
+          { voucherId: id, to: body.to, expectedFrom: body.from, remarks: body.remarks },
+        ),
       );
       return { success: true, message: `Voucher moved to "${STATUS_NAMES[body.to]}"`, data: detail(id, actor.role) };
     },

@@ -1,9 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import { type Static, Type } from 'typebox';
 
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
-import { Checker, isObject, refuse, requireUser } from '../http';
+import { type Api, refuse, requireUser } from '../http';
+import { Envelope, MonthlyQuery, PositionBody, replies } from '../schemas';
 import { addDays, dateInZone, endOfDay } from '../time';
+import { write } from '../writes';
 
 export interface SessionRow {
   id: number;
@@ -45,21 +47,57 @@ export function groupByDay(sessions: SessionRow[]): Map<string, SessionRow[]> {
   return days;
 }
 
-function readPosition(body: unknown) {
-  const input = isObject(body) ? body : {};
-  const check = new Checker();
-  const { latitude, longitude, notes } = input;
-  if (typeof latitude !== 'number' || !Number.isFinite(latitude) || Math.abs(latitude) > 90)
-    check.add('latitude', 'The latitude must be a number between -90 and 90.');
-  if (typeof longitude !== 'number' || !Number.isFinite(longitude) || Math.abs(longitude) > 180)
-    check.add('longitude', 'The longitude must be a number between -180 and 180.');
-  if (notes !== undefined && notes !== null && (typeof notes !== 'string' || notes.length > 500))
-    check.add('notes', 'The notes must be a text of at most 500 characters.');
-  check.done();
-  return { latitude: latitude as number, longitude: longitude as number, notes: (notes as string | undefined) ?? null };
-}
+type Position = Static<typeof PositionBody>;
 
-export function attendanceRoutes(app: FastifyInstance, db: Db, config: ServerConfig) {
+const Stamp = { id: Type.Integer(), timestamp: Type.String(), ...PositionBody.properties };
+const CheckInReply = Envelope(Type.Object({ ...Stamp, type: Type.Literal('check-in'), work_date: Type.String() }));
+const CheckOutReply = Envelope(
+  Type.Object({
+    ...Stamp,
+    type: Type.Literal('check-out'),
+    check_in_timestamp: Type.String(),
+    hours_worked: Type.Number(),
+  }),
+);
+const TodayReply = Envelope(
+  Type.Object({
+    date: Type.String(),
+    is_checked_in: Type.Boolean(),
+    check_in_time: Type.Union([Type.String(), Type.Null()]),
+    total_hours_worked: Type.Number(),
+    sessions_count: Type.Integer(),
+    day_status: Type.Union([Type.String(), Type.Null()]),
+  }),
+);
+const WeekReply = Envelope(
+  Type.Array(
+    Type.Object({
+      date: Type.String(),
+      day_status: Type.String(),
+      total_hours_worked: Type.Number(),
+      first_check_in: Type.String(),
+      sessions_count: Type.Integer(),
+    }),
+  ),
+);
+const MonthReply = Envelope(
+  Type.Object({
+    year: Type.Integer(),
+    month: Type.Integer(),
+    summary: Type.Object({
+      total_working_days: Type.Integer(),
+      total_hours: Type.Number(),
+      average_hours_per_day: Type.Number(),
+    }),
+    working_days_breakdown: Type.Record(
+      Type.String(),
+      Type.Object({ hours: Type.Number(), status: Type.String(), sessions: Type.Integer() }),
+    ),
+    attendance_records: Type.Array(Type.Object({ type: Type.String(), timestamp: Type.String() })),
+  }),
+);
+
+export function attendanceRoutes(app: Api, db: Db, config: ServerConfig) {
   const zone = config.companyTimeZone;
   const authenticated = requireUser(db);
   const openSession = db.prepare('SELECT * FROM work_sessions WHERE user_id = ? AND check_out_at IS NULL');
@@ -75,7 +113,7 @@ export function attendanceRoutes(app: FastifyInstance, db: Db, config: ServerCon
      WHERE id = ? AND check_out_at IS NULL`,
   );
 
-  const checkIn = db.transaction((userId: number, position: ReturnType<typeof readPosition>, now: number) => {
+  const checkIn = (userId: number, position: Position, now: number) => {
     if (openSession.get(userId)) throw refuse(409, 'You are already checked in. Check out first.');
     const result = insertSession.run(
       userId,
@@ -86,26 +124,31 @@ export function attendanceRoutes(app: FastifyInstance, db: Db, config: ServerCon
       position.notes,
     );
     return Number(result.lastInsertRowid);
-  });
+  };
 
-  const checkOut = db.transaction((userId: number, position: ReturnType<typeof readPosition>, now: number) => {
+  const checkOut = (userId: number, position: Position, now: number) => {
     const session = openSession.get(userId) as SessionRow | undefined;
     if (!session) throw refuse(409, 'You are not checked in.');
     closeSession.run(now, position.latitude, position.longitude, position.notes, session.id);
     return session;
+  };
+
+  const positionRoute = (reply: typeof CheckInReply | typeof CheckOutReply, status: 200 | 201) => ({
+    preHandler: authenticated,
+    schema: { body: PositionBody, response: replies(status, reply) },
   });
 
-  app.post('/attendance/check-in', { preHandler: authenticated }, async (request, reply) => {
-    const position = readPosition(request.body);
+  app.post('/attendance/check-in', positionRoute(CheckInReply, 201), async (request, reply) => {
+    const position = { ...request.body, notes: request.body.notes ?? null };
     const now = Date.now();
-    const id = checkIn(request.user.id, position, now);
+    const id = await write(db, () => checkIn(request.user.id, position, now));
     reply.code(201);
     return {
       success: true,
       message: 'Checked in successfully',
       data: {
         id,
-        type: 'check-in',
+        type: 'check-in' as const,
         timestamp: new Date(now).toISOString(),
         work_date: dateInZone(now, zone),
         ...position,
@@ -113,16 +156,16 @@ export function attendanceRoutes(app: FastifyInstance, db: Db, config: ServerCon
     };
   });
 
-  app.post('/attendance/check-out', { preHandler: authenticated }, async (request) => {
-    const position = readPosition(request.body);
+  app.post('/attendance/check-out', positionRoute(CheckOutReply, 200), async (request) => {
+    const position = { ...request.body, notes: request.body.notes ?? null };
     const now = Date.now();
-    const session = checkOut(request.user.id, position, now);
+    const session = await write(db, () => checkOut(request.user.id, position, now));
     return {
       success: true,
       message: 'Checked out successfully',
       data: {
         id: session.id,
-        type: 'check-out',
+        type: 'check-out' as const,
         timestamp: new Date(now).toISOString(),
         check_in_timestamp: new Date(session.check_in_at).toISOString(),
         hours_worked: round((now - session.check_in_at) / HOUR_MS, 4),
@@ -131,88 +174,96 @@ export function attendanceRoutes(app: FastifyInstance, db: Db, config: ServerCon
     };
   });
 
-  app.get('/attendance/status/today', { preHandler: authenticated }, async (request) => {
-    const now = Date.now();
-    const today = dateInZone(now, zone);
-    const sessions = sessionsBetween.all(request.user.id, today, today) as SessionRow[];
-    const open = openSession.get(request.user.id) as SessionRow | undefined;
-    const total = sessions.reduce((sum, session) => sum + sessionHours(session, now, zone), 0);
-    return {
-      success: true,
-      data: {
-        date: today,
-        is_checked_in: Boolean(open),
-        check_in_time: open ? new Date(open.check_in_at).toISOString() : null,
-        total_hours_worked: round(total, 6),
-        sessions_count: sessions.length,
-        day_status: sessions.length ? dayStatus(sessions, now, zone) : null,
-      },
-    };
-  });
-
-  app.get('/attendance/history/7days', { preHandler: authenticated }, async (request) => {
-    const now = Date.now();
-    const today = dateInZone(now, zone);
-    const sessions = sessionsBetween.all(request.user.id, addDays(today, -6), today) as SessionRow[];
-    const days = [...groupByDay(sessions).entries()].sort(([a], [b]) => (a < b ? 1 : -1));
-    return {
-      success: true,
-      data: days.map(([date, list]) => ({
-        date,
-        day_status: dayStatus(list, now, zone),
-        total_hours_worked: round(
-          list.reduce((sum, session) => sum + sessionHours(session, now, zone), 0),
-          2,
-        ),
-        first_check_in: new Date(list[0].check_in_at).toISOString(),
-        sessions_count: list.length,
-      })),
-    };
-  });
-
-  app.get('/attendance/history/monthly', { preHandler: authenticated }, async (request) => {
-    const query = request.query as Record<string, string | undefined>;
-    const now = Date.now();
-    const [currentYear, currentMonth] = dateInZone(now, zone).split('-').map(Number);
-    const check = new Checker();
-    const year = query.year === undefined ? currentYear : Number(query.year);
-    const month = query.month === undefined ? currentMonth : Number(query.month);
-    if (!Number.isInteger(year) || year < 1970 || year > 9999) check.add('year', 'The year must be a four-digit year.');
-    if (!Number.isInteger(month) || month < 1 || month > 12) check.add('month', 'The month must be between 1 and 12.');
-    check.done();
-    if (query.user_id !== undefined && Number(query.user_id) !== request.user.id)
-      throw refuse(403, 'You may only read your own attendance.');
-
-    const first = `${year}-${String(month).padStart(2, '0')}-01`;
-    const last = addDays(month === 12 ? `${year + 1}-01-01` : `${year}-${String(month + 1).padStart(2, '0')}-01`, -1);
-    const sessions = sessionsBetween.all(request.user.id, first, last) as SessionRow[];
-    const breakdown: Record<string, { hours: number; status: string; sessions: number }> = {};
-    let totalHours = 0;
-    for (const [date, list] of groupByDay(sessions)) {
-      const hours = list.reduce((sum, session) => sum + sessionHours(session, now, zone), 0);
-      totalHours += hours;
-      breakdown[date] = { hours: round(hours, 2), status: dayStatus(list, now, zone), sessions: list.length };
-    }
-    const daysPresent = Object.keys(breakdown).length;
-    const records = sessions.flatMap((session) => [
-      { type: 'check-in', timestamp: new Date(session.check_in_at).toISOString() },
-      ...(session.check_out_at === null
-        ? []
-        : [{ type: 'check-out', timestamp: new Date(session.check_out_at).toISOString() }]),
-    ]);
-    return {
-      success: true,
-      data: {
-        year,
-        month,
-        summary: {
-          total_working_days: daysPresent,
-          total_hours: round(totalHours, 2),
-          average_hours_per_day: daysPresent ? round(totalHours / daysPresent, 2) : 0,
+  app.get(
+    '/attendance/status/today',
+    { preHandler: authenticated, schema: { response: replies(200, TodayReply) } },
+    async (request) => {
+      const now = Date.now();
+      const today = dateInZone(now, zone);
+      const sessions = sessionsBetween.all(request.user.id, today, today) as SessionRow[];
+      const open = openSession.get(request.user.id) as SessionRow | undefined;
+      const total = sessions.reduce((sum, session) => sum + sessionHours(session, now, zone), 0);
+      return {
+        success: true,
+        data: {
+          date: today,
+          is_checked_in: Boolean(open),
+          check_in_time: open ? new Date(open.check_in_at).toISOString() : null,
+          total_hours_worked: round(total, 6),
+          sessions_count: sessions.length,
+          day_status: sessions.length ? dayStatus(sessions, now, zone) : null,
         },
-        working_days_breakdown: breakdown,
-        attendance_records: records,
-      },
-    };
-  });
+      };
+    },
+  );
+
+  app.get(
+    '/attendance/history/7days',
+    { preHandler: authenticated, schema: { response: replies(200, WeekReply) } },
+    async (request) => {
+      const now = Date.now();
+      const today = dateInZone(now, zone);
+      const sessions = sessionsBetween.all(request.user.id, addDays(today, -6), today) as SessionRow[];
+      const days = [...groupByDay(sessions).entries()].sort(([a], [b]) => (a < b ? 1 : -1));
+      return {
+        success: true,
+        data: days.map(([date, list]) => ({
+          date,
+          day_status: dayStatus(list, now, zone),
+          total_hours_worked: round(
+            list.reduce((sum, session) => sum + sessionHours(session, now, zone), 0),
+            2,
+          ),
+          first_check_in: new Date(list[0].check_in_at).toISOString(),
+          sessions_count: list.length,
+        })),
+      };
+    },
+  );
+
+  app.get(
+    '/attendance/history/monthly',
+    { preHandler: authenticated, schema: { querystring: MonthlyQuery, response: replies(200, MonthReply) } },
+    async (request) => {
+      const query = request.query;
+      const now = Date.now();
+      const [currentYear, currentMonth] = dateInZone(now, zone).split('-').map(Number);
+      const year = query.year ?? currentYear;
+      const month = query.month ?? currentMonth;
+      if (query.user_id !== undefined && Number(query.user_id) !== request.user.id)
+        throw refuse(403, 'You may only read your own attendance.');
+
+      const first = `${year}-${String(month).padStart(2, '0')}-01`;
+      const last = addDays(month === 12 ? `${year + 1}-01-01` : `${year}-${String(month + 1).padStart(2, '0')}-01`, -1);
+      const sessions = sessionsBetween.all(request.user.id, first, last) as SessionRow[];
+      const breakdown: Record<string, { hours: number; status: string; sessions: number }> = {};
+      let totalHours = 0;
+      for (const [date, list] of groupByDay(sessions)) {
+        const hours = list.reduce((sum, session) => sum + sessionHours(session, now, zone), 0);
+        totalHours += hours;
+        breakdown[date] = { hours: round(hours, 2), status: dayStatus(list, now, zone), sessions: list.length };
+      }
+      const daysPresent = Object.keys(breakdown).length;
+      const records = sessions.flatMap((session) => [
+        { type: 'check-in', timestamp: new Date(session.check_in_at).toISOString() },
+        ...(session.check_out_at === null
+          ? []
+          : [{ type: 'check-out', timestamp: new Date(session.check_out_at).toISOString() }]),
+      ]);
+      return {
+        success: true,
+        data: {
+          year,
+          month,
+          summary: {
+            total_working_days: daysPresent,
+            total_hours: round(totalHours, 2),
+            average_hours_per_day: daysPresent ? round(totalHours / daysPresent, 2) : 0,
+          },
+          working_days_breakdown: breakdown,
+          attendance_records: records,
+        },
+      };
+    },
+  );
 }

@@ -1,16 +1,17 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
-import { bearerOf, Checker, isObject, refuse, requireUser } from '../http';
+import { type Api, bearerOf, refuse, requireUser } from '../http';
+import { Done, Envelope, LoginBody, PasswordChangeBody, replies, User } from '../schemas';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../security';
 import { AttemptThrottle } from '../throttle';
 import { publicUser, type UserRow } from '../users';
+import { write } from '../writes';
 
 const LOGIN_WINDOW_MS = 15 * 60_000;
 const MIN_PASSWORD_LENGTH = 8;
-/** The longest e-mail address there can be. */
-const MAX_IDENTIFIER_LENGTH = 254;
 /** How long a replaced token still works, for the requests that carried it when it was refreshed. */
 export const REPLACED_TOKEN_GRACE_MS = 30_000;
 
@@ -22,7 +23,15 @@ function tooManyAttempts(reply: FastifyReply, waitMs: number, message: string) {
   return `${message} Try again in ${Math.ceil(waitMs / 60_000)} minute(s).`;
 }
 
-export function authRoutes(app: FastifyInstance, db: Db, config: ServerConfig) {
+const Grant = Type.Object({
+  access_token: Type.String(),
+  token_type: Type.Literal('Bearer'),
+  expires_in: Type.Integer(),
+  user: User,
+});
+const LoginReply = Envelope(Grant);
+
+export function authRoutes(app: Api, db: Db, config: ServerConfig) {
   const findUser = db.prepare(
     `SELECT * FROM users
      WHERE (email = @identifier OR replace(replace(mobile, ' ', ''), '-', '') = @mobile) AND active = 1`,
@@ -66,109 +75,121 @@ export function authRoutes(app: FastifyInstance, db: Db, config: ServerConfig) {
     return token;
   }
 
-  app.post('/auth/mobile-login', async (request, reply) => {
-    const body = isObject(request.body) ? request.body : {};
-    const check = new Checker();
-    const identifier = typeof body.identifier === 'string' ? body.identifier.trim() : '';
-    const password = typeof body.password === 'string' ? body.password : '';
-    if (!identifier) check.add('identifier', 'The identifier field is required.');
-    else if (identifier.length > MAX_IDENTIFIER_LENGTH)
-      check.add('identifier', `The identifier may not be longer than ${MAX_IDENTIFIER_LENGTH} characters.`);
-    if (!password) check.add('password', 'The password field is required.');
-    check.done();
+  app.post(
+    '/auth/mobile-login',
+    { schema: { body: LoginBody, response: replies(200, LoginReply) } },
+    async (request, reply) => {
+      const body = request.body;
+      const identifier = body.identifier.trim();
+      const password = body.password;
 
-    const user = findUser.get({ identifier, mobile: mobileKey(identifier) }) as UserRow | undefined;
-    // Every name of one account shares its count; an unknown name counts on its own.
-    const accountKey = `${user ? `user:${user.id}` : `name:${mobileKey(identifier).toLowerCase()}`}|${request.ip}`;
-    const wait = Math.max(perAccount.retryAfter(accountKey), perAddress.retryAfter(request.ip));
-    if (wait > 0) return { success: false, message: tooManyAttempts(reply, wait, 'Too many sign-in attempts.') };
-    // Counted before the check: requests in parallel see each other's attempts.
-    perAccount.take(accountKey);
-    perAddress.take(request.ip);
+      const user = findUser.get({ identifier, mobile: mobileKey(identifier) }) as UserRow | undefined;
+      // Every name of one account shares its count; an unknown name counts on its own.
+      const accountKey = `${user ? `user:${user.id}` : `name:${mobileKey(identifier).toLowerCase()}`}|${request.ip}`;
+      const wait = Math.max(perAccount.retryAfter(accountKey), perAddress.retryAfter(request.ip));
+      if (wait > 0) return { success: false, message: tooManyAttempts(reply, wait, 'Too many sign-in attempts.') };
+      // Counted before the check: requests in parallel see each other's attempts.
+      perAccount.take(accountKey);
+      perAddress.take(request.ip);
 
-    // Hash even for an unknown identifier, so the answer takes as long either way.
-    const valid = user ? await verifyPassword(password, user.password_hash) : (await hashPassword(password), false);
-    if (!user || !valid) {
-      reply.code(401);
-      return { success: false, message: 'Invalid credentials' };
-    }
-    perAccount.clear(accountKey);
-    perAddress.release(request.ip);
-    purgeExpired.run(Date.now());
-    const deviceName = typeof body.device_name === 'string' ? body.device_name.slice(0, 100) : null;
-    return {
-      success: true,
-      message: 'Login successful',
-      data: {
-        access_token: issueToken(user.id, deviceName),
-        token_type: 'Bearer',
+      // Hash even for an unknown identifier, so the answer takes as long either way.
+      const valid = user ? await verifyPassword(password, user.password_hash) : (await hashPassword(password), false);
+      if (!user || !valid) {
+        reply.code(401);
+        return { success: false, message: 'Invalid credentials' };
+      }
+      perAccount.clear(accountKey);
+      perAddress.release(request.ip);
+      const deviceName = body.device_name?.slice(0, 100) ?? null;
+      const token = await write(db, () => {
+        purgeExpired.run(Date.now());
+        return issueToken(user.id, deviceName);
+      });
+      return {
+        success: true,
+        message: 'Login successful',
+        data: {
+          access_token: token,
+          token_type: 'Bearer' as const,
+          expires_in: config.tokenLifetimeSeconds,
+          user: publicUser(user),
+        },
+      };
+    },
+  );
+
+  app.post(
+    '/auth/refresh',
+    { preHandler: authenticated, schema: { response: replies(200, Grant) } },
+    async (request) => {
+      const user = userById.get(request.user.id) as UserRow;
+      const token = await write(db, () => rotateToken(user.id, request.user.tokenHash));
+      return {
+        access_token: token,
+        token_type: 'Bearer' as const,
         expires_in: config.tokenLifetimeSeconds,
         user: publicUser(user),
-      },
-    };
-  });
+      };
+    },
+  );
 
-  app.post('/auth/refresh', { preHandler: authenticated }, async (request) => {
-    const user = userById.get(request.user.id) as UserRow;
-    const token = db.transaction(() => rotateToken(user.id, request.user.tokenHash))();
-    return {
-      access_token: token,
-      token_type: 'Bearer',
-      expires_in: config.tokenLifetimeSeconds,
-      user: publicUser(user),
-    };
-  });
+  app.post(
+    '/auth/change-password',
+    {
+      preHandler: authenticated,
+      config: { refusalsCarryError: true },
+      schema: { body: PasswordChangeBody, response: replies(200, Done) },
+    },
+    async (request, reply) => {
+      const current = request.body.current_password ?? '';
+      const next = request.body.new_password ?? '';
+      const confirmation = request.body.new_password_confirmation ?? '';
+      const user = userById.get(request.user.id) as UserRow;
 
-  app.post('/auth/change-password', { preHandler: authenticated }, async (request, reply) => {
-    const body = isObject(request.body) ? request.body : {};
-    const current = typeof body.current_password === 'string' ? body.current_password : '';
-    const next = typeof body.new_password === 'string' ? body.new_password : '';
-    const confirmation = typeof body.new_password_confirmation === 'string' ? body.new_password_confirmation : '';
-    const user = userById.get(request.user.id) as UserRow;
+      const refusal = (error: string) => {
+        reply.code(422);
+        return { success: false, error, message: error };
+      };
+      if (!current) return refusal('The current password is required.');
+      const accountKey = `user:${user.id}`;
+      const wait = passwordChanges.retryAfter(accountKey);
+      if (wait > 0) {
+        const error = tooManyAttempts(reply, wait, 'Too many password change attempts.');
+        return { success: false, error, message: error };
+      }
+      passwordChanges.take(accountKey);
+      if (!(await verifyPassword(current, user.password_hash))) return refusal('The current password is incorrect.');
+      passwordChanges.clear(accountKey);
+      if (next.length < MIN_PASSWORD_LENGTH)
+        return refusal(`The new password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+      if (next !== confirmation) return refusal('The new password confirmation does not match.');
+      if (next === current) return refusal('The new password must differ from the current one.');
 
-    const refusal = (error: string) => {
-      reply.code(422);
-      return { success: false, error, message: error };
-    };
-    if (!current) return refusal('The current password is required.');
-    const accountKey = `user:${user.id}`;
-    const wait = passwordChanges.retryAfter(accountKey);
-    if (wait > 0) {
-      const error = tooManyAttempts(reply, wait, 'Too many password change attempts.');
-      return { success: false, error, message: error };
-    }
-    passwordChanges.take(accountKey);
-    if (!(await verifyPassword(current, user.password_hash))) return refusal('The current password is incorrect.');
-    passwordChanges.clear(accountKey);
-    if (next.length < MIN_PASSWORD_LENGTH)
-      return refusal(`The new password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
-    if (next !== confirmation) return refusal('The new password confirmation does not match.');
-    if (next === current) return refusal('The new password must differ from the current one.');
-
-    const hash = await hashPassword(next);
-    db.transaction(() => {
-      setPassword.run(hash, new Date().toISOString(), user.id);
-      // Every other device has to sign in again with the new password.
-      dropOtherTokens.run(user.id, request.user.tokenHash);
-    })();
-    return { success: true, message: 'Password changed successfully' };
-  });
+      const hash = await hashPassword(next);
+      await write(db, () => {
+        setPassword.run(hash, new Date().toISOString(), user.id);
+        // Every other device has to sign in again with the new password.
+        dropOtherTokens.run(user.id, request.user.tokenHash);
+      });
+      return { success: true, message: 'Password changed successfully' };
+    },
+  );
 
   // Ends the presented token (and the one it replaced) at once. A token that is
   // no longer known is already signed out, which is what the caller wants.
-  app.post('/auth/logout', async (request, reply) => {
+  app.post('/auth/logout', { schema: { response: replies(200, Done) } }, async (request, reply) => {
     const token = bearerOf(request);
     if (!token) {
       reply.code(401);
       return { success: false, message: 'Unauthenticated.' };
     }
-    revokeToken.run({ token_hash: hashToken(token) });
+    await write(db, () => revokeToken.run({ token_hash: hashToken(token) }));
     return { success: true, message: 'Logged out successfully' };
   });
 
   // Present in the endpoint table but unused by the app: answer plainly.
   for (const path of ['/auth/login', '/auth/onboard', '/auth/verify-otp', '/auth/me']) {
-    app.all(path, async () => {
+    app.all(path, { schema: { response: replies(200, Type.Never()) } }, async () => {
       throw refuse(404, 'This endpoint is not offered by this server.');
     });
   }

@@ -1,14 +1,18 @@
 import { createReadStream } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { stat, writeFile } from 'node:fs/promises';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { ACCEPTED_TYPES, acceptedType, cleanFileName, INLINE_TYPES, sniffType } from '../documents';
-import { parseId, refuse, requireUser } from '../http';
+import { type Api, HttpError, refuse, requireUser } from '../http';
+import { Done, Envelope, IdParams, Refusal, replies, VoucherDocument } from '../schemas';
 import { checkDocumentSignature, signDocumentPath } from '../security';
 import { localDateTime } from '../time';
+import { write } from '../writes';
 
 interface DocumentRow {
   id: number;
@@ -25,7 +29,29 @@ type VoucherAccess = {
   ownUnreviewed(id: number, userId: number): unknown;
 };
 
-export function documentRoutes(app: FastifyInstance, db: Db, config: ServerConfig, vouchers: VoucherAccess) {
+const DocumentList = Envelope(Type.Array(VoucherDocument));
+
+const FileParams = Type.Object({
+  id: IdParams.properties.id,
+  expires: Type.String({ pattern: '^[0-9]{1,12}$' }),
+  signature: Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' }),
+  name: Type.String({ maxLength: 1000 }),
+});
+
+/** What the multipart reader refuses, in the API's words; null for anything else. */
+function multipartRefusal(error: unknown, maxUploadBytes: number): HttpError | null {
+  const code = (error as { code?: string }).code ?? '';
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(413, `A document may be at most ${maxUploadBytes} bytes.`);
+  if (['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT'].includes(code))
+    return refuse(413, 'The upload has too many parts.');
+  // The reader's own faults (no boundary, a truncated or malformed body) carry no status of their own.
+  const status = (error as { statusCode?: number }).statusCode;
+  if (status === undefined || (status >= 400 && status < 500))
+    return refuse(400, 'The upload is not valid multipart/form-data.');
+  return null;
+}
+
+export function documentRoutes(app: Api, db: Db, config: ServerConfig, vouchers: VoucherAccess) {
   const authenticated = requireUser(db);
   const store = app.documentStore;
   const listByVoucher = db.prepare('SELECT * FROM voucher_documents WHERE voucher_id = ? ORDER BY id');
@@ -54,93 +80,111 @@ export function documentRoutes(app: FastifyInstance, db: Db, config: ServerConfi
     };
   }
 
-  app.get('/vouchers/:id/documents', { preHandler: authenticated }, async (request) => {
-    const voucherId = parseId((request.params as { id: string }).id);
-    vouchers.ownVoucher(voucherId, request.user.id);
-    return { success: true, data: (listByVoucher.all(voucherId) as DocumentRow[]).map(documentJson) };
-  });
+  app.get(
+    '/vouchers/:id/documents',
+    { preHandler: authenticated, schema: { params: IdParams, response: replies(200, DocumentList) } },
+    async (request) => {
+      const voucherId = Number(request.params.id);
+      vouchers.ownVoucher(voucherId, request.user.id);
+      return { success: true, data: (listByVoucher.all(voucherId) as DocumentRow[]).map(documentJson) };
+    },
+  );
 
-  app.post('/vouchers/:id/documents', { preHandler: authenticated }, async (request, reply) => {
-    const voucherId = parseId((request.params as { id: string }).id);
-    vouchers.ownUnreviewed(voucherId, request.user.id);
-    if (!request.isMultipart()) throw refuse(422, 'Send the documents as multipart/form-data under "files[]".');
+  app.post(
+    '/vouchers/:id/documents',
+    { preHandler: authenticated, schema: { params: IdParams, response: replies(201, DocumentList) } },
+    async (request, reply) => {
+      const voucherId = Number(request.params.id);
+      vouchers.ownUnreviewed(voucherId, request.user.id);
+      if (!request.isMultipart()) throw refuse(422, 'Send the documents as multipart/form-data under "files[]".');
 
-    const written: { storedName: string; name: string; type: string; size: number }[] = [];
-    try {
-      for await (const part of request.files()) {
-        if (part.fieldname !== 'files[]') {
-          part.file.resume();
-          continue;
+      const written: { storedName: string; name: string; type: string; size: number }[] = [];
+      try {
+        for await (const part of request.files()) {
+          if (part.fieldname !== 'files[]') {
+            part.file.resume();
+            continue;
+          }
+          const name = cleanFileName(part.filename || 'document');
+          // Buffered whole: the multipart limit caps a file at the largest accepted size.
+          const content = await part.toBuffer();
+          const type = acceptedType(part.mimetype, name);
+          if (!type || sniffType(content) !== type) {
+            const message = `File type not supported: ${name}`;
+            throw refuse(422, message, { errors: { 'files[]': [message] } });
+          }
+          const storedName = store.newStoredName(ACCEPTED_TYPES[type]);
+          await writeFile(store.pathOf(storedName), content, { flag: 'wx' });
+          written.push({ storedName, name, type, size: content.length });
         }
-        const name = cleanFileName(part.filename || 'document');
-        // Buffered whole: the multipart limit caps a file at the largest accepted size.
-        const content = await part.toBuffer();
-        const type = acceptedType(part.mimetype, name);
-        if (!type || sniffType(content) !== type) {
-          const message = `File type not supported: ${name}`;
-          throw refuse(422, message, { errors: { 'files[]': [message] } });
-        }
-        const storedName = store.newStoredName(ACCEPTED_TYPES[type]);
-        await writeFile(store.pathOf(storedName), content, { flag: 'wx' });
-        written.push({ storedName, name, type, size: content.length });
+      } catch (error) {
+        store.removeFiles(written.map((file) => file.storedName));
+        if (error instanceof HttpError) throw error;
+        throw multipartRefusal(error, config.maxUploadBytes) ?? error;
       }
-    } catch (error) {
-      store.removeFiles(written.map((file) => file.storedName));
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw refuse(413, `A document may be at most ${config.maxUploadBytes} bytes.`);
-      }
-      throw error;
-    }
-    if (!written.length)
-      throw refuse(422, 'No documents were sent.', { errors: { 'files[]': ['Choose at least one file.'] } });
+      if (!written.length)
+        throw refuse(422, 'No documents were sent.', { errors: { 'files[]': ['Choose at least one file.'] } });
 
-    const uploadedAt = localDateTime(Date.now(), config.companyTimeZone);
-    const rows = db.transaction(() =>
-      written.map((file) => {
-        const result = insert.run(voucherId, file.storedName, file.name, file.type, file.size, uploadedAt);
-        return byId.get(Number(result.lastInsertRowid)) as DocumentRow;
-      }),
-    )();
-    reply.code(201);
-    return { success: true, message: 'Documents uploaded successfully', data: rows.map(documentJson) };
-  });
+      const uploadedAt = localDateTime(Date.now(), config.companyTimeZone);
+      const rows = await write(db, () =>
+        written.map((file) => {
+          const result = insert.run(voucherId, file.storedName, file.name, file.type, file.size, uploadedAt);
+          return byId.get(Number(result.lastInsertRowid)) as DocumentRow;
+        }),
+      );
+      reply.code(201);
+      return { success: true, message: 'Documents uploaded successfully', data: rows.map(documentJson) };
+    },
+  );
 
-  app.delete('/voucher-documents/:id', { preHandler: authenticated }, async (request) => {
-    const id = parseId((request.params as { id: string }).id);
-    const row = byId.get(id) as (DocumentRow & { user_id: number; voucher_status_id: number }) | undefined;
-    if (!row || row.user_id !== request.user.id) throw refuse(404, 'Document not found.');
-    if (row.voucher_status_id !== 1) throw refuse(409, 'Documents can only be removed from draft vouchers.');
-    remove.run(id);
-    store.removeFiles([row.stored_name]);
-    return { success: true, message: 'Document deleted successfully' };
-  });
+  app.delete(
+    '/voucher-documents/:id',
+    { preHandler: authenticated, schema: { params: IdParams, response: replies(200, Done) } },
+    async (request) => {
+      const id = Number(request.params.id);
+      const row = byId.get(id) as (DocumentRow & { user_id: number; voucher_status_id: number }) | undefined;
+      if (!row || row.user_id !== request.user.id) throw refuse(404, 'Document not found.');
+      if (row.voucher_status_id !== 1) throw refuse(409, 'Documents can only be removed from draft vouchers.');
+      await write(db, () => remove.run(id));
+      store.removeFiles([row.stored_name]);
+      return { success: true, message: 'Document deleted successfully' };
+    },
+  );
 
   // Outside the API prefix: reached by signed address, without a bearer token,
   // so the phone's browser and downloader can fetch it.
   return function fileRoute(root: FastifyInstance) {
-    root.get('/files/documents/:id/:expires/:signature/:name', async (request, reply) => {
-      const params = request.params as { id: string; expires: string; signature: string };
-      const id = parseId(params.id);
-      const expires = Number(params.expires);
-      const row = byId.get(id) as DocumentRow | undefined;
-      if (
-        !row ||
-        !Number.isInteger(expires) ||
-        expires < Date.now() / 1000 ||
-        !checkDocumentSignature(config.documentSecret, row, expires, params.signature)
-      ) {
-        throw refuse(403, 'This document link is not valid.');
-      }
-      const disposition = INLINE_TYPES.has(row.mime_type) ? 'inline' : 'attachment';
-      reply
-        .header('Content-Type', row.mime_type)
-        .header('Content-Length', row.size)
-        .header('Content-Disposition', `${disposition}; filename*=UTF-8''${encodeURIComponent(row.original_name)}`)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'private, max-age=300');
-      // Chromium's PDF viewer refuses to run in a sandboxed page; images need no scripts at all.
-      if (row.mime_type !== 'application/pdf') reply.header('Content-Security-Policy', "sandbox; default-src 'none'");
-      return reply.send(createReadStream(store.pathOf(row.stored_name)));
-    });
+    root.withTypeProvider<TypeBoxTypeProvider>().get(
+      '/files/documents/:id/:expires/:signature/:name',
+      // The reply is the file itself; only refusals have a shape.
+      { schema: { params: FileParams, response: { 200: Type.Any(), '4xx': Refusal, '5xx': Refusal } } },
+      async (request, reply) => {
+        const id = Number(request.params.id);
+        const expires = Number(request.params.expires);
+        const row = byId.get(id) as DocumentRow | undefined;
+        if (
+          !row ||
+          expires < Date.now() / 1000 ||
+          !checkDocumentSignature(config.documentSecret, row, expires, request.params.signature)
+        ) {
+          throw refuse(403, 'This document link is not valid.');
+        }
+        const file = store.pathOf(row.stored_name);
+        if (!(await stat(file).catch(() => null))?.isFile()) {
+          request.log.error({ document: row.id }, 'A stored document has no file');
+          throw refuse(404, 'Document not found.');
+        }
+        const disposition = INLINE_TYPES.has(row.mime_type) ? 'inline' : 'attachment';
+        reply
+          .header('Content-Type', row.mime_type)
+          .header('Content-Length', row.size)
+          .header('Content-Disposition', `${disposition}; filename*=UTF-8''${encodeURIComponent(row.original_name)}`)
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Cache-Control', 'private, max-age=300');
+        // Chromium's PDF viewer refuses to run in a sandboxed page; images need no scripts at all.
+        if (row.mime_type !== 'application/pdf') reply.header('Content-Security-Policy', "sandbox; default-src 'none'");
+        return reply.send(createReadStream(file));
+      },
+    );
   };
 }

@@ -1,12 +1,22 @@
-import type { FastifyInstance } from 'fastify';
+import { type Static, Type } from 'typebox';
 
 import type { Db } from '../db';
-import { Checker, isObject, refuse, requireUser } from '../http';
+import { type Api, Checker, refuse, requireUser } from '../http';
+import { Envelope, ProfileBody, replies, User } from '../schemas';
 import { publicUser, type UserRow } from '../users';
+import { write } from '../writes';
 
-const MOBILE = /^\+?[0-9][0-9 -]{6,18}[0-9]$/;
+const ProfileReply = Envelope(Type.Object({ user: User }));
+const ActivityReply = Envelope(
+  Type.Object({
+    days_present_this_month: Type.Integer(),
+    total_check_ins: Type.Integer(),
+    total_vouchers: Type.Integer(),
+    location_reports_last_24h: Type.Integer(),
+  }),
+);
 
-export function profileRoutes(app: FastifyInstance, db: Db) {
+export function profileRoutes(app: Api, db: Db) {
   const authenticated = requireUser(db);
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
   const mobileTaken = db.prepare('SELECT 1 FROM users WHERE mobile = ? AND id <> ?');
@@ -19,48 +29,56 @@ export function profileRoutes(app: FastifyInstance, db: Db) {
        (SELECT COUNT(*) FROM location_reports WHERE user_id = @id AND recorded_at >= @day_ago) AS location_reports_last_24h`,
   );
 
-  app.get('/profile', { preHandler: authenticated }, async (request) => ({
-    success: true,
-    data: { user: publicUser(userById.get(request.user.id) as UserRow) },
-  }));
-
-  app.put('/profile', { preHandler: authenticated }, async (request) => {
-    const body = isObject(request.body) ? request.body : {};
-    const current = userById.get(request.user.id) as UserRow;
-    const check = new Checker();
-    let name = current.name;
-    let mobile = current.mobile;
-    if (body.name !== undefined) {
-      name = typeof body.name === 'string' ? body.name.trim() : '';
-      if (!name) check.add('name', 'The name field is required.');
-      else if (name.length > 100) check.add('name', 'The name may not be longer than 100 characters.');
-    }
-    if (body.mobile !== undefined && body.mobile !== null) {
-      mobile = typeof body.mobile === 'string' ? body.mobile.trim() : '';
-      if (mobile === '') mobile = null;
-      else if (!MOBILE.test(mobile)) check.add('mobile', 'The mobile number is not valid.');
-      else if (mobileTaken.get(mobile, current.id)) check.add('mobile', 'This mobile number is already in use.');
-    }
-    check.done();
-    update.run({ id: current.id, name, mobile, now: new Date().toISOString() });
-    return {
+  app.get(
+    '/profile',
+    { preHandler: authenticated, schema: { response: replies(200, ProfileReply) } },
+    async (request) => ({
       success: true,
-      message: 'Profile updated successfully',
-      data: { user: publicUser(userById.get(current.id) as UserRow) },
-    };
-  });
+      data: { user: publicUser(userById.get(request.user.id) as UserRow) },
+    }),
+  );
 
-  app.get('/profile/activity', { preHandler: authenticated }, async (request) => {
-    const now = new Date();
-    const monthStart = `${now.toISOString().slice(0, 7)}-01`;
-    return {
-      success: true,
-      data: activity.get({ id: request.user.id, month_start: monthStart, day_ago: now.getTime() - 86_400_000 }),
-    };
-  });
+  app.put(
+    '/profile',
+    { preHandler: authenticated, schema: { body: ProfileBody, response: replies(200, ProfileReply) } },
+    async (request) => {
+      const body = request.body;
+      const current = userById.get(request.user.id) as UserRow;
+      const name = body.name?.trim() ?? current.name;
+      // An empty mobile number removes it; null leaves it as it is.
+      const mobile = body.mobile === undefined || body.mobile === null ? current.mobile : body.mobile.trim() || null;
+      const check = new Checker();
+      if (mobile && mobile !== current.mobile && mobileTaken.get(mobile, current.id))
+        check.add('mobile', 'This mobile number is already in use.');
+      check.done();
+      await write(db, () => update.run({ id: current.id, name, mobile, now: new Date().toISOString() }));
+      return {
+        success: true,
+        message: 'Profile updated successfully',
+        data: { user: publicUser(userById.get(current.id) as UserRow) },
+      };
+    },
+  );
+
+  app.get(
+    '/profile/activity',
+    { preHandler: authenticated, schema: { response: replies(200, ActivityReply) } },
+    async (request) => {
+      const now = new Date();
+      const monthStart = `${now.toISOString().slice(0, 7)}-01`;
+      return {
+        success: true,
+        data: activity.get({
+          id: request.user.id,
+          month_start: monthStart,
+          day_ago: now.getTime() - 86_400_000,
+        }) as Static<typeof ActivityReply>['data'],
+      };
+    },
+  );
 
   for (const path of ['/profile/avatar', '/profile/preferences']) {
-    app.all(path, async () => {
+    app.all(path, { schema: { response: replies(200, Type.Never()) } }, async () => {
       throw refuse(404, 'This endpoint is not offered by this server.');
     });
   }

@@ -1,17 +1,35 @@
-import type { FastifyInstance } from 'fastify';
+import { type Static, Type } from 'typebox';
 
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
-import { Checker, isObject, parseId, refuse, requireUser } from '../http';
+import { type Api, Checker, refuse, requireUser } from '../http';
+import {
+  Done,
+  Envelope,
+  IdParams,
+  NewVoucherBody,
+  replies,
+  Voucher,
+  VoucherChangeBody,
+  VoucherListQuery,
+} from '../schemas';
 import { localDateTime } from '../time';
 import { createVoucherSearch } from '../voucherSearch';
+import { write } from '../writes';
 
 export const DRAFT = 1;
 export const SUBMITTED = 2;
-const TYPES = ['advance', 'claim'];
-const CATEGORIES = ['service', 'project'];
 const MAX_AMOUNT = 10_000_000;
-const MAX_REMARKS = 2000;
+
+const VoucherReply = Envelope(Voucher);
+const VoucherPage = Envelope(Type.Array(Voucher), {
+  meta: Type.Object({
+    total: Type.Integer(),
+    current_page: Type.Integer(),
+    per_page: Type.Integer(),
+    last_page: Type.Integer(),
+  }),
+});
 
 export interface VoucherRow {
   id: number;
@@ -61,53 +79,31 @@ interface VoucherFields {
   status?: typeof DRAFT | typeof SUBMITTED;
 }
 
-/** Reads the fields an employee may set; `partial` lets absent fields keep their value. */
-function readFields(body: unknown, partial: boolean): VoucherFields {
-  const input = isObject(body) ? body : {};
-  const check = new Checker();
-  const fields: VoucherFields = {};
-  const present = (key: string) => input[key] !== undefined || !partial;
-
-  if (present('voucher_type')) {
-    if (typeof input.voucher_type !== 'string' || !TYPES.includes(input.voucher_type))
-      check.add('voucher_type', 'The voucher type must be advance or claim.');
-    else fields.voucher_type = input.voucher_type;
+/** The fields an employee may set, from a body its schema has passed; absent fields stay absent. */
+function readFields(input: Static<typeof VoucherChangeBody>, isNew: boolean): VoucherFields {
+  const fields: VoucherFields = {
+    voucher_type: input.voucher_type,
+    category: input.category,
+    user_remarks: input.user_remarks?.trim(),
+  };
+  if (input.amount !== undefined) {
+    // Stored in paise: an amount that rounds to nothing is no amount.
+    const paise = Math.round(Number(input.amount) * 100);
+    const check = new Checker();
+    if (!(paise >= 1)) check.add('amount', 'The amount must be at least 0.01.');
+    else if (paise > MAX_AMOUNT * 100) check.add('amount', `The amount may not be greater than ${MAX_AMOUNT}.`);
+    check.done();
+    fields.amount_paise = paise;
   }
-  if (present('category')) {
-    if (typeof input.category !== 'string' || !CATEGORIES.includes(input.category))
-      check.add('category', 'The category must be service or project.');
-    else fields.category = input.category;
-  }
-  if (present('amount')) {
-    const amount = typeof input.amount === 'string' && input.amount.trim() ? Number(input.amount) : input.amount;
-    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0)
-      check.add('amount', 'The amount must be a number greater than 0.');
-    else if (amount > MAX_AMOUNT) check.add('amount', `The amount may not be greater than ${MAX_AMOUNT}.`);
-    else fields.amount_paise = Math.round(amount * 100);
-  }
-  if (present('user_remarks')) {
-    const remarks = typeof input.user_remarks === 'string' ? input.user_remarks.trim() : '';
-    if (!remarks) check.add('user_remarks', 'The remarks field is required.');
-    else if (remarks.length > MAX_REMARKS)
-      check.add('user_remarks', `The remarks may not be longer than ${MAX_REMARKS} characters.`);
-    else fields.user_remarks = remarks;
-  }
-  // An employee only keeps a voucher as a draft or submits it; reviewers set the rest.
   const status = input.voucher_status_id === undefined ? undefined : Number(input.voucher_status_id);
-  if (status !== undefined && status !== DRAFT && status !== SUBMITTED)
-    check.add('voucher_status_id', 'A voucher can only be kept as a draft or submitted.');
-  if (input.save_as_draft !== undefined && typeof input.save_as_draft !== 'boolean')
-    check.add('save_as_draft', 'The save as draft field must be true or false.');
-  check.done();
-
   if (input.save_as_draft === false || status === SUBMITTED) fields.status = SUBMITTED;
   else if (input.save_as_draft === true || status === DRAFT) fields.status = DRAFT;
   // A new voucher is submitted unless it is kept as a draft.
-  else if (!partial) fields.status = SUBMITTED;
+  else if (isNew) fields.status = SUBMITTED;
   return fields;
 }
 
-export function voucherRoutes(app: FastifyInstance, db: Db, config: ServerConfig) {
+export function voucherRoutes(app: Api, db: Db, config: ServerConfig) {
   const authenticated = requireUser(db);
   const zone = config.companyTimeZone;
   const byId = db.prepare(`${SELECT_VOUCHER} WHERE v.id = ?`);
@@ -163,114 +159,125 @@ export function voucherRoutes(app: FastifyInstance, db: Db, config: ServerConfig
     return statements;
   }
 
-  app.get('/vouchers', { preHandler: authenticated }, async (request) => {
-    const query = request.query as Record<string, string | undefined>;
-    const check = new Checker();
-    const page = query.page === undefined ? 1 : Number(query.page);
-    const limit = query.limit === undefined ? 10 : Number(query.limit);
-    if (!Number.isInteger(page) || page < 1) check.add('page', 'The page must be a whole number of at least 1.');
-    if (!Number.isInteger(limit) || limit < 1 || limit > 100)
-      check.add('limit', 'The limit must be a whole number between 1 and 100.');
-    const direction = (query.sort_dir ?? 'desc').toLowerCase();
-    if (direction !== 'asc' && direction !== 'desc') check.add('sort_dir', 'The sort direction must be asc or desc.');
+  app.get(
+    '/vouchers',
+    { preHandler: authenticated, schema: { querystring: VoucherListQuery, response: replies(200, VoucherPage) } },
+    async (request) => {
+      const query = request.query;
+      const page = query.page ?? 1;
+      const limit = query.limit ?? 10;
+      const direction = (query.sort_dir ?? 'desc').toLowerCase();
 
-    const filters: string[] = [];
-    const params: Record<string, unknown> = { user_id: request.user.id };
-    if (query.voucher_type) {
-      if (!TYPES.includes(query.voucher_type)) check.add('voucher_type', 'The voucher type must be advance or claim.');
-      filters.push('v.voucher_type = @voucher_type');
-      params.voucher_type = query.voucher_type;
-    }
-    if (query.voucher_status_id) {
-      const status = Number(query.voucher_status_id);
-      if (!Number.isInteger(status) || status < 1 || status > 9)
-        check.add('voucher_status_id', 'The status must be a code from 1 to 9.');
-      filters.push('v.voucher_status_id = @status');
-      params.status = status;
-    }
-    const search = query.search?.trim();
-    if (search) {
-      const found = searchFilter(request.user.id, search);
-      filters.push(found.filter);
-      Object.assign(params, found.params);
-    }
-    check.done();
+      const filters: string[] = [];
+      const params: Record<string, unknown> = { user_id: request.user.id };
+      if (query.voucher_type) {
+        filters.push('v.voucher_type = @voucher_type');
+        params.voucher_type = query.voucher_type;
+      }
+      if (query.voucher_status_id) {
+        filters.push('v.voucher_status_id = @status');
+        params.status = Number(query.voucher_status_id);
+      }
+      const search = query.search?.trim();
+      if (search) {
+        const found = searchFilter(request.user.id, search);
+        filters.push(found.filter);
+        Object.assign(params, found.params);
+      }
 
-    const statements = listStatements(filters, direction === 'asc' ? 'ASC' : 'DESC');
-    const total = (statements.count.get(params) as { total: number }).total;
-    const rows = statements.page.all({ ...params, limit, offset: (page - 1) * limit }) as VoucherRow[];
-    return {
-      success: true,
-      data: rows.map(voucherJson),
-      meta: { total, current_page: page, per_page: limit, last_page: Math.max(1, Math.ceil(total / limit)) },
-    };
-  });
+      const statements = listStatements(filters, direction === 'asc' ? 'ASC' : 'DESC');
+      const total = (statements.count.get(params) as { total: number }).total;
+      const rows = statements.page.all({ ...params, limit, offset: (page - 1) * limit }) as VoucherRow[];
+      return {
+        success: true,
+        data: rows.map(voucherJson),
+        meta: { total, current_page: page, per_page: limit, last_page: Math.max(1, Math.ceil(total / limit)) },
+      };
+    },
+  );
 
-  app.post('/vouchers', { preHandler: authenticated }, async (request, reply) => {
-    const fields = readFields(request.body, false);
-    const submit = fields.status === SUBMITTED;
-    const now = new Date();
-    const result = insert.run({
-      user_id: request.user.id,
-      voucher_type: fields.voucher_type,
-      category: fields.category,
-      amount_paise: fields.amount_paise,
-      user_remarks: fields.user_remarks,
-      status: fields.status,
-      submitted_at: submit ? localDateTime(now.getTime(), zone) : null,
-      now: now.toISOString(),
-    });
-    reply.code(201);
-    return {
-      success: true,
-      message: submit ? 'Voucher submitted successfully' : 'Voucher saved as draft',
-      data: voucherJson(byId.get(Number(result.lastInsertRowid)) as VoucherRow),
-    };
-  });
-
-  app.put('/vouchers/:id', { preHandler: authenticated }, async (request) => {
-    const id = parseId((request.params as { id: string }).id);
-    const fields = readFields(request.body, true);
-    const { saved, submitted } = db.transaction(() => {
-      const current = ownUnreviewed(id, request.user.id);
-      const status = fields.status ?? current.voucher_status_id;
-      if (current.voucher_status_id === SUBMITTED && status === DRAFT)
-        throw refuse(409, 'A submitted voucher cannot go back to being a draft.');
+  app.post(
+    '/vouchers',
+    { preHandler: authenticated, schema: { body: NewVoucherBody, response: replies(201, VoucherReply) } },
+    async (request, reply) => {
+      const fields = readFields(request.body, true);
+      const submit = fields.status === SUBMITTED;
       const now = new Date();
-      update.run({
-        id,
-        voucher_type: fields.voucher_type ?? current.voucher_type,
-        category: fields.category ?? current.category,
-        amount_paise: fields.amount_paise ?? current.amount_paise,
-        user_remarks: fields.user_remarks ?? current.user_remarks,
-        status,
-        // Submitted once: the time it was submitted stays.
-        submitted_at: status === SUBMITTED ? (current.submitted_at ?? localDateTime(now.getTime(), zone)) : null,
-        now: now.toISOString(),
+      const result = await write(db, () =>
+        insert.run({
+          user_id: request.user.id,
+          voucher_type: fields.voucher_type,
+          category: fields.category,
+          amount_paise: fields.amount_paise,
+          user_remarks: fields.user_remarks,
+          status: fields.status,
+          submitted_at: submit ? localDateTime(now.getTime(), zone) : null,
+          now: now.toISOString(),
+        }),
+      );
+      reply.code(201);
+      return {
+        success: true,
+        message: submit ? 'Voucher submitted successfully' : 'Voucher saved as draft',
+        data: voucherJson(byId.get(Number(result.lastInsertRowid)) as VoucherRow),
+      };
+    },
+  );
+
+  app.put(
+    '/vouchers/:id',
+    {
+      preHandler: authenticated,
+      schema: { params: IdParams, body: VoucherChangeBody, response: replies(200, VoucherReply) },
+    },
+    async (request) => {
+      const id = Number(request.params.id);
+      const fields = readFields(request.body, false);
+      const { saved, submitted } = await write(db, () => {
+        const current = ownUnreviewed(id, request.user.id);
+        const status = fields.status ?? current.voucher_status_id;
+        if (current.voucher_status_id === SUBMITTED && status === DRAFT)
+          throw refuse(409, 'A submitted voucher cannot go back to being a draft.');
+        const now = new Date();
+        update.run({
+          id,
+          voucher_type: fields.voucher_type ?? current.voucher_type,
+          category: fields.category ?? current.category,
+          amount_paise: fields.amount_paise ?? current.amount_paise,
+          user_remarks: fields.user_remarks ?? current.user_remarks,
+          status,
+          // Submitted once: the time it was submitted stays.
+          submitted_at: status === SUBMITTED ? (current.submitted_at ?? localDateTime(now.getTime(), zone)) : null,
+          now: now.toISOString(),
+        });
+        return {
+          saved: byId.get(id) as VoucherRow,
+          submitted: current.voucher_status_id === DRAFT && status === SUBMITTED,
+        };
       });
       return {
-        saved: byId.get(id) as VoucherRow,
-        submitted: current.voucher_status_id === DRAFT && status === SUBMITTED,
+        success: true,
+        message: submitted ? 'Voucher submitted successfully' : 'Voucher updated successfully',
+        data: voucherJson(saved),
       };
-    })();
-    return {
-      success: true,
-      message: submitted ? 'Voucher submitted successfully' : 'Voucher updated successfully',
-      data: voucherJson(saved),
-    };
-  });
+    },
+  );
 
-  app.delete('/vouchers/:id', { preHandler: authenticated }, async (request) => {
-    const id = parseId((request.params as { id: string }).id);
-    const storedFiles = db.transaction(() => {
-      ownDraft(id, request.user.id);
-      const files = db.prepare('SELECT stored_name FROM voucher_documents WHERE voucher_id = ?').all(id);
-      remove.run(id);
-      return files as { stored_name: string }[];
-    })();
-    app.documentStore.removeFiles(storedFiles.map((file) => file.stored_name));
-    return { success: true, message: 'Voucher deleted successfully' };
-  });
+  app.delete(
+    '/vouchers/:id',
+    { preHandler: authenticated, schema: { params: IdParams, response: replies(200, Done) } },
+    async (request) => {
+      const id = Number(request.params.id);
+      const storedFiles = await write(db, () => {
+        ownDraft(id, request.user.id);
+        const files = db.prepare('SELECT stored_name FROM voucher_documents WHERE voucher_id = ?').all(id);
+        remove.run(id);
+        return files as { stored_name: string }[];
+      });
+      app.documentStore.removeFiles(storedFiles.map((file) => file.stored_name));
+      return { success: true, message: 'Voucher deleted successfully' };
+    },
+  );
 
   return { ownVoucher, ownDraft, ownUnreviewed };
 }
