@@ -13,6 +13,7 @@ import { exportWeb, freePort, printTable, serveTracked, startServerProcess, stop
 import { runLighthouse } from './lighthouse';
 import { runLoadBench } from './load';
 import { runNativeBench } from './native';
+import { runOfficeBench } from './office';
 
 const short = process.argv.includes('--short');
 const root = path.resolve(__dirname, '..');
@@ -50,6 +51,8 @@ async function main() {
         SEED: '1',
         SEED_EMPLOYEE_EMAIL: 'bench@example.com',
         SEED_EMPLOYEE_PASSWORD: password,
+        SEED_OFFICE_PASSWORD: password,
+        OFFICE_DIR: path.join(root, 'office', 'dist'),
         ALLOWED_ORIGINS: `http://localhost:${appPort}`,
         PUBLIC_URL: `http://localhost:${apiPort}`,
         // The reference server also serves the web app, as `npm start` does.
@@ -118,6 +121,12 @@ async function main() {
 
       await section('phones', () => runNativeBench(root, work));
     }
+
+    await section('office', async () => {
+      execFileSync('npm', ['run', '-s', 'build:office'], { cwd: root, stdio: 'inherit' });
+      await startApp();
+      await runOfficeBench(`http://localhost:${apiPort}/office/`, { email: 'admin-reviewer@example.com', password });
+    });
 
     await section('server', () => runLoadBench(sizes));
 

@@ -9,6 +9,7 @@ import { type Db, openDatabase } from './db';
 import { DocumentStore } from './documents';
 import { errorReply } from './errors';
 import { refuse } from './http';
+import { officeConsole } from './office';
 import { replies } from './schemas';
 import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
@@ -100,6 +101,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     { prefix: API_PREFIX },
   );
   fileRoute?.(app);
+  await app.register(officeConsole, { db, config, apiPrefix: API_PREFIX });
   if (config.staticDir) serveStatic(app, config.staticDir);
 
   app.addHook('onClose', async () => db.close());

@@ -33,7 +33,8 @@ const LoginReply = Envelope(Grant);
 
 export function authRoutes(app: Api, db: Db, config: ServerConfig) {
   const findUser = db.prepare(
-    `SELECT * FROM users WHERE email = @identifier OR replace(replace(mobile, ' ', ''), '-', '') = @mobile`,
+    `SELECT * FROM users
+     WHERE (email = @identifier OR replace(replace(mobile, ' ', ''), '-', '') = @mobile) AND active = 1`,
   );
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
   const insertToken = db.prepare(
