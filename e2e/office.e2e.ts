@@ -61,7 +61,7 @@ test('a claim travels the approval chain; a manager follows the day and takes th
     ['Voucher Type', 'Claim'],
     ['Category', 'Service'],
   ]) {
-    await app.getByRole('combobox', { name: label }).click();
+    await app.getByRole('button', { name: label }).click();
     await app.getByRole('menu', { name: label }).getByRole('menuitem', { name: option, exact: true }).click();
   }
   await app.getByLabel('Amount').fill('780.50');
