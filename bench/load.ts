@@ -1,24 +1,57 @@
 /** The reference server under load, in a process of its own, driven over loopback. */
-import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { sql } from 'kysely';
-import pg from 'pg';
-
-import { postgresBin, startThrowawayCluster } from '../scripts/postgres.mjs';
-import { type Database, openDatabase } from '../server/database';
+import { openDatabase } from '../server/db';
 import { hashPassword } from '../server/security';
-import { write } from '../server/writes';
 import { fmt, freePort, median, printTable, quantile, startServerProcess } from './lib';
+
+/** The one employee who owns a tenth of all vouchers; the others share the rest. */
+const LARGE_OWNER_ID = 1;
 
 interface Sample {
   latencies: number[];
   errors: number;
+  /** What went wrong, by HTTP status or error code, with counts. */
+  failures: Map<string, number>;
   elapsedMs: number;
   requests: number;
 }
+
+/**
+ * A JSON POST from a loopback address of its own (Linux routes all of 127/8 to
+ * this machine): every employee signs in from a phone of their own, not all
+ * from one address that the server's per-address throttle would rightly stop.
+ */
+function postFrom(localAddress: string, url: string, body: unknown): Promise<Response> {
+  const target = new URL(url);
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        method: 'POST',
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        localAddress,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) },
+      },
+      (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('end', () => resolve(new Response(Buffer.concat(chunks), { status: reply.statusCode ?? 0 })));
+        reply.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+// 127.1.0.1, 127.1.0.2, ...: inside 127/8, none of them its network or broadcast address.
+const phoneAddress = (index: number) => `127.1.${((index + 1) >> 8) & 255}.${(index + 1) & 255}`;
 
 /** Runs `count` jobs with `concurrency` workers; a job records the latency of each request it makes. */
 async function drive(
@@ -29,6 +62,12 @@ async function drive(
 ): Promise<Sample> {
   const latencies: number[] = [];
   let errors = 0;
+  const failures = new Map<string, number>();
+  const fail = (reason: string) => {
+    errors++;
+    failures.set(reason, (failures.get(reason) ?? 0) + 1);
+    return null;
+  };
   let next = 0;
   const started = performance.now();
   const timed = async (request: () => Promise<Response>) => {
@@ -37,14 +76,10 @@ async function drive(
       const response = await request();
       const text = await response.text();
       latencies.push(performance.now() - begin);
-      if (!response.ok) {
-        errors++;
-        return null;
-      }
-      return text;
-    } catch {
-      errors++;
-      return null;
+      return response.ok ? text : fail(`HTTP ${response.status}`);
+    } catch (error) {
+      const cause = (error as { cause?: { code?: string }; code?: string }) ?? {};
+      return fail(cause.code ?? cause.cause?.code ?? (error instanceof Error ? error.message : String(error)));
     }
   };
   await Promise.all(
@@ -52,275 +87,179 @@ async function drive(
       while (next < count && performance.now() - started < timeLimitMs) await job(next++, timed);
     }),
   );
-  return { latencies, errors, elapsedMs: performance.now() - started, requests: latencies.length };
+  return { latencies, errors, failures, elapsedMs: performance.now() - started, requests: latencies.length };
 }
 
 const rps = (sample: Sample) => (sample.requests * 1000) / sample.elapsedMs;
 
-interface Results {
-  bare: Sample;
-  rush: Sample;
-  reports: Sample;
-  lists: Sample;
-  logins: number[];
-  checkIns: number[];
+function row(name: string, sample: Sample, bare: Sample) {
+  return [
+    name,
+    sample.requests,
+    fmt(rps(sample), 0),
+    fmt(median(sample.latencies), 1),
+    fmt(quantile(sample.latencies, 0.99), 1),
+    sample.errors,
+    fmt(rps(sample) / rps(bare), 2),
+    fmt(quantile(sample.latencies, 0.99) / quantile(bare.latencies, 0.99), 2),
+  ];
 }
 
-/** A fresh database with `employees` employees and `vouchers` vouchers of the first one. */
-async function seed(database: Database, options: { employees: number; vouchers: number }, password: string) {
+export async function runLoadBench(options: { employees: number; vouchers: number; concurrency: number }) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-bench-'));
+  const password = 'bench-password-1';
+  const db = openDatabase(dataDir);
   const hash = await hashPassword(password);
   const now = new Date().toISOString();
-  const BATCH = 500;
-  await write(database, async (trx) => {
-    for (let first = 0; first < options.employees; first += BATCH) {
-      const count = Math.min(BATCH, options.employees - first);
-      await trx
-        .insertInto('users')
-        .values(
-          Array.from({ length: count }, (_, offset) => {
-            const i = first + offset;
-            const mobile = `7${String(i).padStart(9, '0')}`;
-            return {
-              name: `Employee ${i}`,
-              email: `e${i}@bench.test`,
-              mobile,
-              password_hash: hash,
-              created_at: now,
-              updated_at: now,
-            };
-          }),
-        )
-        .execute();
-    }
-    const owner = await trx.selectFrom('users').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow();
-    for (let first = 0; first < options.vouchers; first += BATCH) {
-      const count = Math.min(BATCH, options.vouchers - first);
-      await trx
-        .insertInto('vouchers')
-        .values(
-          Array.from({ length: count }, (_, offset) => {
-            const i = first + offset;
-            return {
-              user_id: owner.id,
-              voucher_type: i % 2 ? 'claim' : 'advance',
-              category: i % 3 ? 'service' : 'project',
-              amount_paise: 1000 + (i % 5000),
-              user_remarks: `Trip ${i} to site ${i % 97}`,
-              voucher_status_id: (i % 9) + 1,
-              submitted_at: '2026-01-01 10:00:00',
-              created_at: now,
-              updated_at: now,
-            };
-          }),
-        )
-        .execute();
-    }
-  });
-  if (database.dialect === 'postgres') await sql`ANALYZE`.execute(database.db);
-}
+  db.transaction(() => {
+    const insertUser = db.prepare(
+      'INSERT INTO users (name, email, mobile, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (let i = 0; i < options.employees; i++)
+      insertUser.run(`Employee ${i}`, `e${i}@bench.test`, `7${String(i).padStart(9, '0')}`, hash, now, now);
+    const insertVoucher = db.prepare(
+      `INSERT INTO vouchers (user_id, voucher_type, category, amount_paise, user_remarks, voucher_status_id,
+         submitted_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const largeShare = Math.floor(options.vouchers / 10);
+    for (let i = 0; i < options.vouchers; i++)
+      insertVoucher.run(
+        i < largeShare ? LARGE_OWNER_ID : LARGE_OWNER_ID + 1 + (i % (options.employees - 1)),
+        i % 2 ? 'claim' : 'advance',
+        i % 3 ? 'service' : 'project',
+        1000 + (i % 5000),
+        `Trip ${i} to site ${i % 97}`,
+        (i % 9) + 1,
+        '2026-01-01 10:00:00',
+        now,
+        now,
+      );
+  })();
+  db.close();
 
-/** The four scenarios against the server processes at `apis`, spread over them in turn as a load balancer would. */
-async function runScenarios(
-  apis: string[],
-  options: { employees: number; vouchers: number; concurrency: number },
-  password: string,
-): Promise<Results> {
-  const api = (index: number) => apis[index % apis.length];
+  const port = await freePort();
+  const api = `http://127.0.0.1:${port}/api/v1`;
+  const server = await startServerProcess({ DATA_DIR: dataDir }, port);
   const json = (method: string, url: string, body?: unknown, token?: string) => () =>
     fetch(url, {
       method,
       headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-  const c = options.concurrency;
-  const bareCount = Math.max(2000, options.employees * 2);
-  const bare = await drive(bareCount, c, async (index, timed) => {
-    await timed(() => fetch(`${api(index)}/health`));
-  });
+  const position = { latitude: 12.9, longitude: 77.6, notes: 'Checked in via mobile app' };
+  try {
+    const c = options.concurrency;
+    const bareCount = Math.max(2000, options.employees * 2);
+    const bare = await drive(bareCount, c, async (_, timed) => {
+      await timed(() => fetch(`${api}/health`));
+    });
 
-  const tokens: string[] = [];
-  const logins: number[] = [];
-  const checkIns: number[] = [];
-  const rush = await drive(
-    options.employees,
-    c,
-    async (index, timed) => {
-      const begin = performance.now();
-      const reply = await timed(
-        json('POST', `${api(index)}/auth/mobile-login`, {
-          identifier: `e${index}@bench.test`,
-          password,
-          device_name: 'bench',
-        }),
-      );
-      logins.push(performance.now() - begin);
-      if (!reply) return;
-      const token = (JSON.parse(reply) as { data: { access_token: string } }).data.access_token;
-      tokens[index] = token;
-      const checkInBegin = performance.now();
-      // The check-in goes to the other process, where there are two: the sign-in must be seen there.
-      await timed(
-        json(
-          'POST',
-          `${api(index + 1)}/attendance/check-in`,
-          { latitude: 12.9, longitude: 77.6, notes: 'Checked in via mobile app' },
-          token,
-        ),
-      );
-      checkIns.push(performance.now() - checkInBegin);
-    },
-    180000,
-  );
+    const tokens: string[] = [];
+    const logins: number[] = [];
+    const checkIns: number[] = [];
+    const rush = await drive(
+      options.employees,
+      c,
+      async (index, timed) => {
+        const begin = performance.now();
+        const reply = await timed(() =>
+          postFrom(phoneAddress(index), `${api}/auth/mobile-login`, {
+            identifier: `e${index}@bench.test`,
+            password,
+            device_name: 'bench',
+          }),
+        );
+        logins.push(performance.now() - begin);
+        if (!reply) return;
+        const token = (JSON.parse(reply) as { data: { access_token: string } }).data.access_token;
+        tokens[index] = token;
+        const checkInBegin = performance.now();
+        await timed(json('POST', `${api}/attendance/check-in`, position, token));
+        checkIns.push(performance.now() - checkInBegin);
+      },
+      180000,
+    );
 
-  const record = {
-    latitude: 12.9,
-    longitude: 77.6,
-    accuracy: 8,
-    speed: 1.2,
-    heading: 90,
-    altitude: 900,
-    battery_level: 80,
-    activity_type: 'walking',
-    notes: 'User is walking',
-  };
-  const reports = await drive(options.employees * 4, c, async (index, timed) => {
-    await timed(json('POST', `${api(index)}/location/collect`, record, tokens[index % options.employees]));
-  });
+    // The daily case: everyone is signed in already (the token lives for days); check out
+    // untimed, then every employee checks in at once.
+    await drive(options.employees, c, async (index, timed) => {
+      await timed(json('POST', `${api}/attendance/check-out`, position, tokens[index]));
+    });
+    const checkInRush = await drive(options.employees, c, async (index, timed) => {
+      await timed(json('POST', `${api}/attendance/check-in`, position, tokens[index]));
+    });
 
-  const owner = tokens[0];
-  const lastPage = Math.max(1, Math.floor(options.vouchers / 9 / 2 / 10));
-  const lists = await drive(Math.max(1000, options.employees), c, async (index, timed) => {
-    const query =
+    const record = {
+      latitude: 12.9,
+      longitude: 77.6,
+      accuracy: 8,
+      speed: 1.2,
+      heading: 90,
+      altitude: 900,
+      battery_level: 80,
+      activity_type: 'walking',
+      notes: 'User is walking',
+    };
+    const reports = await drive(options.employees * 4, c, async (index, timed) => {
+      await timed(json('POST', `${api}/location/collect`, record, tokens[index % options.employees]));
+    });
+
+    /** The list as the Vouchers tab asks for it: filters and pages, and every third request a search. */
+    const listQuery = (index: number, lastPage: number) =>
       index % 3 === 0
         ? `voucher_type=claim&voucher_status_id=${(index % 9) + 1}&page=${(index % lastPage) + 1}`
         : index % 3 === 1
-          ? `page=${(index % 50) + 1}&limit=10&sort_dir=desc`
+          ? `page=${(index % lastPage) + 1}&limit=10&sort_dir=desc`
           : `search=site%20${index % 97}&page=1`;
-    await timed(json('GET', `${api(index)}/vouchers?${query}`, undefined, owner));
-  });
-  return { bare, rush, reports, lists, logins, checkIns };
-}
-
-interface Setup {
-  name: string;
-  processes: number;
-  /** The server's DATABASE_URL; absent for SQLite. */
-  databaseUrl?: string;
-}
-
-/** Seeds a fresh database for `setup`, starts its server processes and runs the scenarios on them. */
-async function measure(setup: Setup, options: { employees: number; vouchers: number; concurrency: number }) {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-bench-'));
-  const password = 'bench-password-1';
-  const database = await openDatabase({ databaseUrl: setup.databaseUrl ?? null, databasePoolSize: 4, dataDir });
-  await seed(database, options, password);
-  await database.close();
-
-  const env = {
-    DATA_DIR: dataDir,
-    DOCUMENTS_DIR: path.join(dataDir, 'documents'),
-    ...(setup.databaseUrl ? { DATABASE_URL: setup.databaseUrl } : {}),
-  };
-  const ports = await Promise.all(Array.from({ length: setup.processes }, () => freePort()));
-  const servers = await Promise.all(ports.map((port) => startServerProcess(env, port)));
-  try {
-    return await runScenarios(
-      ports.map((port) => `http://127.0.0.1:${port}/api/v1`),
-      options,
-      password,
-    );
-  } finally {
-    await Promise.all(
-      servers.map((server) => {
-        const exited = once(server, 'exit');
-        server.kill('SIGTERM');
-        return exited;
-      }),
-    );
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-/** A database of its own on the benchmark's PostgreSQL for each setup. */
-async function createDatabase(serverUrl: string, name: string) {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  try {
-    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
-/**
- * The server scenarios on SQLite, on PostgreSQL, and on two processes sharing
- * PostgreSQL, side by side. PostgreSQL is BENCH_DATABASE_URL (a server on which
- * the benchmark may create databases) or a throw-away cluster when PostgreSQL is
- * installed; without either only SQLite is measured.
- */
-export async function runLoadBench(options: { employees: number; vouchers: number; concurrency: number }) {
-  const setups: Setup[] = [{ name: 'SQLite', processes: 1 }];
-  let cluster: { url: string; stop(): void } | null = null;
-  let serverUrl = process.env.BENCH_DATABASE_URL || null;
-  if (!serverUrl && postgresBin()) {
-    // Flushed to disk like a real deployment: the figures compare with SQLite's.
-    cluster = await startThrowawayCluster({ durable: true });
-    serverUrl = cluster.url;
-  }
-  if (serverUrl) {
-    setups.push({
-      name: 'PostgreSQL',
-      processes: 1,
-      databaseUrl: await createDatabase(serverUrl, 'attendance_bench_1'),
+    const requestCount = Math.max(1000, options.employees);
+    const typicalShare = Math.ceil((options.vouchers * 0.9) / (options.employees - 1));
+    const lists = await drive(requestCount, c, async (index, timed) => {
+      const employee = 1 + (index % (options.employees - 1));
+      const query = listQuery(index, Math.max(1, Math.floor(typicalShare / 10)));
+      await timed(json('GET', `${api}/vouchers?${query}`, undefined, tokens[employee]));
     });
-    setups.push({
-      name: 'PostgreSQL ×2',
-      processes: 2,
-      databaseUrl: await createDatabase(serverUrl, 'attendance_bench_2'),
+    const largeOwnerLists = await drive(requestCount, c, async (index, timed) => {
+      const query = listQuery(index, Math.max(1, Math.floor(options.vouchers / 10 / 9 / 2 / 10)));
+      await timed(json('GET', `${api}/vouchers?${query}`, undefined, tokens[LARGE_OWNER_ID - 1]));
     });
-  } else {
-    console.log('\nNo PostgreSQL installed and no BENCH_DATABASE_URL: the server scenarios run on SQLite only.');
-  }
-  try {
-    const results: Results[] = [];
-    for (const setup of setups) results.push(await measure(setup, options));
 
-    const scenarios: [string, (result: Results) => Sample][] = [
-      ['bare route GET /health', (result) => result.bare],
-      ['morning rush: sign in + check in', (result) => result.rush],
-      ['position reports (4 per employee, sped up)', (result) => result.reports],
-      ['voucher list with filters and search', (result) => result.lists],
-    ];
     printTable(
-      `Server under load (${options.employees} employees, ${options.vouchers} vouchers, ${options.concurrency} connections)`,
-      ['scenario', ...setups.flatMap((setup) => [`${setup.name} req/s`, `${setup.name} p50 / p99 ms`, 'errors'])],
-      scenarios.map(([name, pick]) => [
-        name,
-        ...results.flatMap((result) => {
-          const sample = pick(result);
-          return [
-            fmt(rps(sample), 0),
-            `${fmt(median(sample.latencies), 1)} / ${fmt(quantile(sample.latencies, 0.99), 1)}`,
-            sample.errors,
-          ];
-        }),
-      ]),
+      `Server under load (${options.employees} employees, ${options.vouchers} vouchers, ${c} connections)`,
+      ['scenario', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'req/s / bare', 'p99 / bare p99'],
+      [
+        row('bare route GET /health', bare, bare),
+        row('morning rush: sign in + check in', rush, bare),
+        row('morning rush: check in, signed in already', checkInRush, bare),
+        row('position reports (4 per employee, sped up)', reports, bare),
+        row(`voucher list with filters and search, an employee with ~${typicalShare} vouchers`, lists, bare),
+        row(
+          `voucher list with filters and search, the one employee with ${Math.floor(options.vouchers / 10)}`,
+          largeOwnerLists,
+          bare,
+        ),
+      ],
     );
-    for (const [index, setup] of setups.entries()) {
-      const { rush, reports, logins, checkIns } = results[index];
-      console.log(
-        `\n${setup.name}: ${options.employees} employees signed in and checked in within ${fmt(rush.elapsedMs / 1000, 1)} s ` +
-          `(${rush.elapsedMs <= 60000 ? 'within' : 'over'} one minute); sign-in p50 ${fmt(median(logins), 1)} ms, ` +
-          `check-in p50 ${fmt(median(checkIns), 1)} ms / p99 ${fmt(quantile(checkIns, 0.99), 1)} ms. ` +
-          `Steady reports: the real rate is ${fmt((options.employees * 4) / 900, 1)} req/s; the server took ` +
-          `${fmt(rps(reports), 0)} req/s (${fmt(rps(reports) / ((options.employees * 4) / 900), 0)}× headroom).`,
-      );
-    }
+    for (const [name, sample] of [
+      ['sign-in rush', rush],
+      ['check-in rush', checkInRush],
+      ['position reports', reports],
+      ['voucher lists', lists],
+      ['voucher lists of the large owner', largeOwnerLists],
+    ] as const)
+      if (sample.failures.size)
+        console.log(`Failures in the ${name}: ${[...sample.failures].map(([why, n]) => `${n} × ${why}`).join(', ')}`);
+    console.log(
+      `\nMorning rush: ${options.employees} employees signed in and checked in within ${fmt(rush.elapsedMs / 1000, 1)} s ` +
+        `(${rush.elapsedMs <= 60000 ? 'within' : 'over'} one minute); sign-in p50 ${fmt(median(logins), 1)} ms, ` +
+        `check-in p50 ${fmt(median(checkIns), 1)} ms / p99 ${fmt(quantile(checkIns, 0.99), 1)} ms beside the hashing; ` +
+        `alone, ${options.employees} check-ins took ${fmt(checkInRush.elapsedMs / 1000, 1)} s.`,
+    );
+    console.log(
+      `Steady reports: the real rate for ${options.employees} employees is ${fmt((options.employees * 4) / 900, 1)} req/s; ` +
+        `the server took ${fmt(rps(reports), 0)} req/s (${fmt(rps(reports) / ((options.employees * 4) / 900), 0)}× headroom).`,
+    );
   } finally {
-    cluster?.stop();
+    server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -9,6 +9,7 @@ import { type Database, deploymentSecret, openDatabase } from './database';
 import { DocumentStore } from './documents';
 import { errorReply } from './errors';
 import { refuse } from './http';
+import { officeConsole } from './office';
 import { replies } from './schemas';
 import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
@@ -104,6 +105,9 @@ export async function buildServer(settings: ServerConfig): Promise<BuiltServer> 
     { prefix: API_PREFIX },
   );
   fileRoute?.(app);
+  // The office console speaks better-sqlite3 directly: it is served with SQLite only, for now.
+  if (db.sqliteFile)
+    await app.register(officeConsole, { db: db.sqliteFile, database: db, config, apiPrefix: API_PREFIX });
   if (config.staticDir) serveStatic(app, config.staticDir);
 
   app.addHook('onClose', async () => db.close());

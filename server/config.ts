@@ -28,6 +28,12 @@ export interface ServerConfig {
   staticDir: string | null;
   /** Largest accepted document, in bytes. */
   maxUploadBytes: number;
+  /** Built office console to serve under /office, if any. */
+  officeDir: string | null;
+  /** Lifetime of an office console session, in seconds. */
+  officeSessionSeconds: number;
+  /** Map tile address for the office console, with {z}, {x} and {y}. */
+  mapTileUrl: string;
   logger: boolean;
 }
 
@@ -97,6 +103,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     companyTimeZone: checkTimeZone(env.COMPANY_TIME_ZONE ?? 'UTC'),
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : null,
     maxUploadBytes: intSetting(env.MAX_UPLOAD_BYTES, 2 * 1024 * 1024, 'MAX_UPLOAD_BYTES'),
+    officeDir: env.OFFICE_DIR ? path.resolve(env.OFFICE_DIR) : null,
+    officeSessionSeconds: intSetting(env.OFFICE_SESSION_SECONDS, 8 * 3600, 'OFFICE_SESSION_SECONDS'),
+    mapTileUrl: env.MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     logger: env.SERVER_LOG !== '0',
     ...overrides,
   };

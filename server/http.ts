@@ -75,12 +75,15 @@ export function requireUser({ db }: Database) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerOf(request);
     const tokenHash = token ? hashToken(token) : '';
+    // A deactivated employee's tokens open nothing, whatever is left of them.
     const row = token
       ? await db
-          .selectFrom('access_tokens')
-          .select('user_id')
-          .where('token_hash', '=', tokenHash)
-          .where('expires_at', '>', Date.now())
+          .selectFrom('access_tokens as t')
+          .innerJoin('users as u', 'u.id', 't.user_id')
+          .select('t.user_id')
+          .where('t.token_hash', '=', tokenHash)
+          .where('t.expires_at', '>', Date.now())
+          .where('u.active', '=', 1)
           .executeTakeFirst()
       : undefined;
     if (!row) {

@@ -6,6 +6,7 @@ import type { Insertable } from 'kysely';
 import type { ServerConfig } from './config';
 import type { Database, Tables } from './database';
 import type { DocumentStore } from './documents';
+import { seedOfficeUsers } from './office/seedOfficeUsers';
 import { addDays, dateInZone, localDateTime, startOfDay } from './time';
 import { createEmployee } from './users';
 import { write } from './writes';
@@ -22,6 +23,8 @@ export interface SeedResult {
   email: string;
   /** Only when the password was generated here: the caller decides whether to show it. */
   generatedPassword?: string;
+  /** The office users' password, when it was generated here. */
+  generatedOfficePassword?: string;
 }
 
 /**
@@ -111,5 +114,6 @@ export async function seedDemoData(
       }
     }
   });
-  return { email, generatedPassword };
+  const generatedOfficePassword = database.sqliteFile ? await seedOfficeUsers(database.sqliteFile, env) : undefined;
+  return { email, generatedPassword, generatedOfficePassword };
 }

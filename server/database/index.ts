@@ -2,9 +2,11 @@ import { randomBytes } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
+import type { Db } from '../db';
+
 import { openPostgres } from './postgres';
 import type { Tables } from './schema';
-import { openSqlite } from './sqlite';
+import { openSqlite, openSqliteConnection } from './sqlite';
 
 export type { Query, Tables } from './schema';
 
@@ -14,6 +16,11 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Database {
   readonly dialect: Dialect;
   readonly db: Kysely<Tables>;
+  /**
+   * SQLite only: a second connection to the file for the code that still speaks
+   * better-sqlite3 directly (the office console); null on PostgreSQL.
+   */
+  readonly sqliteFile: Db | null;
   close(): Promise<void>;
 }
 
@@ -26,10 +33,21 @@ export interface DatabaseSettings {
 
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
-  const db = settings.databaseUrl
-    ? await openPostgres(settings.databaseUrl, settings.databasePoolSize)
-    : openSqlite(settings.dataDir);
-  return { dialect: settings.databaseUrl ? 'postgres' : 'sqlite', db, close: () => db.destroy() };
+  if (settings.databaseUrl) {
+    const db = await openPostgres(settings.databaseUrl, settings.databasePoolSize);
+    return { dialect: 'postgres', db, sqliteFile: null, close: () => db.destroy() };
+  }
+  const db = openSqlite(settings.dataDir);
+  const sqliteFile = openSqliteConnection(settings.dataDir);
+  return {
+    dialect: 'sqlite',
+    db,
+    sqliteFile,
+    async close() {
+      sqliteFile.close();
+      await db.destroy();
+    },
+  };
 }
 
 /** A secret made by the first process that asks for it and read by every later one. */

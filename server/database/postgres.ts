@@ -21,6 +21,7 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
      email CITEXT NOT NULL UNIQUE,
      mobile TEXT UNIQUE,
      password_hash TEXT NOT NULL,
+     active INTEGER NOT NULL DEFAULT 1,
      created_at TEXT NOT NULL,
      updated_at TEXT NOT NULL
    );

@@ -8,6 +8,8 @@ export interface Tables {
     email: string;
     mobile: string | null;
     password_hash: string;
+    /** 0 for an employee the office has deactivated: no sign-in, no token works. */
+    active: Generated<number>;
     created_at: string;
     updated_at: string;
   };

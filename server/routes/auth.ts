@@ -90,6 +90,7 @@ export function authRoutes(app: Api, database: Database, config: ServerConfig) {
             eb(sql`replace(replace(mobile, ' ', ''), '-', '')`, '=', mobileKey(identifier)),
           ]),
         )
+        .where('active', '=', 1)
         .executeTakeFirst();
       // Every name of one account shares its count; an unknown name counts on its own.
       const accountKey = `${user ? `user:${user.id}` : `name:${mobileKey(identifier).toLowerCase()}`}|${request.ip}`;
