@@ -76,11 +76,11 @@ test('a claim travels the approval chain; a manager follows the day and takes th
   ]);
   await app.getByRole('button', { name: 'Create' }).click();
   await answerAlert(app, 'Success', 'Voucher created successfully!');
-  const { id: voucherId } = stack.server.db
-    .sqliteFile!.prepare('SELECT id FROM vouchers WHERE user_id = ?')
-    .get(employee.id) as {
-    id: number;
-  };
+  const { id: voucherId } = await stack.server.db.db
+    .selectFrom('vouchers')
+    .select('id')
+    .where('user_id', '=', employee.id)
+    .executeTakeFirstOrThrow();
 
   // The admin reviewer finds it in the queue, previews the receipt and forwards it.
   const reviewer = await openOffice(stack, 'admin_reviewer', 'Asha Reviewer');

@@ -30,11 +30,13 @@ test('an administrator adds an employee, who signs in; deactivated, the phone is
 
   await row.getByRole('button', { name: 'Deactivate Kiran New' }).click();
   await row.getByText('Deactivated', { exact: true }).waitFor();
-  const tokens = stack.server.db
-    .sqliteFile!.prepare('SELECT COUNT(*) FROM access_tokens t JOIN users u ON u.id = t.user_id WHERE u.email = ?')
-    .pluck()
-    .get('kiran.new@example.com');
-  assert.equal(tokens, 0);
+  const tokens = await stack.server.db.db
+    .selectFrom('access_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select('t.token_hash')
+    .where('u.email', '=', 'kiran.new@example.com')
+    .execute();
+  assert.equal(tokens.length, 0);
   // The phone's next start finds its token refused and asks for a sign-in.
   await phone.page.goto(ORIGIN + '/');
   await phone.page.getByText('Welcome Back').waitFor();

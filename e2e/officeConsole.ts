@@ -22,7 +22,7 @@ export async function openOffice(stack: Stack, role: OfficeRole, name: string): 
   officeCount += 1;
   const email = `${role}.${officeCount}@office.example.com`;
   const password = `office-${officeCount}-${Math.random().toString(36).slice(2, 12)}`;
-  await createOfficeUser(stack.server.db.sqliteFile!, { name, email, role, password });
+  await createOfficeUser(stack.server.db.db, { name, email, role, password });
   stack.secrets.add(password);
   const session = await openApp(stack);
   const { page } = session;

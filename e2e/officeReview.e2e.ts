@@ -40,7 +40,13 @@ test('two reviewers on one voucher: the second is told it has moved and sees whe
   await second.page.getByRole('alert').filter({ hasText: 'has moved to "Awaiting CCO Review" meanwhile' }).waitFor();
   await second.page.getByText('No review step is yours to take on this voucher.').waitFor();
   assert.equal(
-    stack.server.db.sqliteFile!.prepare('SELECT voucher_status_id FROM vouchers WHERE id = ?').pluck().get(id),
+    (
+      await stack.server.db.db
+        .selectFrom('vouchers')
+        .select('voucher_status_id')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).voucher_status_id,
     4,
     'the first step stands',
   );
@@ -55,7 +61,10 @@ test('an expired session brings back the sign-in at the next request', async () 
   const manager = await openOffice(stack, 'manager', 'Late Manager');
   const { page } = manager;
   await page.getByRole('heading', { name: 'Attendance today' }).waitFor();
-  stack.server.db.sqliteFile!.prepare('UPDATE office_sessions SET expires_at = ?').run(Date.now() - 1);
+  await stack.server.db.db
+    .updateTable('office_sessions')
+    .set({ expires_at: Date.now() - 1 })
+    .execute();
   await page.getByRole('link', { name: 'Month report' }).click();
   await page.getByRole('heading', { name: 'Office sign-in' }).waitFor();
   assertCleanConsole(manager, [/status of 401 \(Unauthorized\)/]);

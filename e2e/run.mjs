@@ -23,10 +23,8 @@ const port = process.env.E2E_PORT ?? String(await freePort());
 if (process.env.E2E_REUSE_BUILD !== '1') rmSync(path.join(dir, '..', 'dist-e2e'), { recursive: true, force: true });
 // The office console does not depend on the port: one quick build serves every journey.
 if (spawnSync('npm', ['run', '-s', 'build:office'], { stdio: 'inherit' }).status !== 0) process.exit(1);
-// E2E_EXCLUDE, a regular expression, leaves out the journeys whose file names match.
-const excluded = process.env.E2E_EXCLUDE ? new RegExp(process.env.E2E_EXCLUDE) : null;
 const files = readdirSync(dir)
-  .filter((name) => name.endsWith('.e2e.ts') && !excluded?.test(name))
+  .filter((name) => name.endsWith('.e2e.ts'))
   .sort()
   .map((name) => path.join(dir, name));
 const result = spawnSync('npx', ['tsx', '--test', '--test-concurrency=1', ...files], {

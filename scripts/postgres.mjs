@@ -66,9 +66,12 @@ export async function startThrowawayCluster({ durable = false, bin = postgresBin
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
+  let stopped = false;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     stop() {
+      if (stopped) return;
+      stopped = true;
       try {
         exec('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
       } finally {

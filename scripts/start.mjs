@@ -53,7 +53,9 @@ if (!existsSync(officeIndex) || statSync(officeIndex).mtimeMs < newestSource(['o
   run('npm', ['run', '-s', 'build:office']);
 }
 
-const fresh = !existsSync(path.join(dataDir, 'attendance.sqlite3')) && process.env.SEED !== '0';
+// With DATABASE_URL the data is elsewhere: the server seeds an empty database itself and says so.
+const fresh =
+  !process.env.DATABASE_URL && !existsSync(path.join(dataDir, 'attendance.sqlite3')) && process.env.SEED !== '0';
 const seed = {
   SEED_EMPLOYEE_NAME: process.env.SEED_EMPLOYEE_NAME ?? 'Demo Employee',
   SEED_EMPLOYEE_EMAIL: process.env.SEED_EMPLOYEE_EMAIL ?? 'demo@example.com',

@@ -1,11 +1,8 @@
 // Every test: the jest suites, the server's tests over real HTTP, then the
 // browser journeys against the reference server; the server's tests and the
 // journeys once on SQLite and once on PostgreSQL.
-import { readdirSync } from 'node:fs';
-import path from 'node:path';
-
 import { freePort, postgresBin, startThrowawayCluster } from './postgres.mjs';
-import { ensureChromium, ensureDependencies, root, run } from './prerequisites.mjs';
+import { ensureChromium, ensureDependencies, run } from './prerequisites.mjs';
 
 /**
  * TEST_DATABASE_URL, else a throw-away cluster when PostgreSQL is installed.
@@ -46,20 +43,13 @@ for (const zone of ['America/Los_Angeles', 'UTC', 'Asia/Kolkata']) {
   );
 }
 const postgres = await postgresForTests();
-// The office console still speaks better-sqlite3 directly: its tests and journeys run on SQLite only.
-const OFFICE = /^office/i;
 const dialects = [
   ['SQLite', { TEST_DATABASE_URL: '' }],
-  ...(postgres ? [['PostgreSQL', { TEST_DATABASE_URL: postgres, E2E_EXCLUDE: OFFICE.source }]] : []),
+  ...(postgres ? [['PostgreSQL', { TEST_DATABASE_URL: postgres }]] : []),
 ];
-const serverTests = readdirSync(path.join(root, 'server', 'test'))
-  .filter((name) => name.endsWith('.test.ts'))
-  .sort();
 for (const [name, env] of dialects) {
   console.log(`\n# Server tests on ${name}\n`);
-  const files = env.E2E_EXCLUDE ? serverTests.filter((file) => !OFFICE.test(file)) : serverTests;
-  if (env.E2E_EXCLUDE) console.log('The office console runs on SQLite only for now: its tests are left out here.');
-  run('npx', ['tsx', '--test', '--test-concurrency=1', ...files.map((file) => path.join('server', 'test', file))], env);
+  run('npm', ['run', '-s', 'test:server'], env);
 }
 const chromium = ensureChromium();
 // One port for both runs, so the second reuses the web app exported for the first.

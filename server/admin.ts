@@ -35,12 +35,6 @@ function required(flags: Record<string, string>, name: string): string {
   return value;
 }
 
-/** The office's tables are kept by SQLite only, for now. */
-function sqliteOnly<T>(file: T | null, command: string): T {
-  if (!file) throw new UsageError(`${command} works with SQLite only for now, not with DATABASE_URL`);
-  return file;
-}
-
 async function run(argv: string[]): Promise<string> {
   const [command, ...rest] = argv;
   const flags = parseFlags(rest);
@@ -87,15 +81,14 @@ async function run(argv: string[]): Promise<string> {
           throw new UsageError('--status must be a status code from 1 to 9');
         // The office tool acts as the administrator, who may take every review step and only those;
         // the step is written to the voucher's history like one taken in the office console.
-        const file = sqliteOnly(database.sqliteFile, 'set-status');
         try {
-          const takeStep = reviewTransition(file);
-          file.transaction(() =>
-            takeStep(
+          await write(database, (trx) =>
+            reviewTransition(
+              trx,
               { officeUserId: null, name: 'Admin tool', role: 'administrator' },
               { voucherId, to: status, remarks: flags.remarks },
             ),
-          )();
+          );
         } catch (error) {
           throw new UsageError(`Voucher ${flags.voucher}: ${(error as Error).message}`);
         }
@@ -109,10 +102,9 @@ async function run(argv: string[]): Promise<string> {
         if (password.length < MIN_OFFICE_PASSWORD_LENGTH)
           throw new UsageError(`The password must be at least ${MIN_OFFICE_PASSWORD_LENGTH} characters`);
         if (!/^[^@\s]+@[^@\s]+$/.test(email)) throw new UsageError(`"${email}" is not an e-mail address`);
-        const file = sqliteOnly(database.sqliteFile, 'add-office-user');
-        if (file.prepare('SELECT 1 FROM office_users WHERE email = ?').get(email))
+        if (await db.selectFrom('office_users').select('id').where('email', '=', email).executeTakeFirst())
           throw new UsageError('An office user with this e-mail exists already');
-        const id = await createOfficeUser(file, { name: required(flags, 'name'), email, role, password });
+        const id = await createOfficeUser(db, { name: required(flags, 'name'), email, role, password });
         return `Added office user ${id} (${email}, ${role})`;
       }
       default:

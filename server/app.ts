@@ -105,9 +105,7 @@ export async function buildServer(settings: ServerConfig): Promise<BuiltServer> 
     { prefix: API_PREFIX },
   );
   fileRoute?.(app);
-  // The office console speaks better-sqlite3 directly: it is served with SQLite only, for now.
-  if (db.sqliteFile)
-    await app.register(officeConsole, { db: db.sqliteFile, database: db, config, apiPrefix: API_PREFIX });
+  await app.register(officeConsole, { db, config, apiPrefix: API_PREFIX });
   if (config.staticDir) serveStatic(app, config.staticDir);
 
   app.addHook('onClose', async () => db.close());

@@ -114,6 +114,6 @@ export async function seedDemoData(
       }
     }
   });
-  const generatedOfficePassword = database.sqliteFile ? await seedOfficeUsers(database.sqliteFile, env) : undefined;
+  const generatedOfficePassword = await seedOfficeUsers(db, env);
   return { email, generatedPassword, generatedOfficePassword };
 }

@@ -3,7 +3,6 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 
 import type { Database, Query } from './database';
-import type { Db } from './db';
 import { isPostgresContention, isSqliteBusy } from './database/errors';
 import { refuse } from './http';
 
@@ -56,24 +55,6 @@ async function postgresWrite<T>(db: Query, work: (trx: Query) => Promise<T>): Pr
   } catch (error) {
     if (isBusy(error)) throw busyRefusal();
     throw error;
-  }
-}
-
-/**
- * The same on a better-sqlite3 connection of its own, for work that runs
- * synchronously on it (the office console's).
- */
-export async function writeSqliteFile<T>(file: Db, work: () => T): Promise<T> {
-  const transaction = file.transaction(work);
-  const deadline = Date.now() + LOCK_WAIT_MS;
-  for (;;) {
-    try {
-      return transaction.immediate();
-    } catch (error) {
-      if (!isSqliteBusy(error)) throw error;
-      if (Date.now() >= deadline) throw busyRefusal();
-      await sleep(RETRY_EVERY_MS);
-    }
   }
 }
 

@@ -2,11 +2,9 @@ import { randomBytes } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
-import type { Db } from '../db';
-
 import { openPostgres } from './postgres';
 import type { Tables } from './schema';
-import { openSqlite, openSqliteConnection } from './sqlite';
+import { openSqlite } from './sqlite';
 
 export type { Query, Tables } from './schema';
 
@@ -16,11 +14,6 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Database {
   readonly dialect: Dialect;
   readonly db: Kysely<Tables>;
-  /**
-   * SQLite only: a second connection to the file for the code that still speaks
-   * better-sqlite3 directly (the office console); null on PostgreSQL.
-   */
-  readonly sqliteFile: Db | null;
   close(): Promise<void>;
 }
 
@@ -35,19 +28,10 @@ export interface DatabaseSettings {
 export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
   if (settings.databaseUrl) {
     const db = await openPostgres(settings.databaseUrl, settings.databasePoolSize);
-    return { dialect: 'postgres', db, sqliteFile: null, close: () => db.destroy() };
+    return { dialect: 'postgres', db, close: () => db.destroy() };
   }
   const db = openSqlite(settings.dataDir);
-  const sqliteFile = openSqliteConnection(settings.dataDir);
-  return {
-    dialect: 'sqlite',
-    db,
-    sqliteFile,
-    async close() {
-      sqliteFile.close();
-      await db.destroy();
-    },
-  };
+  return { dialect: 'sqlite', db, close: () => db.destroy() };
 }
 
 /** A secret made by the first process that asks for it and read by every later one. */

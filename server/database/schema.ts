@@ -1,5 +1,7 @@
 import type { Generated, Kysely } from 'kysely';
 
+import type { OfficeRole } from '../voucherTransitions';
+
 /** The tables as both dialects hold them. Times in milliseconds are whole numbers; dates are texts. */
 export interface Tables {
   users: {
@@ -76,6 +78,34 @@ export interface Tables {
     scope: string;
     key_hash: string;
     attempted_at: number;
+  };
+  office_users: {
+    id: Generated<number>;
+    name: string;
+    email: string;
+    role: OfficeRole;
+    password_hash: string;
+    active: Generated<number>;
+    created_at: string;
+    updated_at: string;
+  };
+  office_sessions: {
+    token_hash: string;
+    office_user_id: number;
+    csrf_token: string;
+    expires_at: number;
+    created_at: number;
+  };
+  voucher_status_history: {
+    id: Generated<number>;
+    voucher_id: number;
+    from_status_id: number | null;
+    to_status_id: number;
+    office_user_id: number | null;
+    employee_id: number | null;
+    actor_name: string;
+    remarks: string | null;
+    changed_at: string;
   };
   /** PostgreSQL only: settings every process of a deployment shares. */
   deployment_settings: { name: string; value: string };

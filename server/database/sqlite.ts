@@ -1,22 +1,16 @@
 import { Kysely, SqliteDialect } from 'kysely';
 
-import { type Db, openDatabase as openSqliteFile } from '../db';
+import { openDatabase as openSqliteFile } from '../db';
 import type { Tables } from './schema';
 
 /** A case-insensitive substring test, folded as JavaScript folds; SQLite has none built in. */
 export const TEXT_CONTAINS = 'voucher_text_contains';
 
-/** A connection to the SQLite file, migrated. */
-export function openSqliteConnection(dataDir: string): Db {
+/** The embedded form: one file beside the server, opened through better-sqlite3. */
+export function openSqlite(dataDir: string): Kysely<Tables> {
   const file = openSqliteFile(dataDir);
   // Never wait for a lock inside the driver: it would stop the event loop (see writes.ts).
   file.pragma('busy_timeout = 0');
-  return file;
-}
-
-/** The embedded form: one file beside the server, opened through better-sqlite3. */
-export function openSqlite(dataDir: string): Kysely<Tables> {
-  const file = openSqliteConnection(dataDir);
   file.function(TEXT_CONTAINS, { deterministic: true }, (text: unknown, needle: unknown) =>
     typeof text === 'string' && typeof needle === 'string' && text.toLowerCase().includes(needle) ? 1 : 0,
   );

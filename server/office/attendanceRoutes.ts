@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
 import type { ServerConfig } from '../config';
-import type { Db } from '../db';
+import type { Database } from '../database';
 import { refuse } from '../http';
 import { dayStatus, groupByDay, round, sessionHours, type SessionRow } from '../routes/attendance';
 import { addDays, dateInZone, endOfDay, startOfDay } from '../time';
@@ -54,43 +54,81 @@ export function monthBounds(year: number, month: number) {
   return { first, last: addDays(next, -1) };
 }
 
-export function officeAttendanceRoutes(app: FastifyInstance, db: Db, config: ServerConfig, sessions: OfficeSessions) {
+export function officeAttendanceRoutes(
+  app: FastifyInstance,
+  { db }: Database,
+  config: ServerConfig,
+  sessions: OfficeSessions,
+) {
   const zone = config.companyTimeZone;
   const manager = sessions.require('manager');
-  const activeEmployees = db.prepare('SELECT id, name, email, mobile FROM users WHERE active = 1 ORDER BY name, id');
-  const employeeById = db.prepare('SELECT id, name, email, mobile, active FROM users WHERE id = ?');
-  const sessionsOnDay = db.prepare('SELECT * FROM work_sessions WHERE work_date = ? ORDER BY check_in_at, id');
-  const sessionsOfEmployee = db.prepare(
-    'SELECT * FROM work_sessions WHERE user_id = ? AND work_date = ? ORDER BY check_in_at, id',
-  );
-  const openSessions = db.prepare('SELECT * FROM work_sessions WHERE check_out_at IS NULL');
-  const lastReports = db.prepare(
-    `SELECT r.user_id, r.latitude, r.longitude, r.accuracy, r.battery_level, r.activity_type, r.recorded_at
-     FROM location_reports r
-     WHERE r.id = (SELECT id FROM location_reports WHERE user_id = r.user_id ORDER BY recorded_at DESC, id DESC LIMIT 1)`,
-  );
-  const reportsBetween = db.prepare(
-    `SELECT latitude, longitude, accuracy, battery_level, activity_type, recorded_at FROM location_reports
-     WHERE user_id = ? AND recorded_at >= ? AND recorded_at < ? ORDER BY recorded_at, id`,
-  );
-  const sessionsInMonth = db.prepare(
-    'SELECT * FROM work_sessions WHERE work_date >= ? AND work_date <= ? ORDER BY user_id, check_in_at, id',
-  );
+  const activeEmployees = (): Promise<EmployeeRow[]> =>
+    db
+      .selectFrom('users')
+      .select(['id', 'name', 'email', 'mobile'])
+      .where('active', '=', 1)
+      .orderBy('name')
+      .orderBy('id')
+      .execute();
+  const employeeById = (id: number) =>
+    db.selectFrom('users').select(['id', 'name', 'email', 'mobile', 'active']).where('id', '=', id).executeTakeFirst();
+  const workSessions = db.selectFrom('work_sessions').selectAll();
+  const sessionsOnDay = (date: string) =>
+    workSessions.where('work_date', '=', date).orderBy('check_in_at').orderBy('id').execute();
+  const sessionsOfEmployee = (id: number, date: string) =>
+    workSessions.where('user_id', '=', id).where('work_date', '=', date).orderBy('check_in_at').orderBy('id').execute();
+  const openSessions = () => workSessions.where('check_out_at', 'is', null).execute();
+  const REPORT_COLUMNS = [
+    'latitude',
+    'longitude',
+    'accuracy',
+    'battery_level',
+    'activity_type',
+    'recorded_at',
+  ] as const;
+  const lastReports = () =>
+    db
+      .selectFrom('location_reports as r')
+      .select(['r.user_id', ...REPORT_COLUMNS.map((column) => `r.${column}` as const)])
+      .where('r.id', '=', (eb) =>
+        eb
+          .selectFrom('location_reports as l')
+          .select('l.id')
+          .whereRef('l.user_id', '=', 'r.user_id')
+          .orderBy('l.recorded_at', 'desc')
+          .orderBy('l.id', 'desc')
+          .limit(1),
+      )
+      .execute();
+  const reportsBetween = (id: number, from: number, until: number): Promise<ReportRow[]> =>
+    db
+      .selectFrom('location_reports')
+      .select(REPORT_COLUMNS)
+      .where('user_id', '=', id)
+      .where('recorded_at', '>=', from)
+      .where('recorded_at', '<', until)
+      .orderBy('recorded_at')
+      .orderBy('id')
+      .execute();
+  const sessionsInMonth = (first: string, last: string) =>
+    workSessions
+      .where('work_date', '>=', first)
+      .where('work_date', '<=', last)
+      .orderBy('user_id')
+      .orderBy('check_in_at')
+      .orderBy('id')
+      .execute();
 
   app.get('/attendance/today', { onRequest: manager }, async () => {
     const now = Date.now();
     const today = dateInZone(now, zone);
     const byEmployee = new Map<number, SessionRow[]>();
-    for (const session of sessionsOnDay.all(today) as (SessionRow & { user_id: number })[]) {
+    for (const session of await sessionsOnDay(today)) {
       byEmployee.set(session.user_id, [...(byEmployee.get(session.user_id) ?? []), session]);
     }
-    const open = new Map(
-      (openSessions.all() as (SessionRow & { user_id: number })[]).map((session) => [session.user_id, session]),
-    );
-    const last = new Map(
-      (lastReports.all() as (ReportRow & { user_id: number })[]).map((report) => [report.user_id, report]),
-    );
-    const data = (activeEmployees.all() as EmployeeRow[]).map((employee) => {
+    const open = new Map((await openSessions()).map((session) => [session.user_id, session]));
+    const last = new Map((await lastReports()).map((report) => [report.user_id, report]));
+    const data = (await activeEmployees()).map((employee) => {
       const today = byEmployee.get(employee.id) ?? [];
       const session = open.get(employee.id);
       const report = last.get(employee.id);
@@ -123,13 +161,13 @@ export function officeAttendanceRoutes(app: FastifyInstance, db: Db, config: Ser
     async (request) => {
       const { id } = request.params as { id: number };
       const date = (request.query as { date?: string }).date ?? dateInZone(Date.now(), zone);
-      const employee = employeeById.get(id) as (EmployeeRow & { active: number }) | undefined;
+      const employee = await employeeById(id);
       if (!employee) throw refuse(404, 'Employee not found.');
       const now = Date.now();
-      const day = sessionsOfEmployee.all(id, date) as SessionRow[];
+      const day = await sessionsOfEmployee(id, date);
       // The day's reports, and those of a session that ran on past its midnight.
       const until = Math.max(endOfDay(date, zone), ...day.map((session) => session.check_out_at ?? now));
-      const reports = reportsBetween.all(id, startOfDay(date, zone), until) as ReportRow[];
+      const reports = await reportsBetween(id, startOfDay(date, zone), until);
       return {
         success: true,
         data: {
@@ -148,14 +186,14 @@ export function officeAttendanceRoutes(app: FastifyInstance, db: Db, config: Ser
   );
 
   /** One line per active employee, with the figures the app's monthly report shows them. */
-  function monthReport(year: number, month: number) {
+  async function monthReport(year: number, month: number) {
     const now = Date.now();
     const { first, last } = monthBounds(year, month);
     const byEmployee = new Map<number, SessionRow[]>();
-    for (const session of sessionsInMonth.all(first, last) as (SessionRow & { user_id: number })[]) {
+    for (const session of await sessionsInMonth(first, last)) {
       byEmployee.set(session.user_id, [...(byEmployee.get(session.user_id) ?? []), session]);
     }
-    return (activeEmployees.all() as EmployeeRow[]).map((employee) => {
+    return (await activeEmployees()).map((employee) => {
       const days = [...groupByDay(byEmployee.get(employee.id) ?? [])];
       const hours = days.reduce(
         (sum, [, list]) => sum + list.reduce((total, session) => total + sessionHours(session, now, zone), 0),
@@ -191,7 +229,7 @@ export function officeAttendanceRoutes(app: FastifyInstance, db: Db, config: Ser
         const [currentYear, currentMonth] = dateInZone(Date.now(), zone).split('-').map(Number);
         const year = query.year ?? currentYear;
         const month = query.month ?? currentMonth;
-        const rows = monthReport(year, month);
+        const rows = await monthReport(year, month);
         if (query.format !== 'csv') return { success: true, data: { year, month, employees: rows } };
         const name = `attendance-${year}-${String(month).padStart(2, '0')}.csv`;
         reply

@@ -3,7 +3,6 @@ import { Type } from 'typebox';
 
 import type { ServerConfig } from '../config';
 import type { Database } from '../database';
-import type { Db } from '../db';
 import { refuse } from '../http';
 import { hashPassword, verifyPassword } from '../security';
 import { AttemptThrottle } from '../throttle';
@@ -14,13 +13,12 @@ const SIGN_IN_WINDOW_MS = 15 * 60_000;
 
 export function officeAuthRoutes(
   app: FastifyInstance,
-  db: Db,
   database: Database,
   config: ServerConfig,
   sessions: OfficeSessions,
 ) {
-  const findUser = db.prepare('SELECT * FROM office_users WHERE email = ? AND active = 1');
-  const userById = db.prepare('SELECT * FROM office_users WHERE id = ?');
+  const { db } = database;
+  const officeUsers = db.selectFrom('office_users').selectAll();
   const signedIn = sessions.require();
   // The same limits as the employees' sign-in: per e-mail from one address, and per address.
   const perAccount = new AttemptThrottle(database, 'office-sign-in:account', 5, SIGN_IN_WINDOW_MS);
@@ -47,7 +45,7 @@ export function officeAuthRoutes(
       // No session yet to hold a CSRF token: a sign-in from another site's page is refused by its origin.
       if (!fromOwnOrigin(request, config.publicUrl)) throw refuse(403, 'Sign in from the office console itself.');
       const { email, password } = request.body as { email: string; password: string };
-      const user = findUser.get(email.trim()) as OfficeUserRow | undefined;
+      const user = await officeUsers.where('email', '=', email.trim()).where('active', '=', 1).executeTakeFirst();
       const accountKey = `${user ? `office:${user.id}` : `name:${email.trim().toLowerCase()}`}|${request.ip}`;
       // Counted before the check: requests in parallel see each other's attempts.
       const account = await perAccount.take(accountKey);
@@ -69,22 +67,20 @@ export function officeAuthRoutes(
       }
       await perAccount.clear(accountKey);
       await perAddress.release(address);
-      const csrfToken = sessions.open(request, reply, user.id);
+      const csrfToken = await sessions.open(request, reply, user.id);
       return { success: true, message: 'Signed in', data: sessionJson(user, csrfToken) };
     },
   );
 
   // Asked on every page load: signed out is an answer here, not a failure.
   app.get('/session', async (request) => {
-    const actor = sessions.current(request);
-    return {
-      success: true,
-      data: actor ? sessionJson(userById.get(actor.id) as OfficeUserRow, actor.csrfToken) : null,
-    };
+    const actor = await sessions.current(request);
+    const user = actor && (await officeUsers.where('id', '=', actor.id).executeTakeFirstOrThrow());
+    return { success: true, data: actor && user ? sessionJson(user, actor.csrfToken) : null };
   });
 
   app.delete('/session', { onRequest: signedIn }, async (request, reply) => {
-    sessions.close(request, reply);
+    await sessions.close(request, reply);
     return { success: true, message: 'Signed out' };
   });
 }

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import type { Database } from '../database';
-import type { Db } from '../db';
+import type { Database, Query } from '../database';
+import { isUniqueViolation } from '../database/errors';
 import { refuse } from '../http';
 import { hashPassword } from '../security';
 import { createEmployee } from '../users';
 import { OFFICE_ROLES } from '../voucherTransitions';
-import { writeSqliteFile } from '../writes';
+import { write } from '../writes';
 import { createOfficeUser, MIN_OFFICE_PASSWORD_LENGTH, type OfficeUserRow, publicOfficeUser } from './officeUsers';
 import type { OfficeSessions } from './sessions';
 import { idParams } from './schemas';
@@ -34,37 +34,32 @@ const employeeJson = (row: EmployeeRow) => ({ ...row, active: row.active === 1 }
 
 /** A unique column that is taken answers like any other field error. */
 function taken(error: unknown): never {
-  const message = (error as { message?: string }).message ?? '';
-  const field = /\.(email|mobile)\b/.exec(message)?.[1];
-  if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && field) {
+  // SQLite names the column ("users.email"), PostgreSQL the index ("users_email_key").
+  const { message = '', constraint = '' } = error as { message?: string; constraint?: string };
+  const field = /[._](email|mobile)(?![a-z])/.exec(`${message} ${constraint}`)?.[1];
+  if (isUniqueViolation(error) && field) {
     throw refuse(422, 'The given data was invalid.', { errors: { [field]: [`The ${field} has already been taken.`] } });
   }
   throw error;
 }
 
-export function officeEmployeeRoutes(app: FastifyInstance, db: Db, database: Database, sessions: OfficeSessions) {
+export function officeEmployeeRoutes(app: FastifyInstance, database: Database, sessions: OfficeSessions) {
+  const { db } = database;
   const administrator = sessions.require('administrator');
   const anyOfficeUser = sessions.require();
-  const list = db.prepare(
-    'SELECT id, name, email, mobile, active, created_at, updated_at FROM users ORDER BY name, id',
-  );
-  const byId = db.prepare('SELECT id, name, email, mobile, active, created_at, updated_at FROM users WHERE id = ?');
-  const update = db.prepare(
-    `UPDATE users SET name = @name, email = @email, mobile = @mobile, active = @active, updated_at = @now
-     WHERE id = @id`,
-  );
-  const setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
-  const revokeTokens = db.prepare('DELETE FROM access_tokens WHERE user_id = ?');
+  const EMPLOYEE_COLUMNS = ['id', 'name', 'email', 'mobile', 'active', 'created_at', 'updated_at'] as const;
+  const revokeTokens = (trx: Query, id: number) => trx.deleteFrom('access_tokens').where('user_id', '=', id).execute();
 
-  function existing(id: number): EmployeeRow {
-    const row = byId.get(id) as EmployeeRow | undefined;
+  async function existing(id: number, trx: Query = db): Promise<EmployeeRow> {
+    const row = await trx.selectFrom('users').select(EMPLOYEE_COLUMNS).where('id', '=', id).executeTakeFirst();
     if (!row) throw refuse(404, 'Employee not found.');
     return row;
   }
 
   // Reviewers and managers pick employees by name; only administrators see their contact details.
   app.get('/employees', { onRequest: anyOfficeUser }, async (request) => {
-    const rows = (list.all() as EmployeeRow[]).map(employeeJson);
+    const list = await db.selectFrom('users').select(EMPLOYEE_COLUMNS).orderBy('name').orderBy('id').execute();
+    const rows = list.map(employeeJson);
     if (request.officeUser.role === 'administrator') return { success: true, data: rows };
     return { success: true, data: rows.map(({ id, name, active }) => ({ id, name, active })) };
   });
@@ -84,7 +79,7 @@ export function officeEmployeeRoutes(app: FastifyInstance, db: Db, database: Dat
       const body = request.body as { name: string; email: string; mobile: string; password: string };
       const id = await createEmployee(database.db, { ...body, name: body.name.trim() }).catch(taken);
       reply.code(201);
-      return { success: true, message: 'Employee added', data: employeeJson(existing(id)) };
+      return { success: true, message: 'Employee added', data: employeeJson(await existing(id)) };
     },
   );
 
@@ -108,24 +103,24 @@ export function officeEmployeeRoutes(app: FastifyInstance, db: Db, database: Dat
     async (request) => {
       const { id } = request.params as { id: number };
       const body = request.body as Partial<{ name: string; email: string; mobile: string; active: boolean }>;
-      const saved = await writeSqliteFile(db, () => {
-        const current = existing(id);
+      const saved = await write(database, async (trx) => {
+        const current = await existing(id, trx);
         const active = body.active === undefined ? current.active : Number(body.active);
-        try {
-          update.run({
-            id,
+        await trx
+          .updateTable('users')
+          .set({
             name: body.name?.trim() ?? current.name,
             email: body.email?.toLowerCase() ?? current.email,
             mobile: body.mobile ?? current.mobile,
             active,
-            now: new Date().toISOString(),
-          });
-        } catch (error) {
-          taken(error);
-        }
+            updated_at: new Date().toISOString(),
+          })
+          .where('id', '=', id)
+          .execute()
+          .catch(taken);
         // A deactivated employee is signed out on every phone at once.
-        if (!active) revokeTokens.run(id);
-        return existing(id);
+        if (!active) await revokeTokens(trx, id);
+        return existing(id, trx);
       });
       return { success: true, message: 'Employee saved', data: employeeJson(saved) };
     },
@@ -142,28 +137,29 @@ export function officeEmployeeRoutes(app: FastifyInstance, db: Db, database: Dat
     },
     async (request) => {
       const { id } = request.params as { id: number };
-      existing(id);
+      await existing(id);
       const hash = await hashPassword((request.body as { password: string }).password);
-      await writeSqliteFile(db, () => {
-        setPassword.run(hash, new Date().toISOString(), id);
-        revokeTokens.run(id);
+      await write(database, async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ password_hash: hash, updated_at: new Date().toISOString() })
+          .where('id', '=', id)
+          .execute();
+        await revokeTokens(trx, id);
       });
       return { success: true, message: 'Password reset; the employee is signed out everywhere' };
     },
   );
 
-  const officeUsers = db.prepare('SELECT * FROM office_users ORDER BY name, id');
-  const officeUserById = db.prepare('SELECT * FROM office_users WHERE id = ?');
+  const officeUserById = (id: number, trx: Query = db): Promise<OfficeUserRow | undefined> =>
+    trx.selectFrom('office_users').selectAll().where('id', '=', id).executeTakeFirst();
 
   app.get('/office-users', { onRequest: administrator }, async () => ({
     success: true,
-    data: (officeUsers.all() as OfficeUserRow[]).map(publicOfficeUser),
+    data: (await db.selectFrom('office_users').selectAll().orderBy('name').orderBy('id').execute()).map(
+      publicOfficeUser,
+    ),
   }));
-
-  const updateOfficeUser = db.prepare(
-    'UPDATE office_users SET role = @role, active = @active, updated_at = @now WHERE id = @id',
-  );
-  const endSessions = db.prepare('DELETE FROM office_sessions WHERE office_user_id = ?');
 
   app.put(
     '/office-users/:id',
@@ -179,14 +175,19 @@ export function officeEmployeeRoutes(app: FastifyInstance, db: Db, database: Dat
       const body = request.body as { role?: OfficeUserRow['role']; active?: boolean };
       // Nobody locks themselves out: another administrator has to do it.
       if (id === request.officeUser.id) throw refuse(409, 'You cannot change your own role or deactivate yourself.');
-      const saved = await writeSqliteFile(db, () => {
-        const current = officeUserById.get(id) as OfficeUserRow | undefined;
+      const saved = await write(database, async (trx) => {
+        const current = await officeUserById(id, trx);
         if (!current) throw refuse(404, 'Office user not found.');
         const active = body.active === undefined ? current.active : Number(body.active);
-        updateOfficeUser.run({ id, role: body.role ?? current.role, active, now: new Date().toISOString() });
+        await trx
+          .updateTable('office_users')
+          .set({ role: body.role ?? current.role, active, updated_at: new Date().toISOString() })
+          .where('id', '=', id)
+          .execute();
         // A new role or a deactivation takes effect at once: the user signs in again, if they still may.
-        if (!active || (body.role && body.role !== current.role)) endSessions.run(id);
-        return officeUserById.get(id) as OfficeUserRow;
+        if (!active || (body.role && body.role !== current.role))
+          await trx.deleteFrom('office_sessions').where('office_user_id', '=', id).execute();
+        return (await officeUserById(id, trx))!;
       });
       return { success: true, message: 'Office user saved', data: publicOfficeUser(saved) };
     },
@@ -210,7 +211,7 @@ export function officeEmployeeRoutes(app: FastifyInstance, db: Db, database: Dat
       return {
         success: true,
         message: 'Office user added',
-        data: publicOfficeUser(officeUserById.get(id) as OfficeUserRow),
+        data: publicOfficeUser((await officeUserById(id))!),
       };
     },
   );

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Query } from '../database';
 import { hashPassword } from '../security';
 import { OFFICE_ROLES, type OfficeRole } from '../voucherTransitions';
 
@@ -44,13 +44,20 @@ export interface NewOfficeUser {
 
 export const MIN_OFFICE_PASSWORD_LENGTH = 10;
 
-export async function createOfficeUser(db: Db, user: NewOfficeUser): Promise<number> {
+export async function createOfficeUser(db: Query, user: NewOfficeUser): Promise<number> {
   const now = new Date().toISOString();
   const hash = await hashPassword(user.password);
-  const result = db
-    .prepare(
-      'INSERT INTO office_users (name, email, role, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(user.name, user.email.toLowerCase(), user.role, hash, now, now);
-  return Number(result.lastInsertRowid);
+  const row = await db
+    .insertInto('office_users')
+    .values({
+      name: user.name,
+      email: user.email.toLowerCase(),
+      role: user.role,
+      password_hash: hash,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }

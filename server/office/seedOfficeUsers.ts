@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Db } from '../db';
+import type { Query } from '../database';
 import { OFFICE_ROLES, type OfficeRole } from '../voucherTransitions';
 import { createOfficeUser, ROLE_NAMES } from './officeUsers';
 
@@ -11,7 +11,7 @@ export const seededOfficeEmail = (role: OfficeRole) => `${role.replace('_', '-')
  * One office user of each role, all with `SEED_OFFICE_PASSWORD` or one
  * generated password, which is returned so the caller can show it.
  */
-export async function seedOfficeUsers(db: Db, env: NodeJS.ProcessEnv): Promise<string | undefined> {
+export async function seedOfficeUsers(db: Query, env: NodeJS.ProcessEnv): Promise<string | undefined> {
   const generated = env.SEED_OFFICE_PASSWORD ? undefined : randomBytes(9).toString('base64url');
   for (const role of OFFICE_ROLES) {
     await createOfficeUser(db, {

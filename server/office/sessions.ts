@@ -3,9 +3,10 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config';
-import type { Db } from '../db';
+import type { Database } from '../database';
 import { hashToken, newToken } from '../security';
 import type { OfficeRole } from '../voucherTransitions';
+import { write } from '../writes';
 
 export const SESSION_COOKIE = 'office_session';
 export const CSRF_HEADER = 'x-csrf-token';
@@ -47,23 +48,21 @@ export function fromOwnOrigin(request: FastifyRequest, publicUrl: string): boole
 }
 
 /** Cookie sessions of office users: opened by sign-in, checked on every office request. */
-export function officeSessions(db: Db, config: ServerConfig) {
-  const insert = db.prepare(
-    'INSERT INTO office_sessions (token_hash, office_user_id, csrf_token, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const lookup = db.prepare(
-    `SELECT s.csrf_token, u.id, u.name, u.role FROM office_sessions s JOIN office_users u ON u.id = s.office_user_id
-     WHERE s.token_hash = ? AND s.expires_at > ? AND u.active = 1`,
-  );
-  const remove = db.prepare('DELETE FROM office_sessions WHERE token_hash = ?');
-  const purgeExpired = db.prepare('DELETE FROM office_sessions WHERE expires_at <= ?');
+export function officeSessions(database: Database, config: ServerConfig) {
+  const { db } = database;
 
-  function current(request: FastifyRequest): OfficeActor | null {
+  async function current(request: FastifyRequest): Promise<OfficeActor | null> {
     const token = request.cookies[SESSION_COOKIE];
     if (!token) return null;
     const sessionHash = hashToken(token);
-    const row = lookup.get(sessionHash, Date.now()) as
-      { csrf_token: string; id: number; name: string; role: OfficeRole } | undefined;
+    const row = await db
+      .selectFrom('office_sessions as s')
+      .innerJoin('office_users as u', 'u.id', 's.office_user_id')
+      .select(['s.csrf_token', 'u.id', 'u.name', 'u.role'])
+      .where('s.token_hash', '=', sessionHash)
+      .where('s.expires_at', '>', Date.now())
+      .where('u.active', '=', 1)
+      .executeTakeFirst();
     return row ? { id: row.id, name: row.name, role: row.role, sessionHash, csrfToken: row.csrf_token } : null;
   }
 
@@ -75,18 +74,30 @@ export function officeSessions(db: Db, config: ServerConfig) {
   });
 
   return {
-    open(request: FastifyRequest, reply: FastifyReply, userId: number): string {
+    async open(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<string> {
       const token = newToken();
       const csrfToken = newToken();
       const now = Date.now();
-      purgeExpired.run(now);
-      insert.run(hashToken(token), userId, csrfToken, now + config.officeSessionSeconds * 1000, now);
+      await write(database, async (trx) => {
+        await trx.deleteFrom('office_sessions').where('expires_at', '<=', now).execute();
+        await trx
+          .insertInto('office_sessions')
+          .values({
+            token_hash: hashToken(token),
+            office_user_id: userId,
+            csrf_token: csrfToken,
+            expires_at: now + config.officeSessionSeconds * 1000,
+            created_at: now,
+          })
+          .execute();
+      });
       reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(request), maxAge: config.officeSessionSeconds });
       return csrfToken;
     },
 
-    close(request: FastifyRequest, reply: FastifyReply) {
-      remove.run(request.officeUser.sessionHash);
+    async close(request: FastifyRequest, reply: FastifyReply) {
+      const { sessionHash } = request.officeUser;
+      await write(database, (trx) => trx.deleteFrom('office_sessions').where('token_hash', '=', sessionHash).execute());
       reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
     },
 
@@ -99,7 +110,7 @@ export function officeSessions(db: Db, config: ServerConfig) {
      */
     require(...roles: OfficeRole[]) {
       return async (request: FastifyRequest, reply: FastifyReply) => {
-        const actor = current(request);
+        const actor = await current(request);
         if (!actor) {
           reply.code(401).send({ success: false, message: 'Sign in to the office console.' });
           return reply;

@@ -1,14 +1,14 @@
-import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { type Static, Type } from 'typebox';
 
 import type { ServerConfig } from '../config';
-import type { Db } from '../db';
+import type { Database, Query } from '../database';
 import { refuse } from '../http';
 import { PlainText } from '../schemas';
-import { DRAFT, voucherJson, type VoucherRow } from '../routes/vouchers';
+import { DRAFT, selectVouchers, voucherJson, type VoucherRow } from '../routes/vouchers';
 import { signDocumentPath } from '../security';
-import { writeSqliteFile } from '../writes';
+import { write } from '../writes';
 import { type OfficeRole, STATUS_NAMES, TRANSITIONS, transitionsFrom, mayTake } from '../voucherTransitions';
 import type { OfficeSessions } from './sessions';
 import { DATE_PATTERN, idParams } from './schemas';
@@ -16,17 +16,18 @@ import { reviewTransition } from './statusHistory';
 
 type OfficeVoucherRow = VoucherRow & { employee_name: string; employee_email: string };
 
-const SELECT_OFFICE_VOUCHER = `
-  SELECT v.*, s.name AS voucher_status_name, u.name AS employee_name, u.email AS employee_email,
-         (SELECT COUNT(*) FROM voucher_documents d WHERE d.voucher_id = v.id) AS documents_count
-  FROM vouchers v JOIN voucher_statuses s ON s.id = v.voucher_status_id JOIN users u ON u.id = v.user_id`;
+/** Vouchers with their employee's name and e-mail. */
+const selectOfficeVouchers = (db: Query) =>
+  selectVouchers(db)
+    .innerJoin('users as u', 'u.id', 'v.user_id')
+    .select(['u.name as employee_name', 'u.email as employee_email']);
 
-const SORT_COLUMNS: Record<string, string> = {
+const SORT_COLUMNS = {
   id: 'v.id',
   submitted_at: 'v.submitted_at',
   amount: 'v.amount_paise',
   updated_at: 'v.updated_at',
-};
+} as const;
 
 const officeVoucherJson = (row: OfficeVoucherRow) => ({
   ...voucherJson(row),
@@ -70,28 +71,36 @@ const transitionBody = Type.Object(
 
 export function officeVoucherRoutes(
   app: FastifyInstance,
-  db: Db,
+  database: Database,
   config: ServerConfig & { documentSecret: string },
   sessions: OfficeSessions,
 ) {
+  const { db } = database;
   const reviewer = sessions.require('admin_reviewer', 'cco', 'accounts');
-  const byId = db.prepare(`${SELECT_OFFICE_VOUCHER} WHERE v.id = ?`);
-  const documentsOf = db.prepare(
-    'SELECT id, stored_name, original_name, mime_type, size, uploaded_at FROM voucher_documents WHERE voucher_id = ? ORDER BY id',
-  );
-  const historyOf = db.prepare(
-    `SELECT h.id, h.from_status_id, h.to_status_id, h.actor_name, h.remarks, h.changed_at,
-            CASE WHEN h.employee_id IS NULL THEN 'office' ELSE 'employee' END AS actor_kind
-     FROM voucher_status_history h WHERE h.voucher_id = ? ORDER BY h.id`,
-  );
-  const takeStep = reviewTransition(db);
-  // One prepared statement per combination of filters and order, made on first use.
-  const statements = new Map<string, Statement>();
-  const prepared = (sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) statements.set(sql, (statement = db.prepare(sql)));
-    return statement;
-  };
+  const byId = (id: number): Promise<OfficeVoucherRow | undefined> =>
+    selectOfficeVouchers(db).where('v.id', '=', id).executeTakeFirst();
+  const documentsOf = (id: number) =>
+    db
+      .selectFrom('voucher_documents')
+      .select(['id', 'stored_name', 'original_name', 'mime_type', 'size', 'uploaded_at'])
+      .where('voucher_id', '=', id)
+      .orderBy('id')
+      .execute();
+  const historyOf = (id: number) =>
+    db
+      .selectFrom('voucher_status_history as h')
+      .select([
+        'h.id',
+        'h.from_status_id',
+        'h.to_status_id',
+        'h.actor_name',
+        'h.remarks',
+        'h.changed_at',
+        sql<string>`CASE WHEN h.employee_id IS NULL THEN 'office' ELSE 'employee' END`.as('actor_kind'),
+      ])
+      .where('h.voucher_id', '=', id)
+      .orderBy('h.id')
+      .execute();
 
   function documentUrl(document: { id: number; stored_name: string; original_name: string }) {
     const expires = Math.floor(Date.now() / 1000) + config.documentUrlLifetimeSeconds;
@@ -99,19 +108,12 @@ export function officeVoucherRoutes(
     return `/files/documents/${document.id}/${expires}/${signature}/${encodeURIComponent(document.original_name)}`;
   }
 
-  function detail(id: number, role: OfficeRole) {
-    const row = byId.get(id) as OfficeVoucherRow | undefined;
+  async function detail(id: number, role: OfficeRole) {
+    const row = await byId(id);
     // A draft is the employee's own until it is submitted.
     if (!row || row.voucher_status_id === DRAFT) throw refuse(404, 'Voucher not found.');
-    const documents = documentsOf.all(id) as {
-      id: number;
-      stored_name: string;
-      original_name: string;
-      mime_type: string;
-      size: number;
-      uploaded_at: string;
-    }[];
-    const history = historyOf.all(id) as { from_status_id: number | null; to_status_id: number }[];
+    const documents = await documentsOf(id);
+    const history = await historyOf(id);
     return {
       ...officeVoucherJson(row),
       // The stored name stays on the server: it only enters the signature.
@@ -136,67 +138,59 @@ export function officeVoucherRoutes(
     const query = request.query as ListQuery;
     const page = query.page ?? 1;
     const limit = query.limit ?? 20;
-    const filters: string[] = [];
-    const params: Record<string, unknown> = {};
-    if (query.queue) {
-      const statuses = queueStatuses(request.officeUser.role);
-      filters.push(`v.voucher_status_id IN (${statuses.map(Number).join(',') || 'NULL'})`);
-    }
-    if (query.employee_id !== undefined) {
-      filters.push('v.user_id = @employee_id');
-      params.employee_id = query.employee_id;
-    }
-    if (query.voucher_type) {
-      filters.push('v.voucher_type = @voucher_type');
-      params.voucher_type = query.voucher_type;
-    }
-    if (query.voucher_status_id !== undefined) {
-      filters.push('v.voucher_status_id = @status');
-      params.status = query.voucher_status_id;
-    } else if (!query.queue) {
-      filters.push(`v.voucher_status_id <> ${DRAFT}`);
-    }
-    if (query.submitted_from) {
-      filters.push('v.submitted_at >= @submitted_from');
-      params.submitted_from = query.submitted_from;
-    }
-    if (query.submitted_to) {
-      // submitted_at reads "YYYY-MM-DD HH:MM:SS": every time of the last day sorts before its "~".
-      filters.push('v.submitted_at <= @submitted_to');
-      params.submitted_to = `${query.submitted_to}~`;
-    }
-    if (query.amount_min !== undefined) {
-      filters.push('v.amount_paise >= @amount_min');
-      params.amount_min = Math.round(query.amount_min * 100);
-    }
-    if (query.amount_max !== undefined) {
-      filters.push('v.amount_paise <= @amount_max');
-      params.amount_max = Math.round(query.amount_max * 100);
-    }
     const search = query.search?.trim();
-    if (search) {
-      params.search_id = /^#?\d{1,15}$/.test(search) ? Number(search.replace('#', '')) : null;
-      params.search_like = `%${search.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-      const text =
-        [...search].length >= 3
-          ? 'v.id IN (SELECT rowid FROM voucher_search WHERE voucher_search MATCH @search)'
-          : "v.user_remarks LIKE @search_like ESCAPE '\\'";
-      if ([...search].length >= 3) params.search = `"${search.replace(/"/g, '""')}"`;
-      filters.push(`(${text} OR u.name LIKE @search_like ESCAPE '\\' OR v.id = @search_id)`);
-    }
-    const where = filters.length ? `WHERE ${filters.join(' AND ')}` : '';
-    const column = SORT_COLUMNS[query.sort ?? (query.queue ? 'updated_at' : 'id')];
-    const direction = (query.sort_dir ?? (query.queue ? 'asc' : 'desc')) === 'asc' ? 'ASC' : 'DESC';
-    const count = prepared(`SELECT COUNT(*) AS total FROM vouchers v JOIN users u ON u.id = v.user_id ${where}`);
-    const total = (count.get(params) as { total: number }).total;
-    const pageOf = prepared(
-      `${SELECT_OFFICE_VOUCHER} ${where} ORDER BY ${column} ${direction}, v.id ${direction} LIMIT @limit OFFSET @offset`,
-    );
-    const rows = pageOf.all({
-      ...params,
-      limit,
-      offset: (page - 1) * limit,
-    }) as OfficeVoucherRow[];
+    const searchId = search && /^#?\d{1,15}$/.test(search) ? Number(search.replace('#', '')) : null;
+    const like = search ? `%${search.replace(/[\\%_]/g, (char) => `\\${char}`)}%` : '';
+    const statuses = queueStatuses(request.officeUser.role);
+    const filtered = <T extends ReturnType<typeof selectOfficeVouchers>>(select: T) =>
+      select
+        .$if(Boolean(query.queue), (q) => q.where('v.voucher_status_id', 'in', statuses.length ? statuses : [-1]))
+        .$if(query.employee_id !== undefined, (q) => q.where('v.user_id', '=', query.employee_id!))
+        .$if(Boolean(query.voucher_type), (q) => q.where('v.voucher_type', '=', query.voucher_type!))
+        .$if(query.voucher_status_id !== undefined, (q) =>
+          q.where('v.voucher_status_id', '=', query.voucher_status_id!),
+        )
+        .$if(query.voucher_status_id === undefined && !query.queue, (q) => q.where('v.voucher_status_id', '<>', DRAFT))
+        .$if(Boolean(query.submitted_from), (q) => q.where('v.submitted_at', '>=', query.submitted_from!))
+        // submitted_at reads "YYYY-MM-DD HH:MM:SS": every time of the last day sorts before its "~".
+        .$if(Boolean(query.submitted_to), (q) => q.where('v.submitted_at', '<=', `${query.submitted_to}~`))
+        .$if(query.amount_min !== undefined, (q) =>
+          q.where('v.amount_paise', '>=', Math.round(query.amount_min! * 100)),
+        )
+        .$if(query.amount_max !== undefined, (q) =>
+          q.where('v.amount_paise', '<=', Math.round(query.amount_max! * 100)),
+        )
+        .$if(Boolean(search), (q) =>
+          q.where((eb) => {
+            const postgres = database.dialect === 'postgres';
+            // SQLite: the FTS5 trigram index for three characters or more; PostgreSQL: ILIKE, which
+            // its pg_trgm indexes answer.
+            const text = postgres
+              ? eb.or([
+                  eb('v.user_remarks', 'ilike', like),
+                  eb('v.category', 'ilike', like),
+                  eb('v.voucher_type', 'ilike', like),
+                ])
+              : [...search!].length >= 3
+                ? sql<boolean>`v.id IN (SELECT rowid FROM voucher_search WHERE voucher_search MATCH ${`"${search!.replace(/"/g, '""')}"`})`
+                : sql<boolean>`v.user_remarks LIKE ${like} ESCAPE '\\'`;
+            const name = postgres ? eb('u.name', 'ilike', like) : sql<boolean>`u.name LIKE ${like} ESCAPE '\\'`;
+            return eb.or([text, name, ...(searchId === null ? [] : [eb('v.id', '=', searchId)])]);
+          }),
+        ) as T;
+    const column = SORT_COLUMNS[(query.sort ?? (query.queue ? 'updated_at' : 'id')) as keyof typeof SORT_COLUMNS];
+    const direction = (query.sort_dir ?? (query.queue ? 'asc' : 'desc')) === 'asc' ? 'asc' : 'desc';
+    const counted = await filtered(selectOfficeVouchers(db))
+      .clearSelect()
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow();
+    const total = Number(counted.total);
+    const rows = await filtered(selectOfficeVouchers(db))
+      .orderBy(column, direction)
+      .orderBy('v.id', direction)
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute();
     return {
       success: true,
       data: rows.map(officeVoucherJson),
@@ -211,7 +205,7 @@ export function officeVoucherRoutes(
 
   app.get('/vouchers/:id', { onRequest: reviewer, schema: { params: idParams } }, async (request) => {
     const { id } = request.params as { id: number };
-    return { success: true, data: detail(id, request.officeUser.role) };
+    return { success: true, data: await detail(id, request.officeUser.role) };
   });
 
   app.post(
@@ -221,13 +215,18 @@ export function officeVoucherRoutes(
       const { id } = request.params as { id: number };
       const body = request.body as { to: number; from: number; remarks?: string };
       const actor = request.officeUser;
-      await writeSqliteFile(db, () =>
-        takeStep(
+      await write(database, (trx) =>
+        reviewTransition(
+          trx,
           { officeUserId: actor.id, name: actor.name, role: actor.role },
           { voucherId: id, to: body.to, expectedFrom: body.from, remarks: body.remarks },
         ),
       );
-      return { success: true, message: `Voucher moved to "${STATUS_NAMES[body.to]}"`, data: detail(id, actor.role) };
+      return {
+        success: true,
+        message: `Voucher moved to "${STATUS_NAMES[body.to]}"`,
+        data: await detail(id, actor.role),
+      };
     },
   );
 }

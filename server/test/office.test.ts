@@ -26,7 +26,11 @@ async function submittedVoucher(token: string, body: Record<string, unknown> = c
 }
 
 const setStatus = (id: number, status: number) =>
-  server.db.sqliteFile!.prepare('UPDATE vouchers SET voucher_status_id = ? WHERE id = ?').run(status, id);
+  server.db.db.updateTable('vouchers').set({ voucher_status_id: status }).where('id', '=', id).execute();
+
+const statusOf = async (id: number) =>
+  (await server.db.db.selectFrom('vouchers').select('voucher_status_id').where('id', '=', id).executeTakeFirstOrThrow())
+    .voucher_status_id;
 
 describe('office sign-in and sessions', () => {
   test('a session cookie that scripts cannot read, then sign-out ends the session', async () => {
@@ -79,15 +83,17 @@ describe('office sign-in and sessions', () => {
   test('an expired session and a deactivated office user open nothing', async () => {
     const office = await officeSignIn(server, 'administrator');
     assert.equal((await office.call('GET', '/employees')).status, 200);
-    server.db
-      .sqliteFile!.prepare('UPDATE office_sessions SET expires_at = ? WHERE office_user_id = ?')
-      .run(Date.now() - 1, office.id);
+    await server.db.db
+      .updateTable('office_sessions')
+      .set({ expires_at: Date.now() - 1 })
+      .where('office_user_id', '=', office.id)
+      .execute();
     const expired = await office.call('GET', '/employees');
     assert.equal(expired.status, 401);
     assert.equal(expired.body.success, false);
 
     const other = await officeSignIn(server, 'manager');
-    server.db.sqliteFile!.prepare('UPDATE office_users SET active = 0 WHERE id = ?').run(other.id);
+    await server.db.db.updateTable('office_users').set({ active: 0 }).where('id', '=', other.id).execute();
     assert.equal((await other.call('GET', '/attendance/today')).status, 401);
   });
 
@@ -123,10 +129,7 @@ describe('CSRF', () => {
       const reply = await reviewer.call('POST', `/vouchers/${id}/transitions`, { json: step, ...options });
       assert.equal(reply.status, status, name);
     }
-    assert.equal(
-      server.db.sqliteFile!.prepare('SELECT voucher_status_id FROM vouchers WHERE id = ?').pluck().get(id),
-      2,
-    );
+    assert.equal(await statusOf(id), 2);
     const sameOrigin = await reviewer.call('POST', `/vouchers/${id}/transitions`, {
       json: step,
       origin: server.url,
@@ -153,15 +156,12 @@ describe('the approval chain', () => {
     for (const step of TRANSITIONS) {
       for (const role of OFFICE_ROLES) {
         const id = await submittedVoucher(token);
-        setStatus(id, step.from);
+        await setStatus(id, step.from);
         const reply = await clients
           .get(role)!
           .call('POST', `/vouchers/${id}/transitions`, { json: { from: step.from, to: step.to, remarks: 'Checked' } });
         const label = `${role}: ${step.from} -> ${step.to}`;
-        const status = server.db
-          .sqliteFile!.prepare('SELECT voucher_status_id FROM vouchers WHERE id = ?')
-          .pluck()
-          .get(id);
+        const status = await statusOf(id);
         if (mayTake(role, step)) {
           assert.equal(reply.status, 200, `${label}: ${JSON.stringify(reply.body)}`);
           assert.equal(status, step.to, label);
@@ -258,13 +258,13 @@ describe('the approval chain', () => {
     const winner = replies.find((reply) => reply.status === 200)!;
     assert.match(loser.body.message, /has moved to ".+" meanwhile/);
     assert.equal(loser.body.voucher_status_id, winner.body.data.voucher_status_id);
-    const history = server.db
-      .sqliteFile!.prepare(
-        'SELECT COUNT(*) FROM voucher_status_history WHERE voucher_id = ? AND office_user_id IS NOT NULL',
-      )
-      .pluck()
-      .get(id);
-    assert.equal(history, 1, 'only the winning step is recorded');
+    const history = await server.db.db
+      .selectFrom('voucher_status_history')
+      .select('id')
+      .where('voucher_id', '=', id)
+      .where('office_user_id', 'is not', null)
+      .execute();
+    assert.equal(history.length, 1, 'only the winning step is recorded');
   });
 });
 
@@ -272,7 +272,7 @@ describe('voucher queues and the list', () => {
   test('each role sees what waits for it; the list filters, searches, sorts and pages', async () => {
     const a = await signedInEmployee(server);
     const b = await signedInEmployee(server);
-    server.db.sqliteFile!.prepare("UPDATE users SET name = 'Zara Quill' WHERE id = ?").run(b.id);
+    await server.db.db.updateTable('users').set({ name: 'Zara Quill' }).where('id', '=', b.id).execute();
     const ids = {
       submitted: await submittedVoucher(a.token, { ...claim, amount: 100, user_remarks: 'Hotel in Pune' }),
       forwarded: await submittedVoucher(a.token, { ...claim, voucher_type: 'advance', amount: 5000 }),
@@ -280,12 +280,14 @@ describe('voucher queues and the list', () => {
       reviewed: await submittedVoucher(b.token, { ...claim, amount: 900 }),
       draft: await submittedVoucher(a.token, { ...claim, save_as_draft: true }),
     };
-    setStatus(ids.forwarded, 4);
-    setStatus(ids.approved, 6);
-    setStatus(ids.reviewed, 9);
-    server.db
-      .sqliteFile!.prepare("UPDATE vouchers SET submitted_at = '2020-03-15 10:00:00' WHERE id = ?")
-      .run(ids.approved);
+    await setStatus(ids.forwarded, 4);
+    await setStatus(ids.approved, 6);
+    await setStatus(ids.reviewed, 9);
+    await server.db.db
+      .updateTable('vouchers')
+      .set({ submitted_at: '2020-03-15 10:00:00' })
+      .where('id', '=', ids.approved)
+      .execute();
 
     const queueOf = async (role: 'admin_reviewer' | 'cco' | 'accounts') => {
       const client = await officeSignIn(server, role);

@@ -26,12 +26,20 @@ const report = (battery: number) => ({
 
 function addSession(userId: number, date: string, fromHour: number, toHour: number | null) {
   const start = startOfDay(date, 'UTC');
-  server.db
-    .sqliteFile!.prepare(
-      `INSERT INTO work_sessions (user_id, work_date, check_in_at, check_in_latitude, check_in_longitude, check_out_at,
-         check_out_latitude, check_out_longitude) VALUES (?, ?, ?, 1, 2, ?, 1, 2)`,
-    )
-    .run(userId, date, start + fromHour * HOUR, toHour === null ? null : start + toHour * HOUR);
+  const closed = toHour !== null;
+  return server.db.db
+    .insertInto('work_sessions')
+    .values({
+      user_id: userId,
+      work_date: date,
+      check_in_at: start + fromHour * HOUR,
+      check_in_latitude: 1,
+      check_in_longitude: 2,
+      check_out_at: closed ? start + toHour * HOUR : null,
+      check_out_latitude: closed ? 1 : null,
+      check_out_longitude: closed ? 2 : null,
+    })
+    .execute();
 }
 
 describe('attendance today and one day', () => {
@@ -46,15 +54,27 @@ describe('attendance today and one day', () => {
     await call(server, 'POST', '/location/collect', { token: active.token, json: report(64) });
     // The quiet phone last reported an hour ago, on a session opened before that.
     const anHourAgo = Date.now() - HOUR;
-    server.db
-      .sqliteFile!.prepare('UPDATE work_sessions SET check_in_at = ? WHERE user_id = ?')
-      .run(anHourAgo - HOUR, quiet.id);
-    server.db
-      .sqliteFile!.prepare(
-        `INSERT INTO location_reports (user_id, latitude, longitude, accuracy, speed, heading, altitude, battery_level,
-           activity_type, notes, recorded_at) VALUES (?, 1, 2, 30, 0, 0, 0, 15, 'stationary', '', ?)`,
-      )
-      .run(quiet.id, anHourAgo);
+    await server.db.db
+      .updateTable('work_sessions')
+      .set({ check_in_at: anHourAgo - HOUR })
+      .where('user_id', '=', quiet.id)
+      .execute();
+    await server.db.db
+      .insertInto('location_reports')
+      .values({
+        user_id: quiet.id,
+        latitude: 1,
+        longitude: 2,
+        accuracy: 30,
+        speed: 0,
+        heading: 0,
+        altitude: 0,
+        battery_level: 15,
+        activity_type: 'stationary',
+        notes: '',
+        recorded_at: anHourAgo,
+      })
+      .execute();
 
     const reply = await manager.call('GET', '/attendance/today');
     assert.equal(reply.status, 200);
@@ -87,14 +107,14 @@ describe('the month report for all employees', () => {
   test('figures match each employee’s own monthly report, in JSON and as CSV', async () => {
     const manager = await officeSignIn(server, 'manager');
     const employee = await signedInEmployee(server);
-    server.db.sqliteFile!.prepare('UPDATE users SET name = \'=HYPERLINK("x")\' WHERE id = ?').run(employee.id);
+    await server.db.db.updateTable('users').set({ name: '=HYPERLINK("x")' }).where('id', '=', employee.id).execute();
     const today = dateInZone(Date.now(), 'UTC');
     const [year, month] = today.split('-').map(Number);
     const first = `${today.slice(0, 7)}-01`;
-    addSession(employee.id, first, 9, 17.5);
-    addSession(employee.id, first, 18, 19);
+    await addSession(employee.id, first, 9, 17.5);
+    await addSession(employee.id, first, 18, 19);
     // Left open past midnight: an incomplete day.
-    addSession(employee.id, addDays(first, 1) < today ? addDays(first, 1) : first, 20, 27);
+    await addSession(employee.id, addDays(first, 1) < today ? addDays(first, 1) : first, 20, 27);
 
     const own = await call(server, 'GET', `/attendance/history/monthly?year=${year}&month=${month}`, {
       token: employee.token,

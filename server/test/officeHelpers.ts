@@ -42,7 +42,7 @@ export async function addOfficeUser(server: TestServer, role: OfficeRole, name =
   counter += 1;
   const email = `office${counter}.${role}@example.com`;
   const password = `office-pass-${counter}`;
-  const id = await createOfficeUser(server.db.sqliteFile!, { name, email, role, password });
+  const id = await createOfficeUser(server.db.db, { name, email, role, password });
   return { id, email, password };
 }
 

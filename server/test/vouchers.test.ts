@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { signDocumentPath } from '../security';
-import { testDialect } from './databases';
 import { call, filesForm, PDF, PNG, runAdmin, signedInEmployee, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -163,55 +162,44 @@ describe('status changes', () => {
     assert.equal(sent.body.message, 'Voucher submitted successfully');
   });
 
-  // The review steps write the office's status history, which SQLite alone keeps for now.
-  const officeTables = testDialect() === 'sqlite' ? {} : { skip: 'the office tables are in SQLite only' };
-  test(
-    'the office tool takes only the review steps of the table, and rejections need remarks',
-    officeTables,
-    async () => {
-      const { token } = await signedInEmployee(server);
-      const voucher = await createVoucher(token, { ...draft, save_as_draft: false });
-      const steps: [number, string[], number, RegExp][] = [
-        [
-          6,
-          [],
-          2,
-          /cannot move to "Approved for Payment"; it can move to "Rejected by Admin" or "Awaiting CCO Review"/,
-        ],
-        [3, [], 2, /Remarks are required/],
-        [4, [], 0, /is now "Awaiting CCO Review"/],
-        [2, [], 2, /cannot move to "Awaiting Admin Review"/],
-        [6, [], 0, /is now "Approved for Payment"/],
-        [7, [], 2, /cannot move to "Payment Completed"/],
-        [8, [], 0, /is now "Submitted to Accounts"/],
-        [9, [], 0, /is now "Accounts Reviewed"/],
-        [7, ['--remarks', 'Paid by bank transfer.'], 0, /is now "Payment Completed"/],
-        [3, ['--remarks', 'Too late'], 2, /no review step starts there/],
-      ];
-      for (const [status, extra, code, output] of steps) {
-        const result = runAdmin(server, [
-          'set-status',
-          '--voucher',
-          String(voucher.id),
-          '--status',
-          String(status),
-          ...extra,
-        ]);
-        assert.equal(result.code, code, result.output);
-        assert.match(result.output, output);
-      }
-      const draftOne = await createVoucher(token);
-      const early = runAdmin(server, ['set-status', '--voucher', String(draftOne.id), '--status', '4']);
-      assert.equal(early.code, 2);
-      assert.match(early.output, /"Draft" cannot move/);
+  test('the office tool takes only the review steps of the table, and rejections need remarks', async () => {
+    const { token } = await signedInEmployee(server);
+    const voucher = await createVoucher(token, { ...draft, save_as_draft: false });
+    const steps: [number, string[], number, RegExp][] = [
+      [6, [], 2, /cannot move to "Approved for Payment"; it can move to "Rejected by Admin" or "Awaiting CCO Review"/],
+      [3, [], 2, /Remarks are required/],
+      [4, [], 0, /is now "Awaiting CCO Review"/],
+      [2, [], 2, /cannot move to "Awaiting Admin Review"/],
+      [6, [], 0, /is now "Approved for Payment"/],
+      [7, [], 2, /cannot move to "Payment Completed"/],
+      [8, [], 0, /is now "Submitted to Accounts"/],
+      [9, [], 0, /is now "Accounts Reviewed"/],
+      [7, ['--remarks', 'Paid by bank transfer.'], 0, /is now "Payment Completed"/],
+      [3, ['--remarks', 'Too late'], 2, /no review step starts there/],
+    ];
+    for (const [status, extra, code, output] of steps) {
+      const result = runAdmin(server, [
+        'set-status',
+        '--voucher',
+        String(voucher.id),
+        '--status',
+        String(status),
+        ...extra,
+      ]);
+      assert.equal(result.code, code, result.output);
+      assert.match(result.output, output);
+    }
+    const draftOne = await createVoucher(token);
+    const early = runAdmin(server, ['set-status', '--voucher', String(draftOne.id), '--status', '4']);
+    assert.equal(early.code, 2);
+    assert.match(early.output, /"Draft" cannot move/);
 
-      const listed = await call(server, 'GET', '/vouchers?voucher_status_id=7', { token });
-      assert.deepEqual(
-        listed.body.data.map((v: { id: number; admin_remarks: string }) => [v.id, v.admin_remarks]),
-        [[voucher.id, 'Paid by bank transfer.']],
-      );
-    },
-  );
+    const listed = await call(server, 'GET', '/vouchers?voucher_status_id=7', { token });
+    assert.deepEqual(
+      listed.body.data.map((v: { id: number; admin_remarks: string }) => [v.id, v.admin_remarks]),
+      [[voucher.id, 'Paid by bank transfer.']],
+    );
+  });
 });
 
 describe('documents', () => {
