@@ -6,6 +6,7 @@ import { Type } from 'typebox';
 
 import type { ServerConfig } from './config';
 import { type Db, openDatabase } from './db';
+import { limitBodyTime } from './deadlines';
 import { DocumentStore } from './documents';
 import { errorReply } from './errors';
 import { refuse } from './http';
@@ -34,7 +35,14 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const app = Fastify({
     logger: config.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
     bodyLimit: 1024 * 1024,
+    // Slow headers are cut off by Node (checked every second, not every 30 s), slow bodies by limitBodyTime;
+    // an idle connection closes after 30 s, an idle kept-alive one after 10 s.
+    requestTimeout: config.requestTimeoutMs,
+    http: { connectionsCheckingInterval: 1000, headersTimeout: Math.min(20_000, config.requestTimeoutMs) },
+    connectionTimeout: 30_000,
+    keepAliveTimeout: 10_000,
   });
+  limitBodyTime(app, config.requestTimeoutMs);
   // Bodies are taken as sent; query and path texts are converted to the schema's types.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.decorate('documentStore', new DocumentStore(config.dataDir));

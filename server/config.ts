@@ -22,6 +22,8 @@ export interface ServerConfig {
   staticDir: string | null;
   /** Largest accepted document, in bytes. */
   maxUploadBytes: number;
+  /** How long a request may take to arrive whole, in milliseconds; slower ones are cut off with 408. */
+  requestTimeoutMs: number;
   logger: boolean;
 }
 
@@ -72,6 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     companyTimeZone: checkTimeZone(env.COMPANY_TIME_ZONE ?? 'UTC'),
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : null,
     maxUploadBytes: intSetting(env.MAX_UPLOAD_BYTES, 2 * 1024 * 1024, 'MAX_UPLOAD_BYTES'),
+    requestTimeoutMs: intSetting(env.REQUEST_TIMEOUT_SECONDS, 55, 'REQUEST_TIMEOUT_SECONDS') * 1000,
     logger: env.SERVER_LOG !== '0',
     ...overrides,
   };

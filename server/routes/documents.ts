@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat, writeFile } from 'node:fs/promises';
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import type { ServerConfig } from '../config';
@@ -22,6 +22,13 @@ interface DocumentRow {
   mime_type: string;
   size: number;
   uploaded_at: string;
+}
+
+interface StoredUpload {
+  storedName: string;
+  name: string;
+  type: string;
+  size: number;
 }
 
 type VoucherAccess = {
@@ -44,9 +51,10 @@ function multipartRefusal(error: unknown, maxUploadBytes: number): HttpError | n
   if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(413, `A document may be at most ${maxUploadBytes} bytes.`);
   if (['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT'].includes(code))
     return refuse(413, 'The upload has too many parts.');
-  // The reader's own faults (no boundary, a truncated or malformed body) carry no status of their own.
+  // The reader's own faults (no boundary, a truncated or malformed body) carry no status of their own;
+  // a system error (the disk's) is no fault of the request.
   const status = (error as { statusCode?: number }).statusCode;
-  if (status === undefined || (status >= 400 && status < 500))
+  if ((status === undefined && !(error as { errno?: number }).errno) || (status && status >= 400 && status < 500))
     return refuse(400, 'The upload is not valid multipart/form-data.');
   return null;
 }
@@ -80,6 +88,32 @@ export function documentRoutes(app: Api, db: Db, config: ServerConfig, vouchers:
     };
   }
 
+  /** Stores each "files[]" part as it arrives, adding it to `written` before its first byte is on disk. */
+  async function receiveFiles(request: FastifyRequest, written: StoredUpload[]) {
+    try {
+      for await (const part of request.files()) {
+        if (part.fieldname !== 'files[]') {
+          part.file.resume();
+          continue;
+        }
+        const name = cleanFileName(part.filename || 'document');
+        // Buffered whole: the multipart limit caps a file at the largest accepted size.
+        const content = await part.toBuffer();
+        const type = acceptedType(part.mimetype, name);
+        if (!type || sniffType(content) !== type) {
+          const message = `File type not supported: ${name}`;
+          throw refuse(422, message, { errors: { 'files[]': [message] } });
+        }
+        const file = { storedName: store.newStoredName(ACCEPTED_TYPES[type]), name, type, size: content.length };
+        written.push(file);
+        await writeFile(store.pathOf(file.storedName), content, { flag: 'wx', mode: 0o600 });
+      }
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      throw multipartRefusal(error, config.maxUploadBytes) ?? error;
+    }
+  }
+
   app.get(
     '/vouchers/:id/documents',
     { preHandler: authenticated, schema: { params: IdParams, response: replies(200, DocumentList) } },
@@ -98,42 +132,27 @@ export function documentRoutes(app: Api, db: Db, config: ServerConfig, vouchers:
       vouchers.ownUnreviewed(voucherId, request.user.id);
       if (!request.isMultipart()) throw refuse(422, 'Send the documents as multipart/form-data under "files[]".');
 
-      const written: { storedName: string; name: string; type: string; size: number }[] = [];
+      const written: StoredUpload[] = [];
       try {
-        for await (const part of request.files()) {
-          if (part.fieldname !== 'files[]') {
-            part.file.resume();
-            continue;
-          }
-          const name = cleanFileName(part.filename || 'document');
-          // Buffered whole: the multipart limit caps a file at the largest accepted size.
-          const content = await part.toBuffer();
-          const type = acceptedType(part.mimetype, name);
-          if (!type || sniffType(content) !== type) {
-            const message = `File type not supported: ${name}`;
-            throw refuse(422, message, { errors: { 'files[]': [message] } });
-          }
-          const storedName = store.newStoredName(ACCEPTED_TYPES[type]);
-          await writeFile(store.pathOf(storedName), content, { flag: 'wx' });
-          written.push({ storedName, name, type, size: content.length });
-        }
+        await receiveFiles(request, written);
+        if (!written.length)
+          throw refuse(422, 'No documents were sent.', { errors: { 'files[]': ['Choose at least one file.'] } });
+        const uploadedAt = localDateTime(Date.now(), config.companyTimeZone);
+        const rows = await write(db, () => {
+          // Looked at again: the voucher may have been reviewed or deleted while the body streamed.
+          vouchers.ownUnreviewed(voucherId, request.user.id);
+          return written.map((file) => {
+            const result = insert.run(voucherId, file.storedName, file.name, file.type, file.size, uploadedAt);
+            return byId.get(Number(result.lastInsertRowid)) as DocumentRow;
+          });
+        });
+        reply.code(201);
+        return { success: true, message: 'Documents uploaded successfully', data: rows.map(documentJson) };
       } catch (error) {
+        // Nothing of a refused upload stays on disk, a partly written file included.
         store.removeFiles(written.map((file) => file.storedName));
-        if (error instanceof HttpError) throw error;
-        throw multipartRefusal(error, config.maxUploadBytes) ?? error;
+        throw error;
       }
-      if (!written.length)
-        throw refuse(422, 'No documents were sent.', { errors: { 'files[]': ['Choose at least one file.'] } });
-
-      const uploadedAt = localDateTime(Date.now(), config.companyTimeZone);
-      const rows = await write(db, () =>
-        written.map((file) => {
-          const result = insert.run(voucherId, file.storedName, file.name, file.type, file.size, uploadedAt);
-          return byId.get(Number(result.lastInsertRowid)) as DocumentRow;
-        }),
-      );
-      reply.code(201);
-      return { success: true, message: 'Documents uploaded successfully', data: rows.map(documentJson) };
     },
   );
 
