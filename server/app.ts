@@ -45,7 +45,11 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   limitBodyTime(app, config.requestTimeoutMs);
   // Bodies are taken as sent; query and path texts are converted to the schema's types.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  app.decorate('documentStore', new DocumentStore(config.dataDir));
+  const store = new DocumentStore(config.dataDir);
+  const storedNames = db.prepare('SELECT stored_name FROM voucher_documents').pluck().all() as string[];
+  const swept = store.sweep(new Set(storedNames));
+  if (swept) app.log.warn(`Removed ${swept} stored file(s) that no document names`);
+  app.decorate('documentStore', store);
   // The app's refresh call sends a JSON content type with no body at all.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -93,7 +97,11 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await app.register(
     async (plain) => {
       const api = plain.withTypeProvider<TypeBoxTypeProvider>();
-      api.get('/health', { schema: { response: replies(200, Health) } }, async () => ({ success: true, status: 'ok' }));
+      api.get('/health', { schema: { response: replies(200, Health) } }, async () => ({
+        success: true,
+        // Uploads stop under the floor; everything else still works.
+        status: (await store.freeBytes()) < config.minFreeDiskBytes ? 'low_disk_space' : 'ok',
+      }));
       authRoutes(api, db, config);
       attendanceRoutes(api, db, config);
       locationRoutes(api, db);

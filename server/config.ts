@@ -22,6 +22,10 @@ export interface ServerConfig {
   staticDir: string | null;
   /** Largest accepted document, in bytes. */
   maxUploadBytes: number;
+  /** Total size of one employee's stored documents, in bytes. */
+  documentQuotaBytes: number;
+  /** Free disk space under which uploads are refused, so that everything else keeps working. */
+  minFreeDiskBytes: number;
   /** How long a request may take to arrive whole, in milliseconds; slower ones are cut off with 408. */
   requestTimeoutMs: number;
   logger: boolean;
@@ -74,6 +78,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     companyTimeZone: checkTimeZone(env.COMPANY_TIME_ZONE ?? 'UTC'),
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : null,
     maxUploadBytes: intSetting(env.MAX_UPLOAD_BYTES, 2 * 1024 * 1024, 'MAX_UPLOAD_BYTES'),
+    documentQuotaBytes: intSetting(env.DOCUMENT_QUOTA_BYTES, 50 * 1024 * 1024, 'DOCUMENT_QUOTA_BYTES'),
+    minFreeDiskBytes: intSetting(env.MIN_FREE_DISK_BYTES, 256 * 1024 * 1024, 'MIN_FREE_DISK_BYTES'),
     requestTimeoutMs: intSetting(env.REQUEST_TIMEOUT_SECONDS, 55, 'REQUEST_TIMEOUT_SECONDS') * 1000,
     logger: env.SERVER_LOG !== '0',
     ...overrides,

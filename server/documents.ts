@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { statfs } from 'node:fs/promises';
 import path from 'node:path';
 
 /** Stored voucher documents on disk. Stored names are ours; users' file names never reach a path. */
@@ -22,6 +23,28 @@ export class DocumentStore {
 
   removeFiles(storedNames: string[]) {
     for (const name of storedNames) rmSync(this.pathOf(name), { force: true });
+  }
+
+  /** Removes every file that no document names: what an upload cut off by a crash left behind. */
+  sweep(storedNames: Set<string>): number {
+    let removed = 0;
+    for (const entry of readdirSync(this.root, { withFileTypes: true })) {
+      if (!entry.isFile() || storedNames.has(entry.name)) continue;
+      rmSync(path.join(this.root, entry.name), { force: true });
+      removed += 1;
+    }
+    return removed;
+  }
+
+  private lastFreeReading = { at: 0, bytes: 0 };
+
+  /** Bytes free for this store on its disk, read at most once a second. */
+  async freeBytes(now = Date.now()): Promise<number> {
+    if (now - this.lastFreeReading.at >= 1000) {
+      const stats = await statfs(this.root);
+      this.lastFreeReading = { at: now, bytes: stats.bavail * stats.bsize };
+    }
+    return this.lastFreeReading.bytes;
   }
 }
 

@@ -8,6 +8,7 @@ import { Type } from 'typebox';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { ACCEPTED_TYPES, acceptedType, cleanFileName, INLINE_TYPES, sniffType } from '../documents';
+import { isOutOfSpace, outOfSpace } from '../errors';
 import { type Api, HttpError, refuse, requireUser } from '../http';
 import { Done, Envelope, IdParams, Refusal, replies, VoucherDocument } from '../schemas';
 import { checkDocumentSignature, signDocumentPath } from '../security';
@@ -45,6 +46,8 @@ const FileParams = Type.Object({
   name: Type.String({ maxLength: 1000 }),
 });
 
+const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
+
 /** What the multipart reader refuses, in the API's words; null for anything else. */
 function multipartRefusal(error: unknown, maxUploadBytes: number): HttpError | null {
   const code = (error as { code?: string }).code ?? '';
@@ -71,6 +74,23 @@ export function documentRoutes(app: Api, db: Db, config: ServerConfig, vouchers:
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const remove = db.prepare('DELETE FROM voucher_documents WHERE id = ?');
+  const storedBytes = db.prepare(
+    `SELECT COALESCE(SUM(d.size), 0) AS bytes FROM voucher_documents d JOIN vouchers v ON v.id = d.voucher_id
+     WHERE v.user_id = ?`,
+  );
+  const usedBytes = (userId: number) => (storedBytes.get(userId) as { bytes: number }).bytes;
+
+  function checkQuota(userId: number, adding: number) {
+    if (usedBytes(userId) + adding > config.documentQuotaBytes)
+      throw refuse(
+        413,
+        `Your documents may take at most ${megabytes(config.documentQuotaBytes)} in all; this upload would go over it.`,
+      );
+  }
+
+  async function checkFreeSpace() {
+    if ((await store.freeBytes()) < config.minFreeDiskBytes) throw outOfSpace();
+  }
 
   function documentJson(row: DocumentRow) {
     const expires = Math.floor(Date.now() / 1000) + config.documentUrlLifetimeSeconds;
@@ -90,6 +110,7 @@ export function documentRoutes(app: Api, db: Db, config: ServerConfig, vouchers:
 
   /** Stores each "files[]" part as it arrives, adding it to `written` before its first byte is on disk. */
   async function receiveFiles(request: FastifyRequest, written: StoredUpload[]) {
+    let adding = 0;
     try {
       for await (const part of request.files()) {
         if (part.fieldname !== 'files[]') {
@@ -104,12 +125,15 @@ export function documentRoutes(app: Api, db: Db, config: ServerConfig, vouchers:
           const message = `File type not supported: ${name}`;
           throw refuse(422, message, { errors: { 'files[]': [message] } });
         }
+        adding += content.length;
+        checkQuota(request.user.id, adding);
+        await checkFreeSpace();
         const file = { storedName: store.newStoredName(ACCEPTED_TYPES[type]), name, type, size: content.length };
         written.push(file);
         await writeFile(store.pathOf(file.storedName), content, { flag: 'wx', mode: 0o600 });
       }
     } catch (error) {
-      if (error instanceof HttpError) throw error;
+      if (error instanceof HttpError || isOutOfSpace(error)) throw error;
       throw multipartRefusal(error, config.maxUploadBytes) ?? error;
     }
   }
@@ -131,6 +155,7 @@ export function documentRoutes(app: Api, db: Db, config: ServerConfig, vouchers:
       const voucherId = Number(request.params.id);
       vouchers.ownUnreviewed(voucherId, request.user.id);
       if (!request.isMultipart()) throw refuse(422, 'Send the documents as multipart/form-data under "files[]".');
+      await checkFreeSpace();
 
       const written: StoredUpload[] = [];
       try {
@@ -141,6 +166,11 @@ export function documentRoutes(app: Api, db: Db, config: ServerConfig, vouchers:
         const rows = await write(db, () => {
           // Looked at again: the voucher may have been reviewed or deleted while the body streamed.
           vouchers.ownUnreviewed(voucherId, request.user.id);
+          // Uploads in parallel each passed on their own; together they must fit too.
+          checkQuota(
+            request.user.id,
+            written.reduce((sum, file) => sum + file.size, 0),
+          );
           return written.map((file) => {
             const result = insert.run(voucherId, file.storedName, file.name, file.type, file.size, uploadedAt);
             return byId.get(Number(result.lastInsertRowid)) as DocumentRow;

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -12,8 +12,8 @@ before(async () => {
 });
 after(() => server.close());
 
-/** Another process that takes the database's write lock and keeps it until told to let go. */
-async function holdWriteLock(dataDir: string): Promise<ChildProcessWithoutNullStreams> {
+/** Another process that takes the database's write lock and keeps it until `release` is called. */
+async function holdWriteLock(dataDir: string) {
   const script = `
     const db = require('better-sqlite3')(process.argv[1]);
     db.exec('BEGIN IMMEDIATE');
@@ -22,8 +22,14 @@ async function holdWriteLock(dataDir: string): Promise<ChildProcessWithoutNullSt
   const holder = spawn(process.execPath, ['-e', script, path.join(dataDir, 'attendance.sqlite3')], {
     cwd: path.join(__dirname, '..', '..'),
   });
+  const exited = once(holder, 'exit');
   await once(holder.stdout, 'data');
-  return holder;
+  return {
+    async release() {
+      holder.stdin.write('done\n');
+      await exited;
+    },
+  };
 }
 
 describe('a write lock held by another process', () => {
@@ -50,8 +56,7 @@ describe('a write lock held by another process', () => {
       assert.match(refused.body.message, /busy/);
       assert.ok(Number(refused.headers.get('retry-after')) > 0);
     } finally {
-      holder.stdin.write('done\n');
-      await once(holder, 'exit');
+      await holder.release();
     }
     const position = { latitude: 1, longitude: 1 };
     assert.equal((await call(server, 'POST', '/attendance/check-in', { token, json: position })).status, 201);
@@ -62,8 +67,7 @@ describe('a write lock held by another process', () => {
     const holder = await holdWriteLock(server.config.dataDir);
     const checkIn = call(server, 'POST', '/attendance/check-in', { token, json: { latitude: 1, longitude: 1 } });
     await new Promise((resolve) => setTimeout(resolve, 300));
-    holder.stdin.write('done\n');
+    await holder.release();
     assert.equal((await checkIn).status, 201);
-    await once(holder, 'exit');
   });
 });
