@@ -17,6 +17,7 @@ const DEVICE_LIBRARIES = [
   'expo-file-system/legacy',
   'expo-media-library',
   'expo-media-library/legacy',
+  'expo-sharing',
   'expo-web-browser',
   'expo-intent-launcher',
   'expo-linking',

@@ -23,6 +23,10 @@ const CARDS = [
   { key: 'claim', title: 'Claim Vouchers', icon: 'ticket-percent-outline', color: '#EA580C', background: '#F6E9E0' },
 ] as const;
 
+/** "..." while loading; a dash while no count has loaded yet. */
+export const countText = (loading: boolean, count: number | undefined) =>
+  loading ? '...' : count === undefined ? '-' : String(count);
+
 /** Side margins of 16 and two gaps of 8 between the three cards. */
 export const cardWidth = (windowWidth: number) => (windowWidth - 48) / 3;
 
@@ -30,13 +34,15 @@ export const cardWidth = (windowWidth: number) => (windowWidth - 48) / 3;
 export const VoucherCountCards = forwardRef<VoucherCountCardsHandle>(function VoucherCountCards(_props, ref) {
   const { width } = useWindowDimensions();
   const { refresh } = useLocalSearchParams<{ refresh?: string }>();
-  const [counts, setCounts] = useState<VoucherCounts>({ total: 0, advance: 0, claim: 0 });
+  // The last counts that loaded; none until one load succeeds, and a failed load keeps them.
+  const [counts, setCounts] = useState<VoucherCounts | null>(null);
   const [loading, setLoading] = useState(true);
 
   const load = useCallback(async () => {
     setLoading(true);
     try {
-      setCounts(await getVouchersCount());
+      const loaded = await getVouchersCount();
+      if (loaded) setCounts(loaded);
     } catch (error) {
       logger.error('Error fetching voucher counts:', error);
     } finally {
@@ -61,24 +67,27 @@ export const VoucherCountCards = forwardRef<VoucherCountCardsHandle>(function Vo
 
   return (
     <View style={styles.row}>
-      {CARDS.map((card, index) => (
-        <View
-          key={card.key}
-          accessibilityLabel={`${card.title}: ${loading ? 'loading' : counts[card.key]}`}
-          style={[
-            styles.card,
-            { width: cardWidth(width), backgroundColor: card.background, marginRight: index < 2 ? 8 : 0 },
-          ]}
-        >
-          <View style={styles.iconHolder}>
-            <OutlineIcon name={card.icon} size={22} color={card.color} />
+      {CARDS.map((card, index) => {
+        const figure = countText(loading, counts?.[card.key]);
+        return (
+          <View
+            key={card.key}
+            accessibilityLabel={`${card.title}: ${loading ? 'loading' : figure}`}
+            style={[
+              styles.card,
+              { width: cardWidth(width), backgroundColor: card.background, marginRight: index < 2 ? 8 : 0 },
+            ]}
+          >
+            <View style={styles.iconHolder}>
+              <OutlineIcon name={card.icon} size={22} color={card.color} />
+            </View>
+            <Text style={styles.title} numberOfLines={1}>
+              {card.title}
+            </Text>
+            <Text style={[styles.count, { color: card.color }]}>{figure}</Text>
           </View>
-          <Text style={styles.title} numberOfLines={1}>
-            {card.title}
-          </Text>
-          <Text style={[styles.count, { color: card.color }]}>{loading ? '...' : counts[card.key]}</Text>
-        </View>
-      ))}
+        );
+      })}
     </View>
   );
 });

@@ -8,4 +8,7 @@ export const STORAGE_KEYS = {
   CHECK_IN_TIMESTAMP: 'attendance:checkInTimestamp',
   PENDING_QUEUE: 'attendance:pendingQueue',
   IS_CHECKED_IN: 'is_checked_in',
+  LAST_BACKGROUND_REPORT_AT: 'location:lastBackgroundReportAt',
+  BACKGROUND_NOTICE_SHOWN: 'location:backgroundNoticeShown',
+  DOWNLOAD_FOLDER: 'documents:downloadFolder',
 } as const;

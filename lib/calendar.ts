@@ -31,6 +31,8 @@ export interface CalendarCell {
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
+export const sameMonth = (a: YearMonth, b: YearMonth) => a.year === b.year && a.month === b.month;
+
 export const daysInMonth = ({ year, month }: YearMonth) => new Date(year, month, 0).getDate();
 
 export function shiftMonth({ year, month }: YearMonth, delta: number): YearMonth {

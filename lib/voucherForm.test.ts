@@ -24,9 +24,36 @@ describe('create form checks', () => {
     expect(amountMessage(text)).toBe(message);
   });
 
-  it('reads the amount from the text’s beginning', () => {
-    expect(readAmount('12abc')).toBe(12);
-    expect(readAmount('1e3')).toBe(1000);
+  it.each([
+    ['12abc', 12],
+    ['1e3', 1000],
+    ['abc', NaN],
+    ['12,500.50', 12500.5],
+    ['1,250', 1250],
+    [' 1,234,567.8 ', 1234567.8],
+    ['-1,250', -1250],
+    ['1,250abc', 1250],
+    ['12,50', 12.5],
+    ['12,5', 12.5],
+    [' 0,75 ', 0.75],
+    ['12,500,5', 12],
+    ['1,2345', 1],
+    ['12,50.5', 12],
+    ['12,50abc', 12],
+    ['1,25,000', 125000],
+    ['12,34,56,789.5', 123456789.5],
+    ['1,25,00', 1],
+    [',50', NaN],
+  ])('reads "%s" as %d', (text, amount) => {
+    expect(readAmount(text)).toBe(amount);
+  });
+
+  it.each([
+    ['12,500.50', ''],
+    ['0,00', 'Amount must be greater than 0'],
+    ['0,5', ''],
+  ])('checks the amount read from "%s"', (text, message) => {
+    expect(amountMessage(text)).toBe(message);
   });
 });
 

@@ -22,8 +22,22 @@ export const ACCEPTED_TYPES = [
   'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
 ];
 
-/** The decimal number at the text's beginning ("12abc" gives 12), or NaN. */
-export const readAmount = (text: string) => parseFloat(text);
+// Commas that group the digits at the number's start: thousands ("12,500.50", "1,250")
+// or lakhs and crores ("1,25,000").
+const GROUPED = /^\s*[+-]?(?:\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})+,\d{3})(?![\d,])/;
+// "12,50": the whole text is a number whose one comma is the decimal point, as many keyboards type it.
+const DECIMAL_COMMA = /^\s*([+-]?\d+),(\d{1,2})\s*$/;
+
+/**
+ * The decimal number at the text's beginning ("12abc" gives 12), or NaN.
+ * Grouping commas are dropped and a decimal comma is read as a point, so the
+ * amount held and sent is the one typed.
+ */
+export function readAmount(text: string): number {
+  const decimal = DECIMAL_COMMA.exec(text);
+  if (decimal) return parseFloat(`${decimal[1]}.${decimal[2]}`);
+  return parseFloat(text.replace(GROUPED, (grouped) => grouped.replace(/,/g, '')));
+}
 
 /** The create screen's amount message, empty when the text passes. */
 export function amountMessage(text: string): string {

@@ -34,6 +34,13 @@ export async function requestBackgroundPermission(): Promise<PermissionStatus> {
   return (await Location.requestBackgroundPermissionsAsync()).status as PermissionStatus;
 }
 
+export async function getBackgroundPermission(): Promise<PermissionStatus> {
+  return (await Location.getBackgroundPermissionsAsync()).status as PermissionStatus;
+}
+
+/** Phones run location updates for a task while the app is in the background or closed. */
+export const BACKGROUND_UPDATES_AVAILABLE = true;
+
 export const hasServicesEnabled = () => Location.hasServicesEnabledAsync();
 
 export const enableNetworkProvider = () => Location.enableNetworkProviderAsync();
@@ -49,6 +56,11 @@ export function watchPosition(
   return Location.watchPositionAsync(toOptions(options), onPosition);
 }
 
+/**
+ * Starts (or, when running, restarts with these options) the updates that the
+ * platform hands to `taskName`. iOS delivers every `distanceInterval` of
+ * movement unless deferred, so it defers them for `timeInterval` too.
+ */
 export function startBackgroundUpdates(
   taskName: string,
   options: PositionOptions & { foregroundService: ForegroundServiceNotice },
@@ -56,6 +68,7 @@ export function startBackgroundUpdates(
   return Location.startLocationUpdatesAsync(taskName, {
     ...toOptions(options),
     foregroundService: options.foregroundService,
+    deferredUpdatesInterval: options.timeInterval,
     showsBackgroundLocationIndicator: true,
     pausesUpdatesAutomatically: false,
   });

@@ -47,6 +47,10 @@ export async function getForegroundPermission(): Promise<PermissionStatus> {
 
 /** A browser grants no more than the page's own permission. */
 export const requestBackgroundPermission = requestForegroundPermission;
+export const getBackgroundPermission = getForegroundPermission;
+
+/** A page runs no location updates once it is closed: there is nothing to ask or explain. */
+export const BACKGROUND_UPDATES_AVAILABLE = false;
 
 export async function hasServicesEnabled(): Promise<boolean> {
   return typeof navigator !== 'undefined' && 'geolocation' in navigator;

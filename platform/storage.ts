@@ -20,8 +20,9 @@ export const storage: KeyValueStore = {
   },
   async setItem(key, value) {
     if (!isSecret(key)) return AsyncStorage.setItem(key, value);
-    // An overwrite keeps the item's first accessibility, so replace it whole.
-    await SecureStore.deleteItemAsync(key, SECURE_OPTIONS);
+    // Overwritten in place: a delete first would leave a moment with no token,
+    // which a concurrent request reads as signed out. Every write carries the
+    // same accessibility, so the item's first one is already the right one.
     await SecureStore.setItemAsync(key, value, SECURE_OPTIONS);
   },
   async removeItem(key) {

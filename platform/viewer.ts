@@ -1,4 +1,5 @@
 import * as IntentLauncher from 'expo-intent-launcher';
+import * as Sharing from 'expo-sharing';
 import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
@@ -17,10 +18,11 @@ export async function openInAppBrowser(url: string, look: BrowserLook = {}): Pro
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
 /**
- * Hands a local file to the system's view action. iOS has no such action for
- * apps; there the remote address opens in the in-app browser instead.
+ * Hands a downloaded file to the system's view action. iOS has no such action
+ * for apps; there the share sheet opens the same downloaded file, with its
+ * preview and the apps that can open it.
  */
-export async function startViewAction(contentUri: string, mimeType: string, remoteUrl: string): Promise<void> {
+export async function startViewAction(contentUri: string, mimeType: string, _remoteUrl: string): Promise<void> {
   if (Platform.OS === 'android') {
     await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
       data: contentUri,
@@ -29,5 +31,5 @@ export async function startViewAction(contentUri: string, mimeType: string, remo
     });
     return;
   }
-  await WebBrowser.openBrowserAsync(remoteUrl);
+  await Sharing.shareAsync(contentUri, { mimeType });
 }

@@ -6,7 +6,20 @@ ensureDependencies();
 run('npx', ['jest', '--ci', '--silent']);
 // Date and calendar rules must hold west of, at and east of UTC.
 for (const zone of ['America/Los_Angeles', 'UTC', 'Asia/Kolkata']) {
-  run('npx', ['jest', '--ci', '--silent', 'lib/calendar', 'lib/attendanceFormat', 'lib/voucherFormat'], { TZ: zone });
+  run(
+    'npx',
+    [
+      'jest',
+      '--ci',
+      '--silent',
+      'lib/calendar',
+      'lib/attendanceFormat',
+      'lib/voucherFormat',
+      '--selectProjects',
+      'iOS',
+    ],
+    { TZ: zone },
+  );
 }
 run('npm', ['run', '-s', 'test:server']);
 const chromium = ensureChromium();

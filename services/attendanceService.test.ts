@@ -81,6 +81,30 @@ describe('401 handling', () => {
     expect(sends[1].body).toEqual(body);
   });
 
+  it("two loads of today's status sent with the old token share one refresh, however late the second 401 comes", async () => {
+    // The Home tab's start: two status loads leave with token-1; the second 401 comes back
+    // only after the first has refreshed and been sent again.
+    let firstResent: () => void = () => undefined;
+    const resent = new Promise<void>((resolve) => (firstResent = resolve));
+    let oldTokenSends = 0;
+    http.on('GET', '/attendance/status/today', async (request) => {
+      if (request.headers.Authorization === 'Bearer token-1') {
+        if (++oldTokenSends === 2) await resent;
+        return { status: 401, json: { message: 'Unauthenticated.' } };
+      }
+      firstResent();
+      return { json: { success: true, data: { is_checked_in: false } } };
+    });
+    let refreshes = 0;
+    http.on('POST', '/auth/refresh', () => ({ json: { access_token: `token-${++refreshes + 1}` } }));
+    const loads = settle(Promise.all([attendance.getTodayStatus(), attendance.getTodayStatus()]), 2000);
+    expect((await loads).map((result) => result.success)).toEqual([true, true]);
+    expect(http.requestsTo('/auth/refresh')).toHaveLength(1);
+    expect(await stored('auth_token')).toBe('token-2');
+    const sends = http.requestsTo('/attendance/status/today').map((request) => request.headers.Authorization);
+    expect(sends).toEqual(['Bearer token-1', 'Bearer token-1', 'Bearer token-2', 'Bearer token-2']);
+  });
+
   it('a refused refresh ends the session', async () => {
     http.on('POST', '/attendance/check-in', { status: 401, json: {} });
     http.on('GET', '/attendance/status/today', { status: 401, json: {} });

@@ -3,10 +3,10 @@ import { STORAGE_KEYS } from '@/config/storageKeys';
 import { delay } from '@/lib/delay';
 import { errorText } from '@/lib/errors';
 import { logger } from '@/lib/logger';
-import { sendRequest, startRequestTimeout } from '@/platform/http';
+import { startRequestTimeout } from '@/platform/http';
 import { storage } from '@/platform/storage';
 
-import { authService } from './authService';
+import { authService, type RequestHeaders } from './authService';
 
 export interface AttendanceRequest {
   latitude: number;
@@ -94,7 +94,7 @@ export class AttendanceService {
     return !(await this.storedToken());
   }
 
-  async getAuthHeaders(): Promise<Record<string, string>> {
+  async getAuthHeaders(): Promise<RequestHeaders> {
     let token = await this.storedToken();
     for (let attempt = 1; !token && attempt <= TOKEN_WAITS; attempt++) {
       logger.log(`⏳ Waiting for the auth token (attempt ${attempt}/${TOKEN_WAITS})`);
@@ -105,13 +105,13 @@ export class AttendanceService {
     return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json' };
   }
 
-  /** Sends at most twice; a 401 gets one token refresh before the resend. */
-  async fetchWithAuth(url: string, options: RequestInit): Promise<Response> {
+  /** Sends at most twice; a 401 to the current token gets one token refresh before the resend. */
+  async fetchWithAuth(url: string, options: RequestInit & { headers: RequestHeaders }): Promise<Response> {
     let request = options;
     for (let send = 1; ; send++) {
       let response: Response;
       try {
-        response = await sendRequest(url, request);
+        response = await authService.sendAuthorized(url, request);
       } catch (error) {
         if (await this.isLoggedOut()) return localUnauthorized();
         if (send === 1) {
@@ -132,10 +132,7 @@ export class AttendanceService {
         return localUnauthorized();
       }
       if (send >= 2) throw new Error('Authentication failed again after a token refresh');
-      request = {
-        ...request,
-        headers: { ...(request.headers as Record<string, string>), ...(await this.getAuthHeaders()) },
-      };
+      request = { ...request, headers: { ...request.headers, ...(await this.getAuthHeaders()) } };
     }
   }
 
@@ -165,7 +162,7 @@ export class AttendanceService {
   private async call<T>(
     url: string,
     init: RequestInit,
-    options: { headers: Record<string, string>; checkSession?: boolean },
+    options: { headers: RequestHeaders; checkSession?: boolean },
   ): Promise<ServiceResult<T>> {
     const timeout = startRequestTimeout(REQUEST_TIMEOUT_MS);
     let response: Response;

@@ -11,6 +11,12 @@ jest.mock('@/platform/navigation', () => ({
 const { appNavigation: navigation } = jest.requireMock('@/platform/navigation') as {
   appNavigation: ReturnType<typeof import('@/test/navigationMock').createNavigationMock>;
 };
+jest.mock('./locationCollectionService', () => ({
+  locationCollectionService: { stopLocationCollection: jest.fn(async () => undefined) },
+}));
+const { locationCollectionService: collection } = jest.requireMock('./locationCollectionService') as {
+  locationCollectionService: { stopLocationCollection: jest.Mock };
+};
 
 const DAY = 86400;
 let http: HttpFake;
@@ -161,7 +167,8 @@ describe('forceLogout', () => {
     expect(navigation.replace).toHaveBeenCalledTimes(1);
     expect(navigation.replace).toHaveBeenCalledWith('/login');
     for (const key of ['auth_token', 'user_data', 'user_id', 'token_expires_at']) expect(await stored(key)).toBeNull();
-    // Keys of other owners stay unless the removal failed.
+    // Location collection ends with the session; other owners' keys stay unless the removal failed.
+    expect(collection.stopLocationCollection).toHaveBeenCalledTimes(1);
     expect(await stored('is_checked_in')).toBe('true');
   });
 
@@ -185,6 +192,54 @@ describe('forceLogout', () => {
     await advance(300);
     expect(navigation.replace).toHaveBeenCalledWith('/login');
     multiRemove.mockRestore();
+  });
+});
+
+describe('sign-out revokes the token on the server first', () => {
+  it.each([
+    ['a 200', { json: { success: true, message: 'Signed out' } }],
+    ['a 404', { status: 404, json: { message: 'Not Found' } }],
+    ['a 500', { status: 500, text: 'boom' }],
+    ['no connection', 'network-error' as const],
+    ['no answer at all', 'hang' as const],
+  ])('and signs out the same after %s', async (_, reply) => {
+    await store({ auth_token: 't', user_data: '{"id":1}' });
+    http.on('POST', '/auth/logout', () => reply);
+    const logout = auth.forceLogout();
+    await advance(3250);
+    await logout;
+    const [revocation] = http.requestsTo('/auth/logout');
+    expect(revocation.headers.Authorization).toBe('Bearer t');
+    expect(await stored('auth_token')).toBeNull();
+    expect(navigation.replace).toHaveBeenCalledWith('/login');
+  });
+
+  it('sends nothing without a stored token', async () => {
+    const logout = auth.forceLogout();
+    await advance(250);
+    await logout;
+    expect(http.requests).toHaveLength(0);
+    expect(navigation.replace).toHaveBeenCalledWith('/login');
+  });
+});
+
+describe('sendAuthorized', () => {
+  const url = 'http://api.test/api/v1/profile';
+  it.each([
+    ['the stored token replaced the one sent: sends once more with it', 'token-2', ['token-1', 'token-2'], 200],
+    ['the stored token is the one sent: hands the 401 on', 'token-1', ['token-1'], 401],
+    ['no token is stored any more: hands the 401 on', null, ['token-1'], 401],
+  ])('on a 401 when %s', async (_, storedToken, sentTokens, status) => {
+    if (storedToken) await store({ auth_token: storedToken });
+    http.on('GET', '/profile', (request) =>
+      request.headers.Authorization === 'Bearer token-2' ? { json: { success: true } } : { status: 401, json: {} },
+    );
+    const response = await auth.sendAuthorized(url, { method: 'GET', headers: { Authorization: 'Bearer token-1' } });
+    expect(response.status).toBe(status);
+    expect(http.requests.map((request) => request.headers.Authorization)).toEqual(
+      sentTokens.map((token) => `Bearer ${token}`),
+    );
+    expect(http.requestsTo('/auth/refresh')).toHaveLength(0);
   });
 });
 

@@ -1,11 +1,14 @@
 import { API_CONFIG, type ServiceResult } from '@/config/api';
 import { STORAGE_KEYS } from '@/config/storageKeys';
 import { delay } from '@/lib/delay';
+import { errorText } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import { describeDelay, planTokenRefresh } from '@/lib/refreshSchedule';
-import { sendRequest } from '@/platform/http';
+import { sendRequest, startRequestTimeout } from '@/platform/http';
 import { appNavigation } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
+
+import { locationCollectionService } from './locationCollectionService';
 
 export interface LoginCredentials {
   identifier: string;
@@ -23,10 +26,17 @@ const SESSION_KEYS = [AUTH_TOKEN, USER_DATA, REFRESH_TOKEN, USER_ID, TOKEN_EXPIR
 const REFRESH_RETRY_MS = 60000;
 const LOGOUT_NAVIGATION_DELAY_MS = 200;
 const LOGOUT_FALLBACK_DELAY_MS = 300;
+// Revocation is a courtesy to the server: a sign-out never waits longer than this for it.
+const REVOKE_TIMEOUT_MS = 3000;
 // Bounds the dismiss/back loops in case the navigator's answer lags behind.
 const MAX_NAVIGATION_STEPS = 20;
 
 const failure = (message: string): ServiceResult => ({ success: false, message });
+
+/** Request headers as the clients build them: a plain record. */
+export type RequestHeaders = Record<string, string>;
+
+const bearerOf = (headers: RequestHeaders) => /^Bearer (.+)$/.exec(headers.Authorization ?? '')?.[1] ?? null;
 
 function expiryFrom(expiresIn: unknown): string | null {
   const seconds = Number(expiresIn);
@@ -111,6 +121,48 @@ export class AuthService {
       logger.error('❌ Session check failed:', error);
       await storage.multiRemove([AUTH_TOKEN, USER_DATA]);
       return false;
+    }
+  }
+
+  /**
+   * Sends a request that carries a bearer token. A 401 to a token that is no
+   * longer the stored one means another request refreshed it meanwhile: the
+   * request goes once more with the stored token, and no refresh is asked for.
+   * Any other reply, a second 401 included, is the caller's to handle.
+   */
+  async sendAuthorized(
+    url: string,
+    init: RequestInit & { headers: RequestHeaders },
+    timeoutMs?: number,
+  ): Promise<Response> {
+    const response = await sendRequest(url, init, timeoutMs);
+    if (response.status !== 401) return response;
+    const sent = bearerOf(init.headers);
+    const current = await this.getToken();
+    if (!sent || !current || current === sent) return response;
+    logger.log('🔁 The token was replaced while the request was out; sending it again with the new one');
+    return sendRequest(url, { ...init, headers: { ...init.headers, Authorization: `Bearer ${current}` } }, timeoutMs);
+  }
+
+  /** Asks the server to revoke the stored token; whatever it answers, or when it never does, signing out goes on. */
+  async revokeOnServer(): Promise<void> {
+    const token = await this.getToken();
+    if (!token) return;
+    const timeout = startRequestTimeout(REVOKE_TIMEOUT_MS);
+    try {
+      const response = await Promise.race([
+        sendRequest(this.baseURL + API_CONFIG.ENDPOINTS.LOGOUT, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+          signal: timeout.signal,
+        }),
+        timeout.expired,
+      ]);
+      if (!response.ok) logger.warn('⚠️ The server did not revoke the token:', response.status);
+    } catch (error) {
+      logger.warn('⚠️ Could not reach the server to revoke the token:', errorText(error));
+    } finally {
+      timeout.clear();
     }
   }
 
@@ -234,9 +286,11 @@ export class AuthService {
     }
     this.isLoggedOut = true;
     logger.warn('🚨 Session ended, signing out');
+    await this.revokeOnServer();
     try {
       this.refreshPromise = null;
       this.clearTokenRefreshSchedule();
+      await locationCollectionService.stopLocationCollection();
       await storage.multiRemove(SESSION_KEYS);
       if (await storage.getItem(AUTH_TOKEN)) await storage.clear();
       await delay(LOGOUT_NAVIGATION_DELAY_MS);

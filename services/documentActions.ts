@@ -1,8 +1,9 @@
 import { errorText } from '@/lib/errors';
 import { logger } from '@/lib/logger';
-import { extensionOf, IMAGE_EXTENSIONS, isWebAddress, safeFileName } from '@/lib/voucherFormat';
+import { extensionOf, getMimeType, IMAGE_EXTENSIONS, isWebAddress, safeFileName } from '@/lib/voucherFormat';
+import { saveToUserFiles } from '@/platform/fileExport';
 import { downloadToCache, shareableUri } from '@/platform/fileTransfer';
-import { requestMediaPermission, saveToDownloads } from '@/platform/mediaLibrary';
+import { requestMediaPermission, saveImageToAlbum } from '@/platform/mediaLibrary';
 import { type BrowserLook, openInAppBrowser, startViewAction } from '@/platform/viewer';
 
 export type PreviewOutcome = 'opened' | 'download-failed' | 'failed';
@@ -36,20 +37,27 @@ export async function previewDocument(url: string, fileName: string, options: Pr
   }
 }
 
-/** Saves a document into the phone's "Download" album (the browser's downloads on the web). */
+/**
+ * Saves a document on the phone. The media library takes only images: they go
+ * to its "Download" album; other files to the user's files (Android's
+ * Downloads through a folder chosen once, iOS's share sheet with "Save to
+ * Files"). In a browser, the browser's downloads.
+ */
 export async function downloadDocument(
   url: string,
   fileName: string,
   onGranted?: () => void,
 ): Promise<DownloadOutcome> {
   try {
-    if (!(await requestMediaPermission())) return 'permission-denied';
+    const name = safeFileName(fileName);
+    const isImage = IMAGE_EXTENSIONS.has(extensionOf(name));
+    if (isImage && !(await requestMediaPermission())) return 'permission-denied';
     onGranted?.();
     if (!isWebAddress(url)) throw new Error('The document has no web address');
-    const name = safeFileName(fileName);
     const downloaded = await downloadToCache(url, name);
     if (downloaded.status !== 200) return 'failed';
-    await saveToDownloads(downloaded.uri, name);
+    if (isImage) await saveImageToAlbum(downloaded.uri, name);
+    else if (!(await saveToUserFiles(downloaded.uri, name, getMimeType(name)))) return 'failed';
     return 'saved';
   } catch (error) {
     logger.error('Download failed:', errorText(error));

@@ -1,9 +1,8 @@
 import { API_CONFIG, type ServiceResult } from '@/config/api';
 import { errorText } from '@/lib/errors';
 import { logger } from '@/lib/logger';
-import { sendRequest } from '@/platform/http';
 
-import { authService } from './authService';
+import { authService, type RequestHeaders } from './authService';
 
 export interface Profile {
   name?: string;
@@ -18,7 +17,7 @@ const SEND_ATTEMPTS = 2;
 export class ProfileService {
   readonly baseURL = API_CONFIG.BASE_URL;
 
-  async getAuthHeaders(): Promise<Record<string, string>> {
+  async getAuthHeaders(): Promise<RequestHeaders> {
     const token = await authService.getToken();
     return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
   }
@@ -28,7 +27,7 @@ export class ProfileService {
     for (let attempt = 1; ; attempt++) {
       let response: Response;
       try {
-        response = await sendRequest(url, { ...init, headers: await this.getAuthHeaders() });
+        response = await authService.sendAuthorized(url, { ...init, headers: await this.getAuthHeaders() });
       } catch (error) {
         if (attempt >= SEND_ATTEMPTS) throw error;
         logger.warn('🔄 Profile request failed to send, trying once more:', errorText(error));

@@ -37,7 +37,7 @@ describe('getVouchers', () => {
     http.on('GET', '/vouchers', page(0));
     await getVouchers(query);
     expect(queryOf()).toEqual(expected);
-    expect(http.requests[0].headers.authorization).toBe('Bearer token-1');
+    expect(http.requests[0].headers.Authorization).toBe('Bearer token-1');
   });
 
   it("fails with the server's reply body", async () => {
@@ -59,6 +59,30 @@ describe('getVouchers', () => {
   });
 });
 
+describe('a 401 to a token replaced meanwhile', () => {
+  it.each([
+    ['a list', () => getVouchers(), 'GET', '/vouchers'],
+    [
+      'an upload',
+      () => uploadDocuments(7, [{ uri: 'file:///a.png', name: 'a.png', size: 1 }]),
+      'POST',
+      '/vouchers/7/documents',
+    ],
+  ])('sends %s again with the stored token and keeps the session', async (_, call, method, path) => {
+    http.on(method, path, async (request) => {
+      if (request.headers.Authorization === 'Bearer token-2') return { status: 201, json: { data: [] } };
+      // Another request rotated the token while this one was out.
+      await store({ auth_token: 'token-2' });
+      return { status: 401, json: { message: 'Unauthenticated.' } };
+    });
+    const forceLogout = jest.spyOn(authService, 'forceLogout');
+    await call();
+    expect(http.requests.map((request) => request.headers.Authorization)).toEqual(['Bearer token-1', 'Bearer token-2']);
+    expect(forceLogout).not.toHaveBeenCalled();
+    forceLogout.mockRestore();
+  });
+});
+
 describe('getVouchersCount', () => {
   it('reads each total from three requests of one voucher each', async () => {
     http.on('GET', '/vouchers', (request) => {
@@ -73,9 +97,9 @@ describe('getVouchersCount', () => {
   it.each([
     ['one request fails', (type: string | null) => (type === 'claim' ? { status: 500, json: {} } : page(3))],
     ['a reply has no meta', (type: string | null) => (type === 'advance' ? { json: { data: [] } } : page(3))],
-  ])('gives zeros for all when %s', async (_, reply) => {
+  ])('gives no counts when %s', async (_, reply) => {
     http.on('GET', '/vouchers', (request) => reply(request.query.get('voucher_type')));
-    expect(await getVouchersCount()).toEqual({ total: 0, advance: 0, claim: 0 });
+    expect(await getVouchersCount()).toBeNull();
   });
 });
 

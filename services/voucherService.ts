@@ -1,12 +1,10 @@
-import axios, { type AxiosError } from 'axios';
-
 import { API_CONFIG } from '@/config/api';
+import { REQUEST_TIMEOUTS } from '@/config/requestTimeouts';
 import { errorText } from '@/lib/errors';
 import { logger } from '@/lib/logger';
-import { sendRequest } from '@/platform/http';
 import { appendPickedFile, type PickedFile } from '@/platform/multipart';
 
-import { authService } from './authService';
+import { authService, type RequestHeaders } from './authService';
 
 export type { PickedFile } from '@/platform/multipart';
 
@@ -45,56 +43,100 @@ export interface VoucherCounts {
 
 export type VoucherQuery = Record<string, string | number | null | undefined>;
 
-/** The voucher client's HTTP client: the token is read anew for every request. */
-// eslint-disable-next-line import/no-named-as-default-member -- axios documents the default export's create
-export const api = axios.create({
-  baseURL: API_CONFIG.BASE_URL,
-  headers: { Accept: 'application/json' },
-  // The runtime's fetch on every platform: one transport for all clients.
-  adapter: 'fetch',
-});
+/** A reply outside 200–299: its status and body sit where the screens read a refusal. */
+export class VoucherRequestError extends Error {
+  readonly response: { status: number; data: unknown };
 
-api.interceptors.request.use(async (config) => {
+  constructor(status: number, data: unknown) {
+    super(`Request failed with status code ${status}`);
+    this.name = 'VoucherRequestError';
+    this.response = { status, data };
+  }
+}
+
+export interface VoucherReply<T> {
+  status: number;
+  data: T;
+}
+
+type QueryParams = Record<string, string | number>;
+
+function queryString(params: QueryParams = {}): string {
+  const pairs = Object.entries(params).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`);
+  return pairs.length ? `?${pairs.join('&')}` : '';
+}
+
+/** JSON when the body is JSON, else its text. */
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The bearer headers, the token read anew for every request. */
+async function authHeaders(): Promise<RequestHeaders> {
   const token = await authService.getToken();
-  if (token) config.headers.set('Authorization', `Bearer ${token}`);
-  return config;
-});
+  const headers: RequestHeaders = { Accept: 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
 
-api.interceptors.response.use(
-  (response) => response,
-  async (error: AxiosError) => {
-    if (error.response?.status === 401) {
-      logger.warn('🚨 Voucher request refused with 401, ending the session');
-      await authService.forceLogout();
-    }
-    throw error;
-  },
-);
+/** A 401 ends the session before the request fails. */
+async function endSessionOn401(response: Response, what: string) {
+  if (response.status !== 401) return;
+  logger.warn(`🚨 ${what} refused with 401, ending the session`);
+  await authService.forceLogout();
+}
+
+async function send<T>(method: string, path: string, options: { params?: QueryParams; body?: unknown } = {}) {
+  const headers = await authHeaders();
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  const response = await authService.sendAuthorized(API_CONFIG.BASE_URL + path + queryString(options.params), {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const data = parseBody(await response.text());
+  await endSessionOn401(response, 'Voucher request');
+  if (!response.ok) throw new VoucherRequestError(response.status, data);
+  return { status: response.status, data: data as T };
+}
+
+/** The voucher client's JSON requests; a refusal rejects with a `VoucherRequestError`. */
+export const api = {
+  get: <T>(path: string, params?: QueryParams): Promise<VoucherReply<T>> => send<T>('GET', path, { params }),
+  post: <T>(path: string, body: unknown): Promise<VoucherReply<T>> => send<T>('POST', path, { body }),
+  put: <T>(path: string, body: unknown): Promise<VoucherReply<T>> => send<T>('PUT', path, { body }),
+  delete: <T>(path: string): Promise<VoucherReply<T>> => send<T>('DELETE', path),
+};
 
 /** The server's reply body when there is one, else the failure's own message. */
 function failureOf(error: unknown): unknown {
-  const body = (error as AxiosError)?.response?.data;
-  return body ?? new Error(errorText(error));
+  if (error instanceof VoucherRequestError) return error.response.data;
+  return new Error(errorText(error));
 }
 
 export async function getVouchers(query: VoucherQuery = {}): Promise<VoucherPage> {
   const merged: VoucherQuery = { page: 1, limit: 10, sort_dir: 'desc', ...query };
   const params = Object.fromEntries(
     Object.entries(merged).filter(([, value]) => value !== undefined && value !== null),
-  );
+  ) as QueryParams;
   try {
-    return (await api.get<VoucherPage>('/vouchers', { params })).data;
+    return (await api.get<VoucherPage>('/vouchers', params)).data;
   } catch (error) {
     logger.error('Error fetching vouchers:', failureOf(error));
     throw failureOf(error);
   }
 }
 
-export async function getVouchersCount(): Promise<VoucherCounts> {
+/** The three counts, or null when any request failed (so a failure never reads as zero vouchers). */
+export async function getVouchersCount(): Promise<VoucherCounts | null> {
   try {
     const [all, advance, claim] = await Promise.all(
-      [{}, { voucher_type: 'advance' }, { voucher_type: 'claim' }].map((filter) =>
-        api.get<VoucherPage>('/vouchers', { params: { page: 1, limit: 1, ...filter } }),
+      ([{}, { voucher_type: 'advance' }, { voucher_type: 'claim' }] as QueryParams[]).map((filter) =>
+        api.get<VoucherPage>('/vouchers', { page: 1, limit: 1, ...filter }),
       ),
     );
     const totalOf = (page: VoucherPage) => {
@@ -104,7 +146,7 @@ export async function getVouchersCount(): Promise<VoucherCounts> {
     return { total: totalOf(all.data), advance: totalOf(advance.data), claim: totalOf(claim.data) };
   } catch (error) {
     logger.error('Error fetching voucher counts:', failureOf(error));
-    return { total: 0, advance: 0, claim: 0 };
+    return null;
   }
 }
 
@@ -126,19 +168,13 @@ export async function uploadDocuments(id: number | string, files: PickedFile[]):
   for (const file of files) appendPickedFile(form, 'files[]', file);
   let body: unknown;
   try {
-    const token = await authService.getToken();
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    const response = await sendRequest(`${API_CONFIG.BASE_URL}/vouchers/${id}/documents`, {
-      method: 'POST',
-      headers,
-      body: form,
-    });
-    if (response.status === 401) {
-      logger.warn('🚨 Upload refused with 401, ending the session');
-      await authService.forceLogout();
-      throw new Error('Token expired - please login again');
-    }
+    const response = await authService.sendAuthorized(
+      `${API_CONFIG.BASE_URL}/vouchers/${id}/documents`,
+      { method: 'POST', headers: await authHeaders(), body: form },
+      REQUEST_TIMEOUTS.UPLOAD,
+    );
+    await endSessionOn401(response, 'Upload');
+    if (response.status === 401) throw new Error('Token expired - please login again');
     if (!response.ok) {
       body = await response.text().catch(() => undefined);
       throw new Error(`Upload failed with status: ${response.status}`);
@@ -154,10 +190,11 @@ export async function uploadDocuments(id: number | string, files: PickedFile[]):
 
 export async function getDocuments(id: number | string): Promise<VoucherDocument[]> {
   try {
-    const body = (await api.get(`/vouchers/${id}/documents`)).data;
+    type DocumentsReply = { data?: VoucherDocument[] } | VoucherDocument[] | null;
+    const body = (await api.get<DocumentsReply>(`/vouchers/${id}/documents`)).data;
     logger.log('📎 Documents reply:', body);
-    if (body?.data) return body.data as VoucherDocument[];
-    if (Array.isArray(body)) return body as VoucherDocument[];
+    if (Array.isArray(body)) return body;
+    if (body?.data) return body.data;
     logger.warn('⚠️ The documents reply has an unexpected form');
     return [];
   } catch (error) {

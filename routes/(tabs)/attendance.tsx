@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { IconSymbol } from '@/components/IconSymbol';
 import { ScreenHeader } from '@/components/ScreenHeader';
@@ -11,6 +12,7 @@ import {
   formatRecordTime,
   MONTH_NAMES,
   recordsOfDay,
+  sameMonth,
   shiftMonth,
   WEEKDAY_HEADINGS,
   workingDaysInMonth,
@@ -33,8 +35,16 @@ function currentMonth(): YearMonth {
   return { year: now.getFullYear(), month: now.getMonth() + 1 };
 }
 
+/** A report and the month it belongs to. */
+interface LoadedReport {
+  month: YearMonth;
+  data: MonthlyReport;
+}
+
 export default function AttendanceScreen() {
-  const [report, setReport] = useState<MonthlyReport | null>(null);
+  const [loaded, setLoaded] = useState<LoadedReport | null>(null);
+  // The last load failed: a month without its own report then says so instead of showing another's.
+  const [loadFailed, setLoadFailed] = useState(false);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [shown, setShown] = useState<YearMonth>(currentMonth);
@@ -45,9 +55,12 @@ export default function AttendanceScreen() {
     setLoading(true);
     try {
       const result = await attendanceService.getMonthlyReport(month.month, month.year);
-      if (result.success && result.data) setReport(result.data);
+      const ok = Boolean(result.success && result.data);
+      if (ok) setLoaded({ month, data: result.data as MonthlyReport });
+      setLoadFailed(!ok);
     } catch (error) {
       logger.error('❌ Loading the monthly report failed:', error);
+      setLoadFailed(true);
     } finally {
       setLoading(false);
     }
@@ -66,6 +79,9 @@ export default function AttendanceScreen() {
   };
 
   const navigateMonth = (delta: number) => setShown((month) => shiftMonth(month, delta));
+
+  // Only the shown month's own report: never another month's figures or marks under its name.
+  const report = loaded && sameMonth(loaded.month, shown) ? loaded.data : null;
 
   const handleDayPress = (cell: CalendarCell) => {
     if (!cell.hasAttendance || !report) return;
@@ -107,6 +123,14 @@ export default function AttendanceScreen() {
               <Text style={styles.averageLabel}>Average Daily Hours</Text>
               <Text style={styles.averageValue}>{`${report.summary.average_hours_per_day.toFixed(1)}h`}</Text>
             </View>
+          </Card>
+        ) : loadFailed ? (
+          <Card icon="chart-line-data-01" title={`Monthly Summary for ${monthName}`}>
+            <Text
+              style={styles.failed}
+              role="alert"
+            >{`The attendance of ${monthName} ${shown.year} could not be loaded.`}</Text>
+            <Button label="Try Again" kind="outlined" onPress={() => loadMonthlyReport(shown)} />
           </Card>
         ) : null}
 
@@ -237,6 +261,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
+  failed: { color: '#374151', marginBottom: 12 },
   averageLabel: { color: '#374151', fontWeight: '500' },
   averageValue: { color: PRESENT, fontWeight: '700' },
   calendarCard: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16, marginHorizontal: 16, marginTop: 16 },

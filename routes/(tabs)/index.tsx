@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
 import { Card } from '@/components/Card';
 import { IconSymbol } from '@/components/IconSymbol';
+import { HIDDEN, type Message, MessageBar } from '@/components/MessageBar';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { STORAGE_KEYS } from '@/config/storageKeys';
 import {
@@ -70,7 +70,8 @@ export default function DashboardScreen() {
   // The action under way, if any: it disables the button and names its busy text.
   const [busyAction, setBusyAction] = useState<ActionKind | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const [snackbarVisible, setSnackbarVisible] = useState(false);
+  // The outcome of the last refresh, shown in the message bar.
+  const [refreshOutcome, setRefreshOutcome] = useState<Message>(HIDDEN);
 
   const mounted = useRef(true);
   const checkedInRef = useRef(false);
@@ -95,26 +96,36 @@ export default function DashboardScreen() {
     tickTimer.current = setInterval(() => setWorkedSeconds((seconds) => seconds + 1), TICK_MS);
   }, [stopTimer]);
 
+  /** True when the server's status arrived and is shown. */
   const loadTodayStatus = useCallback(async () => {
     try {
+      const requestedAt = Date.now();
       const result = await attendanceService.getTodayStatus();
-      if (!mounted.current || !result.success || !result.data) return;
+      if (!mounted.current || !result.success || !result.data) return false;
       const checkedIn = Boolean(result.data.is_checked_in);
+      // Collection follows the server's view: resumed after a cold start, ended after a check-out elsewhere.
+      void locationCollectionService.syncWithTodayStatus(checkedIn, requestedAt);
       setCheckedIn(checkedIn);
       setWorkedSeconds((result.data.total_hours_worked ?? 0) * 3600);
       if (checkedIn && !tickTimer.current) startTimer();
       if (!checkedIn && tickTimer.current) stopTimer();
+      return true;
     } catch (error) {
       logger.error('❌ Loading today’s status failed:', error);
+      return false;
     }
   }, [startTimer, stopTimer]);
 
+  /** True when the server's seven days arrived and are shown. */
   const loadWeekHistory = useCallback(async () => {
     try {
       const result = await attendanceService.get7DaysHistory();
-      if (mounted.current && result.success && Array.isArray(result.data)) setWeekHistory(result.data);
+      if (!mounted.current || !result.success || !Array.isArray(result.data)) return false;
+      setWeekHistory(result.data);
+      return true;
     } catch (error) {
       logger.error('❌ Loading the seven-day history failed:', error);
+      return false;
     }
   }, []);
 
@@ -265,8 +276,9 @@ export default function DashboardScreen() {
   const onRefresh = async () => {
     setRefreshing(true);
     try {
-      await Promise.all([loadTodayStatus(), loadWeekHistory()]);
-      setSnackbarVisible(true);
+      const loaded = await Promise.all([loadTodayStatus(), loadWeekHistory()]);
+      const text = loaded.every(Boolean) ? 'Refresh successful' : 'Refresh failed';
+      if (mounted.current) setRefreshOutcome({ text, visible: true });
     } catch {
       showAlert('Error', 'Failed to refresh data');
     } finally {
@@ -293,7 +305,8 @@ export default function DashboardScreen() {
       stopTimer();
       endNetwork();
       endAppState();
-      void locationCollectionService.stopLocationCollection();
+      // Collection belongs to the check-in, not to this screen: Android removes the
+      // screen while the process (and the check-in) lives on.
     };
     // Mount and unmount only: the handlers read live values through refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -356,14 +369,7 @@ export default function DashboardScreen() {
           )}
         </Card>
       </ScrollView>
-      <Snackbar
-        visible={snackbarVisible}
-        onDismiss={() => setSnackbarVisible(false)}
-        duration={3000}
-        action={{ label: 'Dismiss', accessibilityLabel: 'Dismiss' }}
-      >
-        Refresh successful
-      </Snackbar>
+      <MessageBar message={refreshOutcome} onDismiss={() => setRefreshOutcome(HIDDEN)} />
     </View>
   );
 }

@@ -11,7 +11,9 @@ import { logger } from '@/lib/logger';
 import { initialsOf, profileOf } from '@/lib/profile';
 import { showAlert } from '@/platform/alerts';
 import { storage } from '@/platform/storage';
+import { authService } from '@/services/authService';
 import { type Profile, profileService } from '@/services/profileService';
+import { locationCollectionService } from '@/services/locationCollectionService';
 
 const BLUE = '#1E3A8A';
 
@@ -28,7 +30,7 @@ export default function ProfileScreen() {
   const [isProfileLoading, setIsProfileLoading] = useState(true);
   const [isEditProfileVisible, setIsEditProfileVisible] = useState(false);
   const [isChangePasswordVisible, setIsChangePasswordVisible] = useState(false);
-  const [editForm, setEditForm] = useState({ name: '', email: '', mobile: '' });
+  const [editForm, setEditForm] = useState({ name: '', mobile: '' });
   const [passwordForm, setPasswordForm] = useState<PasswordForm>(EMPTY_PASSWORDS);
   const [shown, setShown] = useState({ currentPassword: false, newPassword: false, confirmPassword: false });
 
@@ -43,7 +45,7 @@ export default function ProfileScreen() {
         const loaded = result.success ? profileOf(result.data) : null;
         if (loaded) {
           setProfile(loaded);
-          setEditForm({ name: loaded.name ?? '', email: loaded.email ?? '', mobile: loaded.mobile ?? '' });
+          setEditForm({ name: loaded.name ?? '', mobile: loaded.mobile ?? '' });
         }
       } catch (error) {
         logger.error('❌ Loading the profile failed:', error);
@@ -99,7 +101,9 @@ export default function ProfileScreen() {
         text: 'Logout',
         style: 'destructive',
         onPress: async () => {
+          await authService.revokeOnServer();
           try {
+            await locationCollectionService.stopLocationCollection();
             await storage.multiRemove([STORAGE_KEYS.AUTH_TOKEN, STORAGE_KEYS.USER_DATA]);
           } catch (error) {
             logger.error('❌ Sign-out could not clear the session:', error);
@@ -142,6 +146,27 @@ export default function ProfileScreen() {
     </View>
   );
 
+  const profileField = (
+    key: keyof typeof editForm,
+    label: string,
+    placeholder: string,
+    keyboardType: 'default' | 'phone-pad',
+  ) => (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        style={[styles.inputRow, styles.input]}
+        value={editForm[key]}
+        onChangeText={(text) => setEditForm((form) => ({ ...form, [key]: text }))}
+        placeholder={placeholder}
+        placeholderTextColor="#9CA3AF"
+        keyboardType={keyboardType}
+        autoCapitalize={key === 'name' ? 'words' : 'none'}
+        accessibilityLabel={label}
+      />
+    </View>
+  );
+
   return (
     <View style={styles.screen}>
       <ScrollView>
@@ -153,9 +178,7 @@ export default function ProfileScreen() {
         <View style={styles.userCard}>
           <View>
             <Avatar.Text size={60} label={initials} style={styles.avatar} />
-            <Pressable style={styles.camera} accessibilityRole="button" accessibilityLabel="Change photo">
-              <IconSymbol name="camera" size={14} color="#FFFFFF" />
-            </Pressable>
+            <CameraBadge iconSize={14} />
           </View>
           <View style={styles.userText}>
             <Text style={styles.welcome}>Welcome</Text>
@@ -172,40 +195,34 @@ export default function ProfileScreen() {
           <Divider />
           <SettingsRow icon="help-circle" text="FAQs" />
           <Divider />
-          <SettingsRow icon="notification-01" text="Push Notification" right={<DrawnSwitch />} />
+          <SettingsRow icon="notification-01" text="Push Notification" right={<DrawnSwitch />} rightText="on" />
           <Divider />
-          <SettingsRow icon="version" text="APP Version" right={<Text style={styles.version}>1.0.0.7</Text>} />
+          <SettingsRow
+            icon="version"
+            text="APP Version"
+            right={<Text style={styles.version}>1.0.0.7</Text>}
+            rightText="1.0.0.7"
+          />
         </View>
       </ScrollView>
 
       <PageSheet visible={isEditProfileVisible} title="User Profile" onClose={() => setIsEditProfileVisible(false)}>
         <View style={styles.sheetAvatar}>
           <Avatar.Text size={80} label={initials} style={styles.avatar} />
-          <Pressable style={styles.camera} accessibilityRole="button" accessibilityLabel="Change photo">
-            <IconSymbol name="camera" size={16} color="#FFFFFF" />
-          </Pressable>
+          <CameraBadge iconSize={16} />
         </View>
-        {(
-          [
-            ['name', 'Name', 'Enter your name', 'default'],
-            ['email', 'E-Mail', 'Enter email', 'email-address'],
-            ['mobile', 'Mobile', 'Enter mobile number', 'phone-pad'],
-          ] as const
-        ).map(([key, label, placeholder, keyboardType]) => (
-          <View style={styles.field} key={key}>
-            <Text style={styles.label}>{label}</Text>
-            <TextInput
-              style={[styles.inputRow, styles.input]}
-              value={editForm[key]}
-              onChangeText={(text) => setEditForm((form) => ({ ...form, [key]: text }))}
-              placeholder={placeholder}
-              placeholderTextColor="#9CA3AF"
-              keyboardType={keyboardType}
-              autoCapitalize={key === 'name' ? 'words' : 'none'}
-              accessibilityLabel={label}
-            />
-          </View>
-        ))}
+        {profileField('name', 'Name', 'Enter your name', 'default')}
+        {/* The server keeps the e-mail address as it is, so it is shown, not edited. */}
+        <View style={styles.field}>
+          <Text style={styles.label}>E-Mail</Text>
+          <Text
+            style={[styles.inputRow, styles.input, styles.readOnly]}
+            accessibilityLabel={`E-Mail: ${profile.email ?? ''}`}
+          >
+            {profile.email}
+          </Text>
+        </View>
+        {profileField('mobile', 'Mobile', 'Enter mobile number', 'phone-pad')}
         <Button label="UPDATE" onPress={handleSaveProfile} />
       </PageSheet>
 
@@ -236,25 +253,58 @@ function SettingsRow({
   text,
   onPress,
   right,
+  rightText,
 }: {
   icon: string;
   text: string;
   onPress?: () => void;
   right?: ReactNode;
+  /** What the right side reads as, for a row that is only shown. */
+  rightText?: string;
 }) {
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={text} style={styles.row}>
+  const content = (
+    <>
       <IconSymbol name={icon} size={22} color={BLUE} />
       <Text style={styles.rowText}>{text}</Text>
       {right ?? <IconSymbol name="arrow-right-01" size={20} color="#9CA3AF" />}
-    </Pressable>
+    </>
+  );
+  if (onPress) {
+    return (
+      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={text} style={styles.row}>
+        {content}
+      </Pressable>
+    );
+  }
+  // A row that does nothing reads as text, not as a button.
+  return (
+    <View accessible accessibilityLabel={rightText ? `${text}, ${rightText}` : text} style={styles.row}>
+      {content}
+    </View>
+  );
+}
+
+/** The camera badge on the avatar: drawn as a button, but changing the photo is not offered. */
+function CameraBadge({ iconSize }: { iconSize: number }) {
+  return (
+    <View
+      style={styles.cameraTarget}
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel="Change photo"
+      accessibilityState={{ disabled: true }}
+    >
+      <View style={styles.camera}>
+        <IconSymbol name="camera" size={iconSize} color="#FFFFFF" />
+      </View>
+    </View>
   );
 }
 
 /** A switch drawn in the on position; it is a picture, not a control. */
 function DrawnSwitch() {
   return (
-    <View style={styles.switchTrack} accessibilityLabel="On">
+    <View style={styles.switchTrack}>
       <View style={styles.switchKnob} />
     </View>
   );
@@ -277,10 +327,17 @@ const styles = StyleSheet.create({
     marginTop: -30,
   },
   avatar: { backgroundColor: BLUE },
-  camera: {
+  // 44 square around the 24 badge, so that the badge is drawn where it was.
+  cameraTarget: {
     position: 'absolute',
-    right: -2,
-    bottom: -2,
+    right: -12,
+    bottom: -12,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  camera: {
     width: 24,
     height: 24,
     borderRadius: 12,
@@ -318,4 +375,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   input: { flex: 1, paddingVertical: 10, fontSize: 15, color: '#111827' },
+  readOnly: { backgroundColor: '#F3F4F6', color: '#374151' },
 });

@@ -14,6 +14,7 @@ import {
   VoucherListQuery,
 } from '../schemas';
 import { localDateTime } from '../time';
+import { createVoucherSearch } from '../voucherSearch';
 import { write } from '../writes';
 
 export const DRAFT = 1;
@@ -102,10 +103,6 @@ function readFields(input: Static<typeof VoucherChangeBody>, isNew: boolean): Vo
   return fields;
 }
 
-function escapeLike(text: string) {
-  return text.replace(/[\\%_]/g, (char) => `\\${char}`);
-}
-
 export function voucherRoutes(app: Api, db: Db, config: ServerConfig) {
   const authenticated = requireUser(db);
   const zone = config.companyTimeZone;
@@ -121,6 +118,7 @@ export function voucherRoutes(app: Api, db: Db, config: ServerConfig) {
      WHERE id = @id`,
   );
   const remove = db.prepare('DELETE FROM vouchers WHERE id = ?');
+  const searchFilter = createVoucherSearch(db);
 
   /** The caller's own voucher, or 404 for anyone else's: ids of others are not disclosed. */
   function ownVoucher(id: number, userId: number): VoucherRow {
@@ -182,22 +180,9 @@ export function voucherRoutes(app: Api, db: Db, config: ServerConfig) {
       }
       const search = query.search?.trim();
       if (search) {
-        // A search also finds a voucher by its number ("#12" or "12").
-        params.search_id = /^#?\d{1,15}$/.test(search) ? Number(search.replace('#', '')) : null;
-        // The trigram index answers substrings of three characters or more;
-        // shorter texts are looked for directly.
-        if ([...search].length >= 3) {
-          filters.push(
-            `v.id IN (SELECT rowid FROM voucher_search WHERE voucher_search MATCH @search UNION ALL SELECT @search_id)`,
-          );
-          params.search = `"${search.replace(/"/g, '""')}"`;
-        } else {
-          filters.push(
-            `(v.user_remarks LIKE @search ESCAPE '\\' OR v.category LIKE @search ESCAPE '\\'
-            OR v.voucher_type LIKE @search ESCAPE '\\' OR v.id = @search_id)`,
-          );
-          params.search = `%${escapeLike(search)}%`;
-        }
+        const found = searchFilter(request.user.id, search);
+        filters.push(found.filter);
+        Object.assign(params, found.params);
       }
 
       const statements = listStatements(filters, direction === 'asc' ? 'ASC' : 'DESC');

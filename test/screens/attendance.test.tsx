@@ -61,7 +61,7 @@ describe('AttendanceScreen', () => {
     expect(screen.queryByText('Incomplete')).toBeNull();
   });
 
-  it('moves between months without limit, keeping the last report when a load fails', async () => {
+  it("moves between months without limit; a month that fails to load says so, with no other month's figures", async () => {
     await mount();
     service.getMonthlyReport.mockResolvedValue({ success: false, message: 'offline' });
     for (let step = 0; step < 3; step++) {
@@ -70,7 +70,28 @@ describe('AttendanceScreen', () => {
     }
     expect(screen.getByText('December 2025')).toBeTruthy();
     expect(service.getMonthlyReport).toHaveBeenLastCalledWith(12, 2025);
-    expect(screen.getByText('Monthly Summary for December')).toBeTruthy();
+    expect(screen.getByText('The attendance of December 2025 could not be loaded.')).toBeTruthy();
+    expect(screen.queryByText('15.5')).toBeNull();
+    expect(screen.queryByText('Days Present')).toBeNull();
     expect(screen.queryByRole('button', { name: /present$/ })).toBeNull();
+
+    service.getMonthlyReport.mockResolvedValue({
+      success: true,
+      data: { ...report, summary: { total_working_days: 1, total_hours: 3, average_hours_per_day: 3 } },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(service.getMonthlyReport).toHaveBeenLastCalledWith(12, 2025);
+    expect(screen.getByText('Monthly Summary for December')).toBeTruthy();
+    expect(screen.getByText('3.0')).toBeTruthy();
+  });
+
+  it("a failed refresh of the shown month keeps that month's own report", async () => {
+    await mount();
+    service.getMonthlyReport.mockResolvedValue({ success: false, message: 'offline' });
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(screen.getByText('15.5')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Saturday, March 14, 2026, present' })).toBeTruthy();
   });
 });

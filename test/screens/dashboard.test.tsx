@@ -19,7 +19,11 @@ jest.mock('@/services/attendanceService', () => ({
   },
 }));
 jest.mock('@/services/locationCollectionService', () => ({
-  locationCollectionService: { startLocationCollection: jest.fn(), stopLocationCollection: jest.fn() },
+  locationCollectionService: {
+    startLocationCollection: jest.fn(),
+    stopLocationCollection: jest.fn(),
+    syncWithTodayStatus: jest.fn(),
+  },
 }));
 jest.mock('@/services/locationTrackingService', () => ({ locationTrackingService: { getCurrentLocation: jest.fn() } }));
 jest.mock('@/services/deviceStatus', () => ({ checkInternetStatus: jest.fn() }));
@@ -54,6 +58,7 @@ beforeEach(() => {
   service.get7DaysHistory.mockResolvedValue({ success: false, message: 'offline' });
   collection.startLocationCollection.mockResolvedValue();
   collection.stopLocationCollection.mockResolvedValue();
+  collection.syncWithTodayStatus.mockResolvedValue();
   tracking.getCurrentLocation.mockResolvedValue(position({ latitude: 12.5, longitude: 77.5 }));
   internet.mockResolvedValue(true);
 });
@@ -73,7 +78,6 @@ async function finish(view: ReturnType<typeof render>) {
   expectNoTimersLeft();
   expect(network.listeners.size).toBe(0);
   expect(appState.listeners.size).toBe(0);
-  expect(collection.stopLocationCollection).toHaveBeenCalled();
 }
 
 const clock = () => screen.getByLabelText('Worked time').props.children;
@@ -301,5 +305,24 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('Incomplete')).toBeTruthy();
     expect(screen.getByText('0h')).toBeTruthy();
     await finish(view);
+  });
+
+  const ok = { success: true, data: { is_checked_in: false, total_hours_worked: 0 } };
+  const week = { success: true, data: [] };
+  const down = { success: false, message: 'Network error' };
+  it.each([
+    ['both loads succeed', 'Refresh successful', ok, week],
+    ['the status fails', 'Refresh failed', down, week],
+    ['the seven days fail', 'Refresh failed', ok, down],
+    ['both fail', 'Refresh failed', down, down],
+  ])('a refresh where %s says "%s"', async (_case, text, status, history) => {
+    const view = await mount();
+    service.getTodayStatus.mockResolvedValue(status);
+    service.get7DaysHistory.mockResolvedValue(history);
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await act(() => advance(100, 10));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(text === 'Refresh failed' ? 'Refresh successful' : 'Refresh failed')).toBeNull();
+    view.unmount();
   });
 });

@@ -83,6 +83,17 @@ describe('EditVoucher', () => {
   });
 
   it.each([
+    ['1,250.75', 1250.75],
+    ['99,5', 99.5],
+  ])('holds, shows and sends the amount typed as "%s"', async (typed, amount) => {
+    open(JSON.stringify(draft));
+    fireEvent.changeText(screen.getByLabelText('Amount'), typed);
+    expect(screen.getByLabelText('Amount').props.value).toBe(typed);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Update Voucher' })));
+    expect(service.updateVoucher.mock.calls[0][1]).toMatchObject({ amount });
+  });
+
+  it.each([
     ['cleared', '', ''],
     ['0', '0', 'Amount must be Greater than 0'],
     ['abc', 'abc', ''],

@@ -89,4 +89,11 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
     expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
   });
+
+  it('"Contact Admin" is text, not a working link or button', () => {
+    render(<LoginScreen />);
+    expect(screen.getByText('Contact Admin').props.onPress).toBeUndefined();
+    expect(screen.queryByRole('button', { name: 'Contact Admin' })).toBeNull();
+    expect(screen.queryByRole('link', { name: 'Contact Admin' })).toBeNull();
+  });
 });

@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import { initialsOf } from '@/lib/profile';
 import ProfileScreen from '@/routes/(tabs)/profile';
+import { authService } from '@/services/authService';
 import { profileService } from '@/services/profileService';
 import { store, stored } from '@/test/helpers';
 import { renderScreen } from '@/test/renderScreen';
@@ -57,6 +58,17 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('1.0.0.7')).toBeTruthy();
   });
 
+  it('announces the rows and badges that do nothing as text or disabled, not as working controls', async () => {
+    await mount();
+    for (const label of ['FAQs', 'Push Notification, on', 'APP Version, 1.0.0.7']) {
+      expect(screen.getByLabelText(label).props.accessibilityRole).toBeUndefined();
+      expect(screen.queryByRole('button', { name: label })).toBeNull();
+    }
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Change photo' }).props.accessibilityState).toEqual({ disabled: true });
+    expect(screen.getByRole('button', { name: 'User Profile' })).toBeTruthy();
+  });
+
   it('shows "Failed to load profile data" for a refused load, without an alert', async () => {
     service.getProfile.mockResolvedValue({ success: false, message: 'no' });
     renderScreen(<ProfileScreen />);
@@ -64,13 +76,15 @@ describe('ProfileScreen', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('saves the name trimmed and the mobile as typed, never the e-mail', async () => {
+  it('saves the name trimmed and the mobile as typed; the e-mail is shown, not editable', async () => {
     service.updateProfile.mockResolvedValue({ success: true, data: { user: { ...record, name: 'Asha Rao' } } });
     await mount();
     fireEvent.press(screen.getByRole('button', { name: 'User Profile' }));
     fireEvent.changeText(screen.getByLabelText('Name'), '  Asha Rao  ');
     fireEvent.changeText(screen.getByLabelText('Mobile'), ' 98 76 ');
-    fireEvent.changeText(screen.getByLabelText('E-Mail'), 'other@example.com');
+    const email = screen.getByLabelText('E-Mail: asha@example.com');
+    expect(email.type).toBe('Text');
+    expect(screen.queryByDisplayValue('asha@example.com')).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'UPDATE' })));
     expect(service.updateProfile).toHaveBeenCalledWith({ name: 'Asha Rao', mobile: ' 98 76 ' });
     expect(alert).toHaveBeenCalledWith('Success', 'Profile updated successfully', undefined);
@@ -103,7 +117,8 @@ describe('ProfileScreen', () => {
     }
   });
 
-  it('a cancelled sign-out leaves the session; "Logout" removes two keys and opens sign-in', async () => {
+  it('a cancelled sign-out leaves the session; "Logout" removes two keys, ends collection and opens sign-in', async () => {
+    await store({ is_checked_in: 'true' });
     await mount();
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     const [title, message, buttons] = alert.mock.calls[0];
@@ -118,10 +133,16 @@ describe('ProfileScreen', () => {
     buttons![0].onPress?.();
     expect(await stored('auth_token')).toBe('token-1');
     expect(router.replace).not.toHaveBeenCalled();
+    // The server is asked to revoke the token while it is still stored.
+    const revoke = jest.spyOn(authService, 'revokeOnServer').mockImplementationOnce(async () => {
+      expect(await stored('auth_token')).toBe('token-1');
+    });
     await act(async () => buttons![1].onPress!());
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/login'));
+    expect(revoke).toHaveBeenCalledTimes(1);
     expect(await stored('auth_token')).toBeNull();
     expect(await stored('user_data')).toBeNull();
     expect(await stored('user_id')).toBe('1');
+    expect(await stored('is_checked_in')).toBeNull();
   });
 });

@@ -82,13 +82,13 @@ describe('TaskScreen', () => {
 });
 
 describe('AddVoucher', () => {
-  async function fillForm() {
+  async function fillForm(amount = '12abc') {
     renderScreen(<AddVoucher />);
     fireEvent.press(screen.getByRole('combobox', { name: 'Voucher Type' }));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Claim' }));
     fireEvent.press(screen.getByRole('combobox', { name: 'Category' }));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Service' }));
-    fireEvent.changeText(screen.getByLabelText('Amount'), '12abc');
+    fireEvent.changeText(screen.getByLabelText('Amount'), amount);
     fireEvent.changeText(screen.getByLabelText('User Remarks'), ' Taxi ');
   }
 
@@ -122,6 +122,17 @@ describe('AddVoucher', () => {
     });
     const { router } = jest.requireMock('expo-router');
     expect(router.dismissTo).toHaveBeenCalledWith({ pathname: '/task', params: { refresh: 'true' } });
+  });
+
+  it.each([
+    ['12,500.50', 12500.5],
+    ['12,50', 12.5],
+  ])('sends the amount typed as "%s" as %d', async (typed, amount) => {
+    (service.api.post as jest.Mock).mockResolvedValue({ data: { data: { id: 9 } } });
+    await fillForm(typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(service.api.post).toHaveBeenCalled());
+    expect((service.api.post as jest.Mock).mock.calls[0][1]).toMatchObject({ amount, voucher_status_id: 2 });
   });
 
   it('after a failed upload, the next press changes the voucher already created instead of raising another', async () => {

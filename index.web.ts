@@ -1,0 +1,2 @@
+// The browser has no background tasks: its entry is the router alone.
+import 'expo-router/entry';

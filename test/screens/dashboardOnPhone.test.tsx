@@ -1,0 +1,158 @@
+/**
+ * The Home tab on a simulated phone: real services and platform adapters over
+ * fakes of the native libraries, with process deaths and removed screens.
+ */
+import '@/test/phoneMocks';
+
+import type { Alert } from 'react-native';
+
+import { createHttpFake, type HttpFake } from '@/test/httpFake';
+import { phone, resetPhone, restartProcess, runTask } from '@/test/phone';
+
+const LOCATION_TASK = 'background-location-task';
+const FETCH_TASK = 'background-fetch-location';
+const INTERVAL = 15 * 60000;
+
+let http: HttpFake;
+let alerts: string[];
+let checkedInOnServer: boolean;
+
+jest.mock('@/platform/navigation', () => ({
+  appNavigation: require('@/test/navigationMock').createNavigationMock(),
+}));
+
+// The pure entry: each simulated process loads its own copy, and hooks cannot be added inside a test.
+type Rtl = typeof import('@testing-library/react-native/pure');
+
+/** A process of the app with the Home tab on screen, everything loaded fresh. */
+async function openHomeTab() {
+  const rtl = require('@testing-library/react-native/pure') as Rtl;
+  const { Alert: alert } = require('react-native') as { Alert: typeof Alert };
+  jest.spyOn(alert, 'alert').mockImplementation((title, _message, buttons) => {
+    alerts.push(title);
+    buttons?.find((button) => button.text === 'Continue')?.onPress?.();
+  });
+  const { PaperProvider } = require('react-native-paper') as typeof import('react-native-paper');
+  const { default: DashboardScreen } = require('@/routes/(tabs)/index') as typeof import('@/routes/(tabs)/index');
+  const view = rtl.render(
+    <PaperProvider>
+      <DashboardScreen />
+    </PaperProvider>,
+  );
+  await rtl.act(() => jest.advanceTimersByTimeAsync(100));
+  const press = async (name: string) => {
+    rtl.fireEvent.press(rtl.screen.getByRole('button', { name }));
+    await rtl.act(() => jest.advanceTimersByTimeAsync(100));
+  };
+  /** Time passes while the screen shows. */
+  const wait = (ms: number) => rtl.act(() => jest.advanceTimersByTimeAsync(ms));
+  return { ...rtl, view, press, wait };
+}
+
+/** A first run of the app that checked in through the collection service, then died. */
+async function checkedInThenProcessDied() {
+  const { locationCollectionService } =
+    require('@/services/locationCollectionService') as typeof import('@/services/locationCollectionService');
+  jest.spyOn((require('react-native') as { Alert: typeof Alert }).Alert, 'alert').mockImplementation((_t, _m, b) => {
+    b?.find((button) => button.text === 'Continue')?.onPress?.();
+  });
+  await locationCollectionService.startLocationCollection();
+  phone().prompts.length = 0;
+  restartProcess();
+}
+
+const registrations = () => [...phone().locationUpdates.keys(), ...phone().fetchRegistrations.keys()];
+const posts = () => http.requestsTo('/location/collect');
+
+beforeEach(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  jest.useFakeTimers({ now: new Date('2026-03-10T08:00:00Z') });
+  resetPhone();
+  jest.resetModules();
+  alerts = [];
+  checkedInOnServer = false;
+  const device = phone();
+  device.keychain.set('auth_token', { value: 'token-1', accessible: 'AFTER_FIRST_UNLOCK' });
+  device.keyValues.set('user_data', JSON.stringify({ id: 7, name: 'Asha' }));
+  device.keyValues.set('user_id', '7');
+  http = createHttpFake();
+  http.on('GET', '/attendance/status/today', () => ({
+    json: { success: true, data: { is_checked_in: checkedInOnServer, total_hours_worked: 0 } },
+  }));
+  http.on('GET', '/attendance/history/7days', { json: { success: true, data: [] } });
+  http.on('POST', '/attendance/check-in', () => {
+    checkedInOnServer = true;
+    return { json: { success: true, data: { id: 1, timestamp: new Date().toISOString() } } };
+  });
+  http.on('POST', '/attendance/check-out', () => {
+    checkedInOnServer = false;
+    return { json: { success: true, data: { id: 1 } } };
+  });
+  http.on('POST', '/location/collect', { status: 201, json: { success: true, message: 'Location recorded' } });
+  http.install();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+it('keeps reporting after the screen is removed while checked in (Android: swiped from recents)', async () => {
+  const app = await openHomeTab();
+  await app.press('Check In');
+  expect(alerts).toEqual(['Location While Checked In', 'Success']);
+  app.view.unmount();
+
+  expect(phone().keyValues.get('is_checked_in')).toBe('true');
+  expect(registrations().sort()).toEqual([FETCH_TASK, LOCATION_TASK]);
+  await jest.advanceTimersByTimeAsync(INTERVAL);
+  expect(posts().length).toBeGreaterThanOrEqual(1);
+  const beforeTask = posts().length;
+  await runTask(LOCATION_TASK, { locations: [{ coords: { latitude: 1, longitude: 2 } }] });
+  expect(posts()).toHaveLength(beforeTask + 1);
+});
+
+it('a cold start while checked in resumes collection with the app’s options, asking nothing', async () => {
+  await checkedInThenProcessDied();
+  if (phone().os === 'android') expect(phone().locationUpdates.get(LOCATION_TASK)?.timeInterval).toBeUndefined();
+  checkedInOnServer = true;
+  const app = await openHomeTab();
+
+  expect(phone().locationUpdates.get(LOCATION_TASK)).toMatchObject({
+    timeInterval: INTERVAL,
+    deferredUpdatesInterval: INTERVAL,
+    distanceInterval: 10,
+  });
+  expect(phone().fetchRegistrations.has(FETCH_TASK)).toBe(true);
+  expect(phone().prompts).toEqual([]);
+  expect(alerts).toEqual([]);
+  // The timer of this process reports again.
+  await app.wait(INTERVAL);
+  expect(posts().length).toBeGreaterThanOrEqual(1);
+
+  // A check-out after the cold start leaves nothing registered.
+  await app.press('Check Out');
+  expect(registrations()).toEqual([]);
+  expect(phone().keyValues.has('is_checked_in')).toBe(false);
+  const afterCheckOut = posts().length;
+  await app.wait(INTERVAL);
+  expect(posts()).toHaveLength(afterCheckOut);
+  app.view.unmount();
+});
+
+it('a cold start after a check-out elsewhere stops everything the earlier run left', async () => {
+  await checkedInThenProcessDied();
+  checkedInOnServer = false;
+  const app = await openHomeTab();
+  expect(registrations()).toEqual([]);
+  expect(phone().keyValues.has('is_checked_in')).toBe(false);
+  expect(app.screen.getByRole('button', { name: 'Check In' })).toBeTruthy();
+  app.view.unmount();
+});
+
+it('a cold start with no stored check-in starts nothing, whatever the server says', async () => {
+  checkedInOnServer = true;
+  const app = await openHomeTab();
+  expect(registrations()).toEqual([]);
+  expect(phone().prompts).toEqual([]);
+  app.view.unmount();
+});
