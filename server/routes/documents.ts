@@ -7,7 +7,7 @@ import { Type } from 'typebox';
 
 import type { ServerConfig } from '../config';
 import type { Db } from '../db';
-import { ACCEPTED_TYPES, acceptedType, cleanFileName, INLINE_TYPES, sniffType } from '../documents';
+import { ACCEPTED_TYPES, acceptedType, cleanFileName, INLINE_TYPES, sniffType, storedDisplayName } from '../documents';
 import { isOutOfSpace, outOfSpace } from '../errors';
 import { type Api, HttpError, refuse, requireUser } from '../http';
 import { Done, Envelope, IdParams, Refusal, replies, VoucherDocument } from '../schemas';
@@ -128,7 +128,12 @@ export function documentRoutes(app: Api, db: Db, config: ServerConfig, vouchers:
         adding += content.length;
         checkQuota(request.user.id, adding);
         await checkFreeSpace();
-        const file = { storedName: store.newStoredName(ACCEPTED_TYPES[type]), name, type, size: content.length };
+        const file = {
+          storedName: store.newStoredName(ACCEPTED_TYPES[type]),
+          name: storedDisplayName(name, type),
+          type,
+          size: content.length,
+        };
         written.push(file);
         await writeFile(store.pathOf(file.storedName), content, { flag: 'wx', mode: 0o600 });
       }
