@@ -8,7 +8,7 @@ import type { ServerConfig } from './config';
 import { type Db, openDatabase } from './db';
 import { limitBodyTime } from './deadlines';
 import { DocumentStore } from './documents';
-import { errorReply } from './errors';
+import { errorReply, notFoundReply } from './errors';
 import { refuse } from './http';
 import { replies } from './schemas';
 import { attendanceRoutes } from './routes/attendance';
@@ -80,28 +80,31 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     (request as unknown as { startedAt: bigint }).startedAt = process.hrtime.bigint();
   });
   app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
     const started = (request as unknown as { startedAt?: bigint }).startedAt;
     if (started) {
       const ms = Number(process.hrtime.bigint() - started) / 1e6;
       reply.header('Server-Timing', `app;dur=${ms.toFixed(2)}`);
-      reply.header('Timing-Allow-Origin', config.allowedOrigins.join(' '));
+      // Same-origin pages see the timing anyway; another page only when its origin is allowed.
+      const origin = request.headers.origin;
+      if (origin && config.allowedOrigins.includes(origin)) reply.header('Timing-Allow-Origin', origin);
     }
   });
 
   app.setErrorHandler(errorReply);
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ success: false, message: `No route for ${request.method} ${request.url.split('?')[0]}` }),
-  );
 
   let fileRoute: ((root: FastifyInstance) => void) | undefined;
   await app.register(
     async (plain) => {
       const api = plain.withTypeProvider<TypeBoxTypeProvider>();
-      api.get('/health', { schema: { response: replies(200, Health) } }, async () => ({
+      const health = async () => ({
         success: true,
         // Uploads stop under the floor; everything else still works.
         status: (await store.freeBytes()) < config.minFreeDiskBytes ? 'low_disk_space' : 'ok',
-      }));
+      });
+      api.get('/health', { schema: { response: replies(200, Health) } }, health);
+      // The API's root answers too: the app probes it to learn whether the server can be reached.
+      api.get('/', { schema: { response: replies(200, Health) } }, health);
       authRoutes(api, db, config);
       attendanceRoutes(api, db, config);
       locationRoutes(api, db);
@@ -109,14 +112,15 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
       fileRoute = documentRoutes(api, db, config, vouchers);
       profileRoutes(api, db);
       // Every other address under the API is refused in the API's shape, never answered by the web app.
-      api.all('/*', { schema: { response: replies(200, Type.Never()) } }, async (request) => {
-        throw refuse(404, `No route for ${request.method} ${request.url.split('?')[0]}`);
-      });
+      api.all('/*', { schema: { response: replies(200, Type.Never()) } }, async (request, reply) =>
+        notFoundReply(request, reply),
+      );
     },
     { prefix: API_PREFIX },
   );
   fileRoute?.(app);
-  if (config.staticDir) serveStatic(app, config.staticDir);
+  if (config.staticDir) await serveStatic(app, config.staticDir, config.publicUrl, [API_PREFIX, '/files/']);
+  else app.setNotFoundHandler(notFoundReply);
 
   app.addHook('onClose', async () => db.close());
   return { app, db };

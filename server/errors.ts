@@ -88,3 +88,9 @@ export function errorReply(error: FastifyError, request: FastifyRequest, reply: 
   }
   return reply.code(status).send({ success: false, message: FRAMEWORK_MESSAGES[status] ?? 'The request was refused.' });
 }
+
+export function notFoundReply(request: FastifyRequest, reply: FastifyReply) {
+  return reply
+    .code(404)
+    .send({ success: false, message: `No route for ${request.method} ${request.url.split('?')[0]}` });
+}
