@@ -10,6 +10,7 @@ import { limitBodyTime } from './deadlines';
 import { DocumentStore } from './documents';
 import { errorReply, notFoundReply } from './errors';
 import { refuse } from './http';
+import { requestForLog } from './logging';
 import { replies } from './schemas';
 import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
@@ -33,7 +34,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   // Never wait for a lock inside the driver: it would stop the event loop (see writes.ts).
   db.pragma('busy_timeout = 0');
   const app = Fastify({
-    logger: config.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    logger: config.logger ? { level: 'info', serializers: { req: requestForLog } } : false,
     bodyLimit: 1024 * 1024,
     // Slow headers are cut off by Node (checked every second, not every 30 s), slow bodies by limitBodyTime;
     // an idle connection closes after 30 s, an idle kept-alive one after 10 s.
@@ -110,7 +111,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
       locationRoutes(api, db);
       const vouchers = voucherRoutes(api, db, config);
       fileRoute = documentRoutes(api, db, config, vouchers);
-      profileRoutes(api, db);
+      profileRoutes(api, db, config);
       // Every other address under the API is refused in the API's shape, never answered by the web app.
       api.all('/*', { schema: { response: replies(200, Type.Never()) } }, async (request, reply) =>
         notFoundReply(request, reply),

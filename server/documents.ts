@@ -9,7 +9,7 @@ export class DocumentStore {
 
   constructor(dataDir: string) {
     this.root = path.join(dataDir, 'documents');
-    mkdirSync(this.root, { recursive: true });
+    mkdirSync(this.root, { recursive: true, mode: 0o700 });
   }
 
   newStoredName(extension: string): string {

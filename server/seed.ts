@@ -90,7 +90,7 @@ export async function seedDemoData(
       );
       if (status === 1) {
         const storedName = store.newStoredName('.png');
-        writeFileSync(store.pathOf(storedName), RECEIPT_PNG);
+        writeFileSync(store.pathOf(storedName), RECEIPT_PNG, { mode: 0o600 });
         addDocument.run(Number(result.lastInsertRowid), storedName, RECEIPT_PNG.length, localDateTime(created, zone));
       }
     }

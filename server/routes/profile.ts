@@ -1,8 +1,10 @@
 import { type Static, Type } from 'typebox';
 
+import type { ServerConfig } from '../config';
 import type { Db } from '../db';
 import { type Api, Checker, refuse, requireUser } from '../http';
 import { Envelope, ProfileBody, replies, User } from '../schemas';
+import { dateInZone } from '../time';
 import { publicUser, type UserRow } from '../users';
 import { write } from '../writes';
 
@@ -16,7 +18,7 @@ const ActivityReply = Envelope(
   }),
 );
 
-export function profileRoutes(app: Api, db: Db) {
+export function profileRoutes(app: Api, db: Db, config: ServerConfig) {
   const authenticated = requireUser(db);
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
   const mobileTaken = db.prepare('SELECT 1 FROM users WHERE mobile = ? AND id <> ?');
@@ -65,7 +67,8 @@ export function profileRoutes(app: Api, db: Db) {
     { preHandler: authenticated, schema: { response: replies(200, ActivityReply) } },
     async (request) => {
       const now = new Date();
-      const monthStart = `${now.toISOString().slice(0, 7)}-01`;
+      // The month as the company counts it, like every other figure.
+      const monthStart = `${dateInZone(now.getTime(), config.companyTimeZone).slice(0, 7)}-01`;
       return {
         success: true,
         data: activity.get({
