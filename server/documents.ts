@@ -83,7 +83,7 @@ const EXTENSIONS: Record<string, string[]> = {};
 for (const [extension, type] of Object.entries(TYPE_BY_EXTENSION)) (EXTENSIONS[type] ??= []).push(extension);
 
 /** Stored names stay short enough that every document address built from them stays valid. */
-export const MAX_NAME_LENGTH = 100;
+const MAX_NAME_LENGTH = 100;
 
 /**
  * A file name as sent, made safe to show: the base name without control,

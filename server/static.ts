@@ -11,7 +11,7 @@ const HASHED = /\/(_expo\/static|assets)\//;
  * styles into the page at run time, so inline styles are allowed. It talks to
  * this server and shows documents from the server's public address.
  */
-export function contentSecurityPolicy(publicUrl: string): string {
+function contentSecurityPolicy(publicUrl: string): string {
   const server = new URL(publicUrl).origin;
   return [
     "default-src 'self'",

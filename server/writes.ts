@@ -4,7 +4,7 @@ import type { Db } from './db';
 import { refuse } from './http';
 
 /** How long a write waits for a lock that another process holds. */
-export const LOCK_WAIT_MS = 2000;
+const LOCK_WAIT_MS = 2000;
 const RETRY_EVERY_MS = 20;
 
 export const isBusy = (error: unknown) => /^SQLITE_BUSY/.test((error as { code?: string }).code ?? '');

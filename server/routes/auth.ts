@@ -13,7 +13,7 @@ import { write } from '../writes';
 const LOGIN_WINDOW_MS = 15 * 60_000;
 const MIN_PASSWORD_LENGTH = 8;
 /** How long a replaced token still works, for the requests that carried it when it was refreshed. */
-export const REPLACED_TOKEN_GRACE_MS = 30_000;
+const REPLACED_TOKEN_GRACE_MS = 30_000;
 
 /** The form of a mobile number that ignores spacing and dashes, as the users_mobile_key index holds it. */
 const mobileKey = (identifier: string) => identifier.replace(/[ -]/g, '');
