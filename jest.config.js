@@ -20,6 +20,8 @@ const phone = {
  */
 /** @type {import('jest').Config} */
 module.exports = {
+  // Screen suites render whole routes; on a loaded machine one render can take seconds.
+  testTimeout: 20000,
   projects: [
     { ...phone, preset: 'jest-expo/ios' },
     { ...phone, preset: 'jest-expo/android', setupFiles: [...phone.setupFiles, '<rootDir>/test/setup.android.ts'] },

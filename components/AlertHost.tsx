@@ -1,7 +1,16 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '@/config/theme';
 import { type AlertButton, dismissAlert, type QueuedAlert, subscribeAlerts } from '@/platform/alertQueue';
+
+/**
+ * What Escape (or the back action) presses: the cancel button, or the only
+ * button; with several and none to cancel, nothing is pressed.
+ */
+export function escapeButton(buttons: readonly AlertButton[]): AlertButton | undefined {
+  return buttons.find((button) => button.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
+}
 
 /**
  * Draws queued alerts as in-app dialogs, one at a time in order. Phones show
@@ -14,14 +23,20 @@ export function AlertHost() {
   const current = alerts[0];
   if (!current) return null;
 
-  const press = (button: AlertButton) => {
+  const press = (button: AlertButton | undefined) => {
     dismissAlert(current.id);
-    button.onPress?.();
+    button?.onPress?.();
   };
 
   // Inside a modal of its own, so that it shows above any sheet already open.
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => press(escapeButton(current.buttons))}
+      aria-label={current.title}
+    >
       <View style={styles.backdrop}>
         <View role="alertdialog" aria-label={current.title} aria-modal style={styles.dialog}>
           <Text role="heading" style={styles.title}>
@@ -52,7 +67,7 @@ export function AlertHost() {
 const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
@@ -60,14 +75,20 @@ const styles = StyleSheet.create({
   dialog: {
     width: '85%',
     maxWidth: 360,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 14,
-    padding: 20,
+    padding: spacing.xl,
   },
-  title: { fontSize: 18, fontWeight: '600', color: '#111827', marginBottom: 8 },
-  message: { fontSize: 15, color: '#374151', marginBottom: 16 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#1E3A8A' },
-  destructive: { color: '#DC2626' },
+  title: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text, marginBottom: spacing.sm },
+  message: { fontSize: fontSizes.body, color: colors.textStrong, marginBottom: spacing.lg },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+  button: {
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: fontSizes.body, fontWeight: '600', color: colors.primary },
+  destructive: { color: colors.error },
 });

@@ -1,5 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
+import { colors, fontSizes, radii, spacing } from '@/config/theme';
+
 type Kind = 'filled' | 'outlined' | 'danger';
 
 interface ButtonProps {
@@ -26,7 +28,7 @@ export function Button({ label, onPress, kind = 'filled', disabled, busy, busyLa
       accessibilityState={{ disabled: Boolean(off), busy: Boolean(busy) }}
       style={[styles.base, styles[kind], off && styles.off, style]}
     >
-      {busy ? <ActivityIndicator size="small" color={kind === 'filled' ? '#FFFFFF' : '#1E3A8A'} /> : null}
+      {busy ? <ActivityIndicator size="small" color={kind === 'filled' ? colors.white : colors.primary} /> : null}
       <Text style={[styles.text, kind === 'filled' ? styles.lightText : kind === 'danger' ? styles.dangerText : null]}>
         {text}
       </Text>
@@ -40,16 +42,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    borderRadius: 10,
-    paddingVertical: 12,
+    borderRadius: radii.sm,
+    paddingVertical: spacing.md,
     paddingHorizontal: 14,
     borderWidth: 1,
+    minHeight: 44,
+    minWidth: 44,
   },
-  filled: { backgroundColor: '#1E3A8A', borderColor: '#1E3A8A' },
-  outlined: { backgroundColor: '#FFFFFF', borderColor: '#1E3A8A' },
-  danger: { backgroundColor: '#FFFFFF', borderColor: '#DC2626' },
+  filled: { backgroundColor: colors.primary, borderColor: colors.primary },
+  outlined: { backgroundColor: colors.white, borderColor: colors.primary },
+  danger: { backgroundColor: colors.white, borderColor: colors.error },
   off: { opacity: 0.5 },
-  text: { fontSize: 15, fontWeight: '600', color: '#1E3A8A' },
-  lightText: { color: '#FFFFFF' },
-  dangerText: { color: '#DC2626' },
+  text: { fontSize: fontSizes.body, fontWeight: '600', color: colors.primary },
+  lightText: { color: colors.white },
+  dangerText: { color: colors.error },
 });

@@ -3,12 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { IconSymbol } from './IconSymbol';
 
+import { colors, fontSizes, radii, spacing } from '@/config/theme';
+
 /** A white card with an icon and a title above its content. */
 export function Card({ icon, title, children }: { icon: string; title: string; children: ReactNode }) {
   return (
     <View style={styles.card}>
       <View style={styles.titleRow}>
-        <IconSymbol name={icon} size={22} color="#1E3A8A" />
+        <IconSymbol name={icon} size={22} color={colors.primary} />
         <Text style={styles.title}>{title}</Text>
       </View>
       {children}
@@ -18,17 +20,17 @@ export function Card({ icon, title, children }: { icon: string; title: string; c
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
+    backgroundColor: colors.white,
+    borderRadius: radii.lg,
     padding: 18,
-    marginHorizontal: 16,
-    marginTop: 16,
-    shadowColor: '#000',
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.lg,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
-  title: { fontSize: 18, fontWeight: '600', color: '#111827' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.md },
+  title: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text },
 });

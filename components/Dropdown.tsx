@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { OutlineIcon } from './OutlineIcon';
 import { PopupMenu } from './PopupMenu';
 
+import { colors, fontSizes, radii, spacing } from '@/config/theme';
+
 export interface DropdownItem {
   label: string;
   value: string;
@@ -25,17 +27,20 @@ interface DropdownProps {
 export function Dropdown({ label, placeholder, items, value, onChange, error, maxHeight }: DropdownProps) {
   const [open, setOpen] = useState(false);
   const chosen = value === null ? undefined : items.find((item) => item.value === value);
+  const shown = chosen?.label ?? placeholder;
   return (
     <>
+      {/* A button that opens a menu: it says what it chooses, what is chosen and whether the menu is open. */}
       <Pressable
         onPress={() => setOpen(true)}
-        accessibilityRole="combobox"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: chosen?.label ?? placeholder }}
+        accessibilityRole="button"
+        accessibilityLabel={shown === label ? label : `${label}: ${shown}`}
+        aria-haspopup="menu"
+        aria-expanded={open}
         style={[styles.anchor, error && styles.error]}
       >
-        <Text style={[styles.text, !chosen && styles.placeholder]}>{chosen?.label ?? placeholder}</Text>
-        <OutlineIcon name="chevron-down" size={20} color="#6B7280" />
+        <Text style={[styles.text, !chosen && styles.placeholder]}>{shown}</Text>
+        <OutlineIcon name="chevron-down" size={20} color={colors.textMuted} />
       </Pressable>
       <PopupMenu
         label={label}
@@ -54,13 +59,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     borderWidth: 1,
-    borderColor: '#D1D5DB',
-    borderRadius: 10,
-    paddingHorizontal: 12,
+    borderColor: colors.border,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing.md,
     paddingVertical: 11,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
-  error: { borderColor: '#DC2626' },
-  text: { fontSize: 15, color: '#111827' },
-  placeholder: { color: '#9CA3AF' },
+  error: { borderColor: colors.error },
+  text: { fontSize: fontSizes.body, color: colors.text },
+  placeholder: { color: colors.placeholder },
 });

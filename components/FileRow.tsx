@@ -1,31 +1,33 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '@/config/theme';
 import { fileIconName, formatFileSize, getFileName } from '@/lib/voucherForm';
 import type { PickedFile } from '@/platform/multipart.types';
 
+import { IconButton } from './IconButton';
 import { OutlineIcon } from './OutlineIcon';
 
 /** One picked file: kind icon, shortened name, size and a remove button. */
 export function FileRow({ file, onRemove }: { file: PickedFile; onRemove: () => void }) {
   return (
     <View style={styles.row}>
-      <OutlineIcon name={fileIconName(file.mimeType)} size={22} color="#1E3A8A" />
+      <OutlineIcon name={fileIconName(file.mimeType)} size={22} color={colors.primary} />
       <View style={styles.info}>
         <Text style={styles.name} numberOfLines={1}>
           {getFileName(file.name)}
         </Text>
         <Text style={styles.size}>{formatFileSize(file.size)}</Text>
       </View>
-      <Pressable onPress={onRemove} accessibilityRole="button" accessibilityLabel={`Remove ${file.name}`} hitSlop={8}>
-        <OutlineIcon name="close" size={20} color="#DC2626" />
-      </Pressable>
+      <IconButton label={`Remove ${file.name}`} onPress={onRemove} drawnSize={20}>
+        <OutlineIcon name="close" size={20} color={colors.error} />
+      </IconButton>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: spacing.sm },
   info: { flex: 1 },
-  name: { color: '#111827', fontWeight: '500' },
-  size: { color: '#6B7280', fontSize: 12 },
+  name: { color: colors.text, fontWeight: '500' },
+  size: { color: colors.textMuted, fontSize: fontSizes.caption },
 });

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { colors, fontSizes, radii, spacing } from '@/config/theme';
+
 /** A label above a control, and the control's message under it in the error colour. */
 export function FormField({ label, message, children }: { label: string; message?: string; children: ReactNode }) {
   return (
@@ -36,7 +38,7 @@ export function AmountInput({
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor="#9CA3AF"
+        placeholderTextColor={colors.grey}
         keyboardType="numeric"
         accessibilityLabel="Amount"
       />
@@ -47,22 +49,22 @@ export function AmountInput({
 export const fieldStyles = StyleSheet.create({
   input: {
     borderWidth: 1,
-    borderColor: '#D1D5DB',
-    borderRadius: 10,
-    paddingHorizontal: 12,
+    borderColor: colors.border,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing.md,
     paddingVertical: 10,
-    fontSize: 15,
-    color: '#111827',
-    backgroundColor: '#FFFFFF',
+    fontSize: fontSizes.body,
+    color: colors.text,
+    backgroundColor: colors.white,
   },
-  inputError: { borderColor: '#DC2626' },
+  inputError: { borderColor: colors.error },
   amountRow: { flexDirection: 'row', alignItems: 'center' },
   amountInput: { flex: 1 },
-  prefix: { fontSize: 16, fontWeight: '600', color: '#374151', marginRight: 6 },
+  prefix: { fontSize: fontSizes.input, fontWeight: '600', color: colors.textStrong, marginRight: 6 },
 });
 
 const styles = StyleSheet.create({
   field: { marginBottom: 14 },
-  label: { fontSize: 14, fontWeight: '600', color: '#374151', marginBottom: 6 },
-  message: { color: '#DC2626', fontSize: 12, marginTop: 4 },
+  label: { fontSize: fontSizes.label, fontWeight: '600', color: colors.textStrong, marginBottom: 6 },
+  message: { color: colors.error, fontSize: fontSizes.caption, marginTop: spacing.xs },
 });

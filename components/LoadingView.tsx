@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, MD3LightTheme } from 'react-native-paper';
 
+import { colors, fontSizes, spacing } from '@/config/theme';
+
 export function LoadingView({ text }: { text?: string }) {
   return (
     <View style={styles.container}>
@@ -11,6 +13,6 @@ export function LoadingView({ text }: { text?: string }) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  text: { marginTop: 12, fontSize: 16, color: '#374151' },
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  text: { marginTop: spacing.md, fontSize: fontSizes.input, color: colors.textStrong },
 });

@@ -11,6 +11,9 @@ export const HIDDEN: Message = { text: '', visible: false };
 export function MessageBar({ message, onDismiss }: { message: Message; onDismiss: () => void }) {
   return (
     <Snackbar
+      // A fresh bar for every shown message: Paper's bar, told to show again while its
+      // fade-out still runs, ends hidden and the new message is lost.
+      key={message.visible ? `shown-${message.text}` : 'hidden'}
       visible={message.visible}
       onDismiss={onDismiss}
       duration={3000}

@@ -1,6 +1,8 @@
 import { Fragment } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '@/config/theme';
+
 export interface PopupMenuItem {
   label: string;
   onPress: () => void;
@@ -23,13 +25,10 @@ interface PopupMenuProps {
  */
 export function PopupMenu({ label, visible, onDismiss, items, maxHeight }: PopupMenuProps) {
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={onDismiss}
-        accessibilityLabel="Dismiss menu"
-        accessibilityRole="button"
-      >
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onDismiss} aria-label={label}>
+      <View style={styles.screen}>
+        {/* A tap outside closes the menu; keyboards and screen readers close it with Escape or back. */}
+        <Pressable style={styles.backdrop} onPress={onDismiss} accessible={false} focusable={false} aria-hidden />
         <View role="menu" aria-label={label} style={styles.menu}>
           <ScrollView style={maxHeight ? { maxHeight } : undefined}>
             {items.map((item) => (
@@ -50,23 +49,24 @@ export function PopupMenu({ label, visible, onDismiss, items, maxHeight }: Popup
             ))}
           </ScrollView>
         </View>
-      </Pressable>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.25)', justifyContent: 'center', padding: 32 },
+  screen: { flex: 1, justifyContent: 'center', padding: 32 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.menuBackdrop },
   menu: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 12,
     paddingVertical: 6,
     maxWidth: 420,
     width: '100%',
     alignSelf: 'center',
   },
-  item: { paddingVertical: 12, paddingHorizontal: 18 },
-  pressed: { backgroundColor: '#F3F4F6' },
-  itemText: { fontSize: 16, color: '#111827' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E7EB' },
+  item: { paddingVertical: spacing.md, paddingHorizontal: 18, minHeight: 44, justifyContent: 'center' },
+  pressed: { backgroundColor: colors.screen },
+  itemText: { fontSize: fontSizes.input, color: colors.text },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
 });

@@ -1,6 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from './IconButton';
 import { IconSymbol } from './IconSymbol';
+
+import { colors, fontSizes, spacing } from '@/config/theme';
 
 /** A tab's title with its sync button at the right. */
 export function ScreenHeader({
@@ -17,15 +20,11 @@ export function ScreenHeader({
       <Text role="heading" style={styles.title}>
         {title}
       </Text>
-      <Pressable
-        onPress={onSync}
-        accessibilityRole="button"
-        accessibilityLabel={syncLabel}
-        hitSlop={8}
-        style={styles.sync}
-      >
-        <IconSymbol name="sync" size={24} color="#1E3A8A" />
-      </Pressable>
+      <IconButton label={syncLabel} onPress={onSync} drawnSize={36}>
+        <View style={styles.sync}>
+          <IconSymbol name="sync" size={24} color={colors.primary} />
+        </View>
+      </IconButton>
     </View>
   );
 }
@@ -35,11 +34,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.xl,
     paddingTop: 56,
-    paddingBottom: 16,
-    backgroundColor: '#FFFFFF',
+    paddingBottom: spacing.lg,
+    backgroundColor: colors.white,
   },
-  title: { fontSize: 26, fontWeight: '700', color: '#111827' },
-  sync: { padding: 6, borderRadius: 20, backgroundColor: '#EEF2FF' },
+  title: { fontSize: fontSizes.screenTitle, fontWeight: '700', color: colors.text },
+  sync: { padding: 6, borderRadius: 20, backgroundColor: colors.tint },
 });

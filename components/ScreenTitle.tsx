@@ -1,7 +1,10 @@
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from './IconButton';
 import { OutlineIcon } from './OutlineIcon';
+
+import { colors, fontSizes, spacing } from '@/config/theme';
 
 /** A pushed screen's heading with a close icon that goes back. */
 export function ScreenTitle({ title }: { title: string }) {
@@ -10,9 +13,9 @@ export function ScreenTitle({ title }: { title: string }) {
       <Text role="heading" style={styles.title}>
         {title}
       </Text>
-      <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
-        <OutlineIcon name="close" size={24} color="#111827" />
-      </Pressable>
+      <IconButton label="Close" onPress={() => router.back()} drawnSize={24}>
+        <OutlineIcon name="close" size={24} color={colors.text} />
+      </IconButton>
     </View>
   );
 }
@@ -22,9 +25,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.xl,
     paddingTop: 48,
-    paddingBottom: 12,
+    paddingBottom: spacing.md,
   },
-  title: { fontSize: 22, fontWeight: '700', color: '#111827' },
+  title: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
 });

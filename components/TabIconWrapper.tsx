@@ -1,6 +1,8 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
+import { colors } from '@/config/theme';
+
 // react-native-web has no native animation driver and warns when asked for it.
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -43,7 +45,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 3,
     borderRadius: 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
   glow: {
     position: 'absolute',
@@ -51,6 +53,6 @@ const styles = StyleSheet.create({
     width: 48,
     height: 8,
     borderRadius: 3,
-    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+    backgroundColor: colors.tabGlow,
   },
 });

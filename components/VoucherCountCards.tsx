@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { colors, fontSizes, layout, spacing } from '@/config/theme';
 import { logger } from '@/lib/logger';
 import { getVouchersCount, type VoucherCounts } from '@/services/voucherService';
 
@@ -12,23 +13,17 @@ export interface VoucherCountCardsHandle {
 }
 
 const CARDS = [
-  {
-    key: 'total',
-    title: 'Total Vouchers',
-    icon: 'ticket-confirmation-outline',
-    color: '#133690',
-    background: '#DFE3ED',
-  },
-  { key: 'advance', title: 'Advance Vouchers', icon: 'ticket-outline', color: '#16A34A', background: '#E0F1E8' },
-  { key: 'claim', title: 'Claim Vouchers', icon: 'ticket-percent-outline', color: '#EA580C', background: '#F6E9E0' },
+  { key: 'total', title: 'Total Vouchers', icon: 'ticket-confirmation-outline', ...colors.counts.total },
+  { key: 'advance', title: 'Advance Vouchers', icon: 'ticket-outline', ...colors.counts.advance },
+  { key: 'claim', title: 'Claim Vouchers', icon: 'ticket-percent-outline', ...colors.counts.claim },
 ] as const;
 
 /** "..." while loading; a dash while no count has loaded yet. */
 export const countText = (loading: boolean, count: number | undefined) =>
   loading ? '...' : count === undefined ? '-' : String(count);
 
-/** Side margins of 16 and two gaps of 8 between the three cards. */
-export const cardWidth = (windowWidth: number) => (windowWidth - 48) / 3;
+/** Side margins of 16 and two gaps of 8 between the three cards, in the screen's column. */
+export const cardWidth = (windowWidth: number) => (Math.min(windowWidth, layout.columnMaxWidth) - 48) / 3;
 
 /** Total, advance and claim counts; reloads when `refresh` turns "true" or on `refresh()`. */
 export const VoucherCountCards = forwardRef<VoucherCountCardsHandle>(function VoucherCountCards(_props, ref) {
@@ -93,16 +88,16 @@ export const VoucherCountCards = forwardRef<VoucherCountCardsHandle>(function Vo
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', marginHorizontal: 16, marginTop: 12 },
+  row: { flexDirection: 'row', marginHorizontal: spacing.lg, marginTop: spacing.md },
   card: { minHeight: 100, borderRadius: 14, padding: 10 },
   iconHolder: {
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: 'rgba(255, 255, 255, 0.7)',
+    backgroundColor: colors.iconHolder,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 12, color: '#374151', marginTop: 8 },
-  count: { fontSize: 22, fontWeight: '700', marginTop: 4 },
+  title: { fontSize: fontSizes.caption, color: colors.textStrong, marginTop: spacing.sm },
+  count: { fontSize: fontSizes.heading, fontWeight: '700', marginTop: spacing.xs },
 });

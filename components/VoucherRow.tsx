@@ -1,9 +1,11 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '@/config/theme';
 import { capitalize, formatSubmittedDate, isClaim, isDraft, STATUS_BADGE, TYPE_BADGE } from '@/lib/voucherFormat';
 import type { Voucher } from '@/services/voucherService';
 
+import { IconButton } from './IconButton';
 import { OutlineIcon } from './OutlineIcon';
 import { PopupMenu } from './PopupMenu';
 
@@ -30,14 +32,9 @@ export function VoucherRow({ voucher, onView, onEdit, onDelete }: VoucherRowProp
       <View style={styles.topLine}>
         <Text style={styles.id}>{`Voucher ID: ${voucher.id}`}</Text>
         <Text style={styles.amount}>{`₹ ${voucher.amount}`}</Text>
-        <Pressable
-          onPress={() => setMenuOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`Actions for voucher ${voucher.id}`}
-          hitSlop={8}
-        >
-          <OutlineIcon name="dots-vertical" size={22} color="#374151" />
-        </Pressable>
+        <IconButton label={`Actions for voucher ${voucher.id}`} onPress={() => setMenuOpen(true)} drawnSize={22}>
+          <OutlineIcon name="dots-vertical" size={22} color={colors.textStrong} />
+        </IconButton>
         <PopupMenu
           label={`Voucher ${voucher.id}`}
           visible={menuOpen}
@@ -66,13 +63,13 @@ export function VoucherRow({ voucher, onView, onEdit, onDelete }: VoucherRowProp
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 14, padding: 14, marginHorizontal: 16, marginTop: 10 },
-  topLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  id: { flex: 1, fontWeight: '600', color: '#111827' },
-  amount: { fontWeight: '700', color: '#1E3A8A' },
-  badges: { flexDirection: 'row', gap: 8, marginVertical: 8 },
+  card: { backgroundColor: colors.white, borderRadius: 14, padding: 14, marginHorizontal: spacing.lg, marginTop: 10 },
+  topLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  id: { flex: 1, fontWeight: '600', color: colors.text },
+  amount: { fontWeight: '700', color: colors.primary },
+  badges: { flexDirection: 'row', gap: spacing.sm, marginVertical: spacing.sm },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeText: { fontSize: 12, fontWeight: '600' },
+  badgeText: { fontSize: fontSizes.caption, fontWeight: '600' },
   bottomLine: { flexDirection: 'row', justifyContent: 'space-between' },
-  meta: { fontSize: 13, color: '#6B7280' },
+  meta: { fontSize: fontSizes.small, color: colors.textMuted },
 });

@@ -60,8 +60,8 @@ test('check in, watch the clock run, check out, and find the day in the calendar
   });
   await page.getByRole('button', { name: `${longDate}, present` }).click();
   await page.getByText('Attendance Records').waitFor();
-  const dayView = page.getByTestId('day-view');
-  assert.ok(await dayView.getByRole('heading', { name: longDate }).isVisible());
+  const dayView = page.getByRole('dialog', { name: longDate });
+  await dayView.getByRole('heading', { name: longDate }).waitFor();
   assert.equal(await dayView.getByText('Check In', { exact: true }).count(), 1);
   assert.equal(await dayView.getByText('Check Out', { exact: true }).count(), 1);
   assertCleanConsole(session);

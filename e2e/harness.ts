@@ -147,9 +147,12 @@ export interface Session {
 }
 
 /** A new browser context that records every page error and console error. */
-export async function openApp(stack: Stack, options: { geolocation?: boolean } = {}): Promise<Session> {
+export async function openApp(
+  stack: Stack,
+  options: { geolocation?: boolean; viewport?: { width: number; height: number } } = {},
+): Promise<Session> {
   const context = await stack.browser.newContext({
-    viewport: { width: 400, height: 860 },
+    viewport: options.viewport ?? { width: 400, height: 860 },
     ...(options.geolocation
       ? { permissions: ['geolocation'], geolocation: { latitude: 12.9716, longitude: 77.5946, accuracy: 12 } }
       : {}),

@@ -49,7 +49,9 @@ const vouchersOf = () =>
   }[];
 
 async function choose(label: string, option: string) {
-  await page.getByRole('combobox', { name: label }).click();
+  const opener = page.getByRole('button', { name: label });
+  await opener.click();
+  assert.equal(await opener.getAttribute('aria-expanded'), 'true');
   await page.getByRole('menu', { name: label }).getByRole('menuitem', { name: option, exact: true }).click();
 }
 
@@ -101,11 +103,13 @@ test('creates a voucher with a PNG and a PDF; it shows first and the counts grow
 
 test('saves a draft, filters by type and status, and searches', async () => {
   await page.getByLabel('Add voucher').click();
-  await fillVoucher('Advance', 'Project', '1200', 'Hotel advance Pune');
+  // Grouping commas are read as grouping, not as the end of the number.
+  await fillVoucher('Advance', 'Project', '1,200.50', 'Hotel advance Pune');
   await page.getByRole('button', { name: 'Draft' }).click();
   await answerAlert(page, 'Success', 'Voucher saved as draft successfully!');
   const draft = vouchersOf().at(-1)!;
   assert.equal(draft.voucher_status_id, 1);
+  assert.equal(draft.amount_paise, 120050);
   await page.getByTestId(`voucher-${draft.id}`).waitFor();
 
   const submitted = vouchersOf()[0];
@@ -172,7 +176,8 @@ test('edits a draft and submits it', async () => {
     .getByRole('menuitem', { name: 'Edit' })
     .click();
   await page.getByText('Edit Voucher').waitFor();
-  await page.getByLabel('Amount').fill('1350.5');
+  // A decimal comma, as many phone keyboards type it.
+  await page.getByLabel('Amount').fill('1350,5');
   await page.getByRole('button', { name: 'Update Voucher' }).click();
   await page.getByText('Voucher updated successfully!').waitFor();
   await page.getByText('Create New Voucher').or(page.getByLabel('Search Voucher...')).first().waitFor();

@@ -11,6 +11,16 @@ export function initialsOf(name: string | undefined | null): string {
     .toUpperCase();
 }
 
+/**
+ * A font size at which the initials fit inside a round avatar of the given
+ * size: half the size for one or two letters, smaller for more.
+ */
+export function initialsFontSize(avatarSize: number, initials: string): number {
+  // A capital is at most about 0.75 of the font size wide; keep the letters within 80 % of the circle.
+  const fitting = (avatarSize * 0.8) / (Math.max(initials.length, 1) * 0.75);
+  return Math.max(8, Math.floor(Math.min(avatarSize / 2, fitting)));
+}
+
 /** The profile record, whether the reply holds it directly or inside `user`. */
 export function profileOf(data: unknown): Profile | null {
   if (!data || typeof data !== 'object') return null;

@@ -1,4 +1,5 @@
 /** Display rules shared by the voucher screens. */
+import { colors } from '@/config/theme';
 
 export const capitalize = (text: string | undefined | null) =>
   text ? text.charAt(0).toUpperCase() + text.slice(1) : '';
@@ -31,16 +32,16 @@ export function formatDate(value: string | null | undefined): string {
 export const isClaim = (type: string | undefined) => (type ?? '').toLowerCase() === 'claim';
 
 export const TYPE_BADGE = {
-  claim: { color: '#E65100', background: '#FFF3E0' },
-  other: { color: '#001fa8ff', background: '#E6F3EB' },
+  claim: colors.badges.claim,
+  other: colors.badges.other,
 };
-export const STATUS_BADGE = { color: '#07883D', background: '#E6F3EB' };
+export const STATUS_BADGE = colors.badges.status;
 
 /** Colour of the details screen's status badge. */
 export function statusBadgeColor(statusName: string | undefined): string {
-  if (statusName === 'Approved for Payment') return '#FF9800';
-  if (statusName === 'Payment Completed') return '#4CAF50';
-  return '#9E9E9E';
+  if (statusName === 'Approved for Payment') return colors.statusBadge.approved;
+  if (statusName === 'Payment Completed') return colors.statusBadge.paid;
+  return colors.statusBadge.other;
 }
 
 export const isDraft = (statusId: unknown) => statusId === 1 || statusId === '1';

@@ -39,6 +39,11 @@ export const STATUS_FILTERS = [
   ].map((label, index) => ({ label, value: String(index + 1) })),
 ];
 
+export const NO_CRITERIA: Criteria = { type: null, status: null, search: '' };
+
+/** True when a filter or a search is set. */
+export const hasCriteria = (criteria: Criteria) => Boolean(criteria.type || criteria.status || criteria.search);
+
 /** Keys for unset filters and a blank search are left out; the client adds sort_dir. */
 export function buildQuery(criteria: Criteria, page: number): VoucherQuery {
   const query: VoucherQuery = { page, limit: PAGE_SIZE };

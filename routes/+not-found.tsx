@@ -1,6 +1,8 @@
 import { Link, Stack } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '@/config/theme';
+
 export default function NotFoundScreen() {
   return (
     <>
@@ -18,7 +20,7 @@ export default function NotFoundScreen() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  title: { fontSize: 20, fontWeight: 'bold' },
-  link: { marginTop: 15, paddingVertical: 15, fontSize: 16, color: '#2563EB' },
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  title: { fontSize: fontSizes.large, fontWeight: 'bold' },
+  link: { marginTop: 15, paddingVertical: 15, fontSize: fontSizes.input, color: colors.link },
 });

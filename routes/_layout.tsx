@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { colors } from '@/config/theme';
 import { AlertHost } from '@/components/AlertHost';
 import { LoadingView } from '@/components/LoadingView';
 import { logger } from '@/lib/logger';
@@ -62,7 +63,7 @@ export default function RootLayout() {
           <Stack.Screen name="editVoucher" options={{ headerShown: false }} />
           <Stack.Screen name="createVoucher" options={{ headerShown: false }} />
         </Stack>
-        <StatusBar barStyle="dark-content" backgroundColor="#ffffff" translucent={false} />
+        <StatusBar barStyle="dark-content" backgroundColor={colors.white} translucent={false} />
         <AlertHost />
       </ThemeProvider>
     </PaperProvider>

@@ -1,13 +1,13 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '@/config/theme';
 import { Button } from '@/components/Button';
-import { Dropdown } from '@/components/Dropdown';
-import { FileRow } from '@/components/FileRow';
-import { AmountInput, fieldStyles, FormField } from '@/components/FormField';
+import { ScreenColumn } from '@/components/ScreenColumn';
+import { PickedFiles, VoucherForm, voucherFormStyles, withoutFile } from '@/components/VoucherForm';
 import { logger } from '@/lib/logger';
-import { amountMessage, readAmount, refusalText, VOUCHER_CATEGORIES, VOUCHER_TYPES } from '@/lib/voucherForm';
+import { amountMessage, readAmount, refusalText } from '@/lib/voucherForm';
 import { VOUCHER_LIST_RELOAD } from '@/lib/voucherList';
 import { showAlert } from '@/platform/alerts';
 import type { PickedFile } from '@/platform/multipart.types';
@@ -116,113 +116,95 @@ export default function AddVoucher() {
   const busy = busyKind !== null;
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <Text role="heading" style={styles.title}>
-        Create New Voucher
-      </Text>
-      <View style={styles.divider} />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <FormField label="Voucher Type *" message={messages.type}>
-          <Dropdown
-            label="Voucher Type"
-            placeholder="Select Type"
-            items={VOUCHER_TYPES}
-            value={voucherType}
-            error={Boolean(messages.type)}
-            onChange={(value) => {
-              setVoucherType(value);
-              setMessage('type', '');
+      <ScreenColumn>
+        <Text role="heading" style={styles.title}>
+          Create New Voucher
+        </Text>
+        <View style={styles.divider} />
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <VoucherForm
+            type={{
+              label: 'Voucher Type *',
+              placeholder: 'Select Type',
+              value: voucherType,
+              message: messages.type,
+              onChange: (value) => {
+                setVoucherType(value);
+                setMessage('type', '');
+              },
             }}
-          />
-        </FormField>
-        <FormField label="Category *" message={messages.category}>
-          <Dropdown
-            label="Category"
-            placeholder="Select Category"
-            items={VOUCHER_CATEGORIES}
-            value={category}
-            error={Boolean(messages.category)}
-            onChange={(value) => {
-              setCategory(value);
-              setMessage('category', '');
+            category={{
+              label: 'Category *',
+              placeholder: 'Select Category',
+              value: category,
+              message: messages.category,
+              onChange: (value) => {
+                setCategory(value);
+                setMessage('category', '');
+              },
             }}
-          />
-        </FormField>
-        <FormField label="Amount *" message={messages.amount}>
-          <AmountInput
-            value={amountText}
-            error={Boolean(messages.amount)}
-            placeholder="Enter amount"
-            onChangeText={(text) => {
-              setAmountText(text);
-              validateAmount(text);
+            amount={{
+              label: 'Amount *',
+              placeholder: 'Enter amount',
+              value: amountText,
+              message: messages.amount,
+              onChange: (text) => {
+                setAmountText(text);
+                validateAmount(text);
+              },
             }}
-          />
-        </FormField>
-        <FormField label="User Remarks *" message={messages.remarks}>
-          <TextInput
-            style={[fieldStyles.input, styles.remarks, messages.remarks ? fieldStyles.inputError : null]}
-            value={remarks}
-            onChangeText={(text) => {
-              setRemarks(text);
-              validateRemarks(text);
+            remarks={{
+              label: 'User Remarks *',
+              placeholder: 'Add remarks...',
+              lines: 4,
+              value: remarks,
+              message: messages.remarks,
+              onChange: (text) => {
+                setRemarks(text);
+                validateRemarks(text);
+              },
             }}
-            placeholder="Add remarks..."
-            placeholderTextColor="#9CA3AF"
-            multiline
-            numberOfLines={4}
-            accessibilityLabel="User Remarks"
-          />
-        </FormField>
-        <FormField label="Supporting Documents">
-          <Text style={styles.hint}>Upload supporting documents (JPEG, JPG, PNG, PDF, DOCX - 2MB each)</Text>
-          <Button label="Upload Files" kind="outlined" onPress={pickDoc} />
-          {files.length ? (
-            <View style={styles.filesBox}>
-              <Text style={styles.filesTitle}>{`Selected Files (${files.length})`}</Text>
-              {files.map((file, index) => (
-                <FileRow
-                  key={`${file.uri}-${index}`}
-                  file={file}
-                  onRemove={() => setFiles((current) => current.filter((_, place) => place !== index))}
+            documents={
+              <>
+                <Text style={styles.hint}>Upload supporting documents (JPEG, JPG, PNG, PDF, DOCX - 2MB each)</Text>
+                <Button label="Upload Files" kind="outlined" onPress={pickDoc} />
+                <PickedFiles
+                  heading={`Selected Files (${files.length})`}
+                  files={files}
+                  onRemove={(index) => setFiles((current) => withoutFile(current, index))}
+                  style={voucherFormStyles.filesBox}
                 />
-              ))}
-            </View>
-          ) : null}
-        </FormField>
-        <View style={styles.buttons}>
-          <Button label="Cancel" kind="danger" disabled={busy} onPress={() => router.back()} style={styles.flex} />
-          <Button
-            label="Draft"
-            kind="outlined"
-            disabled={busy}
-            busy={busyKind === 'draft'}
-            busyLabel="Saving..."
-            onPress={() => handleSubmit('draft')}
-            style={styles.flex}
+              </>
+            }
+            actions={[
+              { label: 'Cancel', kind: 'danger', disabled: busy, onPress: () => router.back() },
+              {
+                label: 'Draft',
+                kind: 'outlined',
+                disabled: busy,
+                busy: busyKind === 'draft',
+                busyLabel: 'Saving...',
+                onPress: () => handleSubmit('draft'),
+              },
+              {
+                label: 'Create',
+                disabled: busy,
+                busy: busyKind === 'create',
+                busyLabel: 'Creating...',
+                onPress: () => handleSubmit('create'),
+              },
+            ]}
           />
-          <Button
-            label="Create"
-            disabled={busy}
-            busy={busyKind === 'create'}
-            busyLabel="Creating..."
-            onPress={() => handleSubmit('create')}
-            style={styles.flex}
-          />
-        </View>
-      </ScrollView>
+        </ScrollView>
+      </ScreenColumn>
     </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F9FAFB', paddingTop: 48 },
-  title: { fontSize: 22, fontWeight: '700', color: '#111827', paddingHorizontal: 20 },
-  divider: { height: 1, backgroundColor: '#E5E7EB', marginTop: 12 },
-  form: { padding: 20, paddingBottom: 48 },
-  flex: { flex: 1 },
-  remarks: { minHeight: 96, textAlignVertical: 'top' },
-  hint: { fontSize: 12, color: '#6B7280', marginBottom: 8 },
-  filesBox: { marginTop: 10, borderWidth: 1, borderColor: '#E5E7EB', borderRadius: 10, padding: 10 },
-  filesTitle: { fontWeight: '600', color: '#111827', marginBottom: 4 },
-  buttons: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  screen: { flex: 1, backgroundColor: colors.screenLight, paddingTop: 48 },
+  title: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.text, paddingHorizontal: spacing.xl },
+  divider: { height: 1, backgroundColor: colors.divider, marginTop: spacing.md },
+  form: { padding: spacing.xl, paddingBottom: 48 },
+  hint: { fontSize: fontSizes.caption, color: colors.textMuted, marginBottom: spacing.sm },
 });

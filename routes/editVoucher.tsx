@@ -1,26 +1,18 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, radii, spacing } from '@/config/theme';
 import { Button } from '@/components/Button';
-import { Dropdown } from '@/components/Dropdown';
-import { FileRow } from '@/components/FileRow';
-import { AmountInput, fieldStyles, FormField } from '@/components/FormField';
+import { DocumentRow } from '@/components/DocumentRow';
 import { HIDDEN, type Message, MessageBar } from '@/components/MessageBar';
-import { OutlineIcon } from '@/components/OutlineIcon';
 import { ScreenTitle } from '@/components/ScreenTitle';
+import { PickedFiles, VoucherForm, voucherFormStyles, withoutFile } from '@/components/VoucherForm';
+import { ScreenColumn } from '@/components/ScreenColumn';
 import { logger } from '@/lib/logger';
 import { readVoucherParam } from '@/lib/routeVoucher';
 import { capitalize, getEditMimeType, lastSegment } from '@/lib/voucherFormat';
-import {
-  editAmountMessage,
-  editRemarksMessage,
-  getFileName,
-  readAmount,
-  submitBody,
-  VOUCHER_CATEGORIES,
-  VOUCHER_TYPES,
-} from '@/lib/voucherForm';
+import { editAmountMessage, editRemarksMessage, readAmount, submitBody } from '@/lib/voucherForm';
 import { VOUCHER_LIST_RELOAD } from '@/lib/voucherList';
 import { showAlert } from '@/platform/alerts';
 import type { PickedFile } from '@/platform/multipart.types';
@@ -160,7 +152,12 @@ function EditForm({ initial }: { initial: Voucher }) {
     showNotice('Opening document...');
     const outcome = await previewDocument(document.file_url, lastSegment(document.file_path), {
       mimeTypeOf: getEditMimeType,
-      browserLook: { toolbarColor: '#1E3A8A', controlsColor: '#FFFFFF', showTitle: true, enableBarCollapsing: false },
+      browserLook: {
+        toolbarColor: colors.primary,
+        controlsColor: colors.white,
+        showTitle: true,
+        enableBarCollapsing: false,
+      },
     });
     if (outcome === 'opened') setNotice(HIDDEN);
     else showNotice('Failed to preview document');
@@ -182,139 +179,83 @@ function EditForm({ initial }: { initial: Voucher }) {
   const saving = draftSaving || updating;
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <ScreenTitle title="Edit Voucher" />
-        <View style={styles.card}>
-          <FormField label="Type *">
-            <Dropdown
-              label="Type"
-              placeholder={capitalize(voucher.voucher_type) || 'Select Type'}
-              items={VOUCHER_TYPES}
-              value={voucher.voucher_type ?? null}
-              onChange={(value) => edit({ voucher_type: value })}
-            />
-          </FormField>
-          <FormField label="Category *">
-            <Dropdown
-              label="Category"
-              placeholder={capitalize(voucher.category) || 'Select Category'}
-              items={VOUCHER_CATEGORIES}
-              value={voucher.category ?? null}
-              onChange={(value) => edit({ category: value })}
-            />
-          </FormField>
-          <FormField label="Amount *" message={amountMessage}>
-            <AmountInput
-              value={amountText}
-              error={Boolean(amountMessage)}
-              onChangeText={(text) => {
-                const read = readAmount(text);
-                setAmountText(text);
-                edit({ amount: Number.isNaN(read) ? 0 : read });
-                // A text without a number passes while typing; the form check catches it.
-                setAmountMessage(Number.isNaN(read) ? '' : editAmountMessage(read));
+      <ScreenColumn>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <ScreenTitle title="Edit Voucher" />
+          <View style={styles.card}>
+            <VoucherForm
+              type={{
+                label: 'Type *',
+                placeholder: capitalize(voucher.voucher_type) || 'Select Type',
+                value: voucher.voucher_type ?? null,
+                onChange: (value) => edit({ voucher_type: value }),
               }}
-            />
-          </FormField>
-          <FormField label="Remarks *" message={remarksMessage}>
-            <TextInput
-              style={[fieldStyles.input, styles.remarks, remarksMessage ? fieldStyles.inputError : null]}
-              value={voucher.user_remarks ?? ''}
-              onChangeText={(text) => {
-                edit({ user_remarks: text });
-                setRemarksMessage(editRemarksMessage(text));
+              category={{
+                label: 'Category *',
+                placeholder: capitalize(voucher.category) || 'Select Category',
+                value: voucher.category ?? null,
+                onChange: (value) => edit({ category: value }),
               }}
-              multiline
-              accessibilityLabel="Remarks"
-            />
-          </FormField>
-          <FormField label="Supporting Documents">
-            {documents.length ? (
-              <>
-                <Text style={styles.subheading}>Current Documents</Text>
-                {documents.map((document) => {
-                  const name = lastSegment(document.file_path) || 'document';
-                  return (
-                    <View key={document.id} style={styles.documentRow}>
-                      <OutlineIcon name="file-document-outline" size={22} color="#1E3A8A" />
-                      <Text style={styles.documentName} numberOfLines={1}>
-                        {getFileName(name)}
-                      </Text>
-                      <Pressable
-                        onPress={() => handlePreviewDocument(document)}
-                        accessibilityRole="button"
-                        accessibilityLabel={`Preview ${name}`}
-                        hitSlop={6}
-                      >
-                        <OutlineIcon name="eye-outline" size={22} color="#1E3A8A" />
-                      </Pressable>
-                      <Pressable
-                        onPress={() => handleDownloadDocument(document)}
-                        accessibilityRole="button"
-                        accessibilityLabel={`Download ${name}`}
-                        hitSlop={6}
-                      >
-                        <OutlineIcon name="download-outline" size={22} color="#1E3A8A" />
-                      </Pressable>
-                      <Pressable
-                        onPress={() => handleDeleteExistingDoc(document.id)}
-                        disabled={deletingDocument === document.id}
-                        accessibilityRole="button"
-                        accessibilityLabel={`Delete ${name}`}
-                        accessibilityState={{ disabled: deletingDocument === document.id }}
-                        hitSlop={6}
-                      >
-                        <OutlineIcon name="close" size={22} color="#DC2626" />
-                      </Pressable>
-                    </View>
-                  );
-                })}
-              </>
-            ) : null}
-            {newFiles.length ? (
-              <>
-                <Text style={styles.subheading}>New Documents (To Upload)</Text>
-                {newFiles.map((file, index) => (
-                  <FileRow
-                    key={`${file.uri}-${index}`}
-                    file={file}
-                    onRemove={() => setNewFiles((current) => current.filter((_, place) => place !== index))}
+              amount={{
+                label: 'Amount *',
+                value: amountText,
+                message: amountMessage,
+                onChange: (text) => {
+                  const read = readAmount(text);
+                  setAmountText(text);
+                  edit({ amount: Number.isNaN(read) ? 0 : read });
+                  // A text without a number passes while typing; the form check catches it.
+                  setAmountMessage(Number.isNaN(read) ? '' : editAmountMessage(read));
+                },
+              }}
+              remarks={{
+                label: 'Remarks *',
+                value: voucher.user_remarks ?? '',
+                message: remarksMessage,
+                onChange: (text) => {
+                  edit({ user_remarks: text });
+                  setRemarksMessage(editRemarksMessage(text));
+                },
+              }}
+              documents={
+                <>
+                  {documents.length ? <Text style={voucherFormStyles.heading}>Current Documents</Text> : null}
+                  {documents.map((document) => (
+                    <DocumentRow
+                      key={document.id}
+                      name={lastSegment(document.file_path) || 'document'}
+                      onPreview={() => handlePreviewDocument(document)}
+                      onDownload={() => handleDownloadDocument(document)}
+                      onDelete={() => handleDeleteExistingDoc(document.id)}
+                      deleting={deletingDocument === document.id}
+                    />
+                  ))}
+                  <PickedFiles
+                    heading="New Documents (To Upload)"
+                    files={newFiles}
+                    onRemove={(index) => setNewFiles((current) => withoutFile(current, index))}
                   />
-                ))}
-              </>
-            ) : null}
-            <Button label="Add New Documents" kind="outlined" onPress={pickDoc} />
-          </FormField>
-          <View style={styles.buttons}>
-            <Button label="Cancel" kind="danger" disabled={saving} onPress={() => router.back()} style={styles.flex} />
-            <Button
-              label="Save as Draft"
-              kind="outlined"
-              disabled={saving}
-              busy={draftSaving}
-              onPress={handleDraft}
-              style={styles.flex}
+                  <Button label="Add New Documents" kind="outlined" onPress={pickDoc} />
+                </>
+              }
+              actions={[
+                { label: 'Cancel', kind: 'danger', disabled: saving, onPress: () => router.back() },
+                { label: 'Save as Draft', kind: 'outlined', disabled: saving, busy: draftSaving, onPress: handleDraft },
+              ]}
+              lastAction={{ label: 'Update Voucher', disabled: saving, busy: updating, onPress: handleSave }}
             />
           </View>
-          <Button label="Update Voucher" disabled={saving} busy={updating} onPress={handleSave} style={styles.update} />
-        </View>
-      </ScrollView>
-      <MessageBar message={notice} onDismiss={() => setNotice(HIDDEN)} />
+        </ScrollView>
+        <MessageBar message={notice} onDismiss={() => setNotice(HIDDEN)} />
+      </ScreenColumn>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F3F4F6' },
+  screen: { flex: 1, backgroundColor: colors.screen },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  note: { color: '#6B7280', fontSize: 16 },
+  note: { color: colors.textMuted, fontSize: fontSizes.input },
   content: { paddingBottom: 60 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 18, marginHorizontal: 16 },
-  flex: { flex: 1 },
-  remarks: { minHeight: 90, textAlignVertical: 'top' },
-  subheading: { fontWeight: '600', color: '#374151', marginVertical: 6 },
-  documentRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
-  documentName: { flex: 1, color: '#111827' },
-  buttons: { flexDirection: 'row', gap: 8, marginTop: 8 },
-  update: { marginTop: 10 },
+  card: { backgroundColor: colors.white, borderRadius: radii.lg, padding: 18, marginHorizontal: spacing.lg },
 });

@@ -13,12 +13,12 @@ import {
   View,
 } from 'react-native';
 
+import { colors, fontSizes, radii, spacing } from '@/config/theme';
+import { IconButton } from '@/components/IconButton';
 import { IconSymbol } from '@/components/IconSymbol';
+import { ScreenColumn } from '@/components/ScreenColumn';
 import { showAlert } from '@/platform/alerts';
 import { authService } from '@/services/authService';
-
-const BLUE = '#1E3A8A';
-const GREY = '#9CA3AF';
 
 export default function LoginScreen() {
   const [identifier, setIdentifier] = useState('');
@@ -49,125 +49,143 @@ export default function LoginScreen() {
 
   return (
     <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.container} keyboardShouldPersistTaps="handled">
-        <View style={styles.logoBadge}>
-          <Image
-            source={require('../assets/images/logo.png')}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel="Company logo"
-          />
-        </View>
-        <Text role="heading" style={styles.title}>
-          Welcome Back
-        </Text>
-        <Text style={styles.subtitle}>Sign in to your account</Text>
-
-        <View style={styles.card}>
-          <Text style={styles.label}>Email or Mobile</Text>
-          <View style={styles.field}>
-            <IconSymbol name="user-01" size={20} color={GREY} />
-            <TextInput
-              style={styles.input}
-              value={identifier}
-              onChangeText={setIdentifier}
-              placeholder="Enter your email or mobile number"
-              placeholderTextColor={GREY}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              accessibilityLabel="Email or Mobile"
+      <ScreenColumn>
+        <ScrollView contentContainerStyle={styles.container} keyboardShouldPersistTaps="handled">
+          <View style={styles.logoBadge}>
+            <Image
+              source={require('../assets/images/logo.png')}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="Company logo"
             />
           </View>
+          <Text role="heading" style={styles.title}>
+            Welcome Back
+          </Text>
+          <Text style={styles.subtitle}>Sign in to your account</Text>
 
-          <Text style={styles.label}>Password</Text>
-          <View style={styles.field}>
-            <IconSymbol name="lock-01" size={20} color={GREY} />
-            <TextInput
-              style={styles.input}
-              value={password}
-              onChangeText={setPassword}
-              placeholder="Enter your password"
-              placeholderTextColor={GREY}
-              secureTextEntry={!showPassword}
-              autoCapitalize="none"
-              autoCorrect={false}
-              accessibilityLabel="Password"
-            />
+          <View style={styles.card}>
+            <Text style={styles.label}>Email or Mobile</Text>
+            <View style={styles.field}>
+              <IconSymbol name="user-01" size={20} color={colors.grey} />
+              <TextInput
+                style={styles.input}
+                value={identifier}
+                onChangeText={setIdentifier}
+                placeholder="Enter your email or mobile number"
+                placeholderTextColor={colors.grey}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                accessibilityLabel="Email or Mobile"
+              />
+            </View>
+
+            <Text style={styles.label}>Password</Text>
+            <View style={styles.field}>
+              <IconSymbol name="lock-01" size={20} color={colors.grey} />
+              <TextInput
+                style={styles.input}
+                value={password}
+                onChangeText={setPassword}
+                placeholder="Enter your password"
+                placeholderTextColor={colors.grey}
+                secureTextEntry={!showPassword}
+                autoCapitalize="none"
+                autoCorrect={false}
+                accessibilityLabel="Password"
+                returnKeyType="go"
+                onSubmitEditing={() => {
+                  if (!isSigningIn) void handleLogin();
+                }}
+              />
+              <IconButton
+                label={showPassword ? 'Hide password' : 'Show password'}
+                onPress={() => setShowPassword((shown) => !shown)}
+                drawnSize={20}
+              >
+                <IconSymbol name={showPassword ? 'visibility-off' : 'visibility'} size={20} color={colors.grey} />
+              </IconButton>
+            </View>
+
             <Pressable
-              onPress={() => setShowPassword((shown) => !shown)}
+              onPress={handleLogin}
+              disabled={isSigningIn}
               accessibilityRole="button"
-              accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
-              hitSlop={8}
+              accessibilityLabel={isSigningIn ? 'Signing In...' : 'Sign In'}
+              accessibilityState={{ disabled: isSigningIn, busy: isSigningIn }}
+              style={[styles.button, { backgroundColor: isSigningIn ? colors.grey : colors.primary }]}
             >
-              <IconSymbol name={showPassword ? 'visibility-off' : 'visibility'} size={20} color={GREY} />
+              {isSigningIn ? <ActivityIndicator color={colors.white} style={styles.spinner} /> : null}
+              <Text style={styles.buttonText}>{isSigningIn ? 'Signing In...' : 'Sign In'}</Text>
             </Pressable>
           </View>
 
-          <Pressable
-            onPress={handleLogin}
-            disabled={isSigningIn}
-            accessibilityRole="button"
-            accessibilityLabel="Sign In"
-            accessibilityState={{ disabled: isSigningIn, busy: isSigningIn }}
-            style={[styles.button, { backgroundColor: isSigningIn ? GREY : BLUE }]}
-          >
-            {isSigningIn ? <ActivityIndicator color="#FFFFFF" style={styles.spinner} /> : null}
-            <Text style={styles.buttonText}>{isSigningIn ? 'Signing In...' : 'Sign In'}</Text>
-          </Pressable>
-        </View>
-
-        <Text style={styles.footer}>
-          Don&apos;t have an account? <Text style={styles.link}>Contact Admin</Text>
-        </Text>
-      </ScrollView>
+          <Text style={styles.footer}>
+            Don&apos;t have an account? <Text style={styles.link}>Contact Admin</Text>
+          </Text>
+        </ScrollView>
+      </ScreenColumn>
     </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1, backgroundColor: '#F3F4F6' },
-  container: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  flex: { flex: 1, backgroundColor: colors.screen },
+  container: { flexGrow: 1, justifyContent: 'center', padding: spacing.lg },
   logoBadge: {
     alignSelf: 'center',
     width: 120,
     height: 120,
     borderRadius: 60,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 24,
+    marginBottom: spacing.xxl,
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.1,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
   logo: { width: 80, height: 80 },
-  title: { fontSize: 28, fontWeight: '700', color: BLUE, textAlign: 'center' },
-  subtitle: { fontSize: 16, color: '#6B7280', textAlign: 'center', marginTop: 4, marginBottom: 24 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20 },
-  label: { fontSize: 14, fontWeight: '600', color: '#374151', marginBottom: 6, marginTop: 12 },
+  title: { fontSize: fontSizes.hero, fontWeight: '700', color: colors.primary, textAlign: 'center' },
+  subtitle: {
+    fontSize: fontSizes.input,
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginTop: spacing.xs,
+    marginBottom: spacing.xxl,
+  },
+  card: { backgroundColor: colors.white, borderRadius: radii.lg, padding: spacing.lg },
+  label: {
+    fontSize: fontSizes.label,
+    fontWeight: '600',
+    color: colors.textStrong,
+    marginBottom: 6,
+    marginTop: spacing.md,
+  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#E5E7EB',
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    gap: 8,
+    borderColor: colors.divider,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing.md,
+    gap: spacing.sm,
   },
-  input: { flex: 1, paddingVertical: 12, fontSize: 16, color: '#111827' },
+  // 15, so that the identifier's placeholder fits a phone-wide field.
+  input: { flex: 1, paddingVertical: spacing.md, fontSize: fontSizes.body, color: colors.text },
   button: {
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    borderRadius: 10,
+    borderRadius: radii.sm,
     paddingVertical: 14,
-    marginTop: 24,
+    marginTop: spacing.xxl,
   },
-  spinner: { marginRight: 8 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  footer: { textAlign: 'center', marginTop: 24, color: '#6B7280' },
-  link: { color: '#2563EB', fontWeight: '600' },
+  spinner: { marginRight: spacing.sm },
+  buttonText: { color: colors.white, fontSize: fontSizes.input, fontWeight: '600' },
+  footer: { textAlign: 'center', marginTop: spacing.xxl, color: colors.textMuted },
+  link: { color: colors.link, fontWeight: '600' },
 });

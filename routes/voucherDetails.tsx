@@ -2,10 +2,12 @@ import { useLocalSearchParams } from 'expo-router';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '@/config/theme';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { OutlineIcon } from '@/components/OutlineIcon';
 import { ScreenTitle } from '@/components/ScreenTitle';
+import { ScreenColumn } from '@/components/ScreenColumn';
 import { logger } from '@/lib/logger';
 import { readVoucherParam } from '@/lib/routeVoucher';
 import { capitalize, formatDate, getMimeType, lastSegment, shorten, statusBadgeColor } from '@/lib/voucherFormat';
@@ -67,77 +69,79 @@ export default function VoucherDetails() {
   const remarks = shown.admin_remarks;
   return (
     <View style={styles.screen}>
-      <ScreenTitle title="Voucher Details" />
-      <ScrollView contentContainerStyle={styles.content}>
-        <Card icon="information-circle" title="Basic Information">
-          <InfoRow label="Voucher ID">{`#${shown.id}`}</InfoRow>
-          <InfoRow label="Type">{capitalize(shown.voucher_type)}</InfoRow>
-          <InfoRow label="Status">
-            <View style={[styles.badge, { backgroundColor: statusBadgeColor(shown.voucher_status_name) }]}>
-              <Text style={styles.badgeText}>{shown.voucher_status_name}</Text>
-            </View>
-          </InfoRow>
-          <InfoRow label="Amount">{`₹ ${shown.amount}`}</InfoRow>
-          <InfoRow label="Category">{capitalize(shown.category)}</InfoRow>
-          <InfoRow label="Submitted At">{formatDate(shown.submitted_at)}</InfoRow>
-        </Card>
-        <Card icon="edit-01" title="Remarks">
-          <Text style={styles.subtitle}>User Remarks</Text>
-          <Text style={styles.body}>{shown.user_remarks || 'No remarks provided'}</Text>
-          {remarks && remarks !== 'null' ? (
-            <>
-              <Text style={styles.subtitle}>Admin Remarks</Text>
-              <Text style={styles.body}>{remarks}</Text>
-            </>
-          ) : null}
-        </Card>
-        <Card icon="task-done-02" title="Supporting Documents">
-          {documents.length === 0 ? (
-            <Text style={styles.note}>No documents attached</Text>
-          ) : (
-            documents.map((document, index) => {
-              const fileName = lastSegment(document.file_path) || `document-${index}`;
-              return (
-                <View key={document.id} style={styles.documentRow}>
-                  <OutlineIcon name="file-document-outline" size={24} color="#1E3A8A" />
-                  <View style={styles.documentInfo}>
-                    <Text style={styles.documentName}>{shorten(fileName, 8)}</Text>
-                    <Text style={styles.documentTime}>{formatDate(document.uploaded_at)}</Text>
+      <ScreenColumn>
+        <ScreenTitle title="Voucher Details" />
+        <ScrollView contentContainerStyle={styles.content}>
+          <Card icon="information-circle" title="Basic Information">
+            <InfoRow label="Voucher ID">{`#${shown.id}`}</InfoRow>
+            <InfoRow label="Type">{capitalize(shown.voucher_type)}</InfoRow>
+            <InfoRow label="Status">
+              <View style={[styles.badge, { backgroundColor: statusBadgeColor(shown.voucher_status_name) }]}>
+                <Text style={styles.badgeText}>{shown.voucher_status_name}</Text>
+              </View>
+            </InfoRow>
+            <InfoRow label="Amount">{`₹ ${shown.amount}`}</InfoRow>
+            <InfoRow label="Category">{capitalize(shown.category)}</InfoRow>
+            <InfoRow label="Submitted At">{formatDate(shown.submitted_at)}</InfoRow>
+          </Card>
+          <Card icon="edit-01" title="Remarks">
+            <Text style={styles.subtitle}>User Remarks</Text>
+            <Text style={styles.body}>{shown.user_remarks || 'No remarks provided'}</Text>
+            {remarks && remarks !== 'null' ? (
+              <>
+                <Text style={styles.subtitle}>Admin Remarks</Text>
+                <Text style={styles.body}>{remarks}</Text>
+              </>
+            ) : null}
+          </Card>
+          <Card icon="task-done-02" title="Supporting Documents">
+            {documents.length === 0 ? (
+              <Text style={styles.note}>No documents attached</Text>
+            ) : (
+              documents.map((document, index) => {
+                const fileName = lastSegment(document.file_path) || `document-${index}`;
+                return (
+                  <View key={document.id} style={styles.documentRow}>
+                    <OutlineIcon name="file-document-outline" size={24} color={colors.primary} />
+                    <View style={styles.documentInfo}>
+                      <Text style={styles.documentName}>{shorten(fileName, 8)}</Text>
+                      <Text style={styles.documentTime}>{formatDate(document.uploaded_at)}</Text>
+                    </View>
+                    <Button label="Preview" onPress={() => handlePreview(document.file_url)} style={styles.small} />
+                    <Button
+                      label="Download"
+                      kind="outlined"
+                      busy={downloading === document.id}
+                      busyLabel="Downloading..."
+                      onPress={() => handleDownload(document, fileName)}
+                      style={styles.small}
+                    />
                   </View>
-                  <Button label="Preview" onPress={() => handlePreview(document.file_url)} style={styles.small} />
-                  <Button
-                    label="Download"
-                    kind="outlined"
-                    busy={downloading === document.id}
-                    busyLabel="Downloading..."
-                    onPress={() => handleDownload(document, fileName)}
-                    style={styles.small}
-                  />
-                </View>
-              );
-            })
-          )}
-        </Card>
-      </ScrollView>
+                );
+              })
+            )}
+          </Card>
+        </ScrollView>
+      </ScreenColumn>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F3F4F6' },
+  screen: { flex: 1, backgroundColor: colors.screen },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: 40 },
-  infoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 8 },
-  infoLabel: { color: '#6B7280' },
-  infoValue: { color: '#111827', fontWeight: '600' },
+  infoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: spacing.sm },
+  infoLabel: { color: colors.textMuted },
+  infoValue: { color: colors.text, fontWeight: '600' },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeText: { color: '#FFFFFF', fontWeight: '600', fontSize: 12 },
-  subtitle: { fontWeight: '600', color: '#374151', marginTop: 6 },
-  body: { color: '#111827', marginTop: 2, marginBottom: 6 },
-  note: { color: '#6B7280', textAlign: 'center', paddingVertical: 8 },
-  documentRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
+  badgeText: { color: colors.white, fontWeight: '600', fontSize: fontSizes.caption },
+  subtitle: { fontWeight: '600', color: colors.textStrong, marginTop: 6 },
+  body: { color: colors.text, marginTop: 2, marginBottom: 6 },
+  note: { color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.sm },
+  documentRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm },
   documentInfo: { flex: 1 },
-  documentName: { fontWeight: '600', color: '#111827' },
-  documentTime: { fontSize: 12, color: '#6B7280' },
+  documentName: { fontWeight: '600', color: colors.text },
+  documentTime: { fontSize: fontSizes.caption, color: colors.textMuted },
   small: { paddingVertical: 6, paddingHorizontal: 10 },
 });

@@ -1,6 +1,7 @@
 import { Tabs } from 'expo-router';
 import { useEffect } from 'react';
 
+import { colors, fontSizes, layout, spacing } from '@/config/theme';
 import { HapticTab } from '@/components/HapticTab';
 import { IconSymbol } from '@/components/IconSymbol';
 import { TabIconWrapper } from '@/components/TabIconWrapper';
@@ -26,17 +27,15 @@ export default function TabLayout() {
     <Tabs
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: '#FFFFFF',
-        tabBarInactiveTintColor: '#9CA3AF',
+        tabBarActiveTintColor: colors.white,
+        tabBarInactiveTintColor: colors.grey,
         tabBarButton: HapticTab,
         tabBarStyle: {
-          backgroundColor: '#1E3A8A',
+          backgroundColor: colors.primary,
           borderTopWidth: 0,
-          height: 110,
-          paddingTop: 8,
-          paddingBottom: 20,
+          ...layout.tabBar,
         },
-        tabBarLabelStyle: { fontSize: 12, fontWeight: '500', marginTop: 4 },
+        tabBarLabelStyle: { fontSize: fontSizes.caption, fontWeight: '500', marginTop: spacing.xs },
       }}
     >
       {TABS.map((tab) => (

@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
+import { IconButton } from '@/components/IconButton';
 import { IconSymbol } from '@/components/IconSymbol';
+import { PageSheet } from '@/components/PageSheet';
 import { ScreenHeader } from '@/components/ScreenHeader';
+import { ScreenColumn } from '@/components/ScreenColumn';
 import {
   buildCalendarCells,
   type CalendarCell,
@@ -18,10 +21,12 @@ import {
   workingDaysInMonth,
   type YearMonth,
 } from '@/lib/calendar';
+import { colors, fontSizes, layout, radii, spacing } from '@/config/theme';
 import { logger } from '@/lib/logger';
 import { type AttendanceRecord, attendanceService, type MonthlyReport } from '@/services/attendanceService';
 
-const PRESENT = '#1E3A8A';
+/** The colour of a day with attendance. */
+const PRESENT = colors.primary;
 
 interface SelectedDay {
   date: string;
@@ -107,130 +112,107 @@ export default function AttendanceScreen() {
   const cells = buildCalendarCells(shown, report?.working_days_breakdown);
   return (
     <View style={styles.screen}>
-      <ScreenHeader title="Attendance" onSync={onRefresh} />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      >
-        {report ? (
-          <Card icon="chart-line-data-01" title={`Monthly Summary for ${monthName}`}>
-            <View style={styles.figures}>
-              <Figure value={String(report.summary.total_working_days)} label="Days Present" />
-              <Figure value={String(workingDaysInMonth(shown))} label="Working Days" />
-              <Figure value={report.summary.total_hours.toFixed(1)} label="Total Hours" />
-            </View>
-            <View style={styles.average}>
-              <Text style={styles.averageLabel}>Average Daily Hours</Text>
-              <Text style={styles.averageValue}>{`${report.summary.average_hours_per_day.toFixed(1)}h`}</Text>
-            </View>
-          </Card>
-        ) : loadFailed ? (
-          <Card icon="chart-line-data-01" title={`Monthly Summary for ${monthName}`}>
-            <Text
-              style={styles.failed}
-              role="alert"
-            >{`The attendance of ${monthName} ${shown.year} could not be loaded.`}</Text>
-            <Button label="Try Again" kind="outlined" onPress={() => loadMonthlyReport(shown)} />
-          </Card>
-        ) : null}
+      <ScreenColumn>
+        <ScreenHeader title="Attendance" onSync={onRefresh} />
+        <ScrollView
+          contentContainerStyle={styles.content}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        >
+          {report ? (
+            <Card icon="chart-line-data-01" title={`Monthly Summary for ${monthName}`}>
+              <View style={styles.figures}>
+                <Figure value={String(report.summary.total_working_days)} label="Days Present" />
+                <Figure value={String(workingDaysInMonth(shown))} label="Working Days" />
+                <Figure value={report.summary.total_hours.toFixed(1)} label="Total Hours" />
+              </View>
+              <View style={styles.average}>
+                <Text style={styles.averageLabel}>Average Daily Hours</Text>
+                <Text style={styles.averageValue}>{`${report.summary.average_hours_per_day.toFixed(1)}h`}</Text>
+              </View>
+            </Card>
+          ) : loadFailed ? (
+            <Card icon="chart-line-data-01" title={`Monthly Summary for ${monthName}`}>
+              <Text
+                style={styles.failed}
+                role="alert"
+              >{`The attendance of ${monthName} ${shown.year} could not be loaded.`}</Text>
+              <Button label="Try Again" kind="outlined" onPress={() => loadMonthlyReport(shown)} />
+            </Card>
+          ) : null}
 
-        <View style={styles.calendarCard}>
-          <View style={styles.monthRow}>
-            <Pressable
-              onPress={() => navigateMonth(-1)}
-              accessibilityRole="button"
-              accessibilityLabel="Previous month"
-              hitSlop={8}
-            >
-              <IconSymbol name="arrow-left-01" size={24} color={PRESENT} />
-            </Pressable>
-            <Text style={styles.monthTitle}>{`${monthName} ${shown.year}`}</Text>
-            <Pressable
-              onPress={() => navigateMonth(1)}
-              accessibilityRole="button"
-              accessibilityLabel="Next month"
-              hitSlop={8}
-            >
-              <IconSymbol name="arrow-right-01" size={24} color={PRESENT} />
-            </Pressable>
+          <View style={styles.calendarCard}>
+            <View style={styles.monthRow}>
+              <IconButton label="Previous month" onPress={() => navigateMonth(-1)} drawnSize={24}>
+                <IconSymbol name="arrow-left-01" size={24} color={PRESENT} />
+              </IconButton>
+              <Text style={styles.monthTitle}>{`${monthName} ${shown.year}`}</Text>
+              <IconButton label="Next month" onPress={() => navigateMonth(1)} drawnSize={24}>
+                <IconSymbol name="arrow-right-01" size={24} color={PRESENT} />
+              </IconButton>
+            </View>
+            <View style={styles.week}>
+              {WEEKDAY_HEADINGS.map((heading) => (
+                <Text key={heading} style={styles.weekday}>
+                  {heading}
+                </Text>
+              ))}
+            </View>
+            <View style={styles.grid}>
+              {cells.map((cell, index) =>
+                cell ? (
+                  <Pressable
+                    key={cell.dateString}
+                    style={styles.cell}
+                    disabled={!cell.hasAttendance}
+                    onPress={() => handleDayPress(cell)}
+                    accessibilityRole="button"
+                    accessibilityLabel={`${formatLongDate(cell.dateString)}${cell.hasAttendance ? ', present' : ''}`}
+                    accessibilityState={{ disabled: !cell.hasAttendance }}
+                  >
+                    <View style={[styles.dayCircle, cell.hasAttendance && styles.present]}>
+                      <Text style={cell.hasAttendance ? styles.presentText : styles.absentText}>{cell.day}</Text>
+                    </View>
+                  </Pressable>
+                ) : (
+                  <View key={`empty-${index}`} style={styles.cell} />
+                ),
+              )}
+            </View>
+            <View style={styles.legend}>
+              <View style={styles.legendDot} />
+              <Text style={styles.legendText}>Present</Text>
+            </View>
           </View>
-          <View style={styles.week}>
-            {WEEKDAY_HEADINGS.map((heading) => (
-              <Text key={heading} style={styles.weekday}>
-                {heading}
-              </Text>
-            ))}
-          </View>
-          <View style={styles.grid}>
-            {cells.map((cell, index) =>
-              cell ? (
-                <Pressable
-                  key={cell.dateString}
-                  style={styles.cell}
-                  disabled={!cell.hasAttendance}
-                  onPress={() => handleDayPress(cell)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${formatLongDate(cell.dateString)}${cell.hasAttendance ? ', present' : ''}`}
-                  accessibilityState={{ disabled: !cell.hasAttendance }}
-                >
-                  <View style={[styles.dayCircle, cell.hasAttendance && styles.present]}>
-                    <Text style={cell.hasAttendance ? styles.presentText : styles.absentText}>{cell.day}</Text>
-                  </View>
-                </Pressable>
-              ) : (
-                <View key={`empty-${index}`} style={styles.cell} />
-              ),
-            )}
-          </View>
-          <View style={styles.legend}>
-            <View style={styles.legendDot} />
-            <Text style={styles.legendText}>Present</Text>
-          </View>
-        </View>
-      </ScrollView>
+        </ScrollView>
 
-      <Modal
-        visible={dayViewShown}
-        animationType="slide"
-        presentationStyle="pageSheet"
-        onRequestClose={() => setDayViewShown(false)}
-      >
-        {selectedDay ? (
-          <View style={styles.sheet} testID="day-view">
-            <View style={styles.handle} />
-            <View style={styles.sheetHeader}>
-              <Pressable
-                onPress={() => setDayViewShown(false)}
-                accessibilityRole="button"
-                accessibilityLabel="Back"
-                hitSlop={8}
-              >
-                <IconSymbol name="arrow-left-01" size={24} color="#111827" />
-              </Pressable>
-              <Text role="heading" style={styles.sheetTitle}>
-                {formatLongDate(selectedDay.date)}
-              </Text>
-            </View>
-            <View style={styles.daySummary}>
-              <Text style={styles.totalHours}>{`Total Hours: ${selectedDay.totalHours.toFixed(1)}h`}</Text>
-              {selectedDay.status === 'incomplete' ? <Text style={styles.incomplete}>Incomplete</Text> : null}
-            </View>
-            <Text style={styles.recordsHeading}>Attendance Records</Text>
-            {selectedDay.records.map((record, index) => {
-              const checkIn = record.type === 'check-in';
-              return (
-                <View key={`${record.timestamp}-${index}`} style={styles.recordRow}>
-                  <View>
-                    <Text style={styles.recordType}>{checkIn ? 'Check In' : 'Check Out'}</Text>
-                    <Text style={styles.recordTime}>{formatRecordTime(record.timestamp)}</Text>
+        <PageSheet
+          visible={dayViewShown}
+          title={selectedDay ? formatLongDate(selectedDay.date) : ''}
+          onClose={() => setDayViewShown(false)}
+        >
+          {selectedDay ? (
+            <>
+              <View style={styles.daySummary}>
+                <Text style={styles.totalHours}>{`Total Hours: ${selectedDay.totalHours.toFixed(1)}h`}</Text>
+                {selectedDay.status === 'incomplete' ? <Text style={styles.incomplete}>Incomplete</Text> : null}
+              </View>
+              <Text style={styles.recordsHeading}>Attendance Records</Text>
+              {selectedDay.records.map((record, index) => {
+                const checkIn = record.type === 'check-in';
+                return (
+                  <View key={`${record.timestamp}-${index}`} style={styles.recordRow}>
+                    <View>
+                      <Text style={styles.recordType}>{checkIn ? 'Check In' : 'Check Out'}</Text>
+                      <Text style={styles.recordTime}>{formatRecordTime(record.timestamp)}</Text>
+                    </View>
+                    <View style={[styles.recordDot, { backgroundColor: checkIn ? colors.success : colors.error }]} />
                   </View>
-                  <View style={[styles.recordDot, { backgroundColor: checkIn ? '#16A34A' : '#DC2626' }]} />
-                </View>
-              );
-            })}
-          </View>
-        ) : null}
-      </Modal>
+                );
+              })}
+            </>
+          ) : null}
+        </PageSheet>
+      </ScreenColumn>
     </View>
   );
 }
@@ -245,56 +227,72 @@ function Figure({ value, label }: { value: string; label: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F3F4F6' },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F3F4F6' },
-  loadingText: { fontSize: 16, color: '#6B7280' },
+  screen: { flex: 1, backgroundColor: colors.screen },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.screen },
+  loadingText: { fontSize: fontSizes.input, color: colors.textMuted },
   content: { paddingBottom: 32 },
   figures: { flexDirection: 'row', justifyContent: 'space-around' },
   figure: { alignItems: 'center' },
-  figureValue: { fontSize: 22, fontWeight: '700', color: PRESENT },
-  figureLabel: { fontSize: 12, color: '#6B7280', marginTop: 2 },
+  figureValue: { fontSize: fontSizes.heading, fontWeight: '700', color: PRESENT },
+  figureLabel: { fontSize: fontSizes.caption, color: colors.textMuted, marginTop: 2 },
   average: {
     marginTop: 14,
-    padding: 12,
-    borderRadius: 10,
-    backgroundColor: '#EEF2FF',
+    padding: spacing.md,
+    borderRadius: radii.sm,
+    backgroundColor: colors.tint,
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
-  failed: { color: '#374151', marginBottom: 12 },
-  averageLabel: { color: '#374151', fontWeight: '500' },
+  failed: { color: colors.textStrong, marginBottom: spacing.md },
+  averageLabel: { color: colors.textStrong, fontWeight: '500' },
   averageValue: { color: PRESENT, fontWeight: '700' },
-  calendarCard: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16, marginHorizontal: 16, marginTop: 16 },
-  monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  monthTitle: { fontSize: 18, fontWeight: '600', color: '#111827' },
-  week: { flexDirection: 'row' },
-  weekday: { width: `${100 / 7}%`, textAlign: 'center', color: '#6B7280', fontSize: 12, fontWeight: '600' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
+  calendarCard: {
+    backgroundColor: colors.white,
+    borderRadius: radii.lg,
+    padding: spacing.lg,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.lg,
+  },
+  monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.md },
+  monthTitle: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text },
+  // The calendar keeps phone-sized cells in a wide window.
+  week: { flexDirection: 'row', width: '100%', maxWidth: layout.calendarMaxWidth, alignSelf: 'center' },
+  weekday: {
+    width: `${100 / 7}%`,
+    textAlign: 'center',
+    color: colors.textMuted,
+    fontSize: fontSizes.caption,
+    fontWeight: '600',
+  },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    marginTop: spacing.sm,
+    width: '100%',
+    maxWidth: layout.calendarMaxWidth,
+    alignSelf: 'center',
+  },
   cell: { width: `${100 / 7}%`, aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
   dayCircle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   present: { backgroundColor: PRESENT },
-  presentText: { color: '#FFFFFF', fontWeight: '700' },
-  absentText: { color: '#D1D5DB' },
-  legend: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
+  presentText: { color: colors.white, fontWeight: '700' },
+  absentText: { color: colors.border },
+  legend: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: spacing.md },
   legendDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: PRESENT },
-  legendText: { color: '#374151' },
-  sheet: { flex: 1, backgroundColor: '#FFFFFF', padding: 20 },
-  handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: '#D1D5DB', marginBottom: 12 },
-  sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
-  sheetTitle: { fontSize: 18, fontWeight: '600', color: '#111827', flexShrink: 1 },
-  daySummary: { padding: 14, borderRadius: 12, backgroundColor: '#F3F4F6', marginBottom: 16 },
-  totalHours: { fontSize: 16, fontWeight: '600', color: '#111827' },
-  incomplete: { marginTop: 4, color: '#DC2626', fontWeight: '700' },
-  recordsHeading: { fontSize: 16, fontWeight: '600', color: '#111827', marginBottom: 8 },
+  legendText: { color: colors.textStrong },
+  daySummary: { padding: 14, borderRadius: 12, backgroundColor: colors.screen, marginBottom: spacing.lg },
+  totalHours: { fontSize: fontSizes.input, fontWeight: '600', color: colors.text },
+  incomplete: { marginTop: spacing.xs, color: colors.error, fontWeight: '700' },
+  recordsHeading: { fontSize: fontSizes.input, fontWeight: '600', color: colors.text, marginBottom: spacing.sm },
   recordRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E7EB',
+    borderBottomColor: colors.divider,
   },
-  recordType: { fontSize: 15, fontWeight: '600', color: '#111827' },
-  recordTime: { color: '#6B7280', marginTop: 2 },
+  recordType: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
+  recordTime: { color: colors.textMuted, marginTop: 2 },
   recordDot: { width: 12, height: 12, borderRadius: 6 },
 });

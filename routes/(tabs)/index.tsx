@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '@/config/theme';
 import { Card } from '@/components/Card';
 import { IconSymbol } from '@/components/IconSymbol';
 import { HIDDEN, type Message, MessageBar } from '@/components/MessageBar';
 import { ScreenHeader } from '@/components/ScreenHeader';
+import { ScreenColumn } from '@/components/ScreenColumn';
 import { STORAGE_KEYS } from '@/config/storageKeys';
 import {
   formatClock,
@@ -316,92 +318,104 @@ export default function DashboardScreen() {
   const busyText = busyAction === 'checkOut' ? 'Checking out...' : 'Checking in...';
   return (
     <View style={styles.screen}>
-      <ScreenHeader title="Dashboard" onSync={onRefresh} />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      >
-        <Card icon="clock-01" title="Today's Work">
-          <Text style={styles.clock} accessibilityLabel="Worked time">
-            {formatClock(workedSeconds)}
-          </Text>
-          <Text style={styles.clockLabel}>Total Hours Today</Text>
-          <View style={styles.figures}>
-            <View style={styles.figure}>
-              <Text style={styles.figureValue}>{formatWorkedHours(workedSeconds)}</Text>
-              <Text style={styles.figureLabel}>Hours</Text>
-            </View>
-            <View style={styles.figure}>
-              <Text style={[styles.figureValue, { color: isCheckedIn ? '#16A34A' : '#6B7280' }]}>
-                {isCheckedIn ? 'Active' : 'Inactive'}
-              </Text>
-              <Text style={styles.figureLabel}>Status</Text>
-            </View>
-          </View>
-          <Pressable
-            onPress={isCheckedIn ? handleCheckOut : handleCheckIn}
-            disabled={isBusy}
-            accessibilityRole="button"
-            accessibilityLabel={isBusy ? busyText : isCheckedIn ? 'Check Out' : 'Check In'}
-            accessibilityState={{ disabled: isBusy, busy: isBusy }}
-            style={[styles.action, { backgroundColor: isCheckedIn ? '#DC2626' : '#16A34A' }, isBusy && styles.dimmed]}
-          >
-            {isBusy ? (
-              <ActivityIndicator color="#FFFFFF" />
-            ) : (
-              <IconSymbol name={isCheckedIn ? 'logout-01' : 'location-on'} size={22} color="#FFFFFF" />
-            )}
-            <Text style={styles.actionText}>{isBusy ? busyText : isCheckedIn ? 'Check Out' : 'Check In'}</Text>
-          </Pressable>
-        </Card>
-
-        <Card icon="chart-line-data-01" title="Last 7 Days">
-          {weekHistory.length === 0 ? (
-            <Text style={styles.empty}>No data available</Text>
-          ) : (
-            weekHistory.map((entry, index) => (
-              <View key={`${entry.date}-${index}`} style={styles.dayRow}>
-                <Text style={styles.dayDate}>{formatHistoryDate(entry.date)}</Text>
-                <Text style={styles.dayStatus}>{formatDayStatus(entry.day_status)}</Text>
-                <Text style={styles.dayHours}>{formatDayHours(entry.total_hours_worked)}</Text>
+      <ScreenColumn>
+        <ScreenHeader title="Dashboard" onSync={onRefresh} />
+        <ScrollView
+          contentContainerStyle={styles.content}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        >
+          <Card icon="clock-01" title="Today's Work">
+            <Text style={styles.clock} accessibilityLabel="Worked time">
+              {formatClock(workedSeconds)}
+            </Text>
+            <Text style={styles.clockLabel}>Total Hours Today</Text>
+            <View style={styles.figures}>
+              <View style={styles.figure}>
+                <Text style={styles.figureValue}>{formatWorkedHours(workedSeconds)}</Text>
+                <Text style={styles.figureLabel}>Hours</Text>
               </View>
-            ))
-          )}
-        </Card>
-      </ScrollView>
-      <MessageBar message={refreshOutcome} onDismiss={() => setRefreshOutcome(HIDDEN)} />
+              <View style={styles.figure}>
+                <Text style={[styles.figureValue, { color: isCheckedIn ? colors.success : colors.textMuted }]}>
+                  {isCheckedIn ? 'Active' : 'Inactive'}
+                </Text>
+                <Text style={styles.figureLabel}>Status</Text>
+              </View>
+            </View>
+            <Pressable
+              onPress={isCheckedIn ? handleCheckOut : handleCheckIn}
+              disabled={isBusy}
+              accessibilityRole="button"
+              accessibilityLabel={isBusy ? busyText : isCheckedIn ? 'Check Out' : 'Check In'}
+              accessibilityState={{ disabled: isBusy, busy: isBusy }}
+              style={[
+                styles.action,
+                { backgroundColor: isCheckedIn ? colors.error : colors.success },
+                isBusy && styles.dimmed,
+              ]}
+            >
+              {isBusy ? (
+                <ActivityIndicator color={colors.white} />
+              ) : (
+                <IconSymbol name={isCheckedIn ? 'logout-01' : 'location-on'} size={22} color={colors.white} />
+              )}
+              <Text style={styles.actionText}>{isBusy ? busyText : isCheckedIn ? 'Check Out' : 'Check In'}</Text>
+            </Pressable>
+          </Card>
+
+          <Card icon="chart-line-data-01" title="Last 7 Days">
+            {weekHistory.length === 0 ? (
+              <Text style={styles.empty}>No data available</Text>
+            ) : (
+              weekHistory.map((entry, index) => (
+                <View key={`${entry.date}-${index}`} style={styles.dayRow}>
+                  <Text style={styles.dayDate}>{formatHistoryDate(entry.date)}</Text>
+                  <Text style={styles.dayStatus}>{formatDayStatus(entry.day_status)}</Text>
+                  <Text style={styles.dayHours}>{formatDayHours(entry.total_hours_worked)}</Text>
+                </View>
+              ))
+            )}
+          </Card>
+        </ScrollView>
+        <MessageBar message={refreshOutcome} onDismiss={() => setRefreshOutcome(HIDDEN)} />
+      </ScreenColumn>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F3F4F6' },
+  screen: { flex: 1, backgroundColor: colors.screen },
   content: { paddingBottom: 32 },
-  clock: { fontSize: 44, fontWeight: '700', color: '#1E3A8A', textAlign: 'center', fontVariant: ['tabular-nums'] },
-  clockLabel: { textAlign: 'center', color: '#6B7280', marginTop: 4 },
-  figures: { flexDirection: 'row', justifyContent: 'space-around', marginVertical: 16 },
+  clock: {
+    fontSize: fontSizes.clock,
+    fontWeight: '700',
+    color: colors.primary,
+    textAlign: 'center',
+    fontVariant: ['tabular-nums'],
+  },
+  clockLabel: { textAlign: 'center', color: colors.textMuted, marginTop: spacing.xs },
+  figures: { flexDirection: 'row', justifyContent: 'space-around', marginVertical: spacing.lg },
   figure: { alignItems: 'center' },
-  figureValue: { fontSize: 20, fontWeight: '700', color: '#111827' },
-  figureLabel: { fontSize: 13, color: '#6B7280', marginTop: 2 },
+  figureValue: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
+  figureLabel: { fontSize: fontSizes.small, color: colors.textMuted, marginTop: 2 },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.sm,
     borderRadius: 12,
     paddingVertical: 14,
   },
   dimmed: { opacity: 0.6 },
-  actionText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
-  empty: { color: '#6B7280', textAlign: 'center', paddingVertical: 12 },
+  actionText: { color: colors.white, fontSize: fontSizes.button, fontWeight: '600' },
+  empty: { color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.md },
   dayRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E7EB',
+    borderBottomColor: colors.divider,
   },
-  dayDate: { flex: 2, color: '#111827', fontWeight: '500' },
-  dayStatus: { flex: 2, color: '#6B7280' },
-  dayHours: { flex: 1, textAlign: 'right', color: '#111827', fontWeight: '600' },
+  dayDate: { flex: 2, color: colors.text, fontWeight: '500' },
+  dayStatus: { flex: 2, color: colors.textMuted },
+  dayHours: { flex: 1, textAlign: 'right', color: colors.text, fontWeight: '600' },
 });

@@ -3,19 +3,20 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Avatar, Divider } from 'react-native-paper';
 
+import { colors, fontSizes, radii, spacing } from '@/config/theme';
 import { Button } from '@/components/Button';
+import { IconButton } from '@/components/IconButton';
 import { IconSymbol } from '@/components/IconSymbol';
 import { PageSheet } from '@/components/PageSheet';
+import { ScreenColumn } from '@/components/ScreenColumn';
 import { STORAGE_KEYS } from '@/config/storageKeys';
 import { logger } from '@/lib/logger';
-import { initialsOf, profileOf } from '@/lib/profile';
+import { initialsFontSize, initialsOf, profileOf } from '@/lib/profile';
 import { showAlert } from '@/platform/alerts';
 import { storage } from '@/platform/storage';
 import { authService } from '@/services/authService';
 import { type Profile, profileService } from '@/services/profileService';
 import { locationCollectionService } from '@/services/locationCollectionService';
-
-const BLUE = '#1E3A8A';
 
 interface PasswordForm {
   currentPassword: string;
@@ -122,26 +123,25 @@ export default function ProfileScreen() {
     <View style={styles.field} key={key}>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.inputRow}>
-        <IconSymbol name="lock-01" size={20} color="#9CA3AF" />
+        <IconSymbol name="lock-01" size={20} color={colors.grey} />
         <TextInput
           style={styles.input}
           value={passwordForm[key]}
           onChangeText={(text) => setPasswordForm((form) => ({ ...form, [key]: text }))}
           placeholder={placeholder}
-          placeholderTextColor="#9CA3AF"
+          placeholderTextColor={colors.grey}
           secureTextEntry={!shown[key]}
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel={label}
         />
-        <Pressable
+        <IconButton
+          label={`${shown[key] ? 'Hide' : 'Show'} ${label.toLowerCase()}`}
           onPress={() => setShown((flags) => ({ ...flags, [key]: !flags[key] }))}
-          accessibilityRole="button"
-          accessibilityLabel={`${shown[key] ? 'Hide' : 'Show'} ${label.toLowerCase()}`}
-          hitSlop={8}
+          drawnSize={20}
         >
-          <IconSymbol name={shown[key] ? 'visibility-off' : 'visibility'} size={20} color="#9CA3AF" />
-        </Pressable>
+          <IconSymbol name={shown[key] ? 'visibility-off' : 'visibility'} size={20} color={colors.grey} />
+        </IconButton>
       </View>
     </View>
   );
@@ -159,7 +159,7 @@ export default function ProfileScreen() {
         value={editForm[key]}
         onChangeText={(text) => setEditForm((form) => ({ ...form, [key]: text }))}
         placeholder={placeholder}
-        placeholderTextColor="#9CA3AF"
+        placeholderTextColor={colors.grey}
         keyboardType={keyboardType}
         autoCapitalize={key === 'name' ? 'words' : 'none'}
         accessibilityLabel={label}
@@ -169,73 +169,71 @@ export default function ProfileScreen() {
 
   return (
     <View style={styles.screen}>
-      <ScrollView>
-        <View style={styles.band}>
-          <Text role="heading" style={styles.bandTitle}>
-            Settings
-          </Text>
-        </View>
-        <View style={styles.userCard}>
-          <View>
-            <Avatar.Text size={60} label={initials} style={styles.avatar} />
-            <CameraBadge iconSize={14} />
+      <ScreenColumn>
+        <ScrollView>
+          <View style={styles.band}>
+            <Text role="heading" style={styles.bandTitle}>
+              Settings
+            </Text>
           </View>
-          <View style={styles.userText}>
-            <Text style={styles.welcome}>Welcome</Text>
-            <Text style={styles.name}>{profile.name}</Text>
+          <View style={styles.userCard}>
+            <ProfileAvatar size={60} badgeIconSize={14} initials={initials} />
+            <View style={styles.userText}>
+              <Text style={styles.welcome}>Welcome</Text>
+              <Text style={styles.name}>{profile.name}</Text>
+            </View>
+            <IconButton label="Sign out" onPress={handleLogout} drawnSize={26}>
+              <IconSymbol name="logout-01" size={26} color={colors.error} />
+            </IconButton>
           </View>
-          <Pressable onPress={handleLogout} accessibilityRole="button" accessibilityLabel="Sign out" hitSlop={8}>
-            <IconSymbol name="logout-01" size={26} color="#DC2626" />
-          </Pressable>
-        </View>
-        <View style={styles.rows}>
-          <SettingsRow icon="user-01" text="User Profile" onPress={handleEditProfile} />
-          <Divider />
-          <SettingsRow icon="lock-01" text="Change Password" onPress={handleChangePassword} />
-          <Divider />
-          <SettingsRow icon="help-circle" text="FAQs" />
-          <Divider />
-          <SettingsRow icon="notification-01" text="Push Notification" right={<DrawnSwitch />} rightText="on" />
-          <Divider />
-          <SettingsRow
-            icon="version"
-            text="APP Version"
-            right={<Text style={styles.version}>1.0.0.7</Text>}
-            rightText="1.0.0.7"
-          />
-        </View>
-      </ScrollView>
+          <View style={styles.rows}>
+            <SettingsRow icon="user-01" text="User Profile" onPress={handleEditProfile} />
+            <Divider />
+            <SettingsRow icon="lock-01" text="Change Password" onPress={handleChangePassword} />
+            <Divider />
+            <SettingsRow icon="help-circle" text="FAQs" />
+            <Divider />
+            <SettingsRow icon="notification-01" text="Push Notification" right={<DrawnSwitch />} rightText="on" />
+            <Divider />
+            <SettingsRow
+              icon="version"
+              text="APP Version"
+              right={<Text style={styles.version}>1.0.0.7</Text>}
+              rightText="1.0.0.7"
+            />
+          </View>
+        </ScrollView>
 
-      <PageSheet visible={isEditProfileVisible} title="User Profile" onClose={() => setIsEditProfileVisible(false)}>
-        <View style={styles.sheetAvatar}>
-          <Avatar.Text size={80} label={initials} style={styles.avatar} />
-          <CameraBadge iconSize={16} />
-        </View>
-        {profileField('name', 'Name', 'Enter your name', 'default')}
-        {/* The server keeps the e-mail address as it is, so it is shown, not edited. */}
-        <View style={styles.field}>
-          <Text style={styles.label}>E-Mail</Text>
-          <Text
-            style={[styles.inputRow, styles.input, styles.readOnly]}
-            accessibilityLabel={`E-Mail: ${profile.email ?? ''}`}
-          >
-            {profile.email}
-          </Text>
-        </View>
-        {profileField('mobile', 'Mobile', 'Enter mobile number', 'phone-pad')}
-        <Button label="UPDATE" onPress={handleSaveProfile} />
-      </PageSheet>
+        <PageSheet visible={isEditProfileVisible} title="User Profile" onClose={() => setIsEditProfileVisible(false)}>
+          <View style={styles.sheetAvatar}>
+            <ProfileAvatar size={80} badgeIconSize={16} initials={initials} />
+          </View>
+          {profileField('name', 'Name', 'Enter your name', 'default')}
+          {/* The server keeps the e-mail address as it is, so it is shown, not edited. */}
+          <View style={styles.field}>
+            <Text style={styles.label}>E-Mail</Text>
+            <Text
+              style={[styles.inputRow, styles.input, styles.readOnly]}
+              accessibilityLabel={`E-Mail: ${profile.email ?? ''}`}
+            >
+              {profile.email}
+            </Text>
+          </View>
+          {profileField('mobile', 'Mobile', 'Enter mobile number', 'phone-pad')}
+          <Button label="UPDATE" onPress={handleSaveProfile} />
+        </PageSheet>
 
-      <PageSheet
-        visible={isChangePasswordVisible}
-        title="Change Password"
-        onClose={() => setIsChangePasswordVisible(false)}
-      >
-        {passwordField('currentPassword', 'Current Password', 'Enter current password')}
-        {passwordField('newPassword', 'New Password', 'Enter new password')}
-        {passwordField('confirmPassword', 'Confirm Password', 'Confirm new password')}
-        <Button label="UPDATE" onPress={handleSavePassword} />
-      </PageSheet>
+        <PageSheet
+          visible={isChangePasswordVisible}
+          title="Change Password"
+          onClose={() => setIsChangePasswordVisible(false)}
+        >
+          {passwordField('currentPassword', 'Current Password', 'Enter current password')}
+          {passwordField('newPassword', 'New Password', 'Enter new password')}
+          {passwordField('confirmPassword', 'Confirm Password', 'Confirm new password')}
+          <Button label="UPDATE" onPress={handleSavePassword} />
+        </PageSheet>
+      </ScreenColumn>
     </View>
   );
 }
@@ -264,9 +262,9 @@ function SettingsRow({
 }) {
   const content = (
     <>
-      <IconSymbol name={icon} size={22} color={BLUE} />
+      <IconSymbol name={icon} size={22} color={colors.primary} />
       <Text style={styles.rowText}>{text}</Text>
-      {right ?? <IconSymbol name="arrow-right-01" size={20} color="#9CA3AF" />}
+      {right ?? <IconSymbol name="arrow-right-01" size={20} color={colors.grey} />}
     </>
   );
   if (onPress) {
@@ -284,6 +282,21 @@ function SettingsRow({
   );
 }
 
+/** The round avatar with the initials, and the camera badge on its corner. */
+function ProfileAvatar({ size, badgeIconSize, initials }: { size: number; badgeIconSize: number; initials: string }) {
+  return (
+    <View>
+      <Avatar.Text
+        size={size}
+        label={initials}
+        style={styles.avatar}
+        labelStyle={{ fontSize: initialsFontSize(size, initials) }}
+      />
+      <CameraBadge iconSize={badgeIconSize} />
+    </View>
+  );
+}
+
 /** The camera badge on the avatar: drawn as a button, but changing the photo is not offered. */
 function CameraBadge({ iconSize }: { iconSize: number }) {
   return (
@@ -295,7 +308,7 @@ function CameraBadge({ iconSize }: { iconSize: number }) {
       accessibilityState={{ disabled: true }}
     >
       <View style={styles.camera}>
-        <IconSymbol name="camera" size={iconSize} color="#FFFFFF" />
+        <IconSymbol name="camera" size={iconSize} color={colors.white} />
       </View>
     </View>
   );
@@ -311,22 +324,22 @@ function DrawnSwitch() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F3F4F6' },
+  screen: { flex: 1, backgroundColor: colors.screen },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  note: { color: '#6B7280', fontSize: 16 },
-  band: { backgroundColor: BLUE, paddingTop: 60, paddingBottom: 50, paddingHorizontal: 20 },
-  bandTitle: { color: '#FFFFFF', fontSize: 24, fontWeight: '700' },
+  note: { color: colors.textMuted, fontSize: fontSizes.input },
+  band: { backgroundColor: colors.primary, paddingTop: 60, paddingBottom: 50, paddingHorizontal: spacing.xl },
+  bandTitle: { color: colors.white, fontSize: fontSizes.icon, fontWeight: '700' },
   userCard: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    padding: 16,
-    marginHorizontal: 16,
+    backgroundColor: colors.white,
+    borderRadius: radii.lg,
+    padding: spacing.lg,
+    marginHorizontal: spacing.lg,
     marginTop: -30,
   },
-  avatar: { backgroundColor: BLUE },
+  avatar: { backgroundColor: colors.primary },
   // 44 square around the 24 badge, so that the badge is drawn where it was.
   cameraTarget: {
     position: 'absolute',
@@ -341,39 +354,39 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: '#16A34A',
+    backgroundColor: colors.success,
     alignItems: 'center',
     justifyContent: 'center',
   },
   userText: { flex: 1 },
-  welcome: { fontSize: 12, color: '#6B7280' },
-  name: { fontSize: 18, fontWeight: '700', color: '#111827' },
-  rows: { backgroundColor: '#FFFFFF', borderRadius: 16, marginHorizontal: 16, marginTop: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
-  rowText: { flex: 1, fontSize: 15, color: '#111827' },
-  version: { color: '#6B7280', fontWeight: '600' },
+  welcome: { fontSize: fontSizes.caption, color: colors.textMuted },
+  name: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text },
+  rows: { backgroundColor: colors.white, borderRadius: radii.lg, marginHorizontal: spacing.lg, marginTop: spacing.lg },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
+  rowText: { flex: 1, fontSize: fontSizes.body, color: colors.text },
+  version: { color: colors.textMuted, fontWeight: '600' },
   switchTrack: {
     width: 44,
     height: 24,
     borderRadius: 12,
-    backgroundColor: '#BBF7D0',
+    backgroundColor: colors.successLight,
     justifyContent: 'center',
     alignItems: 'flex-end',
     paddingHorizontal: 2,
   },
-  switchKnob: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#16A34A' },
-  sheetAvatar: { alignSelf: 'center', marginBottom: 20 },
+  switchKnob: { width: 20, height: 20, borderRadius: radii.sm, backgroundColor: colors.success },
+  sheetAvatar: { alignSelf: 'center', marginBottom: spacing.xl },
   field: { marginBottom: 14 },
-  label: { fontSize: 14, fontWeight: '600', color: '#374151', marginBottom: 6 },
+  label: { fontSize: fontSizes.label, fontWeight: '600', color: colors.textStrong, marginBottom: 6 },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     borderWidth: 1,
-    borderColor: '#D1D5DB',
-    borderRadius: 10,
-    paddingHorizontal: 12,
+    borderColor: colors.border,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing.md,
   },
-  input: { flex: 1, paddingVertical: 10, fontSize: 15, color: '#111827' },
-  readOnly: { backgroundColor: '#F3F4F6', color: '#374151' },
+  input: { flex: 1, paddingVertical: 10, fontSize: fontSizes.body, color: colors.text },
+  readOnly: { backgroundColor: colors.screen, color: colors.textStrong },
 });

@@ -1,15 +1,17 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { FAB } from 'react-native-paper';
+import { RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { colors, fontSizes, radii, spacing } from '@/config/theme';
 import { Button } from '@/components/Button';
 import { Dropdown } from '@/components/Dropdown';
 import { HIDDEN, type Message, MessageBar } from '@/components/MessageBar';
+import { IconButton } from '@/components/IconButton';
 import { OutlineIcon } from '@/components/OutlineIcon';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { VoucherCountCards, type VoucherCountCardsHandle } from '@/components/VoucherCountCards';
 import { VoucherRow } from '@/components/VoucherRow';
+import { ScreenColumn } from '@/components/ScreenColumn';
 import { logger } from '@/lib/logger';
 import {
   buildQuery,
@@ -17,6 +19,8 @@ import {
   canGoForward,
   type Criteria,
   EMPTY_PAGER,
+  hasCriteria,
+  NO_CRITERIA,
   type Pager,
   pagerFromReply,
   STATUS_FILTERS,
@@ -32,7 +36,7 @@ const serverMessage = (error: unknown) => {
 
 export default function TaskScreen() {
   const { refresh } = useLocalSearchParams<{ refresh?: string }>();
-  const [criteria, setCriteria] = useState<Criteria>({ type: null, status: null, search: '' });
+  const [criteria, setCriteria] = useState<Criteria>(NO_CRITERIA);
   const [page, setPage] = useState(1);
   const [list, setList] = useState<Voucher[]>([]);
   const [pager, setPager] = useState<Pager>(EMPTY_PAGER);
@@ -96,7 +100,8 @@ export default function TaskScreen() {
     try {
       const reply = await getVouchers(buildQuery(criteriaRef.current, 1));
       if (load === latestLoad.current) setList(reply.data ?? []);
-      changeCriteria({ type: null, status: null, search: '' });
+      // Clearing criteria that are set loads page 1 again without them; with none set, the list just loaded stays.
+      if (hasCriteria(criteriaRef.current)) changeCriteria(NO_CRITERIA);
       if (load === latestLoad.current) setPager(pagerFromReply(reply));
       counts.current?.refresh();
       showMessage('Vouchers refreshed successfully');
@@ -140,121 +145,137 @@ export default function TaskScreen() {
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader title="Vouchers" onSync={onRefresh} />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} title="Pull to refresh" />}
-      >
-        <VoucherCountCards ref={counts} />
-        <View style={styles.filters}>
-          <View style={styles.search}>
-            <OutlineIcon name="magnify" size={20} color="#6B7280" />
-            <TextInput
-              style={styles.searchInput}
-              value={criteria.search}
-              onChangeText={(search) => changeCriteria({ search })}
-              placeholder="Search Voucher..."
-              placeholderTextColor="#9CA3AF"
-              accessibilityLabel="Search Voucher..."
-              autoCapitalize="none"
-            />
-            {criteria.search ? (
-              <Pressable
-                onPress={() => changeCriteria({ search: '' })}
-                accessibilityRole="button"
-                accessibilityLabel="Clear search"
-                hitSlop={8}
-              >
-                <OutlineIcon name="close" size={18} color="#6B7280" />
-              </Pressable>
-            ) : null}
-          </View>
-          <View style={styles.dropdowns}>
-            <View style={styles.dropdown}>
-              <Dropdown
-                label="Voucher Type"
-                placeholder="Voucher Type"
-                items={TYPE_FILTERS}
-                value={criteria.type}
-                onChange={(type) => changeCriteria({ type })}
+      <ScreenColumn>
+        <ScreenHeader title="Vouchers" onSync={onRefresh} />
+        <ScrollView
+          contentContainerStyle={styles.content}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} title="Pull to refresh" />}
+        >
+          <VoucherCountCards ref={counts} />
+          <View style={styles.filters}>
+            <View style={styles.search}>
+              <OutlineIcon name="magnify" size={20} color={colors.textMuted} />
+              <TextInput
+                style={styles.searchInput}
+                value={criteria.search}
+                onChangeText={(search) => changeCriteria({ search })}
+                placeholder="Search Voucher..."
+                placeholderTextColor={colors.grey}
+                accessibilityLabel="Search Voucher..."
+                autoCapitalize="none"
               />
+              {criteria.search ? (
+                <IconButton label="Clear search" onPress={() => changeCriteria({ search: '' })} drawnSize={18}>
+                  <OutlineIcon name="close" size={18} color={colors.textMuted} />
+                </IconButton>
+              ) : null}
             </View>
-            <View style={styles.dropdown}>
-              <Dropdown
-                label="Status"
-                placeholder="Status"
-                items={STATUS_FILTERS}
-                value={criteria.status}
-                onChange={(status) => changeCriteria({ status })}
-                maxHeight={250}
-              />
+            <View style={styles.dropdowns}>
+              <View style={styles.dropdown}>
+                <Dropdown
+                  label="Voucher Type"
+                  placeholder="Voucher Type"
+                  items={TYPE_FILTERS}
+                  value={criteria.type}
+                  onChange={(type) => changeCriteria({ type })}
+                />
+              </View>
+              <View style={styles.dropdown}>
+                <Dropdown
+                  label="Status"
+                  placeholder="Status"
+                  items={STATUS_FILTERS}
+                  value={criteria.status}
+                  onChange={(status) => changeCriteria({ status })}
+                  maxHeight={250}
+                />
+              </View>
             </View>
           </View>
-        </View>
 
-        {loading ? (
-          <Text style={styles.note}>Loading...</Text>
-        ) : list.length === 0 ? (
-          <Text style={styles.note}>No vouchers found</Text>
-        ) : (
-          list.map((voucher) => (
-            <VoucherRow
-              key={voucher.id}
-              voucher={voucher}
-              onView={() => router.push({ pathname: '/voucherDetails', params: { voucher: JSON.stringify(voucher) } })}
-              onEdit={() => handleEdit(voucher)}
-              onDelete={() => handleDelete(voucher)}
+          {loading ? (
+            <Text style={styles.note}>Loading...</Text>
+          ) : list.length === 0 ? (
+            <Text style={styles.note}>No vouchers found</Text>
+          ) : (
+            list.map((voucher) => (
+              <VoucherRow
+                key={voucher.id}
+                voucher={voucher}
+                onView={() =>
+                  router.push({ pathname: '/voucherDetails', params: { voucher: JSON.stringify(voucher) } })
+                }
+                onEdit={() => handleEdit(voucher)}
+                onDelete={() => handleDelete(voucher)}
+              />
+            ))
+          )}
+
+          <View style={styles.pager}>
+            <Button
+              label="Previous"
+              onPress={() => setPage((current) => Math.max(1, current - 1))}
+              disabled={!canGoBack(page)}
             />
-          ))
-        )}
-
-        <View style={styles.pager}>
-          <Button
-            label="Previous"
-            onPress={() => setPage((current) => Math.max(1, current - 1))}
-            disabled={!canGoBack(page)}
-          />
-          <Text style={styles.pageNumber} accessibilityLabel="Page">
-            {page}
-          </Text>
-          <Button
-            label="Next"
-            onPress={() => setPage((current) => current + 1)}
-            disabled={!canGoForward(page, pager)}
-          />
-        </View>
-      </ScrollView>
-      <FAB
-        icon="plus"
-        style={styles.fab}
-        color="#FFFFFF"
-        onPress={() => router.push('/createVoucher')}
-        accessibilityLabel="Add voucher"
-      />
-      <MessageBar message={message} onDismiss={() => setMessage(HIDDEN)} />
+            <Text style={styles.pageNumber} accessibilityLabel={`Page ${page}`}>
+              {page}
+            </Text>
+            <Button
+              label="Next"
+              onPress={() => setPage((current) => current + 1)}
+              disabled={!canGoForward(page, pager)}
+            />
+          </View>
+        </ScrollView>
+        <IconButton label="Add voucher" onPress={() => router.push('/createVoucher')} drawnSize={56} style={styles.fab}>
+          <View style={styles.fabCircle}>
+            <OutlineIcon name="plus" size={24} color={colors.white} />
+          </View>
+        </IconButton>
+        <MessageBar message={message} onDismiss={() => setMessage(HIDDEN)} />
+      </ScreenColumn>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F3F4F6' },
+  screen: { flex: 1, backgroundColor: colors.screen },
   content: { paddingBottom: 100 },
-  filters: { marginHorizontal: 16, marginTop: 12, gap: 10 },
+  filters: { marginHorizontal: spacing.lg, marginTop: spacing.md, gap: 10 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 10,
+    gap: spacing.sm,
+    backgroundColor: colors.white,
+    borderRadius: radii.sm,
     borderWidth: 1,
-    borderColor: '#D1D5DB',
-    paddingHorizontal: 12,
+    borderColor: colors.border,
+    paddingHorizontal: spacing.md,
   },
-  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15, color: '#111827' },
+  searchInput: { flex: 1, paddingVertical: 10, fontSize: fontSizes.body, color: colors.text },
   dropdowns: { flexDirection: 'row', gap: 10 },
   dropdown: { flex: 1 },
-  note: { textAlign: 'center', color: '#6B7280', marginVertical: 24 },
-  pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 16, marginTop: 16 },
-  pageNumber: { fontSize: 16, fontWeight: '600', color: '#111827' },
-  fab: { position: 'absolute', right: 20, bottom: 24, backgroundColor: '#1E3A8A' },
+  note: { textAlign: 'center', color: colors.textMuted, marginVertical: spacing.xxl },
+  pager: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+    marginTop: spacing.lg,
+  },
+  pageNumber: { fontSize: fontSizes.input, fontWeight: '600', color: colors.text },
+  fab: { position: 'absolute', right: 20, bottom: 24 },
+  fabCircle: {
+    width: 56,
+    height: 56,
+    borderRadius: radii.lg,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
 });

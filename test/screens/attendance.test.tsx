@@ -45,7 +45,7 @@ describe('AttendanceScreen', () => {
   it('opens the day view with its hours, "Incomplete" and the records in time order', async () => {
     await mount();
     fireEvent.press(screen.getByRole('button', { name: 'Saturday, March 14, 2026, present' }));
-    const sheet = screen.getByTestId('day-view');
+    const sheet = screen.getByTestId('sheet-Saturday, March 14, 2026');
     expect(sheet).toBeTruthy();
     expect(screen.getByText('Total Hours: 7.5h')).toBeTruthy();
     expect(screen.getByText('Incomplete')).toBeTruthy();

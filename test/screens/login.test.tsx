@@ -75,7 +75,7 @@ describe('LoginScreen', () => {
     let finish: (value: { success: boolean }) => void = () => undefined;
     login.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     fill('asha', 'pw');
-    const button = await screen.findByRole('button', { name: 'Sign In' });
+    const button = await screen.findByRole('button', { name: 'Signing In...' });
     expect(screen.getByText('Signing In...')).toBeTruthy();
     expect(button.props.accessibilityState).toMatchObject({ disabled: true });
     finish({ success: false });
@@ -95,5 +95,17 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Contact Admin').props.onPress).toBeUndefined();
     expect(screen.queryByRole('button', { name: 'Contact Admin' })).toBeNull();
     expect(screen.queryByRole('link', { name: 'Contact Admin' })).toBeNull();
+  });
+
+  it('Enter in the password field signs in, once while a sign-in runs', async () => {
+    login.mockReturnValue(new Promise(() => undefined));
+    render(<LoginScreen />);
+    fireEvent.changeText(screen.getByLabelText('Email or Mobile'), 'asha@example.com');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await waitFor(() => expect(screen.getByText('Signing In...')).toBeTruthy());
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(login).toHaveBeenCalledWith('asha@example.com', 'secret');
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { initialsOf } from '@/lib/profile';
+import { initialsFontSize, initialsOf } from '@/lib/profile';
 import ProfileScreen from '@/routes/(tabs)/profile';
 import { authService } from '@/services/authService';
 import { profileService } from '@/services/profileService';
@@ -43,6 +43,16 @@ describe('initials', () => {
     [undefined, ''],
   ])('of %p are %p', (name, initials) => {
     expect(initialsOf(name)).toBe(initials);
+  });
+
+  it.each([
+    [60, 'AV', 30],
+    [80, 'AV', 40],
+    [60, 'ARV', 21],
+    [60, 'ARKV', 16],
+    [80, 'ABCDEFGHIJKL', 8],
+  ])('in an avatar of %d, "%s" are drawn at %d', (size, initials, fontSize) => {
+    expect(initialsFontSize(size, initials)).toBe(fontSize);
   });
 });
 

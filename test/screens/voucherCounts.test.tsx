@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { VoucherCountCards, type VoucherCountCardsHandle } from '@/components/VoucherCountCards';
+import { cardWidth, VoucherCountCards, type VoucherCountCardsHandle } from '@/components/VoucherCountCards';
 import { getVouchersCount } from '@/services/voucherService';
 import { renderScreen } from '@/test/renderScreen';
 
@@ -35,5 +35,13 @@ describe('VoucherCountCards', () => {
     act(() => handle.current?.refresh());
     await act(async () => answer(null));
     expect(shown()).toEqual(['Total Vouchers: 5', 'Advance Vouchers: 3', 'Claim Vouchers: 2']);
+  });
+
+  it.each([
+    [360, 104],
+    [390, 114],
+    [1280, 592 / 3],
+  ])('a window %d wide gives cards %d wide', (windowWidth, width) => {
+    expect(cardWidth(windowWidth)).toBeCloseTo(width);
   });
 });

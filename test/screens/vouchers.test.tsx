@@ -73,6 +73,31 @@ describe('TaskScreen', () => {
     expect(screen.queryByRole('menuitem', { name: 'Edit' })).toBeNull();
   });
 
+  it.each([
+    ['no criteria set loads once', null, [{ page: 1, limit: 10 }]],
+    [
+      'a search set loads with it, then once more without',
+      'taxi',
+      [
+        { page: 1, limit: 10, search: 'taxi' },
+        { page: 1, limit: 10 },
+      ],
+    ],
+  ])('a refresh with %s', async (_, search, loads) => {
+    service.getVouchers.mockResolvedValue({ data: [voucher(5)], meta: { total: 1 } });
+    renderScreen(<TaskScreen />);
+    await screen.findByText('Voucher ID: 5');
+    if (search) {
+      fireEvent.changeText(screen.getByLabelText('Search Voucher...'), search);
+      await waitFor(() => expect(service.getVouchers).toHaveBeenCalledTimes(2));
+    }
+    service.getVouchers.mockClear();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' })));
+    await screen.findByText('Vouchers refreshed successfully');
+    await act(async () => undefined);
+    expect(service.getVouchers.mock.calls.map(([query]) => query)).toEqual(loads);
+  });
+
   it('a failed load empties the list and shows the server message', async () => {
     service.getVouchers.mockRejectedValue({ success: false, message: 'Database is down' });
     renderScreen(<TaskScreen />);
@@ -84,9 +109,9 @@ describe('TaskScreen', () => {
 describe('AddVoucher', () => {
   async function fillForm(amount = '12abc') {
     renderScreen(<AddVoucher />);
-    fireEvent.press(screen.getByRole('combobox', { name: 'Voucher Type' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Voucher Type: Select Type' }));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Claim' }));
-    fireEvent.press(screen.getByRole('combobox', { name: 'Category' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Category: Select Category' }));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Service' }));
     fireEvent.changeText(screen.getByLabelText('Amount'), amount);
     fireEvent.changeText(screen.getByLabelText('User Remarks'), ' Taxi ');
