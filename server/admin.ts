@@ -3,7 +3,7 @@
 import { loadConfig } from './config';
 import { openDatabase } from './db';
 import { hashPassword } from './security';
-import { createEmployee } from './users';
+import { createEmployee, MOBILE_KEY_SQL, mobileKey } from './users';
 import { checkTransition, STATUS_NAMES } from './voucherTransitions';
 
 const USAGE = `Commands:
@@ -42,7 +42,9 @@ async function run(argv: string[]): Promise<string> {
         if (password.length < 8) throw new UsageError('The password must be at least 8 characters');
         if (!/^[^@\s]+@[^@\s]+$/.test(email)) throw new UsageError(`"${email}" is not an e-mail address`);
         const mobile = required(flags, 'mobile');
-        const taken = db.prepare('SELECT 1 FROM users WHERE email = ? OR mobile = ?').get(email, mobile);
+        const taken = db
+          .prepare(`SELECT 1 FROM users WHERE email = ? OR ${MOBILE_KEY_SQL} = ?`)
+          .get(email, mobileKey(mobile));
         if (taken) throw new UsageError('An employee with this e-mail or mobile number exists already');
         const id = await createEmployee(db, { name: required(flags, 'name'), email, mobile, password });
         return `Added employee ${id} (${email})`;

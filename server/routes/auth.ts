@@ -7,16 +7,13 @@ import { type Api, bearerOf, refuse, requireUser } from '../http';
 import { Done, Envelope, LoginBody, PasswordChangeBody, replies, User } from '../schemas';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../security';
 import { AttemptThrottle } from '../throttle';
-import { publicUser, type UserRow } from '../users';
+import { MOBILE_KEY_SQL, mobileKey, publicUser, type UserRow } from '../users';
 import { write } from '../writes';
 
 const LOGIN_WINDOW_MS = 15 * 60_000;
 const MIN_PASSWORD_LENGTH = 8;
 /** How long a replaced token still works, for the requests that carried it when it was refreshed. */
 const REPLACED_TOKEN_GRACE_MS = 30_000;
-
-/** The form of a mobile number that ignores spacing and dashes, as the users_mobile_key index holds it. */
-const mobileKey = (identifier: string) => identifier.replace(/[ -]/g, '');
 
 function tooManyAttempts(reply: FastifyReply, waitMs: number, message: string) {
   reply.code(429).header('Retry-After', Math.ceil(waitMs / 1000));
@@ -32,9 +29,7 @@ const Grant = Type.Object({
 const LoginReply = Envelope(Grant);
 
 export function authRoutes(app: Api, db: Db, config: ServerConfig) {
-  const findUser = db.prepare(
-    `SELECT * FROM users WHERE email = @identifier OR replace(replace(mobile, ' ', ''), '-', '') = @mobile`,
-  );
+  const findUser = db.prepare(`SELECT * FROM users WHERE email = @identifier OR ${MOBILE_KEY_SQL} = @mobile`);
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
   const insertToken = db.prepare(
     'INSERT INTO access_tokens (token_hash, user_id, device_name, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',

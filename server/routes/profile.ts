@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { type Api, Checker, refuse, requireUser } from '../http';
 import { Envelope, ProfileBody, replies, User } from '../schemas';
 import { dateInZone } from '../time';
-import { publicUser, type UserRow } from '../users';
+import { MOBILE_KEY_SQL, mobileKey, publicUser, type UserRow } from '../users';
 import { write } from '../writes';
 
 const ProfileReply = Envelope(Type.Object({ user: User }));
@@ -21,7 +21,7 @@ const ActivityReply = Envelope(
 export function profileRoutes(app: Api, db: Db, config: ServerConfig) {
   const authenticated = requireUser(db);
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
-  const mobileTaken = db.prepare('SELECT 1 FROM users WHERE mobile = ? AND id <> ?');
+  const mobileTaken = db.prepare(`SELECT 1 FROM users WHERE ${MOBILE_KEY_SQL} = ? AND id <> ?`);
   const update = db.prepare('UPDATE users SET name = @name, mobile = @mobile, updated_at = @now WHERE id = @id');
   const activity = db.prepare(
     `SELECT
@@ -50,7 +50,7 @@ export function profileRoutes(app: Api, db: Db, config: ServerConfig) {
       // An empty mobile number removes it; null leaves it as it is.
       const mobile = body.mobile === undefined || body.mobile === null ? current.mobile : body.mobile.trim() || null;
       const check = new Checker();
-      if (mobile && mobile !== current.mobile && mobileTaken.get(mobile, current.id))
+      if (mobile && mobile !== current.mobile && mobileTaken.get(mobileKey(mobile), current.id))
         check.add('mobile', 'This mobile number is already in use.');
       check.done();
       await write(db, () => update.run({ id: current.id, name, mobile, now: new Date().toISOString() }));

@@ -353,6 +353,11 @@ describe('profile', () => {
     const refused = await call(server, 'PUT', '/profile', { token, json: { name: ' ', mobile: 'call me' } });
     assert.equal(refused.status, 422);
     assert.deepEqual(Object.keys(refused.body.errors).sort(), ['mobile', 'name']);
+    const other = await signedInEmployee(server);
+    const spacedAgain = `${other.mobile.slice(0, 4)} ${other.mobile.slice(4, 7)}-${other.mobile.slice(7)}`;
+    const taken = await call(server, 'PUT', '/profile', { token, json: { mobile: spacedAgain } });
+    assert.equal(taken.status, 422);
+    assert.match(taken.body.errors.mobile[0], /already in use/);
     const activity = await call(server, 'GET', '/profile/activity', { token });
     assert.equal(activity.body.success, true);
   });
