@@ -27,7 +27,7 @@ const DEVICE_LIBRARIES = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-e2e/*', 'data/*', 'bench/floor/*', '.expo/*', 'node_modules/*'] },
+  { ignores: ['dist/*', 'dist-e2e/*', 'office/dist/*', 'data/*', 'bench/floor/*', '.expo/*', 'node_modules/*'] },
   {
     files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', '*.js', '.ci/**'],
     languageOptions: { globals: { ...require('globals').node } },

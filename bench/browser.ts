@@ -62,16 +62,27 @@ async function scriptBytes(browser: Browser, url: string, text: string, session?
   };
 }
 
-/** Milliseconds from navigation to the text, in a fresh context each run. */
-async function coldStarts(browser: Browser, url: string, text: string, runs: number, session?: Session) {
-  const times: number[] = [];
+interface StartTarget {
+  url: string;
+  text: string;
+  session?: Session;
+}
+
+/**
+ * Milliseconds from navigation to the text, in a fresh context each run. The
+ * targets take turns run by run, so a busy moment of the machine falls on all alike.
+ */
+async function coldStarts(browser: Browser, targets: StartTarget[], runs: number): Promise<number[][]> {
+  const times = targets.map((): number[] => []);
   for (let run = 0; run < runs; run++) {
-    const page = await newPage(browser, session);
-    const started = performance.now();
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.getByText(text).first().waitFor({ timeout: 60000 });
-    times.push(performance.now() - started);
-    await page.context().close();
+    for (const [index, { url, text, session }] of targets.entries()) {
+      const page = await newPage(browser, session);
+      const started = performance.now();
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.getByText(text).first().waitFor({ timeout: 60000 });
+      times[index].push(performance.now() - started);
+      await page.context().close();
+    }
   }
   return times;
 }
@@ -106,10 +117,54 @@ async function checkInPath(browser: Browser, targets: BrowserTargets, session: S
   return { totals, serverTimes };
 }
 
+const HOUR = 3600000;
+const PERIOD = 15 * 60000;
+
+/**
+ * The JavaScript heap of a checked-in day: the page's clock runs the day in
+ * 15-minute collection periods (every timer fires as it would), with a visit to
+ * the Attendance tab in each. Heap sizes are taken after a full garbage collection.
+ */
+async function longDayHeap(browser: Browser, targets: BrowserTargets, session: Session, hours: number) {
+  const page = await newPage(browser, session, true);
+  await page.clock.install();
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  await page.goto(targets.appUrl);
+  await page.getByRole('button', { name: 'Check In' }).waitFor({ timeout: 60000 });
+  await page.getByRole('button', { name: 'Check In' }).click();
+  await answer(page, 'Success', 'Checked in successfully!');
+  // The start is taken with both tabs mounted once, so the figure shows what the day adds.
+  await page.getByRole('tab', { name: 'Attendance' }).click();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  const start = await heap();
+  const began = performance.now();
+  const periods = Math.round((hours * HOUR) / PERIOD);
+  const samples: { hours: number; heap: number }[] = [];
+  for (let period = 1; period <= periods; period++) {
+    await page.clock.runFor(PERIOD);
+    await page.getByRole('tab', { name: 'Attendance' }).click();
+    await page.getByRole('tab', { name: 'Home' }).click();
+    if (period % Math.max(1, Math.round(periods / 4)) === 0 || period === periods)
+      samples.push({ hours: (period * PERIOD) / HOUR, heap: await heap() });
+  }
+  const simulatedMs = performance.now() - began;
+  await page.getByRole('button', { name: 'Check Out' }).click();
+  await answer(page, 'Success', 'Checked out successfully!');
+  await page.context().close();
+  return { start, samples, simulatedMs };
+}
+
 const kb = (bytes: number) => `${fmt(bytes / 1024, 0)} KB`;
 const spread = (values: number[]) => `${fmt(quantile(values, 0.1), 0)}–${fmt(quantile(values, 0.9), 0)}`;
 
-export async function runBrowserBench(targets: BrowserTargets, options: { runs: number; checkIns: number }) {
+export async function runBrowserBench(
+  targets: BrowserTargets,
+  options: { runs: number; checkIns: number; dayHours: number },
+) {
   const browser = await launchChromium();
   try {
     const session = await signInByApi(targets);
@@ -136,11 +191,17 @@ export async function runBrowserBench(targets: BrowserTargets, options: { runs: 
       ],
     );
 
-    const floorTimes = await coldStarts(browser, targets.floorUrl, 'Floor ready', options.runs);
-    const signInTimes = await coldStarts(browser, targets.appUrl, 'Welcome Back', options.runs);
-    const homeTimes = await coldStarts(browser, targets.appUrl, 'Dashboard', options.runs, session);
+    const [floorTimes, signInTimes, homeTimes] = await coldStarts(
+      browser,
+      [
+        { url: targets.floorUrl, text: 'Floor ready' },
+        { url: targets.appUrl, text: 'Welcome Back' },
+        { url: targets.appUrl, text: 'Dashboard', session },
+      ],
+      options.runs,
+    );
     printTable(
-      `Cold start in Chromium (${options.runs} runs each, fresh context per run)`,
+      `Cold start in Chromium (${options.runs} runs each, taking turns, fresh context per run)`,
       ['target', 'median ms', 'p10–p90 ms', 'median / floor'],
       [
         ['floor app text', fmt(median(floorTimes), 0), spread(floorTimes), '1.00'],
@@ -180,6 +241,18 @@ export async function runBrowserBench(targets: BrowserTargets, options: { runs: 
         ],
       ],
     );
+
+    const day = await longDayHeap(browser, targets, session, options.dayHours);
+    const mb = (bytes: number) => `${fmt(bytes / 1048576, 1)} MB`;
+    printTable(
+      `JavaScript heap over a checked-in day of ${options.dayHours} h in Chromium (after a full collection)`,
+      ['moment', 'heap used', 'vs the start'],
+      [
+        ['checked in, at the start', mb(day.start), '1.00'],
+        ...day.samples.map(({ hours, heap }) => [`after ${fmt(hours, 2)} h`, mb(heap), fmt(heap / day.start, 2)]),
+      ],
+    );
+    console.log(`\nThe simulated day took ${fmt(day.simulatedMs / 1000, 1)} s of real time.`);
   } finally {
     await browser.close();
   }

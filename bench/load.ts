@@ -1,5 +1,6 @@
 /** The reference server under load, in a process of its own, driven over loopback. */
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -7,12 +8,50 @@ import { openDatabase } from '../server/db';
 import { hashPassword } from '../server/security';
 import { fmt, freePort, median, printTable, quantile, startServerProcess } from './lib';
 
+/** The one employee who owns a tenth of all vouchers; the others share the rest. */
+const LARGE_OWNER_ID = 1;
+
 interface Sample {
   latencies: number[];
   errors: number;
+  /** What went wrong, by HTTP status or error code, with counts. */
+  failures: Map<string, number>;
   elapsedMs: number;
   requests: number;
 }
+
+/**
+ * A JSON POST from a loopback address of its own (Linux routes all of 127/8 to
+ * this machine): every employee signs in from a phone of their own, not all
+ * from one address that the server's per-address throttle would rightly stop.
+ */
+function postFrom(localAddress: string, url: string, body: unknown): Promise<Response> {
+  const target = new URL(url);
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        method: 'POST',
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        localAddress,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) },
+      },
+      (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('end', () => resolve(new Response(Buffer.concat(chunks), { status: reply.statusCode ?? 0 })));
+        reply.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+// 127.1.0.1, 127.1.0.2, ...: inside 127/8, none of them its network or broadcast address.
+const phoneAddress = (index: number) => `127.1.${((index + 1) >> 8) & 255}.${(index + 1) & 255}`;
 
 /** Runs `count` jobs with `concurrency` workers; a job records the latency of each request it makes. */
 async function drive(
@@ -23,6 +62,12 @@ async function drive(
 ): Promise<Sample> {
   const latencies: number[] = [];
   let errors = 0;
+  const failures = new Map<string, number>();
+  const fail = (reason: string) => {
+    errors++;
+    failures.set(reason, (failures.get(reason) ?? 0) + 1);
+    return null;
+  };
   let next = 0;
   const started = performance.now();
   const timed = async (request: () => Promise<Response>) => {
@@ -31,14 +76,10 @@ async function drive(
       const response = await request();
       const text = await response.text();
       latencies.push(performance.now() - begin);
-      if (!response.ok) {
-        errors++;
-        return null;
-      }
-      return text;
-    } catch {
-      errors++;
-      return null;
+      return response.ok ? text : fail(`HTTP ${response.status}`);
+    } catch (error) {
+      const cause = (error as { cause?: { code?: string }; code?: string }) ?? {};
+      return fail(cause.code ?? cause.cause?.code ?? (error instanceof Error ? error.message : String(error)));
     }
   };
   await Promise.all(
@@ -46,7 +87,7 @@ async function drive(
       while (next < count && performance.now() - started < timeLimitMs) await job(next++, timed);
     }),
   );
-  return { latencies, errors, elapsedMs: performance.now() - started, requests: latencies.length };
+  return { latencies, errors, failures, elapsedMs: performance.now() - started, requests: latencies.length };
 }
 
 const rps = (sample: Sample) => (sample.requests * 1000) / sample.elapsedMs;
@@ -60,6 +101,7 @@ function row(name: string, sample: Sample, bare: Sample) {
     fmt(quantile(sample.latencies, 0.99), 1),
     sample.errors,
     fmt(rps(sample) / rps(bare), 2),
+    fmt(quantile(sample.latencies, 0.99) / quantile(bare.latencies, 0.99), 2),
   ];
 }
 
@@ -77,10 +119,12 @@ export async function runLoadBench(options: { employees: number; vouchers: numbe
       insertUser.run(`Employee ${i}`, `e${i}@bench.test`, `7${String(i).padStart(9, '0')}`, hash, now, now);
     const insertVoucher = db.prepare(
       `INSERT INTO vouchers (user_id, voucher_type, category, amount_paise, user_remarks, voucher_status_id,
-         submitted_at, created_at, updated_at) VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         submitted_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    const largeShare = Math.floor(options.vouchers / 10);
     for (let i = 0; i < options.vouchers; i++)
       insertVoucher.run(
+        i < largeShare ? LARGE_OWNER_ID : LARGE_OWNER_ID + 1 + (i % (options.employees - 1)),
         i % 2 ? 'claim' : 'advance',
         i % 3 ? 'service' : 'project',
         1000 + (i % 5000),
@@ -102,6 +146,7 @@ export async function runLoadBench(options: { employees: number; vouchers: numbe
       headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
+  const position = { latitude: 12.9, longitude: 77.6, notes: 'Checked in via mobile app' };
   try {
     const c = options.concurrency;
     const bareCount = Math.max(2000, options.employees * 2);
@@ -117,8 +162,8 @@ export async function runLoadBench(options: { employees: number; vouchers: numbe
       c,
       async (index, timed) => {
         const begin = performance.now();
-        const reply = await timed(
-          json('POST', `${api}/auth/mobile-login`, {
+        const reply = await timed(() =>
+          postFrom(phoneAddress(index), `${api}/auth/mobile-login`, {
             identifier: `e${index}@bench.test`,
             password,
             device_name: 'bench',
@@ -129,18 +174,20 @@ export async function runLoadBench(options: { employees: number; vouchers: numbe
         const token = (JSON.parse(reply) as { data: { access_token: string } }).data.access_token;
         tokens[index] = token;
         const checkInBegin = performance.now();
-        await timed(
-          json(
-            'POST',
-            `${api}/attendance/check-in`,
-            { latitude: 12.9, longitude: 77.6, notes: 'Checked in via mobile app' },
-            token,
-          ),
-        );
+        await timed(json('POST', `${api}/attendance/check-in`, position, token));
         checkIns.push(performance.now() - checkInBegin);
       },
       180000,
     );
+
+    // The daily case: everyone is signed in already (the token lives for days); check out
+    // untimed, then every employee checks in at once.
+    await drive(options.employees, c, async (index, timed) => {
+      await timed(json('POST', `${api}/attendance/check-out`, position, tokens[index]));
+    });
+    const checkInRush = await drive(options.employees, c, async (index, timed) => {
+      await timed(json('POST', `${api}/attendance/check-in`, position, tokens[index]));
+    });
 
     const record = {
       latitude: 12.9,
@@ -157,39 +204,62 @@ export async function runLoadBench(options: { employees: number; vouchers: numbe
       await timed(json('POST', `${api}/location/collect`, record, tokens[index % options.employees]));
     });
 
-    const owner = tokens[0];
-    const lastPage = Math.max(1, Math.floor(options.vouchers / 9 / 2 / 10));
-    const lists = await drive(Math.max(1000, options.employees), c, async (index, timed) => {
-      const query =
-        index % 3 === 0
-          ? `voucher_type=claim&voucher_status_id=${(index % 9) + 1}&page=${(index % lastPage) + 1}`
-          : index % 3 === 1
-            ? `page=${(index % 50) + 1}&limit=10&sort_dir=desc`
-            : `search=site%20${index % 97}&page=1`;
-      await timed(json('GET', `${api}/vouchers?${query}`, undefined, owner));
+    /** The list as the Vouchers tab asks for it: filters and pages, and every third request a search. */
+    const listQuery = (index: number, lastPage: number) =>
+      index % 3 === 0
+        ? `voucher_type=claim&voucher_status_id=${(index % 9) + 1}&page=${(index % lastPage) + 1}`
+        : index % 3 === 1
+          ? `page=${(index % lastPage) + 1}&limit=10&sort_dir=desc`
+          : `search=site%20${index % 97}&page=1`;
+    const requestCount = Math.max(1000, options.employees);
+    const typicalShare = Math.ceil((options.vouchers * 0.9) / (options.employees - 1));
+    const lists = await drive(requestCount, c, async (index, timed) => {
+      const employee = 1 + (index % (options.employees - 1));
+      const query = listQuery(index, Math.max(1, Math.floor(typicalShare / 10)));
+      await timed(json('GET', `${api}/vouchers?${query}`, undefined, tokens[employee]));
+    });
+    const largeOwnerLists = await drive(requestCount, c, async (index, timed) => {
+      const query = listQuery(index, Math.max(1, Math.floor(options.vouchers / 10 / 9 / 2 / 10)));
+      await timed(json('GET', `${api}/vouchers?${query}`, undefined, tokens[LARGE_OWNER_ID - 1]));
     });
 
     printTable(
       `Server under load (${options.employees} employees, ${options.vouchers} vouchers, ${c} connections)`,
-      ['scenario', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'req/s / bare'],
+      ['scenario', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'req/s / bare', 'p99 / bare p99'],
       [
         row('bare route GET /health', bare, bare),
         row('morning rush: sign in + check in', rush, bare),
+        row('morning rush: check in, signed in already', checkInRush, bare),
         row('position reports (4 per employee, sped up)', reports, bare),
-        row('voucher list with filters and search', lists, bare),
+        row(`voucher list with filters and search, an employee with ~${typicalShare} vouchers`, lists, bare),
+        row(
+          `voucher list with filters and search, the one employee with ${Math.floor(options.vouchers / 10)}`,
+          largeOwnerLists,
+          bare,
+        ),
       ],
     );
+    for (const [name, sample] of [
+      ['sign-in rush', rush],
+      ['check-in rush', checkInRush],
+      ['position reports', reports],
+      ['voucher lists', lists],
+      ['voucher lists of the large owner', largeOwnerLists],
+    ] as const)
+      if (sample.failures.size)
+        console.log(`Failures in the ${name}: ${[...sample.failures].map(([why, n]) => `${n} × ${why}`).join(', ')}`);
     console.log(
       `\nMorning rush: ${options.employees} employees signed in and checked in within ${fmt(rush.elapsedMs / 1000, 1)} s ` +
         `(${rush.elapsedMs <= 60000 ? 'within' : 'over'} one minute); sign-in p50 ${fmt(median(logins), 1)} ms, ` +
-        `check-in p50 ${fmt(median(checkIns), 1)} ms / p99 ${fmt(quantile(checkIns, 0.99), 1)} ms.`,
+        `check-in p50 ${fmt(median(checkIns), 1)} ms / p99 ${fmt(quantile(checkIns, 0.99), 1)} ms beside the hashing; ` +
+        `alone, ${options.employees} check-ins took ${fmt(checkInRush.elapsedMs / 1000, 1)} s.`,
     );
     console.log(
       `Steady reports: the real rate for ${options.employees} employees is ${fmt((options.employees * 4) / 900, 1)} req/s; ` +
         `the server took ${fmt(rps(reports), 0)} req/s (${fmt(rps(reports) / ((options.employees * 4) / 900), 0)}× headroom).`,
     );
   } finally {
-    server.kill('SIGTERM');
+    server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

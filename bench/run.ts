@@ -1,6 +1,7 @@
 // npm run bench [-- --short]: prints every figure next to its floor, measured
 // side by side in one run. The short form (CI) is small and fails only when a
-// section cannot run, never on a figure.
+// section cannot run, never on a figure. Every section runs even when another
+// fails, and whatever a section started is ended before the benchmark exits.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,14 +9,30 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { runBrowserBench } from './browser';
-import { exportWeb, freePort, serveDir, startServerProcess } from './lib';
+import { exportWeb, freePort, printTable, serveTracked, startServerProcess, stopEverything } from './lib';
+import { runLighthouse } from './lighthouse';
 import { runLoadBench } from './load';
+import { runNativeBench } from './native';
+import { runOfficeBench } from './office';
 
 const short = process.argv.includes('--short');
 const root = path.resolve(__dirname, '..');
 const sizes = short
-  ? { runs: 5, checkIns: 3, employees: 200, vouchers: 10000, concurrency: 32 }
-  : { runs: 15, checkIns: 10, employees: 2000, vouchers: 100000, concurrency: 64 };
+  ? { runs: 5, checkIns: 3, dayHours: 0.5, employees: 200, vouchers: 10000, concurrency: 32 }
+  : { runs: 15, checkIns: 10, dayHours: 10, employees: 2000, vouchers: 100000, concurrency: 64 };
+
+const failed: string[] = [];
+
+async function section(name: string, run: () => Promise<void>) {
+  try {
+    await run();
+  } catch (error) {
+    failed.push(name);
+    console.error(`\nThe section "${name}" could not run:`, error);
+  } finally {
+    stopEverything();
+  }
+}
 
 async function main() {
   console.log(
@@ -26,57 +43,125 @@ async function main() {
   const apiUrl = `http://localhost:${apiPort}/api/v1`;
   const appDir = path.join(work, 'app');
   const floorDir = path.join(work, 'floor');
-  console.log('Exporting the app and the floor app for the web...');
-  exportWeb(root, appDir, { EXPO_PUBLIC_API_BASE_URL: apiUrl });
-  exportWeb(path.join(root, 'bench', 'floor'), floorDir);
-
   const password = randomBytes(9).toString('base64url');
-  const server = await startServerProcess(
-    {
-      DATA_DIR: path.join(work, 'data'),
-      SEED: '1',
-      SEED_EMPLOYEE_EMAIL: 'bench@example.com',
-      SEED_EMPLOYEE_PASSWORD: password,
-      ALLOWED_ORIGINS: `http://localhost:${appPort}`,
-      PUBLIC_URL: `http://localhost:${apiPort}`,
-    },
-    apiPort,
-  );
-  const appServer = await serveDir(appDir, appPort);
-  const floorServer = await serveDir(floorDir, floorPort);
-  try {
-    await runBrowserBench(
+  const startApp = async () => {
+    await startServerProcess(
       {
-        appUrl: `http://localhost:${appPort}/`,
-        floorUrl: `http://localhost:${floorPort}/`,
-        apiUrl,
-        credentials: { identifier: 'bench@example.com', password },
+        DATA_DIR: path.join(work, 'data'),
+        SEED: '1',
+        SEED_EMPLOYEE_EMAIL: 'bench@example.com',
+        SEED_EMPLOYEE_PASSWORD: password,
+        SEED_OFFICE_PASSWORD: password,
+        OFFICE_DIR: path.join(root, 'office', 'dist'),
+        ALLOWED_ORIGINS: `http://localhost:${appPort}`,
+        PUBLIC_URL: `http://localhost:${apiPort}`,
+        // The reference server also serves the web app, as `npm start` does.
+        STATIC_DIR: appDir,
       },
-      sizes,
+      apiPort,
     );
+    // Both served alike, compressed as a deployment would serve them.
+    await serveTracked(appDir, appPort, { compress: true });
+    await serveTracked(floorDir, floorPort, { compress: true });
+  };
+
+  try {
+    await section('web', async () => {
+      console.log('Exporting the app and the floor app for the web...');
+      // One after the other: each export clears the bundler's shared cache.
+      await exportWeb(root, appDir, { EXPO_PUBLIC_API_BASE_URL: apiUrl });
+      await exportWeb(path.join(root, 'bench', 'floor'), floorDir);
+      await startApp();
+      await runBrowserBench(
+        {
+          appUrl: `http://localhost:${appPort}/`,
+          floorUrl: `http://localhost:${floorPort}/`,
+          apiUrl,
+          credentials: { identifier: 'bench@example.com', password },
+        },
+        sizes,
+      );
+    });
+
+    if (!short) {
+      await section('lighthouse', async () => {
+        await startApp();
+        const pages = [
+          ['floor app, served compressed', `http://localhost:${floorPort}/`],
+          ['sign-in page, served compressed', `http://localhost:${appPort}/login`],
+          ['sign-in page, served by the reference server', `http://localhost:${apiPort}/login`],
+        ];
+        const rows: string[][] = [];
+        for (const [name, url] of pages) {
+          const scores = await runLighthouse(url);
+          rows.push([
+            name,
+            `${scores.performance} / ${scores.accessibility} / ${scores.bestPractices}`,
+            String(Math.round(scores.firstContentfulPaint)),
+            String(Math.round(scores.largestContentfulPaint)),
+            String(Math.round(scores.totalBlockingTime)),
+            `${Math.round(scores.compressionSavings / 1024)} KB`,
+            scores.failedAudits.join(', ') || 'none',
+          ]);
+        }
+        printTable(
+          'Lighthouse 12, mobile preset (simulated slow 4G and a 4× slower CPU)',
+          [
+            'page',
+            'performance / accessibility / best practices',
+            'FCP ms',
+            'LCP ms',
+            'TBT ms',
+            'compression would save',
+            'audits not passed',
+          ],
+          rows,
+        );
+      });
+
+      await section('phones', () => runNativeBench(root, work));
+    }
+
+    await section('office', async () => {
+      execFileSync('npm', ['run', '-s', 'build:office'], { cwd: root, stdio: 'inherit' });
+      await startApp();
+      await runOfficeBench(`http://localhost:${apiPort}/office/`, { email: 'admin-reviewer@example.com', password });
+    });
+
+    await section('server', () => runLoadBench(sizes));
+
+    await section('ten-hour day', async () => {
+      execFileSync(
+        'npx',
+        [
+          'jest',
+          '--ci',
+          '--selectProjects',
+          'Android',
+          '--testPathIgnorePatterns=/node_modules/',
+          '--testPathPattern',
+          'bench/longDay',
+        ],
+        { cwd: root, stdio: ['ignore', 'inherit', 'ignore'] },
+      );
+    });
   } finally {
-    server.kill('SIGTERM');
-    appServer.close();
-    floorServer.close();
+    stopEverything();
+    rmSync(work, { recursive: true, force: true });
   }
-
-  await runLoadBench(sizes);
-
-  execFileSync(
-    'npx',
-    ['jest', '--ci', '--testPathIgnorePatterns=/node_modules/', '--testPathPattern', 'bench/longDay'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'inherit', 'ignore'],
-    },
-  );
-  rmSync(work, { recursive: true, force: true });
+  if (failed.length) throw new Error(`sections that could not run: ${failed.join(', ')}`);
 }
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.on(signal, () => {
+    stopEverything();
+    process.exit(1);
+  });
 
 main().then(
   () => process.exit(0),
   (error) => {
-    console.error('The benchmark could not run:', error);
+    console.error('The benchmark could not run:', error instanceof Error ? error.message : error);
     process.exit(1);
   },
 );

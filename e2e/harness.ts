@@ -14,6 +14,7 @@ import { createEmployee, type NewEmployee } from '../server/users';
 
 export const WEB_DIR = path.resolve(__dirname, '..', 'dist-e2e');
 const BUILT_FOR = path.join(WEB_DIR, '.api-base-url');
+export const OFFICE_DIR = path.resolve(__dirname, '..', 'office', 'dist');
 
 export let ORIGIN = '';
 export let API = '';
@@ -86,7 +87,17 @@ export async function startStack(): Promise<Stack> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-e2e-'));
   const config = loadConfig(
     { ...process.env, SERVER_LOG: '0' },
-    { port: E2E_PORT, host: '127.0.0.1', dataDir, staticDir: WEB_DIR, publicUrl: ORIGIN, logger: false },
+    // The office console's build (e2e/run.mjs makes it); no map tiles, so nothing leaves the machine.
+    {
+      port: E2E_PORT,
+      host: '127.0.0.1',
+      dataDir,
+      staticDir: WEB_DIR,
+      publicUrl: ORIGIN,
+      logger: false,
+      officeDir: OFFICE_DIR,
+      mapTileUrl: '',
+    },
   );
   const server = await buildServer(config);
   await server.app.listen({ port: E2E_PORT, host: '127.0.0.1' });

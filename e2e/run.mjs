@@ -21,6 +21,8 @@ function freePort() {
 const port = process.env.E2E_PORT ?? String(await freePort());
 // A fresh export unless the caller keeps the last one (E2E_REUSE_BUILD=1).
 if (process.env.E2E_REUSE_BUILD !== '1') rmSync(path.join(dir, '..', 'dist-e2e'), { recursive: true, force: true });
+// The office console does not depend on the port: one quick build serves every journey.
+if (spawnSync('npm', ['run', '-s', 'build:office'], { stdio: 'inherit' }).status !== 0) process.exit(1);
 const files = readdirSync(dir)
   .filter((name) => name.endsWith('.e2e.ts'))
   .sort()

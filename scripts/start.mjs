@@ -17,9 +17,9 @@ const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://localhost:${port
 const exportDir = path.join(root, 'dist');
 const builtFor = path.join(exportDir, '.api-base-url');
 
-/** Newest modification time of the app's sources. */
-function newestSource() {
-  let newest = statSync(path.join(root, 'app.json')).mtimeMs;
+/** Newest modification time of the sources in the folders, and of the one file. */
+function newestSource(dirs, file) {
+  let newest = statSync(path.join(root, file)).mtimeMs;
   const walk = (dir) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
@@ -27,15 +27,15 @@ function newestSource() {
       else newest = Math.max(newest, statSync(full).mtimeMs);
     }
   };
-  for (const dir of ['routes', 'components', 'services', 'platform', 'config', 'lib', 'assets'])
-    walk(path.join(root, dir));
+  for (const dir of dirs) walk(path.join(root, dir));
   return newest;
 }
 
 const index = path.join(exportDir, 'index.html');
 const stale =
   !existsSync(index) ||
-  statSync(index).mtimeMs < newestSource() ||
+  statSync(index).mtimeMs <
+    newestSource(['routes', 'components', 'services', 'platform', 'config', 'lib', 'assets'], 'app.json') ||
   !existsSync(builtFor) ||
   readFileSync(builtFor, 'utf8') !== apiBase;
 if (stale) {
@@ -48,23 +48,38 @@ if (stale) {
   writeFileSync(builtFor, apiBase);
 }
 
+// The office console: built again when its sources are newer than the build.
+const officeDir = path.join(root, 'office', 'dist');
+const officeIndex = path.join(officeDir, 'index.html');
+if (!existsSync(officeIndex) || statSync(officeIndex).mtimeMs < newestSource(['office/src'], 'office/index.html')) {
+  run('npm', ['run', '-s', 'build:office']);
+}
+
 const fresh = !existsSync(path.join(dataDir, 'attendance.sqlite3')) && process.env.SEED !== '0';
 const seed = {
   SEED_EMPLOYEE_NAME: process.env.SEED_EMPLOYEE_NAME ?? 'Demo Employee',
   SEED_EMPLOYEE_EMAIL: process.env.SEED_EMPLOYEE_EMAIL ?? 'demo@example.com',
   SEED_EMPLOYEE_MOBILE: process.env.SEED_EMPLOYEE_MOBILE ?? '9876543210',
   SEED_EMPLOYEE_PASSWORD: process.env.SEED_EMPLOYEE_PASSWORD ?? (fresh ? randomBytes(6).toString('base64url') : ''),
+  SEED_OFFICE_PASSWORD: process.env.SEED_OFFICE_PASSWORD ?? (fresh ? randomBytes(9).toString('base64url') : ''),
 };
+const OFFICE_ROLES = ['admin_reviewer', 'cco', 'accounts', 'manager', 'administrator'];
 
 console.log(`\nField Attendance: http://localhost:${port}/  (API ${apiBase})`);
 if (fresh) {
   console.log(
     `Sign in as ${seed.SEED_EMPLOYEE_EMAIL} or ${seed.SEED_EMPLOYEE_MOBILE} with the password ${seed.SEED_EMPLOYEE_PASSWORD}`,
   );
+  console.log(`\nOffice console: http://localhost:${port}/office/  (password ${seed.SEED_OFFICE_PASSWORD} for each)`);
+  for (const role of OFFICE_ROLES) console.log(`  ${role.padEnd(15)} ${role.replace('_', '-')}@example.com`);
 } else {
   console.log(
     `Using the data in ${dataDir}. Sign in as before, or choose a password with:\n` +
       `  npm run admin -- set-password --email ${seed.SEED_EMPLOYEE_EMAIL} --password NEW_PASSWORD`,
+  );
+  console.log(
+    `Office console: http://localhost:${port}/office/  (add an office user with ` +
+      'npm run admin -- add-office-user --name NAME --email EMAIL --role ROLE --password PASSWORD)',
   );
 }
 console.log('');
@@ -75,6 +90,7 @@ run('npx', ['tsx', 'server/main.ts'], {
   HOST: host,
   DATA_DIR: dataDir,
   STATIC_DIR: exportDir,
+  OFFICE_DIR: officeDir,
   UV_THREADPOOL_SIZE: threads,
   ...seed,
 });

@@ -2,14 +2,18 @@
 // of the approval chain. Usage: npm run admin -- <command> [--flag value ...]
 import { loadConfig } from './config';
 import { openDatabase } from './db';
+import { createOfficeUser, isOfficeRole, MIN_OFFICE_PASSWORD_LENGTH } from './office/officeUsers';
+import { reviewTransition } from './office/statusHistory';
 import { hashPassword } from './security';
 import { createEmployee, MOBILE_KEY_SQL, mobileKey } from './users';
-import { checkTransition, STATUS_NAMES } from './voucherTransitions';
+import { OFFICE_ROLES, STATUS_NAMES } from './voucherTransitions';
 
 const USAGE = `Commands:
   add-employee --name NAME --email EMAIL --mobile MOBILE --password PASSWORD
   set-password --email EMAIL --password PASSWORD
-  set-status --voucher ID --status CODE [--remarks TEXT]   (a review step; see the README)`;
+  set-status --voucher ID --status CODE [--remarks TEXT]   (a review step; see the README)
+  add-office-user --name NAME --email EMAIL --role ROLE --password PASSWORD
+                  (ROLE: ${OFFICE_ROLES.join(', ')})`;
 
 class UsageError extends Error {}
 
@@ -70,21 +74,33 @@ async function run(argv: string[]): Promise<string> {
         const status = Number(required(flags, 'status'));
         if (!Number.isInteger(status) || !STATUS_NAMES[status])
           throw new UsageError('--status must be a status code from 1 to 9');
-        const voucher = db.prepare('SELECT voucher_status_id FROM vouchers WHERE id = ?').get(voucherId) as
-          { voucher_status_id: number } | undefined;
-        if (!voucher) throw new UsageError(`No voucher has the id ${flags.voucher}`);
-        const remarks = flags.remarks?.trim() || null;
-        // The office tool acts as the administrator, who may take every review step and only those.
-        const refusal = checkTransition('administrator', voucher.voucher_status_id, status, remarks);
-        if (refusal) throw new UsageError(`Voucher ${voucherId}: ${refusal.message}`);
-        const moved = db
-          .prepare(
-            `UPDATE vouchers SET voucher_status_id = ?, admin_remarks = COALESCE(?, admin_remarks), updated_at = ?
-             WHERE id = ? AND voucher_status_id = ?`,
-          )
-          .run(status, remarks, new Date().toISOString(), voucherId, voucher.voucher_status_id);
-        if (!moved.changes) throw new UsageError(`Voucher ${voucherId} changed meanwhile; look again and retry`);
+        // The office tool acts as the administrator, who may take every review step and only those;
+        // the step is written to the voucher's history like one taken in the office console.
+        try {
+          const takeStep = reviewTransition(db);
+          db.transaction(() =>
+            takeStep(
+              { officeUserId: null, name: 'Admin tool', role: 'administrator' },
+              { voucherId, to: status, remarks: flags.remarks },
+            ),
+          )();
+        } catch (error) {
+          throw new UsageError(`Voucher ${flags.voucher}: ${(error as Error).message}`);
+        }
         return `Voucher ${voucherId} is now "${STATUS_NAMES[status]}"`;
+      }
+      case 'add-office-user': {
+        const email = required(flags, 'email').toLowerCase();
+        const role = required(flags, 'role');
+        const password = required(flags, 'password');
+        if (!isOfficeRole(role)) throw new UsageError(`--role must be one of ${OFFICE_ROLES.join(', ')}`);
+        if (password.length < MIN_OFFICE_PASSWORD_LENGTH)
+          throw new UsageError(`The password must be at least ${MIN_OFFICE_PASSWORD_LENGTH} characters`);
+        if (!/^[^@\s]+@[^@\s]+$/.test(email)) throw new UsageError(`"${email}" is not an e-mail address`);
+        if (db.prepare('SELECT 1 FROM office_users WHERE email = ?').get(email))
+          throw new UsageError('An office user with this e-mail exists already');
+        const id = await createOfficeUser(db, { name: required(flags, 'name'), email, role, password });
+        return `Added office user ${id} (${email}, ${role})`;
       }
       default:
         throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');

@@ -11,6 +11,7 @@ import { DocumentStore } from './documents';
 import { errorReply, notFoundReply } from './errors';
 import { refuse } from './http';
 import { requestForLog } from './logging';
+import { officeConsole } from './office';
 import { replies } from './schemas';
 import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
@@ -81,7 +82,9 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     (request as unknown as { startedAt: bigint }).startedAt = process.hrtime.bigint();
   });
   app.addHook('onSend', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
+    // A route may choose its own referrer policy (the office console keeps its own origin's).
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'no-referrer');
     const started = (request as unknown as { startedAt?: bigint }).startedAt;
     if (started) {
       const ms = Number(process.hrtime.bigint() - started) / 1e6;
@@ -120,6 +123,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     { prefix: API_PREFIX },
   );
   fileRoute?.(app);
+  await app.register(officeConsole, { db, config, apiPrefix: API_PREFIX });
   if (config.staticDir) await serveStatic(app, config.staticDir, config.publicUrl, [API_PREFIX, '/files/']);
   else app.setNotFoundHandler(notFoundReply);
 

@@ -28,6 +28,12 @@ export interface ServerConfig {
   minFreeDiskBytes: number;
   /** How long a request may take to arrive whole, in milliseconds; slower ones are cut off with 408. */
   requestTimeoutMs: number;
+  /** Built office console to serve under /office, if any. */
+  officeDir: string | null;
+  /** Lifetime of an office console session, in seconds. */
+  officeSessionSeconds: number;
+  /** Map tile address for the office console, with {z}, {x} and {y}. */
+  mapTileUrl: string;
   logger: boolean;
 }
 
@@ -82,6 +88,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     documentQuotaBytes: intSetting(env.DOCUMENT_QUOTA_BYTES, 50 * 1024 * 1024, 'DOCUMENT_QUOTA_BYTES'),
     minFreeDiskBytes: intSetting(env.MIN_FREE_DISK_BYTES, 256 * 1024 * 1024, 'MIN_FREE_DISK_BYTES'),
     requestTimeoutMs: intSetting(env.REQUEST_TIMEOUT_SECONDS, 55, 'REQUEST_TIMEOUT_SECONDS') * 1000,
+    officeDir: env.OFFICE_DIR ? path.resolve(env.OFFICE_DIR) : null,
+    officeSessionSeconds: intSetting(env.OFFICE_SESSION_SECONDS, 8 * 3600, 'OFFICE_SESSION_SECONDS'),
+    mapTileUrl: env.MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     logger: env.SERVER_LOG !== '0',
     ...overrides,
   };

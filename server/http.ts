@@ -72,7 +72,11 @@ export function bearerOf(request: FastifyRequest): string | null {
 
 /** preHandler that admits only a live bearer token. */
 export function requireUser(db: Db) {
-  const lookup = db.prepare('SELECT user_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?');
+  // A deactivated employee's tokens open nothing, whatever is left of them.
+  const lookup = db.prepare(
+    `SELECT t.user_id FROM access_tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.expires_at > ? AND u.active = 1`,
+  );
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerOf(request);
     const tokenHash = token ? hashToken(token) : '';

@@ -14,7 +14,7 @@ const Nullable = <T extends TSchema>(schema: T, options = {}) => Type.Union([sch
 /** A text that is not blank, of at most `max` characters. */
 const Text = (max: number, message: Messages) => Type.String({ pattern: '\\S', maxLength: max, ...says(message) });
 /** A text without control characters, such as NUL, that can safely reach a query. */
-const PlainText = (max: number, message: Messages) =>
+export const PlainText = (max: number, message: Messages) =>
   Type.String({ pattern: '^[^\\u0000-\\u001f\\u007f]*$', maxLength: max, ...says(message) });
 const Choice = <const T extends string>(values: readonly T[], message: string) => Type.Enum([...values], says(message));
 

@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 import type { DocumentStore } from './documents';
+import { seedOfficeUsers } from './office/seedOfficeUsers';
 import { addDays, dateInZone, localDateTime, startOfDay } from './time';
 import { createEmployee } from './users';
 
@@ -19,6 +20,8 @@ export interface SeedResult {
   email: string;
   /** Only when the password was generated here: the caller decides whether to show it. */
   generatedPassword?: string;
+  /** The office users' password, when it was generated here. */
+  generatedOfficePassword?: string;
 }
 
 /**
@@ -95,5 +98,6 @@ export async function seedDemoData(
       }
     }
   })();
-  return { email, generatedPassword };
+  const generatedOfficePassword = await seedOfficeUsers(db, env);
+  return { email, generatedPassword, generatedOfficePassword };
 }

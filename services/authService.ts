@@ -4,7 +4,7 @@ import { delay } from '@/lib/delay';
 import { errorText } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import { describeDelay, planTokenRefresh } from '@/lib/refreshSchedule';
-import { sendRequest, startRequestTimeout } from '@/platform/http';
+import { sendRequest } from '@/platform/http';
 import { appNavigation } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 
@@ -148,21 +148,15 @@ export class AuthService {
   async revokeOnServer(): Promise<void> {
     const token = await this.getToken();
     if (!token) return;
-    const timeout = startRequestTimeout(REVOKE_TIMEOUT_MS);
     try {
-      const response = await Promise.race([
-        sendRequest(this.baseURL + API_CONFIG.ENDPOINTS.LOGOUT, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-          signal: timeout.signal,
-        }),
-        timeout.expired,
-      ]);
+      const response = await sendRequest(
+        this.baseURL + API_CONFIG.ENDPOINTS.LOGOUT,
+        { method: 'POST', headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } },
+        REVOKE_TIMEOUT_MS,
+      );
       if (!response.ok) logger.warn('⚠️ The server did not revoke the token:', response.status);
     } catch (error) {
       logger.warn('⚠️ Could not reach the server to revoke the token:', errorText(error));
-    } finally {
-      timeout.clear();
     }
   }
 

@@ -7,7 +7,7 @@ import { Envelope, MonthlyQuery, PositionBody, replies } from '../schemas';
 import { addDays, dateInZone, endOfDay } from '../time';
 import { write } from '../writes';
 
-interface SessionRow {
+export interface SessionRow {
   id: number;
   work_date: string;
   check_in_at: number;
@@ -21,23 +21,23 @@ interface SessionRow {
 }
 
 const HOUR_MS = 3_600_000;
-const round = (value: number, places: number) => Math.round(value * 10 ** places) / 10 ** places;
+export const round = (value: number, places: number) => Math.round(value * 10 ** places) / 10 ** places;
 
 /** Hours of one session; an open one counts up to now, and nothing counts past its day's end. */
-function sessionHours(session: SessionRow, now: number, zone: string): number {
+export function sessionHours(session: SessionRow, now: number, zone: string): number {
   const end = Math.min(session.check_out_at ?? now, endOfDay(session.work_date, zone));
   return Math.max(0, end - session.check_in_at) / HOUR_MS;
 }
 
 /** "in_progress" while open today, "incomplete" when left open past the day's end, else "completed". */
-function dayStatus(sessions: SessionRow[], now: number, zone: string): string {
+export function dayStatus(sessions: SessionRow[], now: number, zone: string): string {
   const dayEnd = endOfDay(sessions[0].work_date, zone);
   const open = sessions.some((session) => session.check_out_at === null);
   if (open) return now < dayEnd ? 'in_progress' : 'incomplete';
   return sessions.some((session) => (session.check_out_at ?? 0) > dayEnd) ? 'incomplete' : 'completed';
 }
 
-function groupByDay(sessions: SessionRow[]): Map<string, SessionRow[]> {
+export function groupByDay(sessions: SessionRow[]): Map<string, SessionRow[]> {
   const days = new Map<string, SessionRow[]>();
   for (const session of sessions) {
     const list = days.get(session.work_date) ?? [];
@@ -266,8 +266,4 @@ export function attendanceRoutes(app: Api, db: Db, config: ServerConfig) {
       };
     },
   );
-
-  app.get('/attendance/report/all-employees', { schema: { response: replies(200, Type.Never()) } }, async () => {
-    throw refuse(404, 'This endpoint is not offered by this server.');
-  });
 }

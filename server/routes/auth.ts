@@ -29,7 +29,9 @@ const Grant = Type.Object({
 const LoginReply = Envelope(Grant);
 
 export function authRoutes(app: Api, db: Db, config: ServerConfig) {
-  const findUser = db.prepare(`SELECT * FROM users WHERE email = @identifier OR ${MOBILE_KEY_SQL} = @mobile`);
+  const findUser = db.prepare(
+    `SELECT * FROM users WHERE (email = @identifier OR ${MOBILE_KEY_SQL} = @mobile) AND active = 1`,
+  );
   const userById = db.prepare('SELECT * FROM users WHERE id = ?');
   const insertToken = db.prepare(
     'INSERT INTO access_tokens (token_hash, user_id, device_name, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',

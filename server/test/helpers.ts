@@ -63,6 +63,11 @@ export async function call(
     headers,
     body: options.form ?? (options.json === undefined ? undefined : JSON.stringify(options.json)),
   });
+  return replyOf(response);
+}
+
+/** The reply with its body parsed when it is JSON. */
+export async function replyOf(response: Response): Promise<Reply> {
   const text = await response.text();
   let body: unknown = text;
   try {

@@ -65,7 +65,7 @@ describe('voucher search', () => {
 
   // A limit of 0 sends every search of three characters or more through the trigram index;
   // the default reads the owner's few rows. Both must find the same vouchers, and only the owner's.
-  for (const ownerScanLimit of [0, 2000]) {
+  for (const ownerScanLimit of [0, 5000]) {
     test(`finds the owner's vouchers alone, by text and by number (owner scan limit ${ownerScanLimit})`, () => {
       for (const [search, expected] of cases)
         assert.deepEqual(

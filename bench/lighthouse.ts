@@ -1,0 +1,55 @@
+/** Lighthouse's mobile audit of one page, in Debian's chromium, offline. */
+import { findChromium } from '../e2e/harness';
+
+export interface LighthouseScores {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  /** Milliseconds. */
+  firstContentfulPaint: number;
+  largestContentfulPaint: number;
+  totalBlockingTime: number;
+  /** Bytes the audit says compression would save. */
+  compressionSavings: number;
+  /** Accessibility and best-practice audits that did not pass. */
+  failedAudits: string[];
+}
+
+export async function runLighthouse(url: string): Promise<LighthouseScores> {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH ?? findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { categories, audits } = result.lhr;
+    const failedAudits = ['accessibility', 'best-practices'].flatMap((category) =>
+      (categories[category]?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && audits[ref.id]?.score !== null && (audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => ref.id),
+    );
+    const score = (id: string) => Math.round((categories[id]?.score ?? NaN) * 100);
+    const ms = (id: string) => Number(audits[id]?.numericValue ?? NaN);
+    const savings = audits['uses-text-compression']?.details as { overallSavingsBytes?: number } | undefined;
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      bestPractices: score('best-practices'),
+      firstContentfulPaint: ms('first-contentful-paint'),
+      largestContentfulPaint: ms('largest-contentful-paint'),
+      totalBlockingTime: ms('total-blocking-time'),
+      compressionSavings: savings?.overallSavingsBytes ?? 0,
+      failedAudits,
+    };
+  } finally {
+    chrome.kill();
+  }
+}

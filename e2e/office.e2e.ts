@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { addEmployee, answerAlert, assertCleanConsole, journeyStack, openApp, ORIGIN, signIn } from './harness';
+import { assertAccessible, openOffice } from './officeConsole';
+
+const stack = journeyStack();
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAD/gH+2qXvUwAAAABJRU5ErkJggg==',
+  'base64',
+);
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
+
+/** The reviewer opens the voucher from the queue, sees the receipt, and takes one step with remarks. */
+async function review(page: Page, voucherId: number, step: string, remarks: string) {
+  await page.getByRole('link', { name: 'My queue', exact: true }).click();
+  await page.getByRole('link', { name: `#${voucherId}`, exact: true }).click();
+  await page.getByRole('heading', { name: `Voucher #${voucherId}` }).waitFor();
+  await page.getByLabel('Remarks').fill(remarks);
+  await page.getByRole('button', { name: step, exact: true }).click();
+  await page
+    .getByRole('status')
+    .filter({ hasText: `Voucher moved to "${step}"` })
+    .waitFor();
+}
+
+/** The employee's app, after a refresh, shows the voucher's new status and the reviewer's remarks. */
+async function employeeSees(page: Page, voucherId: number, status: string, remarks: string) {
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  const row = page.getByTestId(`voucher-${voucherId}`);
+  await row.getByText(status, { exact: true }).waitFor();
+  await page.getByRole('button', { name: `Actions for voucher ${voucherId}` }).click();
+  await page
+    .getByRole('menu', { name: `Voucher ${voucherId}` })
+    .getByRole('menuitem', { name: 'View' })
+    .click();
+  await page.getByText('Voucher Details').waitFor();
+  await page.getByText('Admin Remarks').waitFor();
+  assert.ok(await page.getByText(remarks, { exact: true }).isVisible(), `remarks "${remarks}"`);
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByTestId(`voucher-${voucherId}`).waitFor();
+}
+
+test('a claim travels the approval chain; a manager follows the day and takes the month as CSV', async () => {
+  const employee = await addEmployee(stack, { name: 'Meera Field' });
+  const phone = await openApp(stack, { geolocation: true });
+  const app = phone.page;
+  await signIn(app, employee.email, employee.password);
+  await app.getByRole('button', { name: 'Check In' }).click();
+  await answerAlert(app, 'Success', 'Checked in successfully!');
+
+  // The employee raises a claim with a receipt.
+  await app.getByRole('tab', { name: 'Vouchers' }).click();
+  await app.getByLabel('Add voucher').click();
+  await app.getByText('Create New Voucher').waitFor();
+  for (const [label, option] of [
+    ['Voucher Type', 'Claim'],
+    ['Category', 'Service'],
+  ]) {
+    await app.getByRole('button', { name: label }).click();
+    await app.getByRole('menu', { name: label }).getByRole('menuitem', { name: option, exact: true }).click();
+  }
+  await app.getByLabel('Amount').fill('780.50');
+  await app.getByLabel('User Remarks').fill('Auto to the warehouse');
+  const chooser = app.waitForEvent('filechooser');
+  await app.getByRole('button', { name: 'Upload Files' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'receipt.png', mimeType: 'image/png', buffer: PNG },
+    { name: 'invoice.pdf', mimeType: 'application/pdf', buffer: PDF },
+  ]);
+  await app.getByRole('button', { name: 'Create' }).click();
+  await answerAlert(app, 'Success', 'Voucher created successfully!');
+  const { id: voucherId } = stack.server.db.prepare('SELECT id FROM vouchers WHERE user_id = ?').get(employee.id) as {
+    id: number;
+  };
+
+  // The admin reviewer finds it in the queue, previews the receipt and forwards it.
+  const reviewer = await openOffice(stack, 'admin_reviewer', 'Asha Reviewer');
+  const office = reviewer.page;
+  await office.getByRole('heading', { name: 'My queue' }).waitFor();
+  await assertAccessible(office, 'queue');
+  await office.getByRole('link', { name: `#${voucherId}`, exact: true }).click();
+  const receipt = office.getByRole('img', { name: 'Receipt receipt.png' });
+  await receipt.waitFor();
+  await office.waitForFunction(
+    (alt) => (document.querySelector(`img[alt="${alt}"]`) as HTMLImageElement | null)?.naturalWidth === 1,
+    'Receipt receipt.png',
+  );
+  // The PDF opens in the browser's own viewer inside the page.
+  await office.getByTitle('invoice.pdf').waitFor();
+  await office.waitForFunction(() => {
+    const frame = document.querySelector('iframe[title="invoice.pdf"]') as HTMLIFrameElement | null;
+    return frame?.contentWindow !== null && performance.getEntriesByName(frame!.src).length > 0;
+  });
+  assert.ok(!office.frames().some((frame) => frame.url().startsWith('chrome-error:')), 'the PDF frame shows');
+  await assertAccessible(office, 'voucher page');
+  // A step of another role is refused by the server, not only left off the page.
+  const refused = await office.evaluate(async (id) => {
+    const session = await (await fetch('/office/api/session')).json();
+    const reply = await fetch(`/office/api/vouchers/${id}/transitions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': session.data.csrf_token },
+      body: JSON.stringify({ from: 2, to: 6 }),
+    });
+    return reply.status;
+  }, voucherId);
+  assert.equal(refused, 409);
+  assert.equal(await office.getByRole('button', { name: 'Approved for Payment' }).count(), 0);
+  await review(office, voucherId, 'Awaiting CCO Review', 'Receipt matches the claim');
+  await employeeSees(app, voucherId, 'Awaiting CCO Review', 'Receipt matches the claim');
+  const wrongRole = await office.evaluate(async (id) => {
+    const session = await (await fetch('/office/api/session')).json();
+    const reply = await fetch(`/office/api/vouchers/${id}/transitions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': session.data.csrf_token },
+      body: JSON.stringify({ from: 4, to: 6 }),
+    });
+    return reply.status;
+  }, voucherId);
+  assert.equal(wrongRole, 403, "the admin reviewer may not take the CCO's step");
+
+  // The CCO approves it for payment.
+  const cco = await openOffice(stack, 'cco', 'Chitra CCO');
+  await review(cco.page, voucherId, 'Approved for Payment', 'Approved within policy');
+  await employeeSees(app, voucherId, 'Approved for Payment', 'Approved within policy');
+
+  // Accounts take it through to payment.
+  const accounts = await openOffice(stack, 'accounts', 'Arun Accounts');
+  await review(accounts.page, voucherId, 'Submitted to Accounts', 'Received by accounts');
+  await employeeSees(app, voucherId, 'Submitted to Accounts', 'Received by accounts');
+  await review(accounts.page, voucherId, 'Accounts Reviewed', 'Figures checked');
+  await employeeSees(app, voucherId, 'Accounts Reviewed', 'Figures checked');
+  await review(accounts.page, voucherId, 'Payment Completed', 'Paid by bank transfer');
+  await employeeSees(app, voucherId, 'Payment Completed', 'Paid by bank transfer');
+
+  // The whole list finds it by number, with its final status.
+  await accounts.page.getByRole('link', { name: 'All vouchers' }).click();
+  await accounts.page.getByLabel('Search').fill(`#${voucherId}`);
+  await accounts.page
+    .getByRole('row')
+    .filter({ hasText: 'Meera Field' })
+    .getByText('Payment Completed', { exact: true })
+    .waitFor();
+  await assertAccessible(accounts.page, 'all vouchers');
+  await accounts.page.getByRole('link', { name: `#${voucherId}`, exact: true }).click();
+  const history = await accounts.page.getByRole('table', { name: 'Every status change of this voucher' }).innerText();
+  for (const name of ['Meera Field (employee)', 'Asha Reviewer', 'Chitra CCO', 'Arun Accounts']) {
+    assert.ok(history.includes(name), `history names ${name}`);
+  }
+
+  // A manager sees the employee at work, opens the day's trail and downloads the month.
+  const manager = await openOffice(stack, 'manager', 'Mohan Manager');
+  const watch = manager.page;
+  await watch.getByRole('heading', { name: 'Attendance today' }).waitFor();
+  const row = watch.getByRole('row').filter({ hasText: 'Meera Field' });
+  await row.getByText('Checked in', { exact: true }).waitFor();
+  // The phone's last position report: its accuracy and battery.
+  await row.getByRole('cell', { name: '12 m', exact: true }).waitFor();
+  assert.match(await row.innerText(), /\d+ %/);
+  assert.equal(await row.getByText('No report for over 45 minutes').count(), 0);
+  await assertAccessible(watch, 'attendance today');
+  await row.getByRole('link', { name: 'Day of Meera Field' }).click();
+  await watch.getByRole('heading', { name: 'Day of Meera Field' }).waitFor();
+  await watch.getByRole('region', { name: /^Trail of Meera Field on / }).waitFor();
+  await watch.locator('path.trail-point').first().waitFor();
+  assert.equal(await watch.getByRole('cell', { name: 'Still checked in' }).count(), 1);
+  await assertAccessible(watch, "the employee's day");
+
+  // The employee ends the day, so the month's hours stand still while they are compared.
+  await app.getByRole('tab', { name: 'Home' }).click();
+  await app.getByRole('button', { name: 'Check Out' }).click();
+  await answerAlert(app, 'Success', 'Checked out successfully!');
+
+  await watch.getByRole('link', { name: 'Month report' }).click();
+  await watch.getByRole('cell', { name: 'Meera Field' }).waitFor();
+  await assertAccessible(watch, 'month report');
+  const download = watch.waitForEvent('download');
+  await watch.getByRole('link', { name: 'Download CSV' }).click();
+  const csv = await readFile((await (await download).path())!, 'utf8');
+  const line = csv.split('\r\n').find((text) => text.includes('"Meera Field"'));
+  assert.ok(line, csv);
+  const [, , , daysPresent, hours, incomplete] = line.split(',');
+
+  // The same month as the employee's own monthly report shows it.
+  const login = await fetch(`${ORIGIN}/api/v1/auth/mobile-login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ identifier: employee.email, password: employee.password }),
+  });
+  const token = (await login.json()).data.access_token as string;
+  stack.secrets.add(token);
+  const own = await (
+    await fetch(`${ORIGIN}/api/v1/attendance/history/monthly`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json();
+  assert.equal(Number(daysPresent), own.data.summary.total_working_days);
+  assert.equal(Number(hours.replace(/"/g, '')), own.data.summary.total_hours);
+  assert.equal(Number(daysPresent), 1);
+  assert.equal(Number(incomplete), 0);
+
+  // The reviewer's two refused steps are the only failed requests of the journey.
+  assertCleanConsole(reviewer, [/status of 409 \(Conflict\)/, /status of 403 \(Forbidden\)/]);
+  for (const session of [phone, reviewer, cco, accounts, manager]) {
+    if (session !== reviewer) assertCleanConsole(session);
+    await session.close();
+  }
+});

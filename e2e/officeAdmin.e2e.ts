@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { assertCleanConsole, journeyStack, openApp, ORIGIN, signIn } from './harness';
+import { assertAccessible, openOffice, signInToOffice } from './officeConsole';
+
+const stack = journeyStack();
+
+test('an administrator adds an employee, who signs in; deactivated, the phone is signed out; a new password works', async () => {
+  const admin = await openOffice(stack, 'administrator', 'Ada Administrator');
+  const office = admin.page;
+  await office.getByRole('link', { name: 'Employees' }).click();
+  await office.getByRole('button', { name: 'Add employee' }).click();
+  const form = office.getByRole('dialog', { name: 'Add employee' });
+  await form.getByLabel('Name').fill('Kiran New');
+  await form.getByLabel('E-mail').fill('kiran.new@example.com');
+  await form.getByLabel('Mobile').fill('9811122233');
+  const password = 'kiran-first-pass';
+  stack.secrets.add(password);
+  await form.getByRole('textbox', { name: 'Password' }).fill(password);
+  await assertAccessible(office, 'add employee');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await form.waitFor({ state: 'detached' });
+  const row = office.getByRole('row').filter({ hasText: 'kiran.new@example.com' });
+  await row.getByText('Active', { exact: true }).waitFor();
+  await assertAccessible(office, 'employees');
+
+  const phone = await openApp(stack);
+  await signIn(phone.page, '9811122233', password);
+
+  await row.getByRole('button', { name: 'Deactivate Kiran New' }).click();
+  await row.getByText('Deactivated', { exact: true }).waitFor();
+  const tokens = stack.server.db
+    .prepare('SELECT COUNT(*) FROM access_tokens t JOIN users u ON u.id = t.user_id WHERE u.email = ?')
+    .pluck()
+    .get('kiran.new@example.com');
+  assert.equal(tokens, 0);
+  // The phone's next start finds its token refused and asks for a sign-in.
+  await phone.page.goto(ORIGIN + '/');
+  await phone.page.getByText('Welcome Back').waitFor();
+
+  // Active again with a new password, the employee signs in with that one.
+  await row.getByRole('button', { name: 'Activate Kiran New' }).click();
+  await row.getByText('Active', { exact: true }).waitFor();
+  await row.getByRole('button', { name: 'Reset password of Kiran New' }).click();
+  const reset = office.getByRole('dialog', { name: 'New password for Kiran New' });
+  const newPassword = 'kiran-second-pass';
+  stack.secrets.add(newPassword);
+  await reset.getByRole('textbox', { name: 'New password' }).fill(newPassword);
+  await reset.getByRole('button', { name: 'Save' }).click();
+  await reset.waitFor({ state: 'hidden' });
+  await signIn(phone.page, 'kiran.new@example.com', newPassword);
+
+  assertCleanConsole(admin);
+  await admin.close();
+  await phone.close();
+});
+
+test('an administrator adds an office user, who signs in with the role; a wrong password is refused', async () => {
+  const admin = await openOffice(stack, 'administrator', 'Ola Administrator');
+  const office = admin.page;
+  await office.getByRole('link', { name: 'Office users' }).click();
+  await office.getByRole('button', { name: 'Add office user' }).click();
+  const form = office.getByRole('dialog', { name: 'Add office user' });
+  await form.getByLabel('Name').fill('Nisha CCO');
+  await form.getByLabel('E-mail').fill('nisha.cco@example.com');
+  await form.getByLabel('Role').click();
+  await office.getByRole('option', { name: 'CCO', exact: true }).click();
+  const password = 'nisha-long-password';
+  stack.secrets.add(password);
+  await form.getByRole('textbox', { name: 'Password' }).fill(password);
+  await form.getByRole('button', { name: 'Add' }).click();
+  await office
+    .getByRole('row')
+    .filter({ hasText: 'nisha.cco@example.com' })
+    .getByRole('cell', { name: 'CCO', exact: true })
+    .waitFor();
+  await assertAccessible(office, 'office users');
+  const nisha = office.getByRole('row').filter({ hasText: 'nisha.cco@example.com' });
+  await nisha.getByRole('button', { name: 'Deactivate Nisha CCO' }).click();
+  await nisha.getByText('Deactivated', { exact: true }).waitFor();
+  await nisha.getByRole('button', { name: 'Activate Nisha CCO' }).click();
+  await nisha.getByText('Active', { exact: true }).waitFor();
+  assert.equal(
+    await office.getByRole('row').filter({ hasText: 'Ola Administrator' }).getByRole('button').count(),
+    0,
+    'no button to deactivate oneself',
+  );
+  await office.getByRole('button', { name: 'Sign out' }).click();
+  await office.getByRole('heading', { name: 'Office sign-in' }).waitFor();
+
+  // By keyboard alone: the e-mail field, Tab to the password, Enter to send.
+  await office.getByLabel('E-mail').focus();
+  await office.keyboard.type('nisha.cco@example.com');
+  await office.keyboard.press('Tab');
+  await office.keyboard.type('not-her-password');
+  await office.keyboard.press('Enter');
+  await office.getByRole('alert').filter({ hasText: 'Invalid credentials' }).waitFor();
+  await assertAccessible(office, 'sign-in');
+
+  await office.getByLabel('E-mail').fill('');
+  await signInToOffice(office, 'nisha.cco@example.com', password);
+  await office.getByText('Nisha CCO · CCO').waitFor();
+  await office.getByRole('heading', { name: 'My queue' }).waitFor();
+  assert.equal(await office.getByRole('link', { name: 'Employees' }).count(), 0);
+  assertCleanConsole(admin, [/status of 401 \(Unauthorized\)/]);
+  await admin.close();
+});

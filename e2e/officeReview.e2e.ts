@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { addEmployee, assertCleanConsole, journeyStack, ORIGIN } from './harness';
+import { openOffice } from './officeConsole';
+
+const stack = journeyStack();
+
+/** A claim submitted through the employee API, as the app sends it. */
+async function submittedClaim(): Promise<number> {
+  const employee = await addEmployee(stack);
+  const login = await fetch(`${ORIGIN}/api/v1/auth/mobile-login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ identifier: employee.email, password: employee.password }),
+  });
+  const token = (await login.json()).data.access_token as string;
+  stack.secrets.add(token);
+  const created = await fetch(`${ORIGIN}/api/v1/vouchers`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ voucher_type: 'claim', category: 'project', amount: 120, user_remarks: 'Parking' }),
+  });
+  return (await created.json()).data.id;
+}
+
+test('two reviewers on one voucher: the second is told it has moved and sees where it is now', async () => {
+  const id = await submittedClaim();
+  const first = await openOffice(stack, 'admin_reviewer', 'First Reviewer');
+  const second = await openOffice(stack, 'admin_reviewer', 'Second Reviewer');
+  for (const { page } of [first, second]) {
+    await page.goto(`${ORIGIN}/office/vouchers/${id}`);
+    await page.getByRole('button', { name: 'Awaiting CCO Review' }).waitFor();
+  }
+  await first.page.getByRole('button', { name: 'Awaiting CCO Review' }).click();
+  await first.page.getByRole('status').filter({ hasText: 'Voucher moved to "Awaiting CCO Review"' }).waitFor();
+
+  await second.page.getByLabel('Remarks').fill('Duplicate of another claim');
+  await second.page.getByRole('button', { name: 'Rejected by Admin' }).click();
+  await second.page.getByRole('alert').filter({ hasText: 'has moved to "Awaiting CCO Review" meanwhile' }).waitFor();
+  await second.page.getByText('No review step is yours to take on this voucher.').waitFor();
+  assert.equal(
+    stack.server.db.prepare('SELECT voucher_status_id FROM vouchers WHERE id = ?').pluck().get(id),
+    4,
+    'the first step stands',
+  );
+
+  assertCleanConsole(first);
+  assertCleanConsole(second, [/status of 409 \(Conflict\)/]);
+  await first.close();
+  await second.close();
+});
+
+test('an expired session brings back the sign-in at the next request', async () => {
+  const manager = await openOffice(stack, 'manager', 'Late Manager');
+  const { page } = manager;
+  await page.getByRole('heading', { name: 'Attendance today' }).waitFor();
+  stack.server.db.prepare('UPDATE office_sessions SET expires_at = ?').run(Date.now() - 1);
+  await page.getByRole('link', { name: 'Month report' }).click();
+  await page.getByRole('heading', { name: 'Office sign-in' }).waitFor();
+  assertCleanConsole(manager, [/status of 401 \(Unauthorized\)/]);
+  await manager.close();
+});

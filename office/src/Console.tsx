@@ -1,0 +1,114 @@
+import { AppShell, Burger, Button, Group, NavLink, Stack, Text, Title } from '@mantine/core';
+import { useDisclosure } from '@mantine/hooks';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { lazy, Suspense } from 'react';
+import { Link, Redirect, Route, Switch, useLocation } from 'wouter';
+
+import { api } from './lib/api';
+import { can, SESSION_KEY, useSession } from './lib/session';
+import { QueuePage, VoucherListPage } from './pages/VoucherListPage';
+import { VoucherPage } from './pages/VoucherPage';
+
+const AttendanceTodayPage = lazy(() => import('./pages/AttendanceTodayPage'));
+const EmployeeDayPage = lazy(() => import('./pages/EmployeeDayPage'));
+const MonthReportPage = lazy(() => import('./pages/MonthReportPage'));
+const EmployeesPage = lazy(() => import('./pages/EmployeesPage'));
+const OfficeUsersPage = lazy(() => import('./pages/OfficeUsersPage'));
+
+interface NavItem {
+  href: string;
+  label: string;
+  shown: boolean;
+}
+
+/** The signed-in console: navigation by role and one page per route. */
+export default function Console() {
+  const { user } = useSession();
+  const [opened, { toggle, close }] = useDisclosure();
+  const [location] = useLocation();
+  const queryClient = useQueryClient();
+  const signOut = useMutation({
+    mutationFn: () => api('/session', { method: 'DELETE' }),
+    onSettled: () => {
+      queryClient.setQueryData(SESSION_KEY, null);
+      // Nothing the last user saw stays in memory for the next one.
+      queryClient.removeQueries({ predicate: (query) => query.queryKey[0] !== SESSION_KEY[0] });
+    },
+  });
+
+  const reviewer = can.review(user.role);
+  const watcher = can.watchAttendance(user.role);
+  const items: NavItem[] = [
+    { href: '/queue', label: 'My queue', shown: reviewer },
+    { href: '/vouchers', label: 'All vouchers', shown: reviewer },
+    { href: '/attendance', label: 'Attendance today', shown: watcher },
+    { href: '/report', label: 'Month report', shown: watcher },
+    { href: '/employees', label: 'Employees', shown: can.manageEmployees(user.role) },
+    { href: '/office-users', label: 'Office users', shown: can.manageEmployees(user.role) },
+  ];
+  const home = reviewer ? '/queue' : '/attendance';
+
+  return (
+    <AppShell
+      header={{ height: 64 }}
+      navbar={{ width: 240, breakpoint: 'sm', collapsed: { mobile: !opened } }}
+      padding="md"
+    >
+      <AppShell.Header>
+        <Group h="100%" px="md" justify="space-between">
+          <Group>
+            <Burger opened={opened} onClick={toggle} hiddenFrom="sm" size="md" aria-label="Menu" />
+            <Title order={2} size="h4">
+              Field Attendance Office
+            </Title>
+          </Group>
+          <Group>
+            <Text size="sm">
+              {user.name} · {user.role_name}
+            </Text>
+            <Button variant="default" onClick={() => signOut.mutate()} loading={signOut.isPending}>
+              Sign out
+            </Button>
+          </Group>
+        </Group>
+      </AppShell.Header>
+      <AppShell.Navbar p="sm" aria-label="Main">
+        <Stack gap={4}>
+          {items
+            .filter((item) => item.shown)
+            .map((item) => (
+              <NavLink
+                key={item.href}
+                component={Link}
+                href={item.href}
+                label={item.label}
+                active={location === item.href || location.startsWith(`${item.href}/`)}
+                onClick={close}
+              />
+            ))}
+        </Stack>
+      </AppShell.Navbar>
+      <AppShell.Main>
+        <Suspense fallback={null}>
+          <Switch>
+            {reviewer && <Route path="/queue" component={QueuePage} />}
+            {reviewer && <Route path="/vouchers" component={VoucherListPage} />}
+            {reviewer && <Route path="/vouchers/:id">{(params) => <VoucherPage id={Number(params.id)} />}</Route>}
+            {watcher && <Route path="/attendance" component={AttendanceTodayPage} />}
+            {watcher && (
+              <Route path="/attendance/:id/:date">
+                {(params) => <EmployeeDayPage employeeId={Number(params.id)} date={params.date} />}
+              </Route>
+            )}
+            {watcher && <Route path="/report" component={MonthReportPage} />}
+            {can.manageEmployees(user.role) && <Route path="/employees" component={EmployeesPage} />}
+            {can.manageEmployees(user.role) && <Route path="/office-users" component={OfficeUsersPage} />}
+            <Route>
+              <Redirect to={home} replace />
+            </Route>
+          </Switch>
+        </Suspense>
+      </AppShell.Main>
+    </AppShell>
+  );
+}

@@ -1,0 +1,36 @@
+const money = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR' });
+
+export const formatAmount = (amount: number) => money.format(amount);
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** An instant as the company's clock shows it. */
+export function formatTime(iso: string | null, timeZone: string, withDate = true): string {
+  if (!iso) return '—';
+  const key = `${timeZone}|${withDate}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      ...(withDate ? { day: '2-digit', month: 'short', year: 'numeric' } : {}),
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    formatters.set(key, formatter);
+  }
+  return formatter.format(new Date(iso));
+}
+
+/** Server local date-times ("YYYY-MM-DD HH:MM:SS") are already on the company's clock. */
+export const formatLocal = (text: string | null) => (text ? text.slice(0, 16) : '—');
+
+export const formatHours = (hours: number) => `${hours.toFixed(2)} h`;
+
+export const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/** Today's date on the company's clock, "YYYY-MM-DD". */
+export function todayIn(timeZone: string): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    new Date(),
+  );
+}

@@ -1,0 +1,81 @@
+import { Alert, Anchor, Badge, Group, Stack, Table, Text, Title } from '@mantine/core';
+import { useQuery } from '@tanstack/react-query';
+import { Link } from 'wouter';
+
+import { api, errorText } from '../lib/api';
+import { formatHours, formatTime } from '../lib/format';
+import { useSession } from '../lib/session';
+import type { TodayRow } from '../lib/types';
+import { BADGE_TEXT, WARNING_COLOUR } from '../theme';
+
+/** Every employee today: checked in or not, since when, hours, and the phone's last report. */
+export default function AttendanceTodayPage() {
+  const { time_zone: zone } = useSession();
+  const today = useQuery({
+    queryKey: ['attendance', 'today'],
+    queryFn: () => api<{ data: { date: string; employees: TodayRow[] } }>('/attendance/today'),
+    refetchInterval: 60_000,
+  });
+  if (today.isError) return <Alert color="red">{errorText(today.error)}</Alert>;
+  const data = today.data?.data;
+  const present = data?.employees.filter((row) => row.is_checked_in).length ?? 0;
+
+  return (
+    <Stack>
+      <Title order={1} size="h2">
+        Attendance today
+      </Title>
+      {data && (
+        <Text>
+          {data.date}: {present} of {data.employees.length} employees checked in
+        </Text>
+      )}
+      <Table.ScrollContainer minWidth={900}>
+        <Table striped highlightOnHover>
+          <Table.Caption>Updated every minute</Table.Caption>
+          <Table.Thead>
+            <Table.Tr>
+              <Table.Th>Employee</Table.Th>
+              <Table.Th>Status</Table.Th>
+              <Table.Th>Since</Table.Th>
+              <Table.Th ta="right">Hours today</Table.Th>
+              <Table.Th>Last position</Table.Th>
+              <Table.Th ta="right">Accuracy</Table.Th>
+              <Table.Th ta="right">Battery</Table.Th>
+              <Table.Th>Day</Table.Th>
+            </Table.Tr>
+          </Table.Thead>
+          <Table.Tbody>
+            {data?.employees.map((row) => (
+              <Table.Tr key={row.employee.id}>
+                <Table.Td>{row.employee.name}</Table.Td>
+                <Table.Td>
+                  <Group gap="xs">
+                    <Badge color={row.is_checked_in ? 'green' : 'gray'} variant="light" tt="none" c={BADGE_TEXT}>
+                      {row.is_checked_in ? 'Checked in' : 'Not checked in'}
+                    </Badge>
+                    {row.silent && (
+                      <Badge color={WARNING_COLOUR} variant="light" tt="none" c={BADGE_TEXT} role="status">
+                        No report for over 45 minutes
+                      </Badge>
+                    )}
+                  </Group>
+                </Table.Td>
+                <Table.Td>{formatTime(row.checked_in_since, zone, false)}</Table.Td>
+                <Table.Td ta="right">{formatHours(row.hours_today)}</Table.Td>
+                <Table.Td>{row.last_report ? formatTime(row.last_report.recorded_at, zone) : '—'}</Table.Td>
+                <Table.Td ta="right">{row.last_report ? `${Math.round(row.last_report.accuracy)} m` : '—'}</Table.Td>
+                <Table.Td ta="right">{row.last_report ? `${row.last_report.battery_level} %` : '—'}</Table.Td>
+                <Table.Td>
+                  <Anchor component={Link} href={`/attendance/${row.employee.id}/${data.date}`} className="touch-link">
+                    Day of {row.employee.name}
+                  </Anchor>
+                </Table.Td>
+              </Table.Tr>
+            ))}
+          </Table.Tbody>
+        </Table>
+      </Table.ScrollContainer>
+    </Stack>
+  );
+}

@@ -1,0 +1,133 @@
+import { Alert, Anchor, Group, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { useQuery } from '@tanstack/react-query';
+import { lazy, Suspense, useMemo } from 'react';
+import { Link, useLocation } from 'wouter';
+
+import { api, errorText } from '../lib/api';
+import { formatHours, formatTime } from '../lib/format';
+import { useSession } from '../lib/session';
+import type { EmployeeDay } from '../lib/types';
+
+// Leaflet loads only with the first trail shown.
+const TrailMap = lazy(() => import('../components/TrailMap'));
+
+export default function EmployeeDayPage({ employeeId, date }: { employeeId: number; date: string }) {
+  const { time_zone: zone, map_tile_url: tileUrl } = useSession();
+  const [, navigate] = useLocation();
+  const day = useQuery({
+    queryKey: ['day', employeeId, date],
+    queryFn: () => api<{ data: EmployeeDay }>(`/employees/${employeeId}/day?date=${encodeURIComponent(date)}`),
+  });
+  const data = day.data?.data;
+  // The trail runs from each check-in through the reports to the check-out, in time order.
+  const trail = useMemo(() => {
+    if (!data) return [];
+    const points = [
+      ...data.sessions.map((s) => ({
+        latitude: s.check_in_latitude,
+        longitude: s.check_in_longitude,
+        recorded_at: s.check_in_at,
+      })),
+      ...data.reports,
+      ...data.sessions.flatMap((s) =>
+        s.check_out_at && s.check_out_latitude !== null && s.check_out_longitude !== null
+          ? [{ latitude: s.check_out_latitude, longitude: s.check_out_longitude, recorded_at: s.check_out_at }]
+          : [],
+      ),
+    ];
+    return points.sort((a, b) => a.recorded_at.localeCompare(b.recorded_at));
+  }, [data]);
+
+  return (
+    <Stack>
+      <Anchor component={Link} href="/attendance" className="touch-link">
+        Back to attendance today
+      </Anchor>
+      <Group justify="space-between" align="flex-end">
+        <Title order={1} size="h2">
+          {data ? `Day of ${data.employee.name}` : 'Day'}
+        </Title>
+        <TextInput
+          label="Date"
+          type="date"
+          value={date}
+          onChange={(event) => {
+            if (event.currentTarget.value) navigate(`/attendance/${employeeId}/${event.currentTarget.value}`);
+          }}
+        />
+      </Group>
+      {day.isError && <Alert color="red">{errorText(day.error)}</Alert>}
+      {data && (
+        <>
+          <Text>
+            {formatHours(data.hours)} worked in {data.sessions.length} session(s)
+            {data.day_status ? `, ${data.day_status.replace('_', ' ')}` : ''}
+          </Text>
+          {trail.length > 0 ? (
+            <Suspense fallback={<Text>Loading the map…</Text>}>
+              <TrailMap
+                points={trail}
+                tileUrl={tileUrl}
+                timeZone={zone}
+                label={`Trail of ${data.employee.name} on ${data.date}`}
+              />
+            </Suspense>
+          ) : (
+            <Text c="dimmed">No positions on this day</Text>
+          )}
+          <Title order={2} size="h3">
+            Sessions
+          </Title>
+          <Table striped>
+            <Table.Thead>
+              <Table.Tr>
+                <Table.Th>Checked in</Table.Th>
+                <Table.Th>Checked out</Table.Th>
+              </Table.Tr>
+            </Table.Thead>
+            <Table.Tbody>
+              {data.sessions.map((session) => (
+                <Table.Tr key={session.id}>
+                  <Table.Td>{formatTime(session.check_in_at, zone)}</Table.Td>
+                  <Table.Td>
+                    {session.check_out_at ? formatTime(session.check_out_at, zone) : 'Still checked in'}
+                  </Table.Td>
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          </Table>
+          <Title order={2} size="h3">
+            Position reports
+          </Title>
+          <Table.ScrollContainer minWidth={640}>
+            <Table striped>
+              <Table.Caption>{data.reports.length} reports, in order</Table.Caption>
+              <Table.Thead>
+                <Table.Tr>
+                  <Table.Th>Time</Table.Th>
+                  <Table.Th>Position</Table.Th>
+                  <Table.Th ta="right">Accuracy</Table.Th>
+                  <Table.Th ta="right">Battery</Table.Th>
+                  <Table.Th>Activity</Table.Th>
+                </Table.Tr>
+              </Table.Thead>
+              <Table.Tbody>
+                {data.reports.map((report) => (
+                  <Table.Tr key={report.recorded_at + report.latitude}>
+                    <Table.Td>{formatTime(report.recorded_at, zone, false)}</Table.Td>
+                    <Table.Td>
+                      {report.latitude.toFixed(5)}, {report.longitude.toFixed(5)}
+                    </Table.Td>
+                    <Table.Td ta="right">{Math.round(report.accuracy)} m</Table.Td>
+                    <Table.Td ta="right">{report.battery_level} %</Table.Td>
+                    <Table.Td>{report.activity_type}</Table.Td>
+                  </Table.Tr>
+                ))}
+              </Table.Tbody>
+            </Table>
+          </Table.ScrollContainer>
+        </>
+      )}
+    </Stack>
+  );
+}

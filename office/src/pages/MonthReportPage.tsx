@@ -1,0 +1,82 @@
+import { Alert, Button, Group, Select, Stack, Table, Title } from '@mantine/core';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+
+import { api, errorText } from '../lib/api';
+import { todayIn } from '../lib/format';
+import { useSession } from '../lib/session';
+import type { MonthLine } from '../lib/types';
+
+const monthName = new Intl.DateTimeFormat('en-GB', { month: 'long', timeZone: 'UTC' });
+const MONTHS = Array.from({ length: 12 }, (_, index) => monthName.format(Date.UTC(2000, index, 1)));
+
+const REPORT = '/api/v1/attendance/report/all-employees';
+
+/** Days present, hours and incomplete days of every employee in one month, and the same as CSV. */
+export default function MonthReportPage() {
+  const { time_zone: zone } = useSession();
+  const [currentYear, currentMonth] = todayIn(zone).split('-').map(Number);
+  const [year, setYear] = useState(String(currentYear));
+  const [month, setMonth] = useState(String(currentMonth));
+  const query = `year=${year}&month=${month}`;
+  const report = useQuery({
+    queryKey: ['report', year, month],
+    queryFn: () => api<{ data: { employees: MonthLine[] } }>(`${REPORT}?${query}`),
+  });
+  const years = Array.from({ length: 5 }, (_, back) => String(currentYear - back));
+
+  return (
+    <Stack>
+      <Title order={1} size="h2">
+        Month report
+      </Title>
+      <Group align="flex-end">
+        <Select
+          label="Month"
+          allowDeselect={false}
+          data={MONTHS.map((name, index) => ({ value: String(index + 1), label: name }))}
+          value={month}
+          onChange={(value) => value && setMonth(value)}
+        />
+        <Select
+          label="Year"
+          allowDeselect={false}
+          data={years}
+          value={year}
+          onChange={(value) => value && setYear(value)}
+        />
+        <Button component="a" href={`${REPORT}?${query}&format=csv`} download variant="light">
+          Download CSV
+        </Button>
+      </Group>
+      {report.isError && <Alert color="red">{errorText(report.error)}</Alert>}
+      <Table.ScrollContainer minWidth={640}>
+        <Table striped>
+          <Table.Caption>
+            {MONTHS[Number(month) - 1]} {year}
+          </Table.Caption>
+          <Table.Thead>
+            <Table.Tr>
+              <Table.Th>Employee</Table.Th>
+              <Table.Th>E-mail</Table.Th>
+              <Table.Th ta="right">Days present</Table.Th>
+              <Table.Th ta="right">Hours</Table.Th>
+              <Table.Th ta="right">Incomplete days</Table.Th>
+            </Table.Tr>
+          </Table.Thead>
+          <Table.Tbody>
+            {report.data?.data.employees.map((line) => (
+              <Table.Tr key={line.employee_id}>
+                <Table.Td>{line.name}</Table.Td>
+                <Table.Td>{line.email}</Table.Td>
+                <Table.Td ta="right">{line.days_present}</Table.Td>
+                <Table.Td ta="right">{line.total_hours.toFixed(2)}</Table.Td>
+                <Table.Td ta="right">{line.incomplete_days}</Table.Td>
+              </Table.Tr>
+            ))}
+          </Table.Tbody>
+        </Table>
+      </Table.ScrollContainer>
+    </Stack>
+  );
+}

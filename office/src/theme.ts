@@ -1,0 +1,53 @@
+import { createTheme, type MantineColorsTuple } from '@mantine/core';
+
+const brand: MantineColorsTuple = [
+  '#e6f2ff',
+  '#cde1fb',
+  '#9bc0f3',
+  '#669deb',
+  '#3b7fe4',
+  '#216ce0',
+  '#0f62df',
+  '#0052c6',
+  '#0049b2',
+  '#003f9e',
+];
+
+/** The smallest control: a pointer or finger target of 44 × 44 pixels. */
+export const MIN_TARGET = 44;
+
+/** Colours of the voucher statuses, by code. */
+export const STATUS_COLOURS: Record<number, string> = {
+  1: 'gray',
+  2: 'yellow',
+  3: 'red',
+  4: 'orange',
+  5: 'red',
+  6: 'teal',
+  7: 'green',
+  8: 'cyan',
+  9: 'indigo',
+};
+
+/** Text on tinted badges: the tints' own text colours fall below 4.5:1 for the yellows and oranges. */
+export const BADGE_TEXT = 'gray.9';
+
+export const TRAIL_COLOUR = brand[7];
+export const WARNING_COLOUR = 'orange';
+/** Filled red that keeps white text above 4.5:1. */
+export const REJECT_COLOUR = 'red.9';
+
+export const theme = createTheme({
+  primaryColor: 'brand',
+  colors: { brand },
+  defaultRadius: 'md',
+  fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
+  components: {
+    Button: { defaultProps: { size: 'md' } },
+    TextInput: { defaultProps: { size: 'md' } },
+    PasswordInput: { defaultProps: { size: 'md' } },
+    NumberInput: { defaultProps: { size: 'md' } },
+    Select: { defaultProps: { size: 'md' } },
+    Textarea: { defaultProps: { size: 'md' } },
+  },
+});
