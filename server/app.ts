@@ -6,7 +6,7 @@ import { Type } from 'typebox';
 
 import type { ServerConfig } from './config';
 import { type Db, openDatabase } from './db';
-import { limitBodyTime } from './deadlines';
+import { limitBodyPace } from './deadlines';
 import { DocumentStore } from './documents';
 import { errorReply, notFoundReply } from './errors';
 import { refuse } from './http';
@@ -23,6 +23,9 @@ import { serveStatic } from './static';
 
 export const API_PREFIX = '/api/v1';
 
+/** No request, however steadily it arrives, may take longer than this. */
+const MAX_REQUEST_MS = 10 * 60_000;
+
 const Health = Type.Object({ success: Type.Boolean(), status: Type.String() });
 
 export interface BuiltServer {
@@ -37,14 +40,18 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const app = Fastify({
     logger: config.logger ? { level: 'info', serializers: { req: requestForLog } } : false,
     bodyLimit: 1024 * 1024,
-    // Slow headers are cut off by Node (checked every second, not every 30 s), slow bodies by limitBodyTime;
+    // Slow headers are cut off by Node (checked every second, not every 30 s), slow bodies by limitBodyPace;
     // an idle connection closes after 30 s, an idle kept-alive one after 10 s.
-    requestTimeout: config.requestTimeoutMs,
+    requestTimeout: MAX_REQUEST_MS,
     http: { connectionsCheckingInterval: 1000, headersTimeout: Math.min(20_000, config.requestTimeoutMs) },
     connectionTimeout: 30_000,
     keepAliveTimeout: 10_000,
   });
-  limitBodyTime(app, config.requestTimeoutMs);
+  limitBodyPace(app, {
+    graceMs: config.requestTimeoutMs,
+    minBytesPerSecond: config.minBodyBytesPerSecond,
+    maxMs: MAX_REQUEST_MS,
+  });
   // Bodies are taken as sent; query and path texts are converted to the schema's types.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const store = new DocumentStore(config.dataDir);

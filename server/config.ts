@@ -26,8 +26,10 @@ export interface ServerConfig {
   documentQuotaBytes: number;
   /** Free disk space under which uploads are refused, so that everything else keeps working. */
   minFreeDiskBytes: number;
-  /** How long a request may take to arrive whole, in milliseconds; slower ones are cut off with 408. */
+  /** How long a request may take to arrive before its pace is judged, in milliseconds. */
   requestTimeoutMs: number;
+  /** After that, the slowest average pace a request body may keep; slower ones are cut off with 408. */
+  minBodyBytesPerSecond: number;
   /** Built office console to serve under /office, if any. */
   officeDir: string | null;
   /** Lifetime of an office console session, in seconds. */
@@ -88,6 +90,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     documentQuotaBytes: intSetting(env.DOCUMENT_QUOTA_BYTES, 50 * 1024 * 1024, 'DOCUMENT_QUOTA_BYTES'),
     minFreeDiskBytes: intSetting(env.MIN_FREE_DISK_BYTES, 256 * 1024 * 1024, 'MIN_FREE_DISK_BYTES'),
     requestTimeoutMs: intSetting(env.REQUEST_TIMEOUT_SECONDS, 55, 'REQUEST_TIMEOUT_SECONDS') * 1000,
+    // 4 KiB/s: a 2 MiB document still goes through a 32 kbit/s link.
+    minBodyBytesPerSecond: intSetting(env.MIN_BODY_BYTES_PER_SECOND, 4096, 'MIN_BODY_BYTES_PER_SECOND'),
     officeDir: env.OFFICE_DIR ? path.resolve(env.OFFICE_DIR) : null,
     officeSessionSeconds: intSetting(env.OFFICE_SESSION_SECONDS, 8 * 3600, 'OFFICE_SESSION_SECONDS'),
     mapTileUrl: env.MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',

@@ -88,4 +88,30 @@ describe('uploads', () => {
       assert.match(answer, /^HTTP\/1\.1 408/, part);
     }
   });
+
+  test('a body that keeps a real pace may take longer than the grace', async () => {
+    const slow = await startTestServer({ requestTimeoutMs: 1000, minBodyBytesPerSecond: 200 });
+    try {
+      const body = JSON.stringify({ latitude: 1, longitude: 1 }).padEnd(1500, ' ');
+      const socket = net.connect(Number(new URL(slow.url).port), '127.0.0.1');
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(
+        `POST /api/v1/location/collect HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+      );
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      const closed = new Promise((resolve) => socket.once('close', resolve));
+      // 100 bytes every 100 ms: 1,000 bytes a second, for 1.5 s, past the 1 s grace.
+      for (let sent = 0; sent < body.length; sent += 100) {
+        socket.write(body.slice(sent, sent + 100));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      await closed;
+      // The body arrived whole and reached the route's own checks (a position without its other fields).
+      assert.match(answer, /^HTTP\/1\.1 422/);
+    } finally {
+      await slow.close();
+    }
+  });
 });
