@@ -50,6 +50,9 @@ export function ensureWebBuild() {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: API },
   });
+  execFileSync(process.execPath, [path.resolve(__dirname, '..', 'scripts', 'precompress.mjs'), WEB_DIR], {
+    stdio: 'inherit',
+  });
   writeFileSync(BUILT_FOR, API);
 }
 

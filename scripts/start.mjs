@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import os from 'node:os';
 import path from 'node:path';
 
+import { precompress } from './precompress.mjs';
 import { ensureDependencies, root, run } from './prerequisites.mjs';
 
 ensureDependencies();
@@ -43,6 +44,7 @@ if (stale) {
     EXPO_NO_TELEMETRY: '1',
     EXPO_PUBLIC_API_BASE_URL: apiBase,
   });
+  precompress(exportDir);
   writeFileSync(builtFor, apiBase);
 }
 

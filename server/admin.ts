@@ -1,11 +1,13 @@
 // Office tasks on the server's data: employees, passwords, and the review steps
 // of the approval chain. Usage: npm run admin -- <command> [--flag value ...]
+import { sql } from 'kysely';
+
 import { loadConfig } from './config';
 import { openDatabase } from './database';
 import { createOfficeUser, isOfficeRole, MIN_OFFICE_PASSWORD_LENGTH } from './office/officeUsers';
 import { reviewTransition } from './office/statusHistory';
 import { hashPassword } from './security';
-import { createEmployee } from './users';
+import { createEmployee, MOBILE_KEY_SQL, mobileKey } from './users';
 import { OFFICE_ROLES, STATUS_NAMES } from './voucherTransitions';
 import { write } from './writes';
 
@@ -51,7 +53,7 @@ async function run(argv: string[]): Promise<string> {
         const taken = await db
           .selectFrom('users')
           .select('id')
-          .where((eb) => eb.or([eb('email', '=', email), eb('mobile', '=', mobile)]))
+          .where((eb) => eb.or([eb('email', '=', email), eb(sql.raw(MOBILE_KEY_SQL), '=', mobileKey(mobile))]))
           .executeTakeFirst();
         if (taken) throw new UsageError('An employee with this e-mail or mobile number exists already');
         const id = await createEmployee(db, { name: required(flags, 'name'), email, mobile, password });

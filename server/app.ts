@@ -6,9 +6,11 @@ import { Type } from 'typebox';
 
 import type { ServerConfig } from './config';
 import { type Database, deploymentSecret, openDatabase } from './database';
+import { limitBodyPace } from './deadlines';
 import { DocumentStore } from './documents';
-import { errorReply } from './errors';
+import { errorReply, notFoundReply } from './errors';
 import { refuse } from './http';
+import { requestForLog } from './logging';
 import { officeConsole } from './office';
 import { replies } from './schemas';
 import { attendanceRoutes } from './routes/attendance';
@@ -20,6 +22,9 @@ import { voucherRoutes } from './routes/vouchers';
 import { serveStatic } from './static';
 
 export const API_PREFIX = '/api/v1';
+
+/** No request, however steadily it arrives, may take longer than this. */
+const MAX_REQUEST_MS = 10 * 60_000;
 
 const Health = Type.Object({ success: Type.Boolean(), status: Type.String() });
 
@@ -37,12 +42,27 @@ export async function buildServer(settings: ServerConfig): Promise<BuiltServer> 
     documentSecret: settings.documentSecret ?? (await deploymentSecret(db, 'document_url_secret')),
   };
   const app = Fastify({
-    logger: config.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] } : false,
+    logger: config.logger ? { level: 'info', serializers: { req: requestForLog } } : false,
     bodyLimit: 1024 * 1024,
+    // Slow headers are cut off by Node (checked every second, not every 30 s), slow bodies by limitBodyPace;
+    // an idle connection closes after 30 s, an idle kept-alive one after 10 s.
+    requestTimeout: MAX_REQUEST_MS,
+    http: { connectionsCheckingInterval: 1000, headersTimeout: Math.min(20_000, config.requestTimeoutMs) },
+    connectionTimeout: 30_000,
+    keepAliveTimeout: 10_000,
+  });
+  limitBodyPace(app, {
+    graceMs: config.requestTimeoutMs,
+    minBytesPerSecond: config.minBodyBytesPerSecond,
+    maxMs: MAX_REQUEST_MS,
   });
   // Bodies are taken as sent; query and path texts are converted to the schema's types.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  app.decorate('documentStore', new DocumentStore(config.documentsDir));
+  const store = new DocumentStore(config.documentsDir);
+  const storedNames = await db.db.selectFrom('voucher_documents').select('stored_name').execute();
+  const swept = store.sweep(new Set(storedNames.map((row) => row.stored_name)));
+  if (swept) app.log.warn(`Removed ${swept} stored file(s) that no document names`);
+  app.decorate('documentStore', store);
   // The app's refresh call sends a JSON content type with no body at all.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -73,40 +93,50 @@ export async function buildServer(settings: ServerConfig): Promise<BuiltServer> 
     (request as unknown as { startedAt: bigint }).startedAt = process.hrtime.bigint();
   });
   app.addHook('onSend', async (request, reply) => {
+    // A route may choose its own referrer policy (the office console keeps its own origin's).
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'no-referrer');
     const started = (request as unknown as { startedAt?: bigint }).startedAt;
     if (started) {
       const ms = Number(process.hrtime.bigint() - started) / 1e6;
       reply.header('Server-Timing', `app;dur=${ms.toFixed(2)}`);
-      reply.header('Timing-Allow-Origin', config.allowedOrigins.join(' '));
+      // Same-origin pages see the timing anyway; another page only when its origin is allowed.
+      const origin = request.headers.origin;
+      if (origin && config.allowedOrigins.includes(origin)) reply.header('Timing-Allow-Origin', origin);
     }
   });
 
   app.setErrorHandler(errorReply);
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send({ success: false, message: `No route for ${request.method} ${request.url.split('?')[0]}` }),
-  );
 
   let fileRoute: ((root: FastifyInstance) => void) | undefined;
   await app.register(
     async (plain) => {
       const api = plain.withTypeProvider<TypeBoxTypeProvider>();
-      api.get('/health', { schema: { response: replies(200, Health) } }, async () => ({ success: true, status: 'ok' }));
+      const health = async () => ({
+        success: true,
+        // Uploads stop under the floor; everything else still works.
+        status: (await store.freeBytes()) < config.minFreeDiskBytes ? 'low_disk_space' : 'ok',
+      });
+      api.get('/health', { schema: { response: replies(200, Health) } }, health);
+      // The API's root answers too: the app probes it to learn whether the server can be reached.
+      api.get('/', { schema: { response: replies(200, Health) } }, health);
       authRoutes(api, db, config);
       attendanceRoutes(api, db, config);
       locationRoutes(api, db);
       const vouchers = voucherRoutes(api, db, config);
       fileRoute = documentRoutes(api, db, config, vouchers);
-      profileRoutes(api, db);
+      profileRoutes(api, db, config);
       // Every other address under the API is refused in the API's shape, never answered by the web app.
-      api.all('/*', { schema: { response: replies(200, Type.Never()) } }, async (request) => {
-        throw refuse(404, `No route for ${request.method} ${request.url.split('?')[0]}`);
-      });
+      api.all('/*', { schema: { response: replies(200, Type.Never()) } }, async (request, reply) =>
+        notFoundReply(request, reply),
+      );
     },
     { prefix: API_PREFIX },
   );
   fileRoute?.(app);
   await app.register(officeConsole, { db, config, apiPrefix: API_PREFIX });
-  if (config.staticDir) serveStatic(app, config.staticDir);
+  if (config.staticDir) await serveStatic(app, config.staticDir, config.publicUrl, [API_PREFIX, '/files/']);
+  else app.setNotFoundHandler(notFoundReply);
 
   app.addHook('onClose', async () => db.close());
   return { app, db, config };

@@ -28,6 +28,14 @@ export interface ServerConfig {
   staticDir: string | null;
   /** Largest accepted document, in bytes. */
   maxUploadBytes: number;
+  /** Total size of one employee's stored documents, in bytes. */
+  documentQuotaBytes: number;
+  /** Free disk space under which uploads are refused, so that everything else keeps working. */
+  minFreeDiskBytes: number;
+  /** How long a request may take to arrive before its pace is judged, in milliseconds. */
+  requestTimeoutMs: number;
+  /** After that, the slowest average pace a request body may keep; slower ones are cut off with 408. */
+  minBodyBytesPerSecond: number;
   /** Built office console to serve under /office, if any. */
   officeDir: string | null;
   /** Lifetime of an office console session, in seconds. */
@@ -79,7 +87,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const port = overrides.port ?? intSetting(env.PORT, 8787, 'PORT');
   const host = overrides.host ?? env.HOST ?? '127.0.0.1';
   const dataDir = path.resolve(overrides.dataDir ?? env.DATA_DIR ?? './data');
-  mkdirSync(dataDir, { recursive: true });
+  // Employees' data: readable by the server's own user only.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const databaseUrl =
     overrides.databaseUrl !== undefined ? overrides.databaseUrl : databaseUrlSetting(env.DATABASE_URL);
   const publicUrl = (overrides.publicUrl ?? env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, '');
@@ -103,6 +112,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     companyTimeZone: checkTimeZone(env.COMPANY_TIME_ZONE ?? 'UTC'),
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : null,
     maxUploadBytes: intSetting(env.MAX_UPLOAD_BYTES, 2 * 1024 * 1024, 'MAX_UPLOAD_BYTES'),
+    documentQuotaBytes: intSetting(env.DOCUMENT_QUOTA_BYTES, 50 * 1024 * 1024, 'DOCUMENT_QUOTA_BYTES'),
+    minFreeDiskBytes: intSetting(env.MIN_FREE_DISK_BYTES, 256 * 1024 * 1024, 'MIN_FREE_DISK_BYTES'),
+    requestTimeoutMs: intSetting(env.REQUEST_TIMEOUT_SECONDS, 55, 'REQUEST_TIMEOUT_SECONDS') * 1000,
+    // 4 KiB/s: a 2 MiB document still goes through a 32 kbit/s link.
+    minBodyBytesPerSecond: intSetting(env.MIN_BODY_BYTES_PER_SECOND, 4096, 'MIN_BODY_BYTES_PER_SECOND'),
     officeDir: env.OFFICE_DIR ? path.resolve(env.OFFICE_DIR) : null,
     officeSessionSeconds: intSetting(env.OFFICE_SESSION_SECONDS, 8 * 3600, 'OFFICE_SESSION_SECONDS'),
     mapTileUrl: env.MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',

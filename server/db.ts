@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 export type Db = Database.Database;
@@ -220,10 +221,19 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX sign_in_attempts_age ON sign_in_attempts(scope, attempted_at);`,
 ];
 
+/** Database files readable by the server's own user only; SQLite gives its journal files the database's mode. */
+function ownerOnly(file: string) {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const own of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(own)) chmodSync(own, 0o600);
+}
+
 export function openDatabase(dataDir: string): Db {
-  const db = new Database(path.join(dataDir, 'attendance.sqlite3'));
+  const file = path.join(dataDir, 'attendance.sqlite3');
+  ownerOnly(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // WAL with FULL: every acknowledged commit is on disk, so a power loss loses nothing acknowledged.
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;

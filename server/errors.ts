@@ -3,7 +3,7 @@
 // never reach a client.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { type FieldErrors, HttpError } from './http';
+import { type FieldErrors, HttpError, refuse } from './http';
 import { busyRefusal, isBusy } from './writes';
 
 /** Plain texts for what the framework itself refuses. */
@@ -55,10 +55,21 @@ function refusalReply(error: HttpError, reply: FastifyReply) {
   return reply.code(error.statusCode).send({ success: false, message: error.message, ...error.extra });
 }
 
+/** The disk is full: nothing more can be stored, though everything else may still work. */
+export const outOfSpace = () =>
+  refuse(507, 'The server is short of storage space, so documents cannot be stored now. Please try again later.');
+
+export const isOutOfSpace = (error: unknown) =>
+  ['ENOSPC', 'EDQUOT', 'SQLITE_FULL'].includes((error as { code?: string }).code ?? '');
+
 export function errorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) return refusalReply(error, reply);
   // A write that did not go through the retrying path, or a read that met a lock.
   if (isBusy(error)) return refusalReply(busyRefusal(), reply);
+  if (isOutOfSpace(error)) {
+    request.log.error(error);
+    return refusalReply(outOfSpace(), reply);
+  }
   if (error.validation) {
     const part = error.validationContext as SchemaPart;
     // A malformed id names no resource.
@@ -76,4 +87,10 @@ export function errorReply(error: FastifyError, request: FastifyRequest, reply: 
     return reply.code(status).send({ success: false, message: 'Server error' });
   }
   return reply.code(status).send({ success: false, message: FRAMEWORK_MESSAGES[status] ?? 'The request was refused.' });
+}
+
+export function notFoundReply(request: FastifyRequest, reply: FastifyReply) {
+  return reply
+    .code(404)
+    .send({ success: false, message: `No route for ${request.method} ${request.url.split('?')[0]}` });
 }

@@ -33,9 +33,8 @@ export const replies = <T extends TSchema>(status: 200 | 201, success: T) =>
 
 export const Done = Type.Object({ success: Type.Boolean(), message: Type.String() });
 
-const Envelope = <T extends TSchema>(data: T, extra = {}) =>
+export const Envelope = <T extends TSchema>(data: T, extra = {}) =>
   Type.Object({ success: Type.Boolean(), message: Type.Optional(Type.String()), data, ...extra });
-export { Envelope };
 
 export const User = Type.Object({
   id: Type.Integer(),
@@ -77,9 +76,9 @@ export const VoucherDocument = Type.Object({
 /** An id in a path; anything else names no resource. */
 export const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
 
-export const VOUCHER_TYPES = ['advance', 'claim'] as const;
-export const VOUCHER_CATEGORIES = ['service', 'project'] as const;
-export const MAX_REMARKS = 2000;
+const VOUCHER_TYPES = ['advance', 'claim'] as const;
+const VOUCHER_CATEGORIES = ['service', 'project'] as const;
+const MAX_REMARKS = 2000;
 
 const voucherFields = {
   voucher_type: Choice(VOUCHER_TYPES, 'The voucher type must be advance or claim.'),
@@ -143,7 +142,7 @@ export const PositionBody = Type.Object({
   ),
 });
 
-export const ACTIVITY_TYPES = ['stationary', 'walking', 'running', 'driving'] as const;
+const ACTIVITY_TYPES = ['stationary', 'walking', 'running', 'driving'] as const;
 const reading = (field: string) => Type.Number(says(`The ${field} must be a number.`));
 export const LocationBody = Type.Object({
   latitude: PositionBody.properties.latitude,
@@ -168,7 +167,7 @@ export const MonthlyQuery = Type.Object({
 });
 
 /** The longest e-mail address there can be. */
-export const MAX_IDENTIFIER_LENGTH = 254;
+const MAX_IDENTIFIER_LENGTH = 254;
 
 export const LoginBody = Type.Object({
   identifier: Text(MAX_IDENTIFIER_LENGTH, {

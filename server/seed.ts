@@ -99,7 +99,7 @@ export async function seedDemoData(
         .executeTakeFirstOrThrow();
       if (status === 1) {
         const storedName = store.newStoredName('.png');
-        writeFileSync(store.pathOf(storedName), RECEIPT_PNG);
+        writeFileSync(store.pathOf(storedName), RECEIPT_PNG, { mode: 0o600 });
         await trx
           .insertInto('voucher_documents')
           .values({

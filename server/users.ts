@@ -11,6 +11,11 @@ export interface UserRow {
   updated_at: string;
 }
 
+/** A mobile number whatever its spacing and dashes: one number names one employee. */
+export const mobileKey = (mobile: string) => mobile.replace(/[ -]/g, '');
+/** The same in SQL, as the users_mobile_key index holds it. */
+export const MOBILE_KEY_SQL = "replace(replace(mobile, ' ', ''), '-', '')";
+
 export const publicUser = (row: UserRow) => ({
   id: row.id,
   name: row.name,

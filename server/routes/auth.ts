@@ -8,16 +8,13 @@ import { type Api, bearerOf, refuse, requireUser } from '../http';
 import { Done, Envelope, LoginBody, PasswordChangeBody, replies, User } from '../schemas';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../security';
 import { AttemptThrottle } from '../throttle';
-import { publicUser } from '../users';
+import { MOBILE_KEY_SQL, mobileKey, publicUser } from '../users';
 import { write } from '../writes';
 
 const LOGIN_WINDOW_MS = 15 * 60_000;
 const MIN_PASSWORD_LENGTH = 8;
 /** How long a replaced token still works, for the requests that carried it when it was refreshed. */
-export const REPLACED_TOKEN_GRACE_MS = 30_000;
-
-/** The form of a mobile number that ignores spacing and dashes, as the mobile number's index holds it. */
-const mobileKey = (identifier: string) => identifier.replace(/[ -]/g, '');
+const REPLACED_TOKEN_GRACE_MS = 30_000;
 
 function tooManyAttempts(reply: FastifyReply, waitMs: number, message: string) {
   reply.code(429).header('Retry-After', Math.ceil(waitMs / 1000));
@@ -84,12 +81,7 @@ export function authRoutes(app: Api, database: Database, config: ServerConfig) {
       const user = await db
         .selectFrom('users')
         .selectAll()
-        .where((eb) =>
-          eb.or([
-            eb('email', '=', identifier),
-            eb(sql`replace(replace(mobile, ' ', ''), '-', '')`, '=', mobileKey(identifier)),
-          ]),
-        )
+        .where((eb) => eb.or([eb('email', '=', identifier), eb(sql.raw(MOBILE_KEY_SQL), '=', mobileKey(identifier))]))
         .where('active', '=', 1)
         .executeTakeFirst();
       // Every name of one account shares its count; an unknown name counts on its own.

@@ -2,12 +2,13 @@ import { createReadStream } from 'node:fs';
 import { stat, writeFile } from 'node:fs/promises';
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import type { ServerConfig } from '../config';
-import type { Database } from '../database';
-import { ACCEPTED_TYPES, acceptedType, cleanFileName, INLINE_TYPES, sniffType } from '../documents';
+import type { Database, Query } from '../database';
+import { ACCEPTED_TYPES, acceptedType, cleanFileName, INLINE_TYPES, sniffType, storedDisplayName } from '../documents';
+import { isOutOfSpace, outOfSpace } from '../errors';
 import { type Api, HttpError, refuse, requireUser } from '../http';
 import { Done, Envelope, IdParams, Refusal, replies, VoucherDocument } from '../schemas';
 import { checkDocumentSignature, signDocumentPath } from '../security';
@@ -24,9 +25,16 @@ interface DocumentRow {
   uploaded_at: string;
 }
 
+interface StoredUpload {
+  storedName: string;
+  name: string;
+  type: string;
+  size: number;
+}
+
 type VoucherAccess = {
   ownVoucher(id: number, userId: number): Promise<unknown>;
-  ownUnreviewed(id: number, userId: number): Promise<unknown>;
+  ownUnreviewed(id: number, userId: number, trx?: Query): Promise<unknown>;
 };
 
 const DocumentList = Envelope(Type.Array(VoucherDocument));
@@ -38,15 +46,18 @@ const FileParams = Type.Object({
   name: Type.String({ maxLength: 1000 }),
 });
 
+const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
+
 /** What the multipart reader refuses, in the API's words; null for anything else. */
 function multipartRefusal(error: unknown, maxUploadBytes: number): HttpError | null {
   const code = (error as { code?: string }).code ?? '';
   if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(413, `A document may be at most ${maxUploadBytes} bytes.`);
   if (['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT'].includes(code))
     return refuse(413, 'The upload has too many parts.');
-  // The reader's own faults (no boundary, a truncated or malformed body) carry no status of their own.
+  // The reader's own faults (no boundary, a truncated or malformed body) carry no status of their own;
+  // a system error (the disk's) is no fault of the request.
   const status = (error as { statusCode?: number }).statusCode;
-  if (status === undefined || (status >= 400 && status < 500))
+  if ((status === undefined && !(error as { errno?: number }).errno) || (status && status >= 400 && status < 500))
     return refuse(400, 'The upload is not valid multipart/form-data.');
   return null;
 }
@@ -70,6 +81,27 @@ export function documentRoutes(
       .select(['v.user_id', 'v.voucher_status_id'])
       .where('d.id', '=', id)
       .executeTakeFirst();
+  const usedBytes = async (trx: Query, userId: number) => {
+    const row = await trx
+      .selectFrom('voucher_documents as d')
+      .innerJoin('vouchers as v', 'v.id', 'd.voucher_id')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('d.size'), eb.lit(0)).as('bytes'))
+      .where('v.user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return Number(row.bytes);
+  };
+
+  async function checkQuota(trx: Query, userId: number, adding: number) {
+    if ((await usedBytes(trx, userId)) + adding > config.documentQuotaBytes)
+      throw refuse(
+        413,
+        `Your documents may take at most ${megabytes(config.documentQuotaBytes)} in all; this upload would go over it.`,
+      );
+  }
+
+  async function checkFreeSpace() {
+    if ((await store.freeBytes()) < config.minFreeDiskBytes) throw outOfSpace();
+  }
 
   function documentJson(row: DocumentRow) {
     const expires = Math.floor(Date.now() / 1000) + config.documentUrlLifetimeSeconds;
@@ -85,6 +117,41 @@ export function documentRoutes(
       size: row.size,
       uploaded_at: row.uploaded_at,
     };
+  }
+
+  /** Stores each "files[]" part as it arrives, adding it to `written` before its first byte is on disk. */
+  async function receiveFiles(request: FastifyRequest, written: StoredUpload[]) {
+    let adding = 0;
+    try {
+      for await (const part of request.files()) {
+        if (part.fieldname !== 'files[]') {
+          part.file.resume();
+          continue;
+        }
+        const name = cleanFileName(part.filename || 'document');
+        // Buffered whole: the multipart limit caps a file at the largest accepted size.
+        const content = await part.toBuffer();
+        const type = acceptedType(part.mimetype, name);
+        if (!type || sniffType(content) !== type) {
+          const message = `File type not supported: ${name}`;
+          throw refuse(422, message, { errors: { 'files[]': [message] } });
+        }
+        adding += content.length;
+        await checkQuota(db, request.user.id, adding);
+        await checkFreeSpace();
+        const file = {
+          storedName: store.newStoredName(ACCEPTED_TYPES[type]),
+          name: storedDisplayName(name, type),
+          type,
+          size: content.length,
+        };
+        written.push(file);
+        await writeFile(store.pathOf(file.storedName), content, { flag: 'wx', mode: 0o600 });
+      }
+    } catch (error) {
+      if (error instanceof HttpError || isOutOfSpace(error)) throw error;
+      throw multipartRefusal(error, config.maxUploadBytes) ?? error;
+    }
   }
 
   app.get(
@@ -104,53 +171,45 @@ export function documentRoutes(
       const voucherId = Number(request.params.id);
       await vouchers.ownUnreviewed(voucherId, request.user.id);
       if (!request.isMultipart()) throw refuse(422, 'Send the documents as multipart/form-data under "files[]".');
+      await checkFreeSpace();
 
-      const written: { storedName: string; name: string; type: string; size: number }[] = [];
+      const written: StoredUpload[] = [];
       try {
-        for await (const part of request.files()) {
-          if (part.fieldname !== 'files[]') {
-            part.file.resume();
-            continue;
-          }
-          const name = cleanFileName(part.filename || 'document');
-          // Buffered whole: the multipart limit caps a file at the largest accepted size.
-          const content = await part.toBuffer();
-          const type = acceptedType(part.mimetype, name);
-          if (!type || sniffType(content) !== type) {
-            const message = `File type not supported: ${name}`;
-            throw refuse(422, message, { errors: { 'files[]': [message] } });
-          }
-          const storedName = store.newStoredName(ACCEPTED_TYPES[type]);
-          await writeFile(store.pathOf(storedName), content, { flag: 'wx' });
-          written.push({ storedName, name, type, size: content.length });
-        }
+        await receiveFiles(request, written);
+        if (!written.length)
+          throw refuse(422, 'No documents were sent.', { errors: { 'files[]': ['Choose at least one file.'] } });
+        const uploadedAt = localDateTime(Date.now(), config.companyTimeZone);
+        const rows = await write(database, async (trx) => {
+          // Looked at again: the voucher may have been reviewed or deleted while the body streamed.
+          await vouchers.ownUnreviewed(voucherId, request.user.id, trx);
+          // Uploads in parallel each passed on their own; together they must fit too.
+          await checkQuota(
+            trx,
+            request.user.id,
+            written.reduce((sum, file) => sum + file.size, 0),
+          );
+          return trx
+            .insertInto('voucher_documents')
+            .values(
+              written.map((file) => ({
+                voucher_id: voucherId,
+                stored_name: file.storedName,
+                original_name: file.name,
+                mime_type: file.type,
+                size: file.size,
+                uploaded_at: uploadedAt,
+              })),
+            )
+            .returningAll()
+            .execute();
+        });
+        reply.code(201);
+        return { success: true, message: 'Documents uploaded successfully', data: rows.map(documentJson) };
       } catch (error) {
+        // Nothing of a refused upload stays on disk, a partly written file included.
         store.removeFiles(written.map((file) => file.storedName));
-        if (error instanceof HttpError) throw error;
-        throw multipartRefusal(error, config.maxUploadBytes) ?? error;
+        throw error;
       }
-      if (!written.length)
-        throw refuse(422, 'No documents were sent.', { errors: { 'files[]': ['Choose at least one file.'] } });
-
-      const uploadedAt = localDateTime(Date.now(), config.companyTimeZone);
-      const rows = await write(database, (trx) =>
-        trx
-          .insertInto('voucher_documents')
-          .values(
-            written.map((file) => ({
-              voucher_id: voucherId,
-              stored_name: file.storedName,
-              original_name: file.name,
-              mime_type: file.type,
-              size: file.size,
-              uploaded_at: uploadedAt,
-            })),
-          )
-          .returningAll()
-          .execute(),
-      );
-      reply.code(201);
-      return { success: true, message: 'Documents uploaded successfully', data: rows.map(documentJson) };
     },
   );
 

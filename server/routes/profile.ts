@@ -1,9 +1,12 @@
+import { sql } from 'kysely';
 import { Type } from 'typebox';
 
+import type { ServerConfig } from '../config';
 import type { Database } from '../database';
 import { type Api, Checker, refuse, requireUser } from '../http';
 import { Envelope, ProfileBody, replies, User } from '../schemas';
-import { publicUser } from '../users';
+import { dateInZone } from '../time';
+import { MOBILE_KEY_SQL, mobileKey, publicUser } from '../users';
 import { write } from '../writes';
 
 const ProfileReply = Envelope(Type.Object({ user: User }));
@@ -16,12 +19,17 @@ const ActivityReply = Envelope(
   }),
 );
 
-export function profileRoutes(app: Api, database: Database) {
+export function profileRoutes(app: Api, database: Database, config: ServerConfig) {
   const { db } = database;
   const authenticated = requireUser(database);
   const userById = (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const mobileTaken = (mobile: string, userId: number) =>
-    db.selectFrom('users').select('id').where('mobile', '=', mobile).where('id', '<>', userId).executeTakeFirst();
+    db
+      .selectFrom('users')
+      .select('id')
+      .where(sql.raw(MOBILE_KEY_SQL), '=', mobileKey(mobile))
+      .where('id', '<>', userId)
+      .executeTakeFirst();
 
   app.get(
     '/profile',
@@ -65,7 +73,8 @@ export function profileRoutes(app: Api, database: Database) {
     { preHandler: authenticated, schema: { response: replies(200, ActivityReply) } },
     async (request) => {
       const now = new Date();
-      const monthStart = `${now.toISOString().slice(0, 7)}-01`;
+      // The month as the company counts it, like every other figure.
+      const monthStart = `${dateInZone(now.getTime(), config.companyTimeZone).slice(0, 7)}-01`;
       const id = request.user.id;
       const counts = await db
         .selectNoFrom((eb) => [

@@ -148,3 +148,63 @@ describe('location reports', () => {
     assert.deepEqual(Object.keys(broken.body.errors).sort(), ['activity_type', 'latitude']);
   });
 });
+
+describe('days in the company time zone', () => {
+  test('a day of a clock change lasts 23 or 25 hours, and its hours count in full', async () => {
+    const zoned = await startTestServer({ companyTimeZone: 'America/New_York' });
+    try {
+      const zone = 'America/New_York';
+      const { token, id } = await signedInEmployee(zoned);
+      const insert = (user_id: number, work_date: string, check_in_at: number, check_out_at: number) =>
+        zoned.db.db
+          .insertInto('work_sessions')
+          .values({ user_id, work_date, check_in_at, check_in_latitude: 1, check_in_longitude: 1, check_out_at })
+          .execute();
+      const days: [string, number][] = [
+        ['2026-03-08', 23],
+        ['2026-03-09', 24],
+        ['2026-11-01', 25],
+      ];
+      for (const [date, hours] of days) {
+        const start = startOfDay(date, zone);
+        assert.equal((endOfDay(date, zone) - start) / 3_600_000, hours, date);
+        assert.equal(dateInZone(start, zone), date);
+        assert.equal(dateInZone(start - 1, zone), addDays(date, -1));
+        // Checked in at the day's first moment, out at its last.
+        await insert(id, date, start, endOfDay(date, zone));
+      }
+      for (const [date, hours] of days) {
+        const [year, month] = date.split('-').map(Number);
+        const report = await call(zoned, 'GET', `/attendance/history/monthly?year=${year}&month=${month}`, { token });
+        assert.deepEqual(report.body.data.working_days_breakdown[date], { hours, status: 'completed', sessions: 1 });
+      }
+    } finally {
+      await zoned.close();
+    }
+  });
+
+  test("the profile's days this month count the company's month, not UTC's", async (t) => {
+    const zoned = await startTestServer({ companyTimeZone: 'Asia/Kolkata' });
+    try {
+      const { token, id } = await signedInEmployee(zoned);
+      for (const work_date of ['2026-11-30', '2026-12-01'])
+        await zoned.db.db
+          .insertInto('work_sessions')
+          .values({
+            user_id: id,
+            work_date,
+            check_in_at: 0,
+            check_in_latitude: 1,
+            check_in_longitude: 1,
+            check_out_at: 1,
+          })
+          .execute();
+      // 20:00 UTC on 30 November is 01:30 on 1 December in Kolkata.
+      t.mock.timers.enable({ apis: ['Date'], now: Date.parse('2026-11-30T20:00:00Z') });
+      const activity = await call(zoned, 'GET', '/profile/activity', { token });
+      assert.equal(activity.body.data.days_present_this_month, 1);
+    } finally {
+      await zoned.close();
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 import pg from 'pg';
 
@@ -23,13 +23,30 @@ async function onServer(url: string, statement: string) {
   }
 }
 
-/** A database of its own for one test server, so tests never see each other's rows. */
-export async function scratchDatabase(): Promise<ScratchDatabase> {
+/**
+ * A database of its own for one test server, so tests never see each other's
+ * rows. With a `key` (a data folder a test starts servers on again) every call
+ * answers the same database, kept until the test cluster goes.
+ */
+export async function scratchDatabase(key?: string): Promise<ScratchDatabase> {
   const server = testPostgresUrl();
   if (!server) return { url: null, drop: async () => {} };
+  const url = new URL(server);
+  if (key) {
+    const name = `attendance_test_${createHash('sha256').update(key).digest('hex').slice(0, 12)}`;
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    try {
+      const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+      if (!found.rowCount) await client.query(`CREATE DATABASE ${name}`);
+    } finally {
+      await client.end();
+    }
+    url.pathname = `/${name}`;
+    return { url: url.toString(), drop: async () => {} };
+  }
   const name = `attendance_test_${randomBytes(6).toString('hex')}`;
   await onServer(server, `CREATE DATABASE ${name}`);
-  const url = new URL(server);
   url.pathname = `/${name}`;
   return { url: url.toString(), drop: () => onServer(server, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }

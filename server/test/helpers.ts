@@ -19,8 +19,9 @@ export interface TestServer extends BuiltServer {
  * database of its own on the test PostgreSQL when TEST_DATABASE_URL names one.
  */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const dataDir = overrides.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'attendance-server-test-'));
-  const database = await scratchDatabase();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-server-test-'));
+  // A data folder of the caller's is a server started again on the same data: the same database too.
+  const database = await scratchDatabase(overrides.dataDir);
   const config = loadConfig(
     { SERVER_LOG: '0' },
     { dataDir, databaseUrl: database.url, port: 0, logger: false, ...overrides },
@@ -131,4 +132,31 @@ export function runAdmin(server: TestServer, args: string[]) {
     encoding: 'utf8',
   });
   return { code: result.status, output: `${result.stdout}${result.stderr}` };
+}
+
+/** A zip archive of empty stored entries: the shape of a DOCX when it lists "[Content_Types].xml". */
+export function zipOf(names: string[]): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const name of names) {
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(Buffer.byteLength(name), 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(Buffer.byteLength(name), 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, Buffer.from(name));
+    centrals.push(central, Buffer.from(name));
+    offset += 30 + Buffer.byteLength(name);
+  }
+  const directory = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(names.length, 8);
+  end.writeUInt16LE(names.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
 }

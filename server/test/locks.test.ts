@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -29,13 +29,19 @@ const POSTGRES_HOLDER = `
   })();`;
 
 /** Another process that takes the lock a check-in needs and keeps it until told to let go. */
-async function holdWriteLock(config: TestServer['config']): Promise<ChildProcessWithoutNullStreams> {
+async function holdWriteLock(config: TestServer['config']) {
   const [script, target] = config.databaseUrl
     ? [POSTGRES_HOLDER, config.databaseUrl]
     : [SQLITE_HOLDER, path.join(config.dataDir, 'attendance.sqlite3')];
   const holder = spawn(process.execPath, ['-e', script, target], { cwd: path.join(__dirname, '..', '..') });
+  const exited = once(holder, 'exit');
   await once(holder.stdout, 'data');
-  return holder;
+  return {
+    async release() {
+      holder.stdin.write('done\n');
+      await exited;
+    },
+  };
 }
 
 describe('a write lock held by another process', () => {
@@ -62,8 +68,7 @@ describe('a write lock held by another process', () => {
       assert.match(refused.body.message, /busy/);
       assert.ok(Number(refused.headers.get('retry-after')) > 0);
     } finally {
-      holder.stdin.write('done\n');
-      await once(holder, 'exit');
+      await holder.release();
     }
     const position = { latitude: 1, longitude: 1 };
     assert.equal((await call(server, 'POST', '/attendance/check-in', { token, json: position })).status, 201);
@@ -74,10 +79,7 @@ describe('a write lock held by another process', () => {
     const holder = await holdWriteLock(server.config);
     const checkIn = call(server, 'POST', '/attendance/check-in', { token, json: { latitude: 1, longitude: 1 } });
     await new Promise((resolve) => setTimeout(resolve, 300));
-    // Listen before letting go: the holder may be gone before the check-in answers.
-    const exited = once(holder, 'exit');
-    holder.stdin.write('done\n');
+    await holder.release();
     assert.equal((await checkIn).status, 201);
-    await exited;
   });
 });

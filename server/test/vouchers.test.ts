@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { signDocumentPath } from '../security';
-import { call, filesForm, PDF, PNG, runAdmin, signedInEmployee, startTestServer, type TestServer } from './helpers';
+import {
+  call,
+  filesForm,
+  PDF,
+  PNG,
+  runAdmin,
+  signedInEmployee,
+  startTestServer,
+  type TestServer,
+  zipOf,
+} from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -262,6 +272,49 @@ describe('documents', () => {
     }
   });
 
+  test('stored names keep the extension of the type the content showed, with no hidden characters', async () => {
+    const { token } = await signedInEmployee(server);
+    const voucher = await createVoucher(token);
+    const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+    const docx = zipOf(['[Content_Types].xml', 'word/document.xml']);
+    const long = `${'a'.repeat(300)}.pdf`;
+    const cases: [string, string, Buffer, string][] = [
+      ['payroll.exe', DOCX, docx, 'payroll.docx'],
+      ['invoice.html', 'application/pdf', PDF, 'invoice.pdf'],
+      ['invoice\u202efdp.exe', 'application/pdf', PDF, 'invoicefdp.pdf'],
+      ['\u0007bell\u200b.png', 'image/png', PNG, 'bell.png'],
+      ['Photo.JPEG.png', 'image/png', PNG, 'Photo.JPEG.png'],
+      ['scan', 'application/pdf', PDF, 'scan.pdf'],
+      [long, 'application/pdf', PDF, `${'a'.repeat(96)}.pdf`],
+    ];
+    for (const [name, type, content, stored] of cases) {
+      const reply = await call(server, 'POST', `/vouchers/${voucher.id}/documents`, {
+        token,
+        form: filesForm([{ name, type, content }]),
+      });
+      assert.equal(reply.status, 201, name);
+      const [document] = reply.body.data;
+      assert.equal(document.file_path, `vouchers/${voucher.id}/${stored}`, name);
+      const file = await fetch(document.file_url);
+      assert.equal(file.status, 200, name);
+      assert.match(file.headers.get('content-disposition') ?? '', new RegExp(encodeURIComponent(stored)), name);
+    }
+  });
+
+  test('a zip that is not a Word document is refused even when named and typed as one', async () => {
+    const { token } = await signedInEmployee(server);
+    const voucher = await createVoucher(token);
+    const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+    for (const content of [zipOf(['evil.html']), Buffer.from('PK\x03\x04 not really a zip')]) {
+      const reply = await call(server, 'POST', `/vouchers/${voucher.id}/documents`, {
+        token,
+        form: filesForm([{ name: 'letter.docx', type: DOCX, content }]),
+      });
+      assert.equal(reply.status, 422);
+      assert.match(reply.body.message, /File type not supported/);
+    }
+  });
+
   test('a document address that is tampered with or expired is refused', async () => {
     const { token } = await signedInEmployee(server);
     const voucher = await createVoucher(token);
@@ -302,6 +355,11 @@ describe('profile', () => {
     const refused = await call(server, 'PUT', '/profile', { token, json: { name: ' ', mobile: 'call me' } });
     assert.equal(refused.status, 422);
     assert.deepEqual(Object.keys(refused.body.errors).sort(), ['mobile', 'name']);
+    const other = await signedInEmployee(server);
+    const spacedAgain = `${other.mobile.slice(0, 4)} ${other.mobile.slice(4, 7)}-${other.mobile.slice(7)}`;
+    const taken = await call(server, 'PUT', '/profile', { token, json: { mobile: spacedAgain } });
+    assert.equal(taken.status, 422);
+    assert.match(taken.body.errors.mobile[0], /already in use/);
     const activity = await call(server, 'GET', '/profile/activity', { token });
     assert.equal(activity.body.success, true);
   });

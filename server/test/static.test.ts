@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { startTestServer, type TestServer } from './helpers';
+
+const webDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-web-'));
+const bundle = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+const index = `<!DOCTYPE html><html><head><title>Field Attendance</title></head><body><div id="root"></div>
+<script src="/_expo/static/js/web/index-0123abcd.js" defer></script>${' '.repeat(1200)}</body></html>`;
+let server: TestServer;
+
+before(async () => {
+  mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
+  writeFileSync(path.join(webDir, 'index.html'), index);
+  writeFileSync(path.join(webDir, '_expo/static/js/web/index-0123abcd.js'), bundle);
+  execFileSync(process.execPath, [path.join(__dirname, '..', '..', 'scripts', 'precompress.mjs'), webDir]);
+  server = await startTestServer({ staticDir: webDir, allowedOrigins: ['http://localhost:8081'] });
+});
+after(async () => {
+  await server.close();
+  rmSync(webDir, { recursive: true, force: true });
+});
+
+const get = (route: string, headers: Record<string, string> = {}) => fetch(`${server.url}${route}`, { headers });
+
+describe('the web app', () => {
+  test('is served precompressed, with a content security policy and the caching each file needs', async () => {
+    const cases: [string, string, string, string, RegExp][] = [
+      ['/', 'br', 'br', index, /^no-cache$/],
+      ['/_expo/static/js/web/index-0123abcd.js', 'gzip', 'gzip', bundle, /^public, max-age=31536000, immutable$/],
+      ['/_expo/static/js/web/index-0123abcd.js', 'br, gzip', 'br', bundle, /immutable/],
+      ['/vouchers/12', 'gzip', 'gzip', index, /^no-cache$/],
+      ['/', 'identity', '', index, /^no-cache$/],
+    ];
+    for (const [route, accepted, encoding, content, caching] of cases) {
+      const response = await get(route, { 'Accept-Encoding': accepted });
+      const label = `${route} (${accepted})`;
+      assert.equal(response.status, 200, label);
+      assert.equal(response.headers.get('content-encoding') ?? '', encoding, label);
+      assert.equal(await response.text(), content, label);
+      assert.match(response.headers.get('cache-control') ?? '', caching, label);
+      const policy = response.headers.get('content-security-policy') ?? '';
+      for (const rule of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"])
+        assert.ok(policy.includes(rule), `${label}: ${rule}`);
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff', label);
+      assert.equal(response.headers.get('referrer-policy'), 'no-referrer', label);
+    }
+  });
+
+  test('API replies carry nosniff and a valid Timing-Allow-Origin only for an allowed origin', async () => {
+    const allowed = await get('/api/v1/health', { Origin: 'http://localhost:8081' });
+    assert.equal(allowed.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(allowed.headers.get('timing-allow-origin'), 'http://localhost:8081');
+    const stranger = await get('/api/v1/health', { Origin: 'http://evil.example' });
+    assert.equal(stranger.headers.get('timing-allow-origin'), null);
+    const sameOrigin = await get('/api/v1/health');
+    assert.equal(sameOrigin.headers.get('timing-allow-origin'), null);
+  });
+
+  test("the API's root answers the app's reachability probe", async () => {
+    for (const route of ['/api/v1', '/api/v1/']) {
+      const probe = await fetch(`${server.url}${route}`, { method: 'HEAD' });
+      assert.equal(probe.status, 200, route);
+    }
+  });
+});
