@@ -40,6 +40,17 @@ export default function AddVoucher() {
   const setMessage = (field: keyof Messages, message: string) =>
     setMessages((current) => ({ ...current, [field]: message }));
 
+  const clearMessage = (field: keyof Messages) => () => setMessage(field, '');
+
+  /** A field's message and its change: the new value is stored, then checked. */
+  const changing = (field: keyof Messages, store: (value: string) => void, check: (value: string) => unknown) => ({
+    message: messages[field],
+    onChange: (value: string) => {
+      store(value);
+      check(value);
+    },
+  });
+
   const validateAmount = (text: string) => {
     const message = amountMessage(text);
     setMessage('amount', message);
@@ -127,42 +138,26 @@ export default function AddVoucher() {
               label: 'Voucher Type *',
               placeholder: 'Select Type',
               value: voucherType,
-              message: messages.type,
-              onChange: (value) => {
-                setVoucherType(value);
-                setMessage('type', '');
-              },
+              ...changing('type', setVoucherType, clearMessage('type')),
             }}
             category={{
               label: 'Category *',
               placeholder: 'Select Category',
               value: category,
-              message: messages.category,
-              onChange: (value) => {
-                setCategory(value);
-                setMessage('category', '');
-              },
+              ...changing('category', setCategory, clearMessage('category')),
             }}
             amount={{
               label: 'Amount *',
               placeholder: 'Enter amount',
               value: amountText,
-              message: messages.amount,
-              onChange: (text) => {
-                setAmountText(text);
-                validateAmount(text);
-              },
+              ...changing('amount', setAmountText, validateAmount),
             }}
             remarks={{
               label: 'User Remarks *',
               placeholder: 'Add remarks...',
               lines: 4,
               value: remarks,
-              message: messages.remarks,
-              onChange: (text) => {
-                setRemarks(text);
-                validateRemarks(text);
-              },
+              ...changing('remarks', setRemarks, validateRemarks),
             }}
             documents={
               <>

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -10,6 +10,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputProps,
   View,
 } from 'react-native';
 
@@ -19,6 +20,35 @@ import { IconSymbol } from '@/components/IconSymbol';
 import { ScreenColumn } from '@/components/ScreenColumn';
 import { showAlert } from '@/platform/alerts';
 import { authService } from '@/services/authService';
+
+interface CredentialFieldProps extends TextInputProps {
+  /** Shown above the box and read out as the input's name. */
+  label: string;
+  icon: string;
+  /** Controls after the input, inside the box. */
+  children?: ReactNode;
+}
+
+/** One labelled sign-in box: an icon, then a text input taken as typed (no capitals, no corrections). */
+function CredentialField({ label, icon, children, ...input }: CredentialFieldProps) {
+  return (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.field}>
+        <IconSymbol name={icon} size={20} color={colors.grey} />
+        <TextInput
+          style={styles.input}
+          placeholderTextColor={colors.grey}
+          autoCapitalize="none"
+          autoCorrect={false}
+          accessibilityLabel={label}
+          {...input}
+        />
+        {children}
+      </View>
+    </>
+  );
+}
 
 export default function LoginScreen() {
   const [identifier, setIdentifier] = useState('');
@@ -65,40 +95,27 @@ export default function LoginScreen() {
           <Text style={styles.subtitle}>Sign in to your account</Text>
 
           <View style={styles.card}>
-            <Text style={styles.label}>Email or Mobile</Text>
-            <View style={styles.field}>
-              <IconSymbol name="user-01" size={20} color={colors.grey} />
-              <TextInput
-                style={styles.input}
-                value={identifier}
-                onChangeText={setIdentifier}
-                placeholder="Enter your email or mobile number"
-                placeholderTextColor={colors.grey}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                accessibilityLabel="Email or Mobile"
-              />
-            </View>
+            <CredentialField
+              label="Email or Mobile"
+              icon="user-01"
+              value={identifier}
+              onChangeText={setIdentifier}
+              placeholder="Enter your email or mobile number"
+              keyboardType="email-address"
+            />
 
-            <Text style={styles.label}>Password</Text>
-            <View style={styles.field}>
-              <IconSymbol name="lock-01" size={20} color={colors.grey} />
-              <TextInput
-                style={styles.input}
-                value={password}
-                onChangeText={setPassword}
-                placeholder="Enter your password"
-                placeholderTextColor={colors.grey}
-                secureTextEntry={!showPassword}
-                autoCapitalize="none"
-                autoCorrect={false}
-                accessibilityLabel="Password"
-                returnKeyType="go"
-                onSubmitEditing={() => {
-                  if (!isSigningIn) void handleLogin();
-                }}
-              />
+            <CredentialField
+              label="Password"
+              icon="lock-01"
+              value={password}
+              onChangeText={setPassword}
+              placeholder="Enter your password"
+              secureTextEntry={!showPassword}
+              returnKeyType="go"
+              onSubmitEditing={() => {
+                if (!isSigningIn) void handleLogin();
+              }}
+            >
               <IconButton
                 label={showPassword ? 'Hide password' : 'Show password'}
                 onPress={() => setShowPassword((shown) => !shown)}
@@ -106,7 +123,7 @@ export default function LoginScreen() {
               >
                 <IconSymbol name={showPassword ? 'visibility-off' : 'visibility'} size={20} color={colors.grey} />
               </IconButton>
-            </View>
+            </CredentialField>
 
             <Pressable
               onPress={handleLogin}

@@ -1,5 +1,5 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '@/config/theme';
@@ -33,6 +33,15 @@ const serverMessage = (error: unknown) => {
   const message = (error as { message?: unknown })?.message;
   return typeof message === 'string' && message && !(error instanceof Error) ? message : null;
 };
+
+/** One of the list's filters, side by side with the others; its name stands in while nothing is chosen. */
+function FilterDropdown(props: Omit<ComponentProps<typeof Dropdown>, 'placeholder'>) {
+  return (
+    <View style={styles.dropdown}>
+      <Dropdown placeholder={props.label} {...props} />
+    </View>
+  );
+}
 
 export default function TaskScreen() {
   const { refresh } = useLocalSearchParams<{ refresh?: string }>();
@@ -171,25 +180,19 @@ export default function TaskScreen() {
               ) : null}
             </View>
             <View style={styles.dropdowns}>
-              <View style={styles.dropdown}>
-                <Dropdown
-                  label="Voucher Type"
-                  placeholder="Voucher Type"
-                  items={TYPE_FILTERS}
-                  value={criteria.type}
-                  onChange={(type) => changeCriteria({ type })}
-                />
-              </View>
-              <View style={styles.dropdown}>
-                <Dropdown
-                  label="Status"
-                  placeholder="Status"
-                  items={STATUS_FILTERS}
-                  value={criteria.status}
-                  onChange={(status) => changeCriteria({ status })}
-                  maxHeight={250}
-                />
-              </View>
+              <FilterDropdown
+                label="Voucher Type"
+                items={TYPE_FILTERS}
+                value={criteria.type}
+                onChange={(type) => changeCriteria({ type })}
+              />
+              <FilterDropdown
+                label="Status"
+                items={STATUS_FILTERS}
+                value={criteria.status}
+                onChange={(status) => changeCriteria({ status })}
+                maxHeight={250}
+              />
             </View>
           </View>
 

@@ -4,6 +4,7 @@ import { Link } from 'wouter';
 import { capitalise, formatAmount, formatLocal } from '../lib/format';
 import type { Page, Voucher } from '../lib/types';
 import { StatusBadge } from './StatusBadge';
+import { TableHead } from './TableHead';
 
 interface Props {
   page: Page<Voucher> | undefined;
@@ -18,17 +19,10 @@ export function VoucherTable({ page, caption, onPage }: Props) {
       <Table.ScrollContainer minWidth={760}>
         <Table striped highlightOnHover verticalSpacing="xs">
           <Table.Caption>{caption}</Table.Caption>
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>Voucher</Table.Th>
-              <Table.Th>Employee</Table.Th>
-              <Table.Th>Type</Table.Th>
-              <Table.Th>Category</Table.Th>
-              <Table.Th ta="right">Amount</Table.Th>
-              <Table.Th>Status</Table.Th>
-              <Table.Th>Submitted</Table.Th>
-            </Table.Tr>
-          </Table.Thead>
+          <TableHead
+            columns={['Voucher', 'Employee', 'Type', 'Category', 'Amount', 'Status', 'Submitted']}
+            numeric={['Amount']}
+          />
           <Table.Tbody>
             {page?.data.map((voucher) => (
               <Table.Tr key={voucher.id}>

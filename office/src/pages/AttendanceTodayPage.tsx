@@ -2,6 +2,7 @@ import { Alert, Anchor, Badge, Group, Stack, Table, Text, Title } from '@mantine
 import { useQuery } from '@tanstack/react-query';
 import { Link } from 'wouter';
 
+import { TableHead } from '../components/TableHead';
 import { api, errorText } from '../lib/api';
 import { formatHours, formatTime } from '../lib/format';
 import { useSession } from '../lib/session';
@@ -33,18 +34,10 @@ export default function AttendanceTodayPage() {
       <Table.ScrollContainer minWidth={900}>
         <Table striped highlightOnHover>
           <Table.Caption>Updated every minute</Table.Caption>
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>Employee</Table.Th>
-              <Table.Th>Status</Table.Th>
-              <Table.Th>Since</Table.Th>
-              <Table.Th ta="right">Hours today</Table.Th>
-              <Table.Th>Last position</Table.Th>
-              <Table.Th ta="right">Accuracy</Table.Th>
-              <Table.Th ta="right">Battery</Table.Th>
-              <Table.Th>Day</Table.Th>
-            </Table.Tr>
-          </Table.Thead>
+          <TableHead
+            columns={['Employee', 'Status', 'Since', 'Hours today', 'Last position', 'Accuracy', 'Battery', 'Day']}
+            numeric={['Hours today', 'Accuracy', 'Battery']}
+          />
           <Table.Tbody>
             {data?.employees.map((row) => (
               <Table.Tr key={row.employee.id}>

@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { lazy, Suspense, useMemo } from 'react';
 import { Link, useLocation } from 'wouter';
 
+import { TableHead } from '../components/TableHead';
 import { api, errorText } from '../lib/api';
 import { formatHours, formatTime } from '../lib/format';
 import { useSession } from '../lib/session';
@@ -79,12 +80,7 @@ export default function EmployeeDayPage({ employeeId, date }: { employeeId: numb
             Sessions
           </Title>
           <Table striped>
-            <Table.Thead>
-              <Table.Tr>
-                <Table.Th>Checked in</Table.Th>
-                <Table.Th>Checked out</Table.Th>
-              </Table.Tr>
-            </Table.Thead>
+            <TableHead columns={['Checked in', 'Checked out']} />
             <Table.Tbody>
               {data.sessions.map((session) => (
                 <Table.Tr key={session.id}>
@@ -102,15 +98,10 @@ export default function EmployeeDayPage({ employeeId, date }: { employeeId: numb
           <Table.ScrollContainer minWidth={640}>
             <Table striped>
               <Table.Caption>{data.reports.length} reports, in order</Table.Caption>
-              <Table.Thead>
-                <Table.Tr>
-                  <Table.Th>Time</Table.Th>
-                  <Table.Th>Position</Table.Th>
-                  <Table.Th ta="right">Accuracy</Table.Th>
-                  <Table.Th ta="right">Battery</Table.Th>
-                  <Table.Th>Activity</Table.Th>
-                </Table.Tr>
-              </Table.Thead>
+              <TableHead
+                columns={['Time', 'Position', 'Accuracy', 'Battery', 'Activity']}
+                numeric={['Accuracy', 'Battery']}
+              />
               <Table.Tbody>
                 {data.reports.map((report) => (
                   <Table.Tr key={report.recorded_at + report.latitude}>

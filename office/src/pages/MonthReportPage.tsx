@@ -2,6 +2,7 @@ import { Alert, Button, Group, Select, Stack, Table, Title } from '@mantine/core
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
+import { TableHead } from '../components/TableHead';
 import { api, errorText } from '../lib/api';
 import { todayIn } from '../lib/format';
 import { useSession } from '../lib/session';
@@ -55,15 +56,10 @@ export default function MonthReportPage() {
           <Table.Caption>
             {MONTHS[Number(month) - 1]} {year}
           </Table.Caption>
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>Employee</Table.Th>
-              <Table.Th>E-mail</Table.Th>
-              <Table.Th ta="right">Days present</Table.Th>
-              <Table.Th ta="right">Hours</Table.Th>
-              <Table.Th ta="right">Incomplete days</Table.Th>
-            </Table.Tr>
-          </Table.Thead>
+          <TableHead
+            columns={['Employee', 'E-mail', 'Days present', 'Hours', 'Incomplete days']}
+            numeric={['Days present', 'Hours', 'Incomplete days']}
+          />
           <Table.Tbody>
             {report.data?.data.employees.map((line) => (
               <Table.Tr key={line.employee_id}>

@@ -1,8 +1,8 @@
-import { Center, Paper, PasswordInput, Stack, TextInput, Title } from '@mantine/core';
+import { Center, Paper, PasswordInput, TextInput, Title } from '@mantine/core';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { type FormEvent, useState } from 'react';
+import { useState } from 'react';
 
-import { FormFooter } from '../components/FormFooter';
+import { MutationForm } from '../components/MutationForm';
 import { api } from '../lib/api';
 import { SESSION_KEY } from '../lib/session';
 import type { SessionData } from '../lib/types';
@@ -16,37 +16,29 @@ export function SignInPage() {
     onSuccess: (reply) => queryClient.setQueryData(SESSION_KEY, reply.data),
   });
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    signIn.mutate();
-  };
-
   return (
     <Center mih="100vh" p="md">
       <Paper component="main" withBorder shadow="sm" p="xl" w={400} maw="100%">
-        <form onSubmit={submit}>
-          <Stack>
-            <Title order={1} size="h2">
-              Office sign-in
-            </Title>
-            <TextInput
-              label="E-mail"
-              type="email"
-              autoComplete="username"
-              required
-              value={email}
-              onChange={(event) => setEmail(event.currentTarget.value)}
-            />
-            <PasswordInput
-              label="Password"
-              autoComplete="current-password"
-              required
-              value={password}
-              onChange={(event) => setPassword(event.currentTarget.value)}
-            />
-            <FormFooter request={signIn} label="Sign in" failureTitle="Sign-in failed" />
-          </Stack>
-        </form>
+        <MutationForm request={signIn} label="Sign in" failureTitle="Sign-in failed">
+          <Title order={1} size="h2">
+            Office sign-in
+          </Title>
+          <TextInput
+            label="E-mail"
+            type="email"
+            autoComplete="username"
+            required
+            value={email}
+            onChange={(event) => setEmail(event.currentTarget.value)}
+          />
+          <PasswordInput
+            label="Password"
+            autoComplete="current-password"
+            required
+            value={password}
+            onChange={(event) => setPassword(event.currentTarget.value)}
+          />
+        </MutationForm>
       </Paper>
     </Center>
   );

@@ -27,6 +27,9 @@ const SORT_OPTIONS = [
   { value: 'amount:asc', label: 'Amount, lowest first' },
 ];
 
+/** Both ends of the amount range: money, in cents at the finest, never below nothing. */
+const AMOUNT_INPUT = { min: 0, hideControls: true, decimalScale: 2 };
+
 export const vouchersKey = ['vouchers'] as const;
 
 function useVoucherPage(params: Record<string, string | number | boolean | undefined | null>) {
@@ -142,17 +145,13 @@ export function VoucherListPage() {
         />
         <NumberInput
           label="Amount from"
-          min={0}
-          hideControls
-          decimalScale={2}
+          {...AMOUNT_INPUT}
           value={filters.amount_min}
           onChange={(value) => change({ amount_min: value })}
         />
         <NumberInput
           label="Amount to"
-          min={0}
-          hideControls
-          decimalScale={2}
+          {...AMOUNT_INPUT}
           value={filters.amount_max}
           onChange={(value) => change({ amount_max: value })}
         />

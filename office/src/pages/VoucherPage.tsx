@@ -5,6 +5,7 @@ import { Link } from 'wouter';
 
 import { DocumentPreview } from '../components/DocumentPreview';
 import { StatusBadge } from '../components/StatusBadge';
+import { TableHead } from '../components/TableHead';
 import { ApiError, api, errorText } from '../lib/api';
 import { capitalise, formatAmount, formatLocal, formatTime } from '../lib/format';
 import { useSession } from '../lib/session';
@@ -139,15 +140,7 @@ export function VoucherPage({ id }: { id: number }) {
       <Table.ScrollContainer minWidth={600}>
         <Table striped>
           <Table.Caption>Every status change of this voucher</Table.Caption>
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>When</Table.Th>
-              <Table.Th>Who</Table.Th>
-              <Table.Th>From</Table.Th>
-              <Table.Th>To</Table.Th>
-              <Table.Th>Remarks</Table.Th>
-            </Table.Tr>
-          </Table.Thead>
+          <TableHead columns={['When', 'Who', 'From', 'To', 'Remarks']} />
           <Table.Tbody>
             {data.history.map((entry) => (
               <Table.Tr key={entry.id}>
