@@ -7,7 +7,7 @@ import { openDatabase } from './database';
 import { createOfficeUser, isOfficeRole, MIN_OFFICE_PASSWORD_LENGTH } from './office/officeUsers';
 import { reviewTransition } from './office/statusHistory';
 import { hashPassword } from './security';
-import { createEmployee, MOBILE_KEY_SQL, mobileKey } from './users';
+import { createEmployee, MOBILE_KEY_SQL, mobileKey, replacePassword } from './users';
 import { OFFICE_ROLES, STATUS_NAMES } from './voucherTransitions';
 import { write } from './writes';
 
@@ -66,14 +66,7 @@ async function run(argv: string[]): Promise<string> {
         const user = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
         if (!user) throw new UsageError(`No employee has the e-mail ${email}`);
         const hash = await hashPassword(password);
-        await write(database, async (trx) => {
-          await trx
-            .updateTable('users')
-            .set({ password_hash: hash, updated_at: new Date().toISOString() })
-            .where('id', '=', user.id)
-            .execute();
-          await trx.deleteFrom('access_tokens').where('user_id', '=', user.id).execute();
-        });
+        await write(database, (trx) => replacePassword(trx, user.id, hash));
         return `Set a new password for ${email}; its sessions were signed out`;
       }
       case 'set-status': {

@@ -49,3 +49,18 @@ export async function createEmployee(db: Query, employee: NewEmployee): Promise<
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+/**
+ * Gives an employee a new password and signs out every device, in the caller's
+ * transaction; `keepTokenHash` names the one device that stays signed in.
+ */
+export async function replacePassword(trx: Query, userId: number, hash: string, keepTokenHash?: string) {
+  await trx
+    .updateTable('users')
+    .set({ password_hash: hash, updated_at: new Date().toISOString() })
+    .where('id', '=', userId)
+    .execute();
+  let revoke = trx.deleteFrom('access_tokens').where('user_id', '=', userId);
+  if (keepTokenHash) revoke = revoke.where('token_hash', '<>', keepTokenHash);
+  await revoke.execute();
+}

@@ -5,7 +5,7 @@ import type { Database, Query } from '../database';
 import { isUniqueViolation } from '../database/errors';
 import { refuse } from '../http';
 import { hashPassword } from '../security';
-import { createEmployee } from '../users';
+import { createEmployee, replacePassword } from '../users';
 import { OFFICE_ROLES } from '../voucherTransitions';
 import { write } from '../writes';
 import { createOfficeUser, MIN_OFFICE_PASSWORD_LENGTH, type OfficeUserRow, publicOfficeUser } from './officeUsers';
@@ -139,14 +139,7 @@ export function officeEmployeeRoutes(app: FastifyInstance, database: Database, s
       const { id } = request.params as { id: number };
       await existing(id);
       const hash = await hashPassword((request.body as { password: string }).password);
-      await write(database, async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ password_hash: hash, updated_at: new Date().toISOString() })
-          .where('id', '=', id)
-          .execute();
-        await revokeTokens(trx, id);
-      });
+      await write(database, (trx) => replacePassword(trx, id, hash));
       return { success: true, message: 'Password reset; the employee is signed out everywhere' };
     },
   );

@@ -1,25 +1,15 @@
+import type { Selectable } from 'kysely';
 import { type Static, Type } from 'typebox';
 
 import type { ServerConfig } from '../config';
-import type { Database, Query } from '../database';
+import type { Database, Query, Tables } from '../database';
 import { isUniqueViolation } from '../database/errors';
 import { type Api, refuse, requireUser } from '../http';
 import { Envelope, MonthlyQuery, PositionBody, replies } from '../schemas';
 import { addDays, dateInZone, endOfDay } from '../time';
 import { write } from '../writes';
 
-export interface SessionRow {
-  id: number;
-  work_date: string;
-  check_in_at: number;
-  check_in_latitude: number;
-  check_in_longitude: number;
-  check_in_notes: string | null;
-  check_out_at: number | null;
-  check_out_latitude: number | null;
-  check_out_longitude: number | null;
-  check_out_notes: string | null;
-}
+export type SessionRow = Omit<Selectable<Tables['work_sessions']>, 'user_id'>;
 
 const HOUR_MS = 3_600_000;
 export const round = (value: number, places: number) => Math.round(value * 10 ** places) / 10 ** places;

@@ -8,7 +8,7 @@ import { type Api, bearerOf, refuse, requireUser } from '../http';
 import { Done, Envelope, LoginBody, PasswordChangeBody, replies, User } from '../schemas';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../security';
 import { AttemptThrottle } from '../throttle';
-import { MOBILE_KEY_SQL, mobileKey, publicUser } from '../users';
+import { MOBILE_KEY_SQL, mobileKey, publicUser, replacePassword } from '../users';
 import { write } from '../writes';
 
 const LOGIN_WINDOW_MS = 15 * 60_000;
@@ -168,19 +168,8 @@ export function authRoutes(app: Api, database: Database, config: ServerConfig) {
       if (next === current) return refusal('The new password must differ from the current one.');
 
       const hash = await hashPassword(next);
-      await write(database, async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ password_hash: hash, updated_at: new Date().toISOString() })
-          .where('id', '=', user.id)
-          .execute();
-        // Every other device has to sign in again with the new password.
-        await trx
-          .deleteFrom('access_tokens')
-          .where('user_id', '=', user.id)
-          .where('token_hash', '<>', request.user.tokenHash)
-          .execute();
-      });
+      // Every other device has to sign in again with the new password.
+      await write(database, (trx) => replacePassword(trx, user.id, hash, request.user.tokenHash));
       return { success: true, message: 'Password changed successfully' };
     },
   );

@@ -1,4 +1,4 @@
-import { type SelectQueryBuilder, sql } from 'kysely';
+import { type Selectable, type SelectQueryBuilder, sql } from 'kysely';
 import { type Static, Type } from 'typebox';
 
 import type { ServerConfig } from '../config';
@@ -32,21 +32,7 @@ const VoucherPage = Envelope(Type.Array(Voucher), {
   }),
 });
 
-export interface VoucherRow {
-  id: number;
-  user_id: number;
-  voucher_type: string;
-  category: string;
-  amount_paise: number;
-  user_remarks: string;
-  admin_remarks: string | null;
-  voucher_status_id: number;
-  voucher_status_name: string;
-  submitted_at: string | null;
-  created_at: string;
-  updated_at: string;
-  documents_count: number;
-}
+export type VoucherRow = Selectable<Tables['vouchers']> & { voucher_status_name: string; documents_count: number };
 
 /** Vouchers with their status's name and their number of documents. */
 export const selectVouchers = (db: Query) =>
