@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 
 import { loadConfig } from './config';
 import { openDatabase } from './database';
+import { createSite, MAX_RADIUS_M, MIN_RADIUS_M } from './fieldTrust/sites';
 import { createOfficeUser, isOfficeRole, MIN_OFFICE_PASSWORD_LENGTH } from './office/officeUsers';
 import { reviewTransition } from './office/statusHistory';
 import { hashPassword } from './security';
@@ -16,7 +17,9 @@ const USAGE = `Commands:
   set-password --email EMAIL --password PASSWORD
   set-status --voucher ID --status CODE [--remarks TEXT]   (a review step; see the README)
   add-office-user --name NAME --email EMAIL --role ROLE --password PASSWORD
-                  (ROLE: ${OFFICE_ROLES.join(', ')})`;
+                  (ROLE: ${OFFICE_ROLES.join(', ')})
+  add-site --name NAME --lat DEGREES --lng DEGREES --radius METRES [--employees EMAIL,EMAIL...]
+                  (radius ${MIN_RADIUS_M} to ${MAX_RADIUS_M} m; without --employees the site applies to everyone)`;
 
 class UsageError extends Error {}
 
@@ -29,6 +32,14 @@ function parseFlags(args: string[]): Record<string, string> {
     flags[flag.slice(2)] = value;
   }
   return flags;
+}
+
+function number(flags: Record<string, string>, name: string, min: number, max: number): number {
+  const text = required(flags, name);
+  const value = Number(text);
+  if (!/^-?\d+(\.\d+)?$/.test(text) || value < min || value > max)
+    throw new UsageError(`--${name} must be a number from ${min} to ${max}`);
+  return value;
 }
 
 function required(flags: Record<string, string>, name: string): string {
@@ -101,6 +112,31 @@ async function run(argv: string[]): Promise<string> {
           throw new UsageError('An office user with this e-mail exists already');
         const id = await createOfficeUser(db, { name: required(flags, 'name'), email, role, password });
         return `Added office user ${id} (${email}, ${role})`;
+      }
+      case 'add-site': {
+        const name = required(flags, 'name');
+        const latitude = number(flags, 'lat', -90, 90);
+        const longitude = number(flags, 'lng', -180, 180);
+        const radius = number(flags, 'radius', MIN_RADIUS_M, MAX_RADIUS_M);
+        const emails = (flags.employees ?? '')
+          .split(',')
+          .map((email) => email.trim().toLowerCase())
+          .filter(Boolean);
+        const employees = emails.length
+          ? await db.selectFrom('users').select(['id', 'email']).where('email', 'in', emails).execute()
+          : [];
+        const missing = emails.filter((email) => !employees.some((row) => row.email.toLowerCase() === email));
+        if (missing.length) throw new UsageError(`No employee has the e-mail ${missing.join(', ')}`);
+        const id = await write(database, (trx) =>
+          createSite(trx, {
+            name,
+            latitude,
+            longitude,
+            radius_m: radius,
+            employee_ids: employees.map((row) => row.id),
+          }),
+        );
+        return `Added site ${id} (${name}, ${radius} m${emails.length ? `, for ${emails.length} employee(s)` : ''})`;
       }
       default:
         throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');

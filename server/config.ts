@@ -42,6 +42,8 @@ export interface ServerConfig {
   officeSessionSeconds: number;
   /** Map tile address for the office console, with {z}, {x} and {y}. */
   mapTileUrl: string;
+  /** The interval at which the app reports positions while checked in; coverage is measured against it. */
+  reportIntervalMs: number;
   logger: boolean;
 }
 
@@ -120,6 +122,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     officeDir: env.OFFICE_DIR ? path.resolve(env.OFFICE_DIR) : null,
     officeSessionSeconds: intSetting(env.OFFICE_SESSION_SECONDS, 8 * 3600, 'OFFICE_SESSION_SECONDS'),
     mapTileUrl: env.MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    reportIntervalMs: intSetting(env.REPORT_INTERVAL_MINUTES, 15, 'REPORT_INTERVAL_MINUTES') * 60_000,
     logger: env.SERVER_LOG !== '0',
     ...overrides,
   };

@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 
+import { FIELD_TRUST_SQLITE } from './database/fieldTrustSchema';
+
 export type Db = Database.Database;
 
 /** Schema steps, applied in order once each; never edit a step that has shipped. */
@@ -219,6 +221,8 @@ export const MIGRATIONS: readonly string[] = [
    );
    CREATE INDEX sign_in_attempts_key ON sign_in_attempts(scope, key_hash, attempted_at);
    CREATE INDEX sign_in_attempts_age ON sign_in_attempts(scope, attempted_at);`,
+  // Sites, the judgement of each check-in and check-out, and positions the phone called mocked.
+  FIELD_TRUST_SQLITE,
 ];
 
 /** Database files readable by the server's own user only; SQLite gives its journal files the database's mode. */

@@ -2,6 +2,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
 import { LOCK_WAIT_MS } from '../writes';
+import { FIELD_TRUST_POSTGRES } from './fieldTrustSchema';
 import type { Tables } from './schema';
 
 const INT8 = 20;
@@ -158,6 +159,8 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
    CREATE TRIGGER vouchers_history_employee AFTER UPDATE OF voucher_status_id ON vouchers
      FOR EACH ROW WHEN (NEW.voucher_status_id IN (1, 2) AND NEW.voucher_status_id <> OLD.voucher_status_id)
      EXECUTE FUNCTION voucher_history_of_employee();`,
+  // Sites, the judgement of each check-in and check-out, and positions the phone called mocked.
+  FIELD_TRUST_POSTGRES,
 ];
 
 async function migrate(pool: pg.Pool) {

@@ -1,5 +1,6 @@
 import type { Generated, Kysely } from 'kysely';
 
+import type { Judgement } from '../fieldTrust/judgement';
 import type { OfficeRole } from '../voucherTransitions';
 
 /** The tables as both dialects hold them. Times in milliseconds are whole numbers; dates are texts. */
@@ -35,6 +36,18 @@ export interface Tables {
     check_out_latitude: number | null;
     check_out_longitude: number | null;
     check_out_notes: string | null;
+    check_in_accuracy: number | null;
+    check_in_mocked: number | null;
+    check_in_judgement: Judgement | null;
+    check_in_site_id: number | null;
+    check_in_site_name: string | null;
+    check_in_site_distance: number | null;
+    check_out_accuracy: number | null;
+    check_out_mocked: number | null;
+    check_out_judgement: Judgement | null;
+    check_out_site_id: number | null;
+    check_out_site_name: string | null;
+    check_out_site_distance: number | null;
   };
   location_reports: {
     id: Generated<number>;
@@ -49,6 +62,8 @@ export interface Tables {
     activity_type: string;
     notes: string;
     recorded_at: number;
+    /** 1 or 0 as the phone said; null when it said nothing (iOS, browsers, older apps). */
+    mocked: number | null;
   };
   voucher_statuses: { id: number; name: string };
   vouchers: {
@@ -107,6 +122,18 @@ export interface Tables {
     remarks: string | null;
     changed_at: string;
   };
+  sites: {
+    id: Generated<number>;
+    name: string;
+    latitude: number;
+    longitude: number;
+    radius_m: number;
+    active: Generated<number>;
+    created_at: string;
+    updated_at: string;
+  };
+  site_employees: { site_id: number; user_id: number };
+  company_settings: { name: string; value: string };
   /** PostgreSQL only: settings every process of a deployment shares. */
   deployment_settings: { name: string; value: string };
 }

@@ -3,6 +3,9 @@ import { Type } from 'typebox';
 
 import type { ServerConfig } from '../config';
 import type { Database } from '../database';
+import { sessionTrustJson } from '../fieldTrust/officeJson';
+import { sitesOfEmployee } from '../fieldTrust/sites';
+import { monthTrust, trustOfDays, trustSummary } from '../fieldTrust/views';
 import { refuse } from '../http';
 import { dayStatus, groupByDay, round, sessionHours, type SessionRow } from '../routes/attendance';
 import { addDays, dateInZone, endOfDay, startOfDay } from '../time';
@@ -21,12 +24,14 @@ interface EmployeeRow {
 }
 
 interface ReportRow {
+  id: number;
   latitude: number;
   longitude: number;
   accuracy: number;
   battery_level: number;
   activity_type: string;
   recorded_at: number;
+  mocked: number | null;
 }
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
@@ -41,11 +46,16 @@ function sessionJson(session: SessionRow) {
     check_out_at: iso(session.check_out_at),
     check_out_latitude: session.check_out_latitude,
     check_out_longitude: session.check_out_longitude,
+    ...sessionTrustJson(session),
   };
 }
 
 function reportJson(report: ReportRow) {
-  return { ...report, recorded_at: iso(report.recorded_at) };
+  return {
+    ...report,
+    recorded_at: iso(report.recorded_at),
+    mocked: report.mocked === null ? null : report.mocked === 1,
+  };
 }
 
 export function monthBounds(year: number, month: number) {
@@ -61,6 +71,7 @@ export function officeAttendanceRoutes(
   sessions: OfficeSessions,
 ) {
   const zone = config.companyTimeZone;
+  const trustSettings = (now: number) => ({ zone, intervalMs: config.reportIntervalMs, now });
   const manager = sessions.require('manager');
   const activeEmployees = (): Promise<EmployeeRow[]> =>
     db
@@ -79,12 +90,14 @@ export function officeAttendanceRoutes(
     workSessions.where('user_id', '=', id).where('work_date', '=', date).orderBy('check_in_at').orderBy('id').execute();
   const openSessions = () => workSessions.where('check_out_at', 'is', null).execute();
   const REPORT_COLUMNS = [
+    'id',
     'latitude',
     'longitude',
     'accuracy',
     'battery_level',
     'activity_type',
     'recorded_at',
+    'mocked',
   ] as const;
   const lastReports = () =>
     db
@@ -128,6 +141,8 @@ export function officeAttendanceRoutes(
     }
     const open = new Map((await openSessions()).map((session) => [session.user_id, session]));
     const last = new Map((await lastReports()).map((report) => [report.user_id, report]));
+    const trust = await trustOfDays(db, null, today, today, trustSettings(now));
+    const trustToday = (id: number) => trustSummary(trust.get(id)?.get(today));
     const data = (await activeEmployees()).map((employee) => {
       const today = byEmployee.get(employee.id) ?? [];
       const session = open.get(employee.id);
@@ -144,6 +159,7 @@ export function officeAttendanceRoutes(
         sessions_today: today.length,
         last_report: report ? reportJson(report) : null,
         silent: Boolean(session) && now - lastHeard > SILENT_AFTER_MS,
+        field_trust: trustToday(employee.id),
       };
     });
     return { success: true, data: { date: today, employees: data } };
@@ -168,6 +184,7 @@ export function officeAttendanceRoutes(
       // The day's reports, and those of a session that ran on past its midnight.
       const until = Math.max(endOfDay(date, zone), ...day.map((session) => session.check_out_at ?? now));
       const reports = await reportsBetween(id, startOfDay(date, zone), until);
+      const trust = await trustOfDays(db, [id], date, date, trustSettings(now));
       return {
         success: true,
         data: {
@@ -180,6 +197,8 @@ export function officeAttendanceRoutes(
           day_status: day.length ? dayStatus(day, now, zone) : null,
           sessions: day.map(sessionJson),
           reports: reports.map(reportJson),
+          sites: await sitesOfEmployee(db, id),
+          field_trust: trust.get(id)?.get(date) ?? null,
         },
       };
     },
@@ -189,6 +208,7 @@ export function officeAttendanceRoutes(
   async function monthReport(year: number, month: number) {
     const now = Date.now();
     const { first, last } = monthBounds(year, month);
+    const trust = await trustOfDays(db, null, first, last, trustSettings(now));
     const byEmployee = new Map<number, SessionRow[]>();
     for (const session of await sessionsInMonth(first, last)) {
       byEmployee.set(session.user_id, [...(byEmployee.get(session.user_id) ?? []), session]);
@@ -206,6 +226,7 @@ export function officeAttendanceRoutes(
         days_present: days.length,
         total_hours: round(hours, 2),
         incomplete_days: days.filter(([, list]) => dayStatus(list, now, zone) === 'incomplete').length,
+        ...monthTrust(trust.get(employee.id)),
       };
     });
   }
@@ -237,7 +258,17 @@ export function officeAttendanceRoutes(
           .header('Content-Disposition', `attachment; filename="${name}"`)
           .header('Cache-Control', 'no-store');
         return csvDocument(
-          ['Employee ID', 'Name', 'Email', 'Days present', 'Hours', 'Incomplete days'],
+          [
+            'Employee ID',
+            'Name',
+            'Email',
+            'Days present',
+            'Hours',
+            'Incomplete days',
+            'Days outside sites',
+            'Flagged days',
+            'Average coverage (%)',
+          ],
           rows.map((row) => [
             row.employee_id,
             row.name,
@@ -245,6 +276,9 @@ export function officeAttendanceRoutes(
             row.days_present,
             row.total_hours.toFixed(2),
             row.incomplete_days,
+            row.days_outside,
+            row.flagged_days,
+            row.average_coverage ?? '',
           ]),
         );
       },

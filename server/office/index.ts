@@ -7,6 +7,7 @@ import { officeAttendanceRoutes } from './attendanceRoutes';
 import { officeAuthRoutes } from './authRoutes';
 import { officeEmployeeRoutes } from './employeeRoutes';
 import { officeSessions } from './sessions';
+import { officeSiteRoutes } from './siteRoutes';
 import { serveConsole } from './staticConsole';
 import { officeVoucherRoutes } from './voucherRoutes';
 
@@ -30,6 +31,7 @@ export async function officeConsole(app: FastifyInstance, { db, config, apiPrefi
       officeVoucherRoutes(office, db, config, sessions);
       reportRoute = officeAttendanceRoutes(office, db, config, sessions);
       officeEmployeeRoutes(office, db, sessions);
+      officeSiteRoutes(office, db, sessions);
     },
     { prefix: OFFICE_API_PREFIX },
   );

@@ -4,6 +4,7 @@ import { type Static, Type } from 'typebox';
 import type { ServerConfig } from '../config';
 import type { Database, Query, Tables } from '../database';
 import { isUniqueViolation } from '../database/errors';
+import { judgeAttendance } from '../fieldTrust/attendanceJudgement';
 import { type Api, refuse, requireUser } from '../http';
 import { Envelope, MonthlyQuery, PositionBody, replies } from '../schemas';
 import { addDays, dateInZone, endOfDay } from '../time';
@@ -113,6 +114,7 @@ export function attendanceRoutes(app: Api, database: Database, config: ServerCon
   const alreadyCheckedIn = () => refuse(409, 'You are already checked in. Check out first.');
   const checkIn = async (trx: Query, userId: number, position: Position, now: number) => {
     if (await openSession(trx, userId)) throw alreadyCheckedIn();
+    const judged = await judgeAttendance(trx, userId, position, 'check_in');
     try {
       const row = await trx
         .insertInto('work_sessions')
@@ -123,6 +125,7 @@ export function attendanceRoutes(app: Api, database: Database, config: ServerCon
           check_in_latitude: position.latitude,
           check_in_longitude: position.longitude,
           check_in_notes: position.notes,
+          ...judged,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -136,6 +139,7 @@ export function attendanceRoutes(app: Api, database: Database, config: ServerCon
 
   const checkOut = async (trx: Query, userId: number, position: Position, now: number) => {
     const session = await openSession(trx, userId);
+    const judged = session && (await judgeAttendance(trx, userId, position, 'check_out'));
     const closed =
       session &&
       (await trx
@@ -145,6 +149,7 @@ export function attendanceRoutes(app: Api, database: Database, config: ServerCon
           check_out_latitude: position.latitude,
           check_out_longitude: position.longitude,
           check_out_notes: position.notes,
+          ...judged,
         })
         .where('id', '=', session.id)
         .where('check_out_at', 'is', null)

@@ -29,6 +29,7 @@ export function locationRoutes(app: Api, database: Database) {
             activity_type: report.activity_type,
             notes: (report.notes ?? '').slice(0, MAX_NOTES),
             recorded_at: Date.now(),
+            mocked: report.mocked === undefined ? null : Number(report.mocked),
           })
           .returning('id')
           .executeTakeFirstOrThrow(),
