@@ -55,6 +55,8 @@ export interface LocationData {
   battery_level: number;
   activity_type: 'stationary' | 'walking' | 'running' | 'driving';
   notes: string;
+  /** Whether the phone says the position is mocked (Android only). */
+  mocked?: boolean;
 }
 
 const COLLECT_ENDPOINT = '/location/collect';
@@ -117,6 +119,7 @@ export async function buildLocationData(position: Position): Promise<LocationDat
     battery_level,
     activity_type,
     notes,
+    ...(position.mocked === undefined ? {} : { mocked: position.mocked }),
   };
 }
 

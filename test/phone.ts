@@ -59,6 +59,8 @@ export interface PhoneState {
   battery: number;
   /** A position fix that never comes (no sky view). */
   fixHangs: boolean;
+  /** A mock-location app is chosen in Android's developer options. */
+  mockProvider: boolean;
 }
 
 function newPhone(os: 'ios' | 'android'): PhoneState {
@@ -94,6 +96,7 @@ function newPhone(os: 'ios' | 'android'): PhoneState {
     mediaAccessAsked: [],
     battery: 0.8,
     fixHangs: false,
+    mockProvider: false,
   };
 }
 
@@ -152,6 +155,8 @@ export async function runTask(name: string, data?: unknown, error: { message: st
 export const fix = (latitude = 12.97, longitude = 77.59) => ({
   coords: { latitude, longitude, accuracy: 8, altitude: 900, heading: 0, speed: 0 },
   timestamp: Date.now(),
+  // Android says on every fix whether a mock provider gave it; iOS says nothing (records/LocationResults.kt).
+  ...(phone().os === 'android' ? { mocked: phone().mockProvider } : {}),
 });
 
 const isTaskRegistered = (name: string) => phone().locationUpdates.has(name) || phone().fetchRegistrations.has(name);

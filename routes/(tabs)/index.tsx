@@ -23,7 +23,7 @@ import { getForegroundPermission, hasServicesEnabled, requestForegroundPermissio
 import { type NetworkState, subscribeNetworkState } from '@/platform/network';
 import { openAppSettings } from '@/platform/settings';
 import { storage } from '@/platform/storage';
-import { attendanceService, type DayHistoryEntry } from '@/services/attendanceService';
+import { attendanceBody, attendanceService, type DayHistoryEntry } from '@/services/attendanceService';
 import { checkInternetStatus } from '@/services/deviceStatus';
 import { locationCollectionService } from '@/services/locationCollectionService';
 import { openLocationSettings } from '@/services/locationSettings';
@@ -239,7 +239,7 @@ export default function DashboardScreen() {
         showAlert('Error', 'Could not fetch location. Please try again.');
         return;
       }
-      const body = { latitude: position.coords.latitude, longitude: position.coords.longitude, notes: texts.notes };
+      const body = attendanceBody(position, texts.notes);
       const result = await attendanceService[kind](body);
       if (!result.success || !result.data) {
         showAlert('Error', result.message || texts.failed);
