@@ -78,12 +78,15 @@ export interface Employee extends EmployeeName {
 }
 
 export interface PositionReport {
+  id: number;
   latitude: number;
   longitude: number;
   accuracy: number;
   battery_level: number;
   activity_type: string;
   recorded_at: string;
+  /** What the phone said; null when it said nothing (iOS, browsers). */
+  mocked: boolean | null;
 }
 
 export interface TodayRow {
@@ -94,6 +97,7 @@ export interface TodayRow {
   sessions_today: number;
   last_report: PositionReport | null;
   silent: boolean;
+  field_trust: TrustSummary | null;
 }
 
 export interface WorkSession {
@@ -104,6 +108,12 @@ export interface WorkSession {
   check_out_at: string | null;
   check_out_latitude: number | null;
   check_out_longitude: number | null;
+  check_in_accuracy: number | null;
+  check_in_mocked: boolean | null;
+  check_in_site: SiteJudgement | null;
+  check_out_accuracy: number | null;
+  check_out_mocked: boolean | null;
+  check_out_site: SiteJudgement | null;
 }
 
 export interface EmployeeDay {
@@ -113,6 +123,9 @@ export interface EmployeeDay {
   day_status: string | null;
   sessions: WorkSession[];
   reports: PositionReport[];
+  /** The active sites that apply to the employee. */
+  sites: SiteArea[];
+  field_trust: DayTrust | null;
 }
 
 export interface MonthLine {
@@ -122,4 +135,74 @@ export interface MonthLine {
   days_present: number;
   total_hours: number;
   incomplete_days: number;
+  days_outside: number;
+  flagged_days: number;
+  average_coverage: number | null;
+}
+
+export type Judgement = 'at_site' | 'outside' | 'uncertain';
+
+export interface SiteJudgement {
+  judgement: Judgement;
+  site_id: number;
+  site_name: string;
+  distance_m: number;
+}
+
+export interface SiteArea {
+  id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  radius_m: number;
+}
+
+export interface Site extends SiteArea {
+  active: boolean;
+  /** Empty: every employee. */
+  employee_ids: number[];
+}
+
+export type SitePolicy = 'record' | 'require_site';
+
+export interface FixRef {
+  kind: 'check_in' | 'check_out' | 'report';
+  id: number;
+  at: string;
+  latitude: number;
+  longitude: number;
+}
+
+export type Flag =
+  | { type: 'mocked'; fixes: FixRef[] }
+  | { type: 'jump'; fixes: FixRef[]; distance_m: number; seconds: number; speed_kmh: number }
+  | { type: 'frozen'; fixes: FixRef[]; minutes: number };
+
+export interface Coverage {
+  expected: number;
+  received: number;
+  covered: number;
+  percent: number | null;
+  longest_gap_minutes: number;
+}
+
+export interface Gap {
+  from: string;
+  until: string;
+  minutes: number;
+}
+
+export interface DayTrust {
+  check_in_judgement: Judgement | null;
+  outside: boolean;
+  flags: Flag[];
+  coverage: Coverage & { gaps: Gap[] };
+  sessions: { id: number; coverage: Coverage & { gaps: Gap[] } }[];
+}
+
+export interface TrustSummary {
+  check_in_judgement: Judgement | null;
+  outside: boolean;
+  flag_types: Flag['type'][];
+  coverage: Coverage;
 }
