@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
 
-import { addEmployee, answerAlert, assertCleanConsole, journeyStack, openApp, ORIGIN, signIn } from './harness';
+import {
+  addEmployee,
+  answerAlert,
+  assertCleanConsole,
+  employeeToken,
+  journeyStack,
+  openApp,
+  ORIGIN,
+  signIn,
+} from './harness';
 import { assertAccessible, openOffice } from './officeConsole';
 
 const stack = journeyStack();
@@ -47,13 +56,7 @@ test('a site placed on the map, a check-in judged at it, a refusal 3 km away, an
   await app.getByRole('button', { name: 'Check Out' }).waitFor();
 
   // An Android phone's report that its position was mocked, and an hour of checked-in time to cover.
-  const login = await fetch(`${ORIGIN}/api/v1/auth/mobile-login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ identifier: employee.email, password: employee.password }),
-  });
-  const token = (await login.json()).data.access_token as string;
-  stack.secrets.add(token);
+  const token = await employeeToken(stack, employee);
   const reported = await fetch(`${ORIGIN}/api/v1/location/collect`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },

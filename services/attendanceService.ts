@@ -4,7 +4,6 @@ import { delay } from '@/lib/delay';
 import { errorText } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import { startRequestTimeout } from '@/platform/http';
-import type { Position } from '@/platform/location';
 import { storage } from '@/platform/storage';
 
 import { authService, type RequestHeaders } from './authService';
@@ -17,18 +16,6 @@ export interface AttendanceRequest {
   accuracy?: number;
   /** Whether the phone says the position is mocked (Android only). */
   mocked?: boolean;
-}
-
-/** The body of a check-in or check-out at this position; fields the phone did not give are left out. */
-export function attendanceBody(position: Position, notes: string): AttendanceRequest {
-  const { latitude, longitude, accuracy } = position.coords;
-  return {
-    latitude,
-    longitude,
-    notes,
-    ...(typeof accuracy === 'number' && Number.isFinite(accuracy) ? { accuracy } : {}),
-    ...(position.mocked === undefined ? {} : { mocked: position.mocked }),
-  };
 }
 
 export interface TodayStatus {

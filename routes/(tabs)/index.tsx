@@ -16,6 +16,7 @@ import {
   formatWorkedHours,
   parseStoredTimestamp,
 } from '@/lib/attendanceFormat';
+import { attendanceBody } from '@/lib/attendanceBody';
 import { logger } from '@/lib/logger';
 import { showAlert } from '@/platform/alerts';
 import { type AppStateStatus, getAppState, subscribeAppState } from '@/platform/appState';
@@ -23,7 +24,7 @@ import { getForegroundPermission, hasServicesEnabled, requestForegroundPermissio
 import { type NetworkState, subscribeNetworkState } from '@/platform/network';
 import { openAppSettings } from '@/platform/settings';
 import { storage } from '@/platform/storage';
-import { attendanceBody, attendanceService, type DayHistoryEntry } from '@/services/attendanceService';
+import { attendanceService, type DayHistoryEntry } from '@/services/attendanceService';
 import { checkInternetStatus } from '@/services/deviceStatus';
 import { locationCollectionService } from '@/services/locationCollectionService';
 import { openLocationSettings } from '@/services/locationSettings';

@@ -7,7 +7,7 @@ import '@/test/phoneMocks';
 import type { Alert } from 'react-native';
 
 import { createHttpFake, type HttpFake } from '@/test/httpFake';
-import { phone, resetPhone, restartProcess, runTask } from '@/test/phone';
+import { fix, phone, resetPhone, restartProcess, runTask } from '@/test/phone';
 
 const LOCATION_TASK = 'background-location-task';
 const FETCH_TASK = 'background-fetch-location';
@@ -156,3 +156,30 @@ it('a cold start with no stored check-in starts nothing, whatever the server say
   expect(phone().prompts).toEqual([]);
   app.view.unmount();
 });
+
+// Android says with every fix whether a mock provider gave it, and the app passes it on; iOS says nothing.
+it.each([true, false])(
+  'the phone’s mocked answer (%s) goes with the check-in, a background report and the check-out',
+  async (mocked) => {
+    phone().mockProvider = mocked;
+    const sent = (path: string) => http.requestsTo(path).at(-1)?.body as Record<string, unknown>;
+    const expected = phone().os === 'android' ? { mocked } : {};
+    const app = await openHomeTab();
+    await app.press('Check In');
+    expect(sent('/attendance/check-in')).toEqual({
+      latitude: 12.97,
+      longitude: 77.59,
+      accuracy: 8,
+      notes: 'Checked in via mobile app',
+      ...expected,
+    });
+    await runTask(LOCATION_TASK, { locations: [fix(12.98, 77.6)] });
+    expect(sent('/location/collect')).toMatchObject({ latitude: 12.98, ...expected });
+    await app.press('Check Out');
+    expect(sent('/attendance/check-out')).toMatchObject({ latitude: 12.97, ...expected });
+    if (phone().os !== 'android')
+      for (const path of ['/attendance/check-in', '/location/collect', '/attendance/check-out'])
+        expect(sent(path)).not.toHaveProperty('mocked');
+    app.view.unmount();
+  },
+);
