@@ -77,7 +77,6 @@ export default function SitesPage() {
   const employees = useQuery({
     queryKey: ['employees'],
     queryFn: () => api<{ data: EmployeeName[] }>('/employees'),
-    enabled: editable,
   });
   const setActive = useActiveSwitch('/sites', SITES);
   const names = new Map(employees.data?.data.map((employee) => [employee.id, employee.name]));
