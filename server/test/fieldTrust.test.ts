@@ -97,6 +97,9 @@ describe('the judgement of check-ins and check-outs', () => {
         json: { ...north(95), accuracy: 40 },
       });
       assert.equal(uncertain.status, 201);
+      // Being checked in already is told first, wherever the phone is.
+      const again = await call(server, 'POST', '/attendance/check-in', { token: employee.token, json: north(2300) });
+      assert.deepEqual([again.status, again.body.message], [409, 'You are already checked in. Check out first.']);
       const away = await call(server, 'POST', '/attendance/check-out', {
         token: employee.token,
         json: { ...north(800), accuracy: 5 },
