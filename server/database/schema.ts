@@ -1,7 +1,9 @@
 import type { Generated, Kysely } from 'kysely';
 
+import type { OfficeRole } from '../../lib/voucherStatuses';
 import type { Judgement } from '../fieldTrust/judgement';
-import type { OfficeRole } from '../voucherTransitions';
+
+export type Dialect = 'sqlite' | 'postgres';
 
 /** The tables as both dialects hold them. Times in milliseconds are whole numbers; dates are texts. */
 export interface Tables {
@@ -133,8 +135,7 @@ export interface Tables {
     updated_at: string;
   };
   site_employees: { site_id: number; user_id: number };
-  company_settings: { name: string; value: string };
-  /** PostgreSQL only: settings every process of a deployment shares. */
+  /** Settings every process of a deployment shares: its secrets, the site policy. */
   deployment_settings: { name: string; value: string };
 }
 

@@ -32,7 +32,7 @@ export function sitesOfEmployee(db: Query, userId: number): Promise<Site[]> {
 
 export async function sitePolicy(db: Query): Promise<SitePolicy> {
   const row = await db
-    .selectFrom('company_settings')
+    .selectFrom('deployment_settings')
     .select('value')
     .where('name', '=', POLICY_SETTING)
     .executeTakeFirst();
@@ -41,7 +41,7 @@ export async function sitePolicy(db: Query): Promise<SitePolicy> {
 
 export async function setSitePolicy(db: Query, policy: SitePolicy): Promise<void> {
   await db
-    .insertInto('company_settings')
+    .insertInto('deployment_settings')
     .values({ name: POLICY_SETTING, value: policy })
     .onConflict((conflict) => conflict.column('name').doUpdateSet({ value: policy }))
     .execute();
