@@ -148,6 +148,11 @@ describe('failure results', () => {
       'You are not at an approved site. Nearest: Pune depot, 2.3 km away.',
     ],
     [
+      'a JSON refusal whose message mentions fetching',
+      () => ({ status: 422, json: { success: false, message: 'The site list could not be fetched.' } }),
+      'The site list could not be fetched.',
+    ],
+    [
       'a JSON refusal without a message',
       () => ({ status: 422, text: '{"success":false}' }),
       'Network error occurred: HTTP error! status: 422, message: {"success":false}',

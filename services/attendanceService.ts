@@ -226,8 +226,11 @@ export class AttendanceService {
       return await this.call(url, { method: 'POST', body: JSON.stringify(body) }, { headers });
     } catch (error) {
       logger.error(`❌ ${label} failed:`, error);
+      // The server's own words first: a refusal's text may well contain "fetch".
+      const refused = refusalMessage(error);
+      if (refused) return failure(refused);
       if (isConnectFailure(error)) return failure(CONNECT_FAILURE);
-      return failure(refusalMessage(error) ?? `Network error occurred: ${errorText(error)}`);
+      return failure(`Network error occurred: ${errorText(error)}`);
     }
   }
 
