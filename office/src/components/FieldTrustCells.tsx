@@ -28,7 +28,7 @@ export function FieldTrustCells({ trust }: { trust: TrustSummary | null }) {
       </Table.Td>
       <Table.Td>
         {trust.flag_types.length ? (
-          <Badge color={WARNING_COLOUR} variant="light" tt="none" c={BADGE_TEXT}>
+          <Badge color={WARNING_COLOUR} variant="light" tt="none" c={BADGE_TEXT} miw="fit-content">
             Flagged: {trust.flag_types.map((type) => FLAG_NAMES[type]).join(', ')}
           </Badge>
         ) : (

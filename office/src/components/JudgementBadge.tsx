@@ -7,7 +7,7 @@ import { BADGE_TEXT, JUDGEMENT_COLOURS } from '../theme';
 /** "at site", "outside" or "uncertain", as the server judged a check-in or check-out. */
 export function JudgementBadge({ judgement }: { judgement: Judgement }) {
   return (
-    <Badge color={JUDGEMENT_COLOURS[judgement]} variant="light" tt="none" c={BADGE_TEXT}>
+    <Badge color={JUDGEMENT_COLOURS[judgement]} variant="light" tt="none" c={BADGE_TEXT} miw="fit-content">
       {JUDGEMENT_TEXT[judgement]}
     </Badge>
   );

@@ -32,7 +32,7 @@ export default function AttendanceTodayPage() {
           {data.date}: {present} of {data.employees.length} employees checked in
         </Text>
       )}
-      <Table.ScrollContainer minWidth={1200}>
+      <Table.ScrollContainer minWidth={1500}>
         <Table striped highlightOnHover>
           <Table.Caption>Updated every minute</Table.Caption>
           <TableHead
