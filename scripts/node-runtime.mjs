@@ -31,10 +31,21 @@ function installedVersion() {
 export function fetchProjectNode() {
   if (installedVersion() === PROJECT_NODE) return nodeBin;
   // On stderr: stdout may be read by a shell script for the folder.
-  console.error(`Node ${process.versions.node} is older than this project supports: fetching Node ${PROJECT_NODE} into .tools/ ...`);
+  console.error(
+    `Node ${process.versions.node} is older than this project supports: fetching Node ${PROJECT_NODE} into .tools/ ...`,
+  );
   execFileSync(
     'npm',
-    ['install', '--prefix', toolsDir, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', `${packageName}@${PROJECT_NODE}`],
+    [
+      'install',
+      '--prefix',
+      toolsDir,
+      '--no-save',
+      '--no-package-lock',
+      '--no-audit',
+      '--no-fund',
+      `${packageName}@${PROJECT_NODE}`,
+    ],
     { cwd: root, stdio: ['ignore', 2, 2] },
   );
   return nodeBin;
