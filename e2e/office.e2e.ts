@@ -10,6 +10,7 @@ import {
   assertCleanConsole,
   employeeToken,
   journeyStack,
+  onScreen,
   openApp,
   ORIGIN,
   signIn,
@@ -39,7 +40,7 @@ async function review(page: Page, voucherId: number, step: string, remarks: stri
 
 /** The employee's app, after a refresh, shows the voucher's new status and the reviewer's remarks. */
 async function employeeSees(page: Page, voucherId: number, status: string, remarks: string) {
-  await page.getByRole('button', { name: 'Refresh' }).click();
+  await onScreen(page, 'button', 'Refresh').click();
   const row = page.getByTestId(`voucher-${voucherId}`);
   await row.getByText(status, { exact: true }).waitFor();
   await page.getByRole('button', { name: `Actions for voucher ${voucherId}` }).click();
