@@ -11,7 +11,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { buildServer, type BuiltServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import { scratchDatabase } from '../server/test/databases';
-import { createEmployee, type NewEmployee } from '../server/users';
+import { createEmployee, type NewEmployee } from '../server/domain/users/employees';
 
 export const WEB_DIR = path.resolve(__dirname, '..', 'dist-e2e');
 const BUILT_FOR = path.join(WEB_DIR, '.api-base-url');

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { buildServer, type BuiltServer } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
-import { createEmployee } from '../users';
+import { createEmployee } from '../domain/users/employees';
 import { scratchDatabase } from './databases';
 
 export interface TestServer extends BuiltServer {

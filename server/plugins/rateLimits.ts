@@ -1,0 +1,55 @@
+import fp from 'fastify-plugin';
+
+import type { Database } from '../database';
+import { AttemptThrottle } from '../domain/signInAttempts';
+import { tooManyAttempts } from '../http/refusals';
+
+const WINDOW_MS = 15 * 60_000;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    rateLimits: ReturnType<typeof rateLimits>;
+  }
+}
+
+/**
+ * Failed sign-ins, limited per account from one address and per address overall.
+ * An attempt is counted before its password is checked, so requests in parallel
+ * see each other's; `succeeded` starts the account's count again and takes the
+ * address's attempt back.
+ */
+function signInLimits(database: Database, scope: string) {
+  const perAccount = new AttemptThrottle(database, `${scope}:account`, 5, WINDOW_MS);
+  const perAddress = new AttemptThrottle(database, `${scope}:address`, 50, WINDOW_MS);
+  return {
+    async begin(accountKey: string, address: string) {
+      const account = await perAccount.take(accountKey);
+      const fromAddress = account.id === null ? account : await perAddress.take(address);
+      if (fromAddress.id === null) {
+        await perAccount.release(account);
+        throw tooManyAttempts(Math.max(account.waitMs, fromAddress.waitMs), 'Too many sign-in attempts.');
+      }
+      return {
+        async succeeded() {
+          await perAccount.clear(accountKey);
+          await perAddress.release(fromAddress);
+        },
+      };
+    },
+  };
+}
+
+const rateLimits = (database: Database) => ({
+  employeeSignIn: signInLimits(database, 'sign-in'),
+  officeSignIn: signInLimits(database, 'office-sign-in'),
+  /** Wrong current passwords, per account. */
+  passwordChanges: new AttemptThrottle(database, 'password-change', 5, WINDOW_MS),
+});
+
+/** The attempt counters, kept in the database so that every server process sees the same counts. */
+export default fp(
+  async (app) => {
+    app.decorate('rateLimits', rateLimits(app.database));
+  },
+  { name: 'rateLimits', dependencies: ['database'] },
+);
