@@ -11,6 +11,7 @@ import { INLINE_TYPES } from '../domain/vouchers/documentFiles';
 import { documentWithVoucher } from '../domain/vouchers/documents';
 import { refuse } from '../http/refusals';
 import { IdParams, Refusal } from '../http/schemas';
+import { requireReplySchemas } from '../http/declaredReplies';
 
 const FileParams = Type.Object({
   id: IdParams.properties.id,
@@ -20,6 +21,7 @@ const FileParams = Type.Object({
 });
 
 const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  requireReplySchemas(app);
   app.get(
     DOCUMENT_ROUTE,
     // The reply is the file itself; only refusals have a shape.

@@ -10,10 +10,12 @@ import monthReportRoutes from './monthReport';
 import officeUserRoutes from './officeUsers';
 import { sessionRoutes, signOutRoutes } from './session';
 import voucherRoutes from './vouchers';
+import { requireReplySchemas } from '../../http/declaredReplies';
 
 export const OFFICE_API_PREFIX = '/office/api';
 
 const officeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  requireReplySchemas(app);
   await app.register(sessionRoutes, { prefix: OFFICE_API_PREFIX });
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', signedIn.officeSessions.authenticate);

@@ -9,10 +9,12 @@ import absentRoutes from './absent';
 import employeeRoutes from './employee';
 import healthRoutes from './health';
 import signInRoutes from './signIn';
+import { requireReplySchemas } from '../../../http/declaredReplies';
 
 export const API_PREFIX = '/api/v1';
 
 const apiRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  requireReplySchemas(app);
   await app.register(healthRoutes);
   await app.register(signInRoutes);
   await app.register(absentRoutes);
