@@ -40,6 +40,21 @@ export const Done = Type.Object({ success: Type.Boolean(), message: Type.String(
 export const Envelope = <T extends TSchema>(data: T, extra = {}) =>
   Type.Object({ success: Type.Boolean(), message: Type.Optional(Type.String()), data, ...extra });
 
+/** Where a page of a list stands among all that match. */
+export const PageMeta = Type.Object({
+  total: Type.Integer(),
+  current_page: Type.Integer(),
+  per_page: Type.Integer(),
+  last_page: Type.Integer(),
+});
+
+export const pageMeta = (total: number, page: number, limit: number) => ({
+  total,
+  current_page: page,
+  per_page: limit,
+  last_page: Math.max(1, Math.ceil(total / limit)),
+});
+
 // ——— Requests ———
 
 /** A numeric id in a path; anything else names no resource (404). */

@@ -2,7 +2,8 @@ import fp from 'fastify-plugin';
 
 import type { Database } from '../database';
 import { AttemptThrottle } from '../domain/signInAttempts';
-import { tooManyAttempts } from '../http/refusals';
+import { refuse, tooManyAttempts } from '../http/refusals';
+import { passwordMatches } from '../security';
 
 const WINDOW_MS = 15 * 60_000;
 
@@ -15,26 +16,34 @@ declare module 'fastify' {
 /**
  * Failed sign-ins, limited per account from one address and per address overall.
  * An attempt is counted before its password is checked, so requests in parallel
- * see each other's; `succeeded` starts the account's count again and takes the
- * address's attempt back.
+ * see each other's; a right password starts the account's count again and takes
+ * the address's attempt back.
  */
 function signInLimits(database: Database, scope: string) {
   const perAccount = new AttemptThrottle(database, `${scope}:account`, 5, WINDOW_MS);
   const perAddress = new AttemptThrottle(database, `${scope}:address`, 50, WINDOW_MS);
   return {
-    async begin(accountKey: string, address: string) {
-      const account = await perAccount.take(accountKey);
-      const fromAddress = account.id === null ? account : await perAddress.take(address);
+    /**
+     * The account, when the password is its own; 401 for a wrong password or no
+     * account, 429 once a limit is reached.
+     */
+    async admit<Account extends { password_hash: string }>(
+      accountKey: string,
+      address: string,
+      password: string,
+      account: Account | undefined,
+    ): Promise<Account> {
+      const forAccount = await perAccount.take(accountKey);
+      const fromAddress = forAccount.id === null ? forAccount : await perAddress.take(address);
       if (fromAddress.id === null) {
-        await perAccount.release(account);
-        throw tooManyAttempts(Math.max(account.waitMs, fromAddress.waitMs), 'Too many sign-in attempts.');
+        await perAccount.release(forAccount);
+        throw tooManyAttempts(Math.max(forAccount.waitMs, fromAddress.waitMs), 'Too many sign-in attempts.');
       }
-      return {
-        async succeeded() {
-          await perAccount.clear(accountKey);
-          await perAddress.release(fromAddress);
-        },
-      };
+      if (!(await passwordMatches(password, account?.password_hash)) || !account)
+        throw refuse(401, 'Invalid credentials');
+      await perAccount.clear(accountKey);
+      await perAddress.release(fromAddress);
+      return account;
     },
   };
 }

@@ -2,6 +2,7 @@
 // server stops sending, or sends in another form, fails the console's type check.
 import type { Static } from 'typebox';
 
+import type { PageMeta } from '../../../server/http/schemas';
 import type * as api from '../../../server/routes/office/schemas';
 
 export type OfficeRole = Static<typeof api.OfficeRole>;
@@ -21,5 +22,5 @@ export type MonthLine = Static<typeof api.MonthLine>;
 
 export interface Page<T> {
   data: T[];
-  meta: Static<typeof api.PageMeta>;
+  meta: Static<typeof PageMeta>;
 }

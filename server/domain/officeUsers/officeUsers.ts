@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 
 import { OFFICE_ROLES, type OfficeRole } from '../../../lib/voucherStatuses';
 import type { Query, Tables } from '../../database';
-import { newAccountRow } from '../accounts';
+import { insertAccount } from '../accounts';
 
 export type OfficeUserRow = Selectable<Tables['office_users']>;
 
@@ -36,14 +36,7 @@ export interface NewOfficeUser {
   password: string;
 }
 
-export async function createOfficeUser(db: Query, user: NewOfficeUser): Promise<number> {
-  const row = await db
-    .insertInto('office_users')
-    .values(await newAccountRow(user))
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+export const createOfficeUser = (db: Query, user: NewOfficeUser) => insertAccount(db, 'office_users', user);
 
 export const officeUserById = (db: Query, id: number): Promise<OfficeUserRow | undefined> =>
   db.selectFrom('office_users').selectAll().where('id', '=', id).executeTakeFirst();

@@ -2,7 +2,7 @@
 import { type Selectable, sql } from 'kysely';
 
 import type { Query, Tables } from '../../database';
-import { newAccountRow } from '../accounts';
+import { insertAccount } from '../accounts';
 
 export type UserRow = Selectable<Tables['users']>;
 
@@ -27,14 +27,8 @@ export interface NewEmployee {
   password: string;
 }
 
-export async function createEmployee(db: Query, employee: NewEmployee): Promise<number> {
-  const row = await db
-    .insertInto('users')
-    .values(await newAccountRow({ ...employee, mobile: employee.mobile ?? null }))
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+export const createEmployee = (db: Query, employee: NewEmployee) =>
+  insertAccount(db, 'users', { ...employee, mobile: employee.mobile ?? null });
 
 export const employeeById = (db: Query, id: number): Promise<UserRow | undefined> =>
   db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();

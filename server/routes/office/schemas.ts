@@ -30,13 +30,6 @@ export const SessionData = Type.Object({
   time_zone: Type.String(),
 });
 
-export const PageMeta = Type.Object({
-  total: Type.Integer(),
-  current_page: Type.Integer(),
-  per_page: Type.Integer(),
-  last_page: Type.Integer(),
-});
-
 export const OfficeVoucher = Type.Object({
   ...Voucher.properties,
   employee: Type.Object({ id: Type.Integer(), name: Type.String(), email: Type.String() }),

@@ -10,7 +10,6 @@ import {
 import { refuse } from '../../http/refusals';
 import { Done, Envelope, Nullable, replies } from '../../http/schemas';
 import { fromOwnOrigin } from '../../plugins/officeSession';
-import { passwordMatches } from '../../security';
 import { Saved, SessionData, SignInBody } from './schemas';
 
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -30,15 +29,9 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // No session yet to hold a CSRF token: a sign-in from another site's page is refused by its origin.
       if (!fromOwnOrigin(request, config.publicUrl)) throw refuse(403, 'Sign in from the office console itself.');
       const email = request.body.email.trim();
-      const user = await activeOfficeUserByEmail(database.db, email);
-      const accountKey = `${user ? `office:${user.id}` : `name:${email.toLowerCase()}`}|${request.ip}`;
-      const attempt = await app.rateLimits.officeSignIn.begin(accountKey, request.ip);
-      const valid = await passwordMatches(request.body.password, user?.password_hash);
-      if (!user || !valid) {
-        reply.code(401);
-        return { success: false, message: 'Invalid credentials' };
-      }
-      await attempt.succeeded();
+      const found = await activeOfficeUserByEmail(database.db, email);
+      const accountKey = `${found ? `office:${found.id}` : `name:${email.toLowerCase()}`}|${request.ip}`;
+      const user = await app.rateLimits.officeSignIn.admit(accountKey, request.ip, request.body.password, found);
       const csrfToken = await app.officeSessions.open(request, reply, user.id);
       return { success: true, message: 'Signed in', data: sessionJson(user, csrfToken) };
     },

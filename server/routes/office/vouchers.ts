@@ -9,8 +9,8 @@ import { documentsOf } from '../../domain/vouchers/documents';
 import { historyOf, listOfficeVouchers, officeVoucherById, officeVoucherJson } from '../../domain/vouchers/repository';
 import { queueStatuses, reviewTransition } from '../../domain/vouchers/transitions';
 import { refuse } from '../../http/refusals';
-import { Envelope, IdParams, replies } from '../../http/schemas';
-import { OfficeVoucher, OfficeVoucherQuery, PageMeta, Saved, TransitionBody, VoucherDetail } from './schemas';
+import { Envelope, IdParams, PageMeta, pageMeta, replies } from '../../http/schemas';
+import { OfficeVoucher, OfficeVoucherQuery, Saved, TransitionBody, VoucherDetail } from './schemas';
 
 const reviewers = { officeRoles: ['admin_reviewer', 'cco', 'accounts'] as OfficeRole[] };
 
@@ -81,7 +81,7 @@ const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return {
         success: true,
         data: rows.map(officeVoucherJson),
-        meta: { total, current_page: page, per_page: limit, last_page: Math.max(1, Math.ceil(total / limit)) },
+        meta: pageMeta(total, page, limit),
       };
     },
   );

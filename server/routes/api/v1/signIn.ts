@@ -6,7 +6,7 @@ import { deleteExpiredTokens, issueToken, revokeToken } from '../../../domain/us
 import { activeEmployeeSigningIn, mobileKey, publicUser } from '../../../domain/users/employees';
 import { Done, Envelope, replies } from '../../../http/schemas';
 import { bearerOf } from '../../../plugins/employeeAuth';
-import { hashToken, passwordMatches } from '../../../security';
+import { hashToken } from '../../../security';
 import { Grant, LoginBody } from './schemas';
 
 const LoginReply = Envelope(Grant);
@@ -17,18 +17,12 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/auth/mobile-login',
     { schema: { body: LoginBody, response: replies(200, LoginReply) } },
-    async (request, reply) => {
+    async (request) => {
       const identifier = request.body.identifier.trim();
-      const user = await activeEmployeeSigningIn(database.db, identifier);
+      const found = await activeEmployeeSigningIn(database.db, identifier);
       // Every name of one account shares its count; an unknown name counts on its own.
-      const accountKey = `${user ? `user:${user.id}` : `name:${mobileKey(identifier).toLowerCase()}`}|${request.ip}`;
-      const attempt = await app.rateLimits.employeeSignIn.begin(accountKey, request.ip);
-      const valid = await passwordMatches(request.body.password, user?.password_hash);
-      if (!user || !valid) {
-        reply.code(401);
-        return { success: false, message: 'Invalid credentials' };
-      }
-      await attempt.succeeded();
+      const accountKey = `${found ? `user:${found.id}` : `name:${mobileKey(identifier).toLowerCase()}`}|${request.ip}`;
+      const user = await app.rateLimits.employeeSignIn.admit(accountKey, request.ip, request.body.password, found);
       const deviceName = request.body.device_name?.slice(0, 100) ?? null;
       const token = await write(database, async (trx) => {
         await deleteExpiredTokens(trx);

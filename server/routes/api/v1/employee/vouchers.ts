@@ -13,7 +13,7 @@ import {
 } from '../../../../domain/vouchers/repository';
 import { createVoucherSearch } from '../../../../domain/vouchers/search';
 import { Checker, refuse } from '../../../../http/refusals';
-import { Done, Envelope, IdParams, replies } from '../../../../http/schemas';
+import { Done, Envelope, IdParams, PageMeta, pageMeta, replies } from '../../../../http/schemas';
 import { localDateTime } from '../../../../time';
 import { NewVoucherBody, Voucher, VoucherChangeBody, VoucherListQuery } from '../schemas';
 import { ownDraft, ownUnreviewed, underReview } from './ownVouchers';
@@ -21,14 +21,7 @@ import { ownDraft, ownUnreviewed, underReview } from './ownVouchers';
 const MAX_AMOUNT = 10_000_000;
 
 const VoucherReply = Envelope(Voucher);
-const VoucherPage = Envelope(Type.Array(Voucher), {
-  meta: Type.Object({
-    total: Type.Integer(),
-    current_page: Type.Integer(),
-    per_page: Type.Integer(),
-    last_page: Type.Integer(),
-  }),
-});
+const VoucherPage = Envelope(Type.Array(Voucher), { meta: PageMeta });
 
 interface RequestedFields {
   voucher_type?: string;
@@ -91,7 +84,7 @@ const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return {
         success: true,
         data: rows.map(voucherJson),
-        meta: { total, current_page: page, per_page: limit, last_page: Math.max(1, Math.ceil(total / limit)) },
+        meta: pageMeta(total, page, limit),
       };
     },
   );
