@@ -2,8 +2,10 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+import { Type } from 'typebox';
 
 import { notFoundReply } from '../http/errorHandler';
 
@@ -105,8 +107,9 @@ function serveConsole(app: FastifyInstance, root: string, tileUrl: string) {
   const index = path.join(root, 'index.html');
   const policy = contentPolicy(tileUrl);
   app.get('/office', async (_request, reply) => reply.redirect('/office/'));
-  app.get('/office/*', async (request, reply) => {
-    const relative = decodeURIComponent((request.params as { '*': string })['*']);
+  const pages = app.withTypeProvider<TypeBoxTypeProvider>();
+  pages.get('/office/*', { schema: { params: Type.Object({ '*': Type.String() }) } }, async (request, reply) => {
+    const relative = decodeURIComponent(request.params['*']);
     const file = path.resolve(root, relative);
     const inside = file.startsWith(root + path.sep);
     const target = inside && existsSync(file) && statSync(file).isFile() ? file : index;

@@ -1,7 +1,7 @@
 // Vouchers: an employee's claims and advances, and what the office reads of them.
 import { type Selectable, type SelectQueryBuilder, sql } from 'kysely';
 
-import { DRAFT, SUBMITTED } from '../../../lib/voucherStatuses';
+import { DRAFT } from '../../../lib/voucherStatuses';
 import type { Database, Query, Tables } from '../../database';
 import { officeSearchFilter, type SearchFilter } from './search';
 
@@ -102,7 +102,8 @@ export interface VoucherFields {
   category: string;
   amount_paise: number;
   user_remarks: string;
-  voucher_status_id: typeof DRAFT | typeof SUBMITTED;
+  /** A draft or a submitted voucher: the employee's own two. */
+  voucher_status_id: number;
   submitted_at: string | null;
 }
 

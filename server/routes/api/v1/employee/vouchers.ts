@@ -123,7 +123,7 @@ const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const fields = readFields(request.body, false);
       const { saved, submitted } = await write(database, async (trx) => {
         const current = await ownUnreviewed(trx, id, request.user.id);
-        const status = (fields.status ?? current.voucher_status_id) as typeof DRAFT | typeof SUBMITTED;
+        const status = fields.status ?? current.voucher_status_id;
         if (current.voucher_status_id === SUBMITTED && status === DRAFT)
           throw refuse(409, 'A submitted voucher cannot go back to being a draft.');
         const changed = await updateOwnVoucher(trx, id, current.voucher_status_id, {
