@@ -2,10 +2,8 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
-import { Type } from 'typebox';
 
 import { notFoundReply } from '../http/errorHandler';
 
@@ -107,8 +105,8 @@ function serveConsole(app: FastifyInstance, root: string, tileUrl: string) {
   const index = path.join(root, 'index.html');
   const policy = contentPolicy(tileUrl);
   app.get('/office', async (_request, reply) => reply.redirect('/office/'));
-  const pages = app.withTypeProvider<TypeBoxTypeProvider>();
-  pages.get('/office/*', { schema: { params: Type.Object({ '*': Type.String() }) } }, async (request, reply) => {
+  // No params schema: TypeBox cannot convert a property named "*".
+  app.get<{ Params: { '*': string } }>('/office/*', async (request, reply) => {
     const relative = decodeURIComponent(request.params['*']);
     const file = path.resolve(root, relative);
     const inside = file.startsWith(root + path.sep);

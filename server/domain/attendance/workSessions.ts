@@ -1,6 +1,7 @@
 // Work sessions: one check-in and, once the employee leaves, its check-out.
 import type { Query } from '../../database';
 import { isUniqueViolation } from '../../database/errors';
+import { refuse } from '../../http/refusals';
 import { dateInZone } from '../../time';
 import type { SessionRow } from './hours';
 
@@ -31,12 +32,16 @@ export const sessionsOfEveryone = (db: Query, first: string, last: string) =>
 
 export const openSessions = (db: Query) => sessions(db).where('check_out_at', 'is', null).execute();
 
+const alreadyCheckedIn = () => refuse(409, 'You are already checked in. Check out first.');
+
 /**
- * Opens a session on today's working day in the company's zone; null when the
- * employee has one open already, here or (by the one-open-session index) in another process.
+ * Opens a session on today's working day in the company's zone, in the caller's
+ * write; refused when the employee has one open already, here or (by the
+ * one-open-session index) in another process. The refusal ends the transaction:
+ * PostgreSQL takes no more statements in one that met the index.
  */
 export async function checkIn(trx: Query, userId: number, position: Position, now: number, zone: string) {
-  if (await openSessionOf(trx, userId)) return null;
+  if (await openSessionOf(trx, userId)) throw alreadyCheckedIn();
   try {
     const row = await trx
       .insertInto('work_sessions')
@@ -52,15 +57,17 @@ export async function checkIn(trx: Query, userId: number, position: Position, no
       .executeTakeFirstOrThrow();
     return row.id;
   } catch (error) {
-    if (isUniqueViolation(error)) return null;
+    if (isUniqueViolation(error)) throw alreadyCheckedIn();
     throw error;
   }
 }
 
-/** Closes the open session; null when there is none, or another process closed it meanwhile. */
+const notCheckedIn = () => refuse(409, 'You are not checked in.');
+
+/** Closes the open session; refused when there is none, or another process closed it meanwhile. */
 export async function checkOut(trx: Query, userId: number, position: Position, now: number) {
   const session = await openSessionOf(trx, userId);
-  if (!session) return null;
+  if (!session) throw notCheckedIn();
   const closed = await trx
     .updateTable('work_sessions')
     .set({
@@ -72,5 +79,6 @@ export async function checkOut(trx: Query, userId: number, position: Position, n
     .where('id', '=', session.id)
     .where('check_out_at', 'is', null)
     .executeTakeFirst();
-  return closed.numUpdatedRows ? session : null;
+  if (!closed.numUpdatedRows) throw notCheckedIn();
+  return session;
 }

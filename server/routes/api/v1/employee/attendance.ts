@@ -72,7 +72,6 @@ const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const position = positionOf(request.body);
       const now = Date.now();
       const id = await write(database, (trx) => checkIn(trx, request.user.id, position, now, zone));
-      if (id === null) throw refuse(409, 'You are already checked in. Check out first.');
       reply.code(201);
       return {
         success: true,
@@ -95,7 +94,6 @@ const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const position = positionOf(request.body);
       const now = Date.now();
       const session = await write(database, (trx) => checkOut(trx, request.user.id, position, now));
-      if (!session) throw refuse(409, 'You are not checked in.');
       return {
         success: true,
         message: 'Checked out successfully',
