@@ -1,9 +1,11 @@
 import type { Generated, Kysely } from 'kysely';
 
 import type { OfficeRole } from '../../lib/voucherStatuses';
-import type { Judgement } from '../fieldTrust/judgement';
 
 export type Dialect = 'sqlite' | 'postgres';
+
+/** The server's judgement of a check-in's or check-out's position against the employee's sites. */
+export type Judgement = 'at_site' | 'outside' | 'uncertain';
 
 /** The tables as both dialects hold them. Times in milliseconds are whole numbers; dates are texts. */
 export interface Tables {
