@@ -219,6 +219,10 @@ export const MIGRATIONS: readonly string[] = [
    );
    CREATE INDEX sign_in_attempts_key ON sign_in_attempts(scope, key_hash, attempted_at);
    CREATE INDEX sign_in_attempts_age ON sign_in_attempts(scope, attempted_at);`,
+  // A voucher's revision counts its changes, so that a reviewer's step can name the one it was shown; the history
+  // also records an employee's edits of a submitted voucher, with what they changed.
+  `ALTER TABLE vouchers ADD COLUMN revision INTEGER NOT NULL DEFAULT 1;
+   ALTER TABLE voucher_status_history ADD COLUMN changes TEXT;`,
 ];
 
 /** Database files readable by the server's own user only; SQLite gives its journal files the database's mode. */

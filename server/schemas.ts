@@ -10,7 +10,7 @@ Settings.Set({ maxErrors: 32 });
 type Messages = string | Record<string, string>;
 const says = (message: Messages) => ({ 'x-message': message });
 
-const Nullable = <T extends TSchema>(schema: T, options = {}) => Type.Union([schema, Type.Null()], options);
+export const Nullable = <T extends TSchema>(schema: T, options = {}) => Type.Union([schema, Type.Null()], options);
 /** A text that is not blank, of at most `max` characters. */
 const Text = (max: number, message: Messages) => Type.String({ pattern: '\\S', maxLength: max, ...says(message) });
 /** A text without control characters, such as NUL, that can safely reach a query. */

@@ -158,6 +158,10 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
    CREATE TRIGGER vouchers_history_employee AFTER UPDATE OF voucher_status_id ON vouchers
      FOR EACH ROW WHEN (NEW.voucher_status_id IN (1, 2) AND NEW.voucher_status_id <> OLD.voucher_status_id)
      EXECUTE FUNCTION voucher_history_of_employee();`,
+  // A voucher's revision counts its changes, so that a reviewer's step can name the one it was shown; the history
+  // also records an employee's edits of a submitted voucher, with what they changed.
+  `ALTER TABLE vouchers ADD COLUMN revision INTEGER NOT NULL DEFAULT 1;
+   ALTER TABLE voucher_status_history ADD COLUMN changes TEXT;`,
 ];
 
 async function migrate(pool: pg.Pool) {

@@ -7,6 +7,7 @@ import { refuse } from '../http';
 import { dayStatus, groupByDay, round, sessionHours, type SessionRow } from '../routes/attendance';
 import { addDays, dateInZone, endOfDay, startOfDay } from '../time';
 import { csvDocument } from './csv';
+import { attendanceTodayReply, employeeDayReply, monthReportReply, seesContacts, shapedBy } from './replies';
 import type { OfficeSessions } from './sessions';
 import { DATE_PATTERN, idParams } from './schemas';
 
@@ -119,7 +120,7 @@ export function officeAttendanceRoutes(
       .orderBy('id')
       .execute();
 
-  app.get('/attendance/today', { onRequest: manager }, async () => {
+  app.get('/attendance/today', { onRequest: manager }, async (request, reply) => {
     const now = Date.now();
     const today = dateInZone(now, zone);
     const byEmployee = new Map<number, SessionRow[]>();
@@ -146,7 +147,10 @@ export function officeAttendanceRoutes(
         silent: Boolean(session) && now - lastHeard > SILENT_AFTER_MS,
       };
     });
-    return { success: true, data: { date: today, employees: data } };
+    return shapedBy(reply, attendanceTodayReply(request.officeUser.role), {
+      success: true,
+      data: { date: today, employees: data },
+    });
   });
 
   app.get(
@@ -158,7 +162,7 @@ export function officeAttendanceRoutes(
         querystring: Type.Object({ date: Type.Optional(Type.String({ pattern: DATE_PATTERN })) }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { id } = request.params as { id: number };
       const date = (request.query as { date?: string }).date ?? dateInZone(Date.now(), zone);
       const employee = await employeeById(id);
@@ -168,7 +172,7 @@ export function officeAttendanceRoutes(
       // The day's reports, and those of a session that ran on past its midnight.
       const until = Math.max(endOfDay(date, zone), ...day.map((session) => session.check_out_at ?? now));
       const reports = await reportsBetween(id, startOfDay(date, zone), until);
-      return {
+      return shapedBy(reply, employeeDayReply(request.officeUser.role), {
         success: true,
         data: {
           date,
@@ -181,7 +185,7 @@ export function officeAttendanceRoutes(
           sessions: day.map(sessionJson),
           reports: reports.map(reportJson),
         },
-      };
+      });
     },
   );
 
@@ -230,18 +234,22 @@ export function officeAttendanceRoutes(
         const year = query.year ?? currentYear;
         const month = query.month ?? currentMonth;
         const rows = await monthReport(year, month);
-        if (query.format !== 'csv') return { success: true, data: { year, month, employees: rows } };
+        const role = request.officeUser.role;
+        if (query.format !== 'csv')
+          return shapedBy(reply, monthReportReply(role), { success: true, data: { year, month, employees: rows } });
         const name = `attendance-${year}-${String(month).padStart(2, '0')}.csv`;
         reply
           .header('Content-Type', 'text/csv; charset=utf-8')
           .header('Content-Disposition', `attachment; filename="${name}"`)
           .header('Cache-Control', 'no-store');
+        // The e-mail column is the administrator's alone, as in the JSON reply.
+        const email = seesContacts(role);
         return csvDocument(
-          ['Employee ID', 'Name', 'Email', 'Days present', 'Hours', 'Incomplete days'],
+          ['Employee ID', 'Name', ...(email ? ['Email'] : []), 'Days present', 'Hours', 'Incomplete days'],
           rows.map((row) => [
             row.employee_id,
             row.name,
-            row.email,
+            ...(email ? [row.email] : []),
             row.days_present,
             row.total_hours.toFixed(2),
             row.incomplete_days,

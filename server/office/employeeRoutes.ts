@@ -9,6 +9,7 @@ import { createEmployee, replacePassword } from '../users';
 import { OFFICE_ROLES } from '../voucherTransitions';
 import { write } from '../writes';
 import { createOfficeUser, MIN_OFFICE_PASSWORD_LENGTH, type OfficeUserRow, publicOfficeUser } from './officeUsers';
+import { employeesReply, shapedBy } from './replies';
 import type { OfficeSessions } from './sessions';
 import { idParams } from './schemas';
 
@@ -57,11 +58,9 @@ export function officeEmployeeRoutes(app: FastifyInstance, database: Database, s
   }
 
   // Reviewers and managers pick employees by name; only administrators see their contact details.
-  app.get('/employees', { onRequest: anyOfficeUser }, async (request) => {
+  app.get('/employees', { onRequest: anyOfficeUser }, async (request, reply) => {
     const list = await db.selectFrom('users').select(EMPLOYEE_COLUMNS).orderBy('name').orderBy('id').execute();
-    const rows = list.map(employeeJson);
-    if (request.officeUser.role === 'administrator') return { success: true, data: rows };
-    return { success: true, data: rows.map(({ id, name, active }) => ({ id, name, active })) };
+    return shapedBy(reply, employeesReply(request.officeUser.role), { success: true, data: list.map(employeeJson) });
   });
 
   app.post(

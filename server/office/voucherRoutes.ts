@@ -10,8 +10,10 @@ import { DRAFT, selectVouchers, voucherJson, type VoucherRow } from '../routes/v
 import { signDocumentPath } from '../security';
 import { write } from '../writes';
 import { type OfficeRole, STATUS_NAMES, TRANSITIONS, transitionsFrom, mayTake } from '../voucherTransitions';
+import type { VoucherChanges } from '../voucherEdits';
 import type { OfficeSessions } from './sessions';
 import { DATE_PATTERN, idParams } from './schemas';
+import { shapedBy, voucherPageReply, voucherReply } from './replies';
 import { reviewTransition } from './statusHistory';
 
 type OfficeVoucherRow = VoucherRow & { employee_name: string; employee_email: string };
@@ -31,6 +33,8 @@ const SORT_COLUMNS = {
 
 const officeVoucherJson = (row: OfficeVoucherRow) => ({
   ...voucherJson(row),
+  revision: row.revision,
+  // The reply's schema leaves the e-mail out for every role but the administrator's.
   employee: { id: row.user_id, name: row.employee_name, email: row.employee_email },
 });
 
@@ -64,6 +68,8 @@ const transitionBody = Type.Object(
   {
     to: Type.Integer({ minimum: 1, maximum: 9 }),
     from: Type.Integer({ minimum: 1, maximum: 9 }),
+    /** The revision of the voucher the reviewer was shown: the step is refused if it has changed since. */
+    revision: Type.Integer({ minimum: 1 }),
     remarks: Type.Optional(Type.String({ maxLength: 2000 })),
   },
   { additionalProperties: false },
@@ -96,6 +102,7 @@ export function officeVoucherRoutes(
         'h.actor_name',
         'h.remarks',
         'h.changed_at',
+        'h.changes',
         sql<string>`CASE WHEN h.employee_id IS NULL THEN 'office' ELSE 'employee' END`.as('actor_kind'),
       ])
       .where('h.voucher_id', '=', id)
@@ -123,6 +130,7 @@ export function officeVoucherRoutes(
       })),
       history: history.map((entry) => ({
         ...entry,
+        changes: entry.changes === null ? null : (JSON.parse(entry.changes) as VoucherChanges),
         from_status_name: entry.from_status_id === null ? null : STATUS_NAMES[entry.from_status_id],
         to_status_name: STATUS_NAMES[entry.to_status_id],
       })),
@@ -134,7 +142,7 @@ export function officeVoucherRoutes(
     };
   }
 
-  app.get('/vouchers', { onRequest: reviewer, schema: { querystring: listQuery } }, async (request) => {
+  app.get('/vouchers', { onRequest: reviewer, schema: { querystring: listQuery } }, async (request, reply) => {
     const query = request.query as ListQuery;
     const page = query.page ?? 1;
     const limit = query.limit ?? 20;
@@ -150,7 +158,8 @@ export function officeVoucherRoutes(
         .$if(query.voucher_status_id !== undefined, (q) =>
           q.where('v.voucher_status_id', '=', query.voucher_status_id!),
         )
-        .$if(query.voucher_status_id === undefined && !query.queue, (q) => q.where('v.voucher_status_id', '<>', DRAFT))
+        // Drafts are the employee's own: no list, count or search of the office holds them.
+        .where('v.voucher_status_id', '<>', DRAFT)
         .$if(Boolean(query.submitted_from), (q) => q.where('v.submitted_at', '>=', query.submitted_from!))
         // submitted_at reads "YYYY-MM-DD HH:MM:SS": every time of the last day sorts before its "~".
         .$if(Boolean(query.submitted_to), (q) => q.where('v.submitted_at', '<=', `${query.submitted_to}~`))
@@ -191,7 +200,7 @@ export function officeVoucherRoutes(
       .limit(limit)
       .offset((page - 1) * limit)
       .execute();
-    return {
+    return shapedBy(reply, voucherPageReply(request.officeUser.role), {
       success: true,
       data: rows.map(officeVoucherJson),
       meta: {
@@ -200,33 +209,40 @@ export function officeVoucherRoutes(
         per_page: limit,
         last_page: Math.max(1, Math.ceil(total / limit)),
       },
-    };
+    });
   });
 
-  app.get('/vouchers/:id', { onRequest: reviewer, schema: { params: idParams } }, async (request) => {
+  app.get('/vouchers/:id', { onRequest: reviewer, schema: { params: idParams } }, async (request, reply) => {
     const { id } = request.params as { id: number };
-    return { success: true, data: await detail(id, request.officeUser.role) };
+    const data = await detail(id, request.officeUser.role);
+    return shapedBy(reply, voucherReply(request.officeUser.role), { success: true, data });
   });
 
   app.post(
     '/vouchers/:id/transitions',
     { onRequest: reviewer, schema: { params: idParams, body: transitionBody } },
-    async (request) => {
+    async (request, reply) => {
       const { id } = request.params as { id: number };
-      const body = request.body as { to: number; from: number; remarks?: string };
+      const body = request.body as { to: number; from: number; revision: number; remarks?: string };
       const actor = request.officeUser;
       await write(database, (trx) =>
         reviewTransition(
           trx,
           { officeUserId: actor.id, name: actor.name, role: actor.role },
-          { voucherId: id, to: body.to, expectedFrom: body.from, remarks: body.remarks },
+          {
+            voucherId: id,
+            to: body.to,
+            expectedFrom: body.from,
+            expectedRevision: body.revision,
+            remarks: body.remarks,
+          },
         ),
       );
-      return {
+      return shapedBy(reply, voucherReply(actor.role), {
         success: true,
         message: `Voucher moved to "${STATUS_NAMES[body.to]}"`,
         data: await detail(id, actor.role),
-      };
+      });
     },
   );
 }

@@ -188,6 +188,12 @@ export function documentRoutes(
             request.user.id,
             written.reduce((sum, file) => sum + file.size, 0),
           );
+          // A reviewer who opened the voucher before this upload has to look again before a step.
+          await trx
+            .updateTable('vouchers')
+            .set((eb) => ({ revision: eb('revision', '+', 1) }))
+            .where('id', '=', voucherId)
+            .execute();
           return trx
             .insertInto('voucher_documents')
             .values(

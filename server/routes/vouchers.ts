@@ -15,6 +15,7 @@ import {
   VoucherListQuery,
 } from '../schemas';
 import { localDateTime } from '../time';
+import { changedFields, type EditableFields, recordEmployeeEdit } from '../voucherEdits';
 import { createVoucherSearch } from '../voucherSearch';
 import { write } from '../writes';
 
@@ -62,6 +63,15 @@ export function voucherJson(row: VoucherRow) {
     documents_count: Number(row.documents_count),
   };
 }
+
+const editable = (
+  row: Pick<VoucherRow, 'voucher_type' | 'category' | 'amount_paise' | 'user_remarks'>,
+): EditableFields => ({
+  voucher_type: row.voucher_type,
+  category: row.category,
+  amount: row.amount_paise / 100,
+  user_remarks: row.user_remarks,
+});
 
 interface VoucherFields {
   voucher_type?: string;
@@ -211,23 +221,35 @@ export function voucherRoutes(app: Api, database: Database, config: ServerConfig
         if (current.voucher_status_id === SUBMITTED && status === DRAFT)
           throw refuse(409, 'A submitted voucher cannot go back to being a draft.');
         const now = new Date();
+        const next = {
+          voucher_type: fields.voucher_type ?? current.voucher_type,
+          category: fields.category ?? current.category,
+          amount_paise: fields.amount_paise ?? current.amount_paise,
+          user_remarks: fields.user_remarks ?? current.user_remarks,
+        };
         const changed = await trx
           .updateTable('vouchers')
-          .set({
-            voucher_type: fields.voucher_type ?? current.voucher_type,
-            category: fields.category ?? current.category,
-            amount_paise: fields.amount_paise ?? current.amount_paise,
-            user_remarks: fields.user_remarks ?? current.user_remarks,
+          .set((eb) => ({
+            ...next,
             voucher_status_id: status,
             // Submitted once: the time it was submitted stays.
             submitted_at: status === SUBMITTED ? (current.submitted_at ?? localDateTime(now.getTime(), zone)) : null,
             updated_at: now.toISOString(),
-          })
+            revision: eb('revision', '+', 1),
+          }))
           .where('id', '=', id)
-          // A reviewer in another process may have taken it up since it was read.
+          // A reviewer in another process may have taken it up since it was read, or another edit changed it.
           .where('voucher_status_id', '=', current.voucher_status_id)
+          .where('revision', '=', current.revision)
           .executeTakeFirst();
-        if (!changed.numUpdatedRows) throw underReview();
+        if (!changed.numUpdatedRows) {
+          await ownUnreviewed(id, request.user.id, trx);
+          throw refuse(409, 'This voucher was changed meanwhile. Please try again.');
+        }
+        // Reviewers may already be looking at a submitted voucher: its edits are on its record.
+        const changes = changedFields(editable(current), editable(next));
+        if (current.voucher_status_id === SUBMITTED && Object.keys(changes).length)
+          await recordEmployeeEdit(trx, { voucherId: id, employeeId: request.user.id, status: SUBMITTED, changes });
         return {
           saved: (await byId(trx, id))!,
           submitted: current.voucher_status_id === DRAFT && status === SUBMITTED,
