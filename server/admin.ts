@@ -4,7 +4,12 @@ import { sql } from 'kysely';
 
 import { loadConfig } from './config';
 import { openDatabase } from './database';
-import { createOfficeUser, isOfficeRole, MIN_OFFICE_PASSWORD_LENGTH } from './office/officeUsers';
+import {
+  createOfficeUser,
+  isOfficeRole,
+  MIN_OFFICE_PASSWORD_LENGTH,
+  replaceOfficePassword,
+} from './office/officeUsers';
 import { reviewTransition } from './office/statusHistory';
 import { hashPassword } from './security';
 import { createEmployee, MOBILE_KEY_SQL, mobileKey, replacePassword } from './users';
@@ -16,7 +21,8 @@ const USAGE = `Commands:
   set-password --email EMAIL --password PASSWORD
   set-status --voucher ID --status CODE [--remarks TEXT]   (a review step; see the README)
   add-office-user --name NAME --email EMAIL --role ROLE --password PASSWORD
-                  (ROLE: ${OFFICE_ROLES.join(', ')})`;
+                  (ROLE: ${OFFICE_ROLES.join(', ')})
+  set-office-password --email EMAIL --password PASSWORD   (ends the office user's sessions)`;
 
 class UsageError extends Error {}
 
@@ -101,6 +107,17 @@ async function run(argv: string[]): Promise<string> {
           throw new UsageError('An office user with this e-mail exists already');
         const id = await createOfficeUser(db, { name: required(flags, 'name'), email, role, password });
         return `Added office user ${id} (${email}, ${role})`;
+      }
+      case 'set-office-password': {
+        const email = required(flags, 'email');
+        const password = required(flags, 'password');
+        if (password.length < MIN_OFFICE_PASSWORD_LENGTH)
+          throw new UsageError(`The password must be at least ${MIN_OFFICE_PASSWORD_LENGTH} characters`);
+        const user = await db.selectFrom('office_users').select('id').where('email', '=', email).executeTakeFirst();
+        if (!user) throw new UsageError(`No office user has the e-mail ${email}`);
+        const hash = await hashPassword(password);
+        await write(database, (trx) => replaceOfficePassword(trx, user.id, hash));
+        return `Set a new password for ${email}; its console sessions were signed out`;
       }
       default:
         throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');

@@ -8,7 +8,14 @@ import { hashPassword } from '../security';
 import { createEmployee, replacePassword } from '../users';
 import { OFFICE_ROLES } from '../voucherTransitions';
 import { write } from '../writes';
-import { createOfficeUser, MIN_OFFICE_PASSWORD_LENGTH, type OfficeUserRow, publicOfficeUser } from './officeUsers';
+import {
+  createOfficeUser,
+  keepingAnAdministrator,
+  MIN_OFFICE_PASSWORD_LENGTH,
+  type OfficeUserRow,
+  publicOfficeUser,
+  replaceOfficePassword,
+} from './officeUsers';
 import { employeesReply, shapedBy } from './replies';
 import type { OfficeSessions } from './sessions';
 import { idParams } from './schemas';
@@ -167,21 +174,44 @@ export function officeEmployeeRoutes(app: FastifyInstance, database: Database, s
       const body = request.body as { role?: OfficeUserRow['role']; active?: boolean };
       // Nobody locks themselves out: another administrator has to do it.
       if (id === request.officeUser.id) throw refuse(409, 'You cannot change your own role or deactivate yourself.');
-      const saved = await write(database, async (trx) => {
-        const current = await officeUserById(id, trx);
-        if (!current) throw refuse(404, 'Office user not found.');
-        const active = body.active === undefined ? current.active : Number(body.active);
-        await trx
-          .updateTable('office_users')
-          .set({ role: body.role ?? current.role, active, updated_at: new Date().toISOString() })
-          .where('id', '=', id)
-          .execute();
-        // A new role or a deactivation takes effect at once: the user signs in again, if they still may.
-        if (!active || (body.role && body.role !== current.role))
-          await trx.deleteFrom('office_sessions').where('office_user_id', '=', id).execute();
-        return (await officeUserById(id, trx))!;
-      });
+      const saved = await write(database, (trx) =>
+        keepingAnAdministrator(trx, database.dialect, async () => {
+          // Read after the turn is taken: an administrator deactivated a moment ago changes nobody.
+          const actor = await officeUserById(request.officeUser.id, trx);
+          if (!actor?.active || actor.role !== 'administrator') throw refuse(403, 'Your role may not do this.');
+          const current = await officeUserById(id, trx);
+          if (!current) throw refuse(404, 'Office user not found.');
+          const active = body.active === undefined ? current.active : Number(body.active);
+          await trx
+            .updateTable('office_users')
+            .set({ role: body.role ?? current.role, active, updated_at: new Date().toISOString() })
+            .where('id', '=', id)
+            .execute();
+          // A new role or a deactivation takes effect at once: the user signs in again, if they still may.
+          if (!active || (body.role && body.role !== current.role))
+            await trx.deleteFrom('office_sessions').where('office_user_id', '=', id).execute();
+          return (await officeUserById(id, trx))!;
+        }),
+      );
       return { success: true, message: 'Office user saved', data: publicOfficeUser(saved) };
+    },
+  );
+
+  app.post(
+    '/office-users/:id/password',
+    {
+      onRequest: administrator,
+      schema: { params: idParams, body: Type.Object({ password: password(MIN_OFFICE_PASSWORD_LENGTH) }, closed) },
+    },
+    async (request) => {
+      const { id } = request.params as { id: number };
+      // One's own password is changed knowing the current one, not reset.
+      if (id === request.officeUser.id) throw refuse(409, 'Change your own password with "Change password".');
+      const user = await officeUserById(id);
+      if (!user) throw refuse(404, 'Office user not found.');
+      const hash = await hashPassword((request.body as { password: string }).password);
+      await write(database, (trx) => replaceOfficePassword(trx, id, hash));
+      return { success: true, message: `Password reset; ${user.name} is signed out everywhere` };
     },
   );
 
