@@ -30,7 +30,10 @@ export interface Voucher {
   created_at: string;
   updated_at: string;
   documents_count: number;
-  employee: { id: number; name: string; email: string };
+  /** Counts the voucher's changes; a review step names the one it was shown. */
+  revision: number;
+  /** The e-mail only for administrators. */
+  employee: { id: number; name: string; email?: string };
 }
 
 export interface VoucherDocument {
@@ -52,6 +55,10 @@ export interface HistoryEntry {
   actor_kind: 'employee' | 'office';
   remarks: string | null;
   changed_at: string;
+  /** An employee's edit of the submitted voucher: each changed field's old and new value. */
+  changes: Partial<
+    Record<'voucher_type' | 'category' | 'amount' | 'user_remarks', [string | number, string | number]>
+  > | null;
 }
 
 export interface VoucherDetail extends Voucher {
@@ -118,7 +125,8 @@ export interface EmployeeDay {
 export interface MonthLine {
   employee_id: number;
   name: string;
-  email: string;
+  /** Only for administrators. */
+  email?: string;
   days_present: number;
   total_hours: number;
   incomplete_days: number;

@@ -50,10 +50,34 @@ function AddOfficeUser({ onDone }: { onDone(): void }) {
   );
 }
 
+/** A new password for another office user, which ends that user's sessions. */
+function ResetPassword({ user, onDone }: { user: OfficeUser; onDone(): void }) {
+  const [password, setPassword] = useState('');
+  const reset = useSaveToList(
+    () => api(`/office-users/${user.id}/password`, { method: 'POST', json: { password } }),
+    OFFICE_USERS,
+    onDone,
+  );
+  return (
+    <MutationForm request={reset} label="Save">
+      <PasswordInput
+        label="New password"
+        description={`At least 10 characters. ${user.name} is signed out everywhere.`}
+        autoComplete="new-password"
+        required
+        minLength={10}
+        value={password}
+        onChange={(e) => setPassword(e.currentTarget.value)}
+      />
+    </MutationForm>
+  );
+}
+
 /** The console's own users and their roles. */
 export default function OfficeUsersPage() {
   const { user: me } = useSession();
   const [adding, setAdding] = useState(false);
+  const [resetting, setResetting] = useState<OfficeUser | null>(null);
   const users = useQuery({ queryKey: OFFICE_USERS, queryFn: () => api<{ data: OfficeUser[] }>('/office-users') });
   const setActive = useActiveSwitch('/office-users', OFFICE_USERS);
   return (
@@ -78,14 +102,19 @@ export default function OfficeUsersPage() {
               </Table.Td>
               <Table.Td>
                 {user.id !== me.id && (
-                  <Button
-                    variant="light"
-                    color={user.active ? REJECT_COLOUR : 'green'}
-                    size="sm"
-                    onClick={() => setActive.mutate({ id: user.id, active: !user.active })}
-                  >
-                    {user.active ? 'Deactivate' : 'Activate'} {user.name}
-                  </Button>
+                  <Group gap="xs">
+                    <Button variant="default" size="sm" onClick={() => setResetting(user)}>
+                      Reset password of {user.name}
+                    </Button>
+                    <Button
+                      variant="light"
+                      color={user.active ? REJECT_COLOUR : 'green'}
+                      size="sm"
+                      onClick={() => setActive.mutate({ id: user.id, active: !user.active })}
+                    >
+                      {user.active ? 'Deactivate' : 'Activate'} {user.name}
+                    </Button>
+                  </Group>
                 )}
               </Table.Td>
             </Table.Tr>
@@ -94,6 +123,13 @@ export default function OfficeUsersPage() {
       </Table>
       <FormModal opened={adding} onClose={() => setAdding(false)} title="Add office user">
         {adding && <AddOfficeUser onDone={() => setAdding(false)} />}
+      </FormModal>
+      <FormModal
+        opened={resetting !== null}
+        onClose={() => setResetting(null)}
+        title={resetting ? `New password for ${resetting.name}` : ''}
+      >
+        {resetting && <ResetPassword user={resetting} onDone={() => setResetting(null)} />}
       </FormModal>
     </Stack>
   );
