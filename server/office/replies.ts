@@ -4,7 +4,7 @@
 import type { FastifyReply } from 'fastify';
 import { type TProperties, type TSchema, Type } from 'typebox';
 
-import { Nullable } from '../schemas';
+import { Nullable, Voucher } from '../schemas';
 import type { OfficeRole } from '../voucherTransitions';
 
 /** Whether the role sees employees' contact details. */
@@ -37,19 +37,7 @@ const envelope = (data: TSchema) =>
   Type.Object({ success: Type.Boolean(), message: Type.Optional(Type.String()), data });
 
 const voucherProperties = (shown: boolean): TProperties => ({
-  id: Type.Integer(),
-  user_id: Type.Integer(),
-  voucher_type: Type.String(),
-  category: Type.String(),
-  amount: Type.Number(),
-  user_remarks: Type.String(),
-  admin_remarks: Nullable(Type.String()),
-  voucher_status_id: Type.Integer(),
-  voucher_status_name: Type.String(),
-  submitted_at: Nullable(Type.String()),
-  created_at: Type.String(),
-  updated_at: Type.String(),
-  documents_count: Type.Integer(),
+  ...Voucher.properties,
   revision: Type.Integer(),
   employee: Type.Object({ id: Type.Integer(), name: Type.String(), ...contacts(shown, EMAIL) }),
 });

@@ -4,6 +4,7 @@ import { useState } from 'react';
 
 import { api } from '../lib/api';
 import { MutationForm } from './MutationForm';
+import { NewPasswordInput } from './NewPasswordInput';
 
 const MIN_LENGTH = 10;
 
@@ -28,14 +29,11 @@ export function ChangePasswordForm({ onDone }: { onDone(message: string): void }
         value={current}
         onChange={(event) => setCurrent(event.currentTarget.value)}
       />
-      <PasswordInput
-        label="New password"
-        description={`At least ${MIN_LENGTH} characters. Your other sessions are signed out.`}
-        autoComplete="new-password"
-        required
+      <NewPasswordInput
+        effect="Your other sessions are signed out."
         minLength={MIN_LENGTH}
         value={password}
-        onChange={(event) => setPassword(event.currentTarget.value)}
+        onChange={setPassword}
       />
     </MutationForm>
   );

@@ -1,10 +1,11 @@
-import { Alert, Button, Group, PasswordInput, Select, Stack, Table, TextInput, Title } from '@mantine/core';
+import { Alert, Button, Group, Select, Stack, Table, TextInput, Title } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { ActiveBadge } from '../components/ActiveBadge';
 import { FormModal } from '../components/FormModal';
 import { MutationForm } from '../components/MutationForm';
+import { NewPasswordInput } from '../components/NewPasswordInput';
 import { TableHead } from '../components/TableHead';
 import { useActiveSwitch, useSaveToList } from '../lib/accountMutations';
 import { api, errorText } from '../lib/api';
@@ -13,6 +14,8 @@ import type { OfficeRole, OfficeUser } from '../lib/types';
 import { REJECT_COLOUR } from '../theme';
 
 const OFFICE_USERS = ['office-users'];
+/** The server's rule for office users' passwords. */
+const MIN_PASSWORD_LENGTH = 10;
 
 const ROLE_OPTIONS: { value: OfficeRole; label: string }[] = [
   { value: 'admin_reviewer', label: 'Admin reviewer' },
@@ -37,15 +40,7 @@ function AddOfficeUser({ onDone }: { onDone(): void }) {
       <TextInput label="Name" required value={name} onChange={(e) => setName(e.currentTarget.value)} />
       <TextInput label="E-mail" type="email" required value={email} onChange={(e) => setEmail(e.currentTarget.value)} />
       <Select label="Role" required allowDeselect={false} data={ROLE_OPTIONS} value={role} onChange={setRole} />
-      <PasswordInput
-        label="Password"
-        description="At least 10 characters."
-        autoComplete="new-password"
-        required
-        minLength={10}
-        value={password}
-        onChange={(e) => setPassword(e.currentTarget.value)}
-      />
+      <NewPasswordInput label="Password" minLength={MIN_PASSWORD_LENGTH} value={password} onChange={setPassword} />
     </MutationForm>
   );
 }
@@ -60,14 +55,11 @@ function ResetPassword({ user, onDone }: { user: OfficeUser; onDone(): void }) {
   );
   return (
     <MutationForm request={reset} label="Save">
-      <PasswordInput
-        label="New password"
-        description={`At least 10 characters. ${user.name} is signed out everywhere.`}
-        autoComplete="new-password"
-        required
-        minLength={10}
+      <NewPasswordInput
+        effect={`${user.name} is signed out everywhere.`}
+        minLength={MIN_PASSWORD_LENGTH}
         value={password}
-        onChange={(e) => setPassword(e.currentTarget.value)}
+        onChange={setPassword}
       />
     </MutationForm>
   );
