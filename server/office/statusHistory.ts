@@ -44,8 +44,10 @@ export async function reviewTransition(trx: Query, reviewer: Reviewer, step: Tra
         });
 
   const row = await current();
-  // A draft is the employee's own: the office cannot tell it from a voucher that does not exist.
-  if (!row || row.voucher_status_id === DRAFT) throw refuse(404, 'Voucher not found.');
+  if (!row) throw refuse(404, 'Voucher not found.');
+  // A draft is the employee's own: the console cannot tell it from a voucher that does not exist. The admin tool,
+  // run on the server's own data, is told what it is.
+  if (reviewer.officeUserId !== null && row.voucher_status_id === DRAFT) throw refuse(404, 'Voucher not found.');
   const from = step.expectedFrom ?? row.voucher_status_id;
   if (from !== row.voucher_status_id) throw stale(row);
   if (step.expectedRevision !== undefined && step.expectedRevision !== row.revision) throw stale(row);
