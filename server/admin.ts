@@ -13,7 +13,7 @@ import {
 import { reviewTransition } from './office/statusHistory';
 import { hashPassword } from './security';
 import { createEmployee, MOBILE_KEY_SQL, mobileKey, replacePassword } from './users';
-import { OFFICE_ROLES, STATUS_NAMES } from './voucherTransitions';
+import { OFFICE_ROLES, STATUS_NAMES } from '../lib/voucherStatuses';
 import { write } from './writes';
 
 const USAGE = `Commands:

@@ -1,6 +1,8 @@
 import type { Generated, Kysely } from 'kysely';
 
-import type { OfficeRole } from '../voucherTransitions';
+import type { OfficeRole } from '../../lib/voucherStatuses';
+
+export type Dialect = 'sqlite' | 'postgres';
 
 /** The tables as both dialects hold them. Times in milliseconds are whole numbers; dates are texts. */
 export interface Tables {
@@ -111,7 +113,7 @@ export interface Tables {
     /** An employee's edit of a submitted voucher: JSON of each changed field's old and new value. */
     changes: string | null;
   };
-  /** PostgreSQL only: settings every process of a deployment shares. */
+  /** Settings every process of a deployment shares. */
   deployment_settings: { name: string; value: string };
 }
 

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Dialect, Query } from '../database';
 import { refuse } from '../http';
 import { hashPassword } from '../security';
-import { OFFICE_ROLES, type OfficeRole } from '../voucherTransitions';
+import { OFFICE_ROLES, type OfficeRole } from '../../lib/voucherStatuses';
 
 export interface OfficeUserRow {
   id: number;

@@ -5,7 +5,7 @@ import type { FastifyReply } from 'fastify';
 import { type TProperties, type TSchema, Type } from 'typebox';
 
 import { Nullable, Voucher } from '../schemas';
-import type { OfficeRole } from '../voucherTransitions';
+import type { OfficeRole } from '../../lib/voucherStatuses';
 
 /** Whether the role sees employees' contact details. */
 export const seesContacts = (role: OfficeRole) => role === 'administrator';
