@@ -7,10 +7,11 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { type Database, openDatabase } from '../database';
-import { createOfficeUser } from '../office/officeUsers';
-import { createEmployee } from '../users';
+import { createOfficeUser } from '../domain/officeUsers/officeUsers';
+import { createEmployee } from '../domain/users/employees';
 import { type ScratchDatabase, scratchDatabase, testPostgresUrl } from './databases';
-import { filesForm, freePort, PNG } from './helpers';
+import { freePort } from '../../scripts/freePort.mjs';
+import { filesForm, PNG } from './helpers';
 
 interface Process {
   url: string;

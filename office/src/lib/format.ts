@@ -31,7 +31,7 @@ export const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.
 const FIELD_NAMES = { amount: 'Amount', voucher_type: 'Type', category: 'Category', user_remarks: 'User Remarks' };
 
 /** An employee's edit as one line: "Amount: ₹100.00 → ₹9,999,999.00; Category: Service → Project". */
-export function formatChanges(changes: Partial<Record<keyof typeof FIELD_NAMES, [string | number, string | number]>>) {
+export function formatChanges(changes: Partial<Record<keyof typeof FIELD_NAMES, (string | number)[]>>) {
   const shown = (field: keyof typeof FIELD_NAMES, value: string | number) =>
     field === 'amount'
       ? formatAmount(Number(value))
