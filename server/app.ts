@@ -8,7 +8,7 @@ import type { ServerConfig } from './config';
 import { type Database, deploymentSecret, openDatabase } from './database';
 import { limitBodyPace } from './deadlines';
 import { DocumentStore } from './documents';
-import { errorReply, notFoundReply } from './errors';
+import { errorReply, notFoundReply, refuseNulCharacters } from './errors';
 import { refuse } from './http';
 import { requestForLog } from './logging';
 import { officeConsole } from './office';
@@ -50,6 +50,8 @@ export async function buildServer(settings: ServerConfig): Promise<BuiltServer> 
     http: { connectionsCheckingInterval: 1000, headersTimeout: Math.min(20_000, config.requestTimeoutMs) },
     connectionTimeout: 30_000,
     keepAliveTimeout: 10_000,
+    // A malformed address (bad percent-encoding, an overlong parameter) is refused in the API's shape.
+    frameworkErrors: errorReply,
   });
   limitBodyPace(app, {
     graceMs: config.requestTimeoutMs,
@@ -78,6 +80,8 @@ export async function buildServer(settings: ServerConfig): Promise<BuiltServer> 
   app.addHook('preValidation', async (request) => {
     if (request.body === undefined && request.routeOptions.schema?.body) request.body = {};
   });
+  // After the schemas, whose own refusals name the field.
+  app.addHook('preHandler', async (request) => refuseNulCharacters(request));
 
   await app.register(cors, {
     origin: config.allowedOrigins,

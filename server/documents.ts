@@ -85,13 +85,16 @@ for (const [extension, type] of Object.entries(TYPE_BY_EXTENSION)) (EXTENSIONS[t
 /** Stored names stay short enough that every document address built from them stays valid. */
 const MAX_NAME_LENGTH = 100;
 
+/** Control and format characters, and the letters and symbols that show as blank space (Hangul fillers, the blank Braille cell). */
+const INVISIBLE = /[\p{Cc}\p{Cf}\u115f\u1160\u2800\u3164\uffa0]/gu;
+
 /**
  * A file name as sent, made safe to show: the base name without control,
  * invisible or direction-changing characters (a right-to-left override can
  * make "…fdp.exe" read as "…exe.pdf").
  */
 export function cleanFileName(name: string): string {
-  const base = (name.split(/[\\/]/).pop() ?? '').replace(/[\p{Cc}\p{Cf}]/gu, '').trim();
+  const base = (name.split(/[\\/]/).pop() ?? '').replace(INVISIBLE, '').trim();
   return base && base !== '.' && base !== '..' ? base : 'document';
 }
 

@@ -30,12 +30,14 @@ type FieldSchema = { 'x-message'?: string | Record<string, string> };
 
 /** Each failing field with its schema's own text for the failing rule. */
 function fieldErrors(error: FastifyError, schema: { properties?: Record<string, FieldSchema> } | undefined) {
-  const errors: FieldErrors = {};
+  // Field names come from the request: one named "__proto__" or "toString" must not reach Object's own.
+  const errors: FieldErrors = Object.create(null);
   for (const issue of error.validation ?? []) {
     const missing = (issue.params as { requiredProperties?: string[] }).requiredProperties;
     const fields = issue.keyword === 'required' && missing ? missing : [issue.instancePath.split('/')[1] ?? ''];
     for (const field of fields) {
-      const said = schema?.properties?.[field]?.['x-message'];
+      const properties = schema?.properties;
+      const said = properties && Object.hasOwn(properties, field) ? properties[field]['x-message'] : undefined;
       const label = field.replace(/_/g, ' ') || 'request';
       const message =
         issue.keyword === 'required'
@@ -59,8 +61,9 @@ function refusalReply(error: HttpError, reply: FastifyReply) {
 export const outOfSpace = () =>
   refuse(507, 'The server is short of storage space, so documents cannot be stored now. Please try again later.');
 
+/** The disk (or PostgreSQL's, 53100) is full. */
 export const isOutOfSpace = (error: unknown) =>
-  ['ENOSPC', 'EDQUOT', 'SQLITE_FULL'].includes((error as { code?: string }).code ?? '');
+  ['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100'].includes(String((error as { code?: unknown }).code ?? ''));
 
 export function errorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) return refusalReply(error, reply);
@@ -87,6 +90,27 @@ export function errorReply(error: FastifyError, request: FastifyRequest, reply: 
     return reply.code(status).send({ success: false, message: 'Server error' });
   }
   return reply.code(status).send({ success: false, message: FRAMEWORK_MESSAGES[status] ?? 'The request was refused.' });
+}
+
+const hasNul = (value: unknown, depth = 0): boolean => {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (!value || typeof value !== 'object' || depth > 32) return false;
+  return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || hasNul(inner, depth + 1));
+};
+
+/**
+ * PostgreSQL keeps no NUL character in a text, and no honest request sends one: whatever the
+ * route's schema let through is refused here, before the route runs.
+ */
+export function refuseNulCharacters(request: FastifyRequest) {
+  if (hasNul(request.params)) throw refuse(404, 'Not found.');
+  const errors: FieldErrors = Object.create(null);
+  for (const part of [request.query, request.body])
+    if (part && typeof part === 'object')
+      for (const [field, value] of Object.entries(part))
+        if (hasNul(field) || hasNul(value))
+          errors[field] = [`The ${field.replace(/_/g, ' ')} may not contain a NUL character.`];
+  if (Object.keys(errors).length || hasNul(request.body)) throw refuse(422, 'The given data was invalid.', { errors });
 }
 
 export function notFoundReply(request: FastifyRequest, reply: FastifyReply) {

@@ -212,7 +212,7 @@ export function officeAttendanceRoutes(
 
   const reportQuery = Type.Object(
     {
-      year: Type.Optional(Type.Integer({ minimum: 1970, maximum: 9999 })),
+      year: Type.Optional(Type.Integer({ minimum: 1970, maximum: 2099 })),
       month: Type.Optional(Type.Integer({ minimum: 1, maximum: 12 })),
       format: Type.Optional(Type.Enum(['json', 'csv'])),
     },

@@ -42,7 +42,8 @@ export function serveConsole(app: FastifyInstance, root: string, tileUrl: string
   const policy = contentPolicy(tileUrl);
   app.get('/office', async (_request, reply) => reply.redirect('/office/'));
   app.get('/office/*', async (request, reply) => {
-    const relative = decodeURIComponent((request.params as { '*': string })['*']);
+    // The router has decoded the path once already; decoding again would read "%25" as a broken escape.
+    const relative = (request.params as { '*': string })['*'];
     const file = path.resolve(root, relative);
     const inside = file.startsWith(root + path.sep);
     const target = inside && existsSync(file) && statSync(file).isFile() ? file : index;
