@@ -25,6 +25,8 @@ export const API_PREFIX = '/api/v1';
 
 /** No request, however steadily it arrives, may take longer than this. */
 const MAX_REQUEST_MS = 10 * 60_000;
+/** An upload's file is named by its row at most this long after it was written (the request, then the lock wait). */
+const UPLOAD_FILE_MAX_AGE_MS = MAX_REQUEST_MS + 5 * 60_000;
 
 const Health = Type.Object({ success: Type.Boolean(), status: Type.String() });
 
@@ -62,7 +64,7 @@ export async function buildServer(settings: ServerConfig): Promise<BuiltServer> 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   const store = new DocumentStore(config.documentsDir);
   const storedNames = await db.db.selectFrom('voucher_documents').select('stored_name').execute();
-  const swept = store.sweep(new Set(storedNames.map((row) => row.stored_name)));
+  const swept = store.sweep(new Set(storedNames.map((row) => row.stored_name)), UPLOAD_FILE_MAX_AGE_MS);
   if (swept) app.log.warn(`Removed ${swept} stored file(s) that no document names`);
   app.decorate('documentStore', store);
   // The app's refresh call sends a JSON content type with no body at all.

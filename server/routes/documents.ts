@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat, writeFile } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -13,6 +13,7 @@ import { type Api, HttpError, refuse, requireUser } from '../http';
 import { Done, Envelope, IdParams, Refusal, replies, VoucherDocument } from '../schemas';
 import { checkDocumentSignature, signDocumentPath } from '../security';
 import { localDateTime } from '../time';
+import { lockRow } from '../rowLocks';
 import { write } from '../writes';
 
 interface DocumentRow {
@@ -73,8 +74,8 @@ export function documentRoutes(
   const store = app.documentStore;
   const listByVoucher = (voucherId: number): Promise<DocumentRow[]> =>
     db.selectFrom('voucher_documents').selectAll().where('voucher_id', '=', voucherId).orderBy('id').execute();
-  const byId = (id: number) =>
-    db
+  const byId = (id: number, trx: Query = db) =>
+    trx
       .selectFrom('voucher_documents as d')
       .innerJoin('vouchers as v', 'v.id', 'd.voucher_id')
       .selectAll('d')
@@ -146,7 +147,7 @@ export function documentRoutes(
           size: content.length,
         };
         written.push(file);
-        await writeFile(store.pathOf(file.storedName), content, { flag: 'wx', mode: 0o600 });
+        await store.writeSynced(file.storedName, content);
       }
     } catch (error) {
       if (error instanceof HttpError || isOutOfSpace(error)) throw error;
@@ -178,11 +179,16 @@ export function documentRoutes(
         await receiveFiles(request, written);
         if (!written.length)
           throw refuse(422, 'No documents were sent.', { errors: { 'files[]': ['Choose at least one file.'] } });
+        // The files and their names are on disk before any row names them: a power loss leaves no row without its file.
+        await store.syncFolder();
         const uploadedAt = localDateTime(Date.now(), config.companyTimeZone);
         const rows = await write(database, async (trx) => {
-          // Looked at again: the voucher may have been reviewed or deleted while the body streamed.
+          // Under lock, until the rows commit: the employee (whose uploads in parallel each passed the quota
+          // on their own, and together must fit too) and the voucher (which may have been reviewed or deleted
+          // while the body streamed; a review step or a deletion waits for this upload, or this one for it).
+          await lockRow(database, trx, 'users', 'id', request.user.id);
+          await lockRow(database, trx, 'vouchers', 'id', voucherId);
           await vouchers.ownUnreviewed(voucherId, request.user.id, trx);
-          // Uploads in parallel each passed on their own; together they must fit too.
           await checkQuota(
             trx,
             request.user.id,
@@ -218,10 +224,17 @@ export function documentRoutes(
     { preHandler: authenticated, schema: { params: IdParams, response: replies(200, Done) } },
     async (request) => {
       const id = Number(request.params.id);
-      const row = await byId(id);
-      if (!row || row.user_id !== request.user.id) throw refuse(404, 'Document not found.');
-      if (row.voucher_status_id !== 1) throw refuse(409, 'Documents can only be removed from draft vouchers.');
-      await write(database, (trx) => trx.deleteFrom('voucher_documents').where('id', '=', id).execute());
+      const found = await byId(id);
+      if (!found || found.user_id !== request.user.id) throw refuse(404, 'Document not found.');
+      const row = await write(database, async (trx) => {
+        // Read again under the voucher's lock: it may have been submitted or deleted since.
+        await lockRow(database, trx, 'vouchers', 'id', found.voucher_id);
+        const current = await byId(id, trx);
+        if (!current) throw refuse(404, 'Document not found.');
+        if (current.voucher_status_id !== 1) throw refuse(409, 'Documents can only be removed from draft vouchers.');
+        await trx.deleteFrom('voucher_documents').where('id', '=', id).execute();
+        return current;
+      });
       store.removeFiles([row.stored_name]);
       return { success: true, message: 'Document deleted successfully' };
     },

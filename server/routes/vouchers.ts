@@ -16,6 +16,7 @@ import {
 } from '../schemas';
 import { localDateTime } from '../time';
 import { createVoucherSearch } from '../voucherSearch';
+import { lockRow } from '../rowLocks';
 import { write } from '../writes';
 
 export const DRAFT = 1;
@@ -247,6 +248,8 @@ export function voucherRoutes(app: Api, database: Database, config: ServerConfig
     async (request) => {
       const id = Number(request.params.id);
       const storedFiles = await write(database, async (trx) => {
+        // An upload in progress commits first or finds the voucher gone: the files listed here are all of them.
+        await lockRow(database, trx, 'vouchers', 'id', id);
         await ownDraft(id, request.user.id, trx);
         const files = await trx
           .selectFrom('voucher_documents')

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, fstatSync, mkdtempSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, test } from 'node:test';
+import { describe, mock, test } from 'node:test';
 
 import { call, filesForm, PNG, signedInEmployee, startTestServer, type TestServer } from './helpers';
 
@@ -65,7 +66,7 @@ describe('storage limits', () => {
     }
   });
 
-  test('files that no document names are swept away at start; the others stay', async () => {
+  test('files that no document names are swept away at start once older than any upload; the others stay', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-sweep-test-'));
     const first = await startTestServer({ dataDir });
     const { token } = await signedInEmployee(first);
@@ -78,15 +79,59 @@ describe('storage limits', () => {
     await first.close();
     const orphan = path.join(dataDir, 'documents', '0b0e7c8e-93a4-4a8e-9a53-9b1f6d1f0c11.pdf');
     writeFileSync(orphan, '%PDF-1.4 half of a file');
+    const anHourAgo = new Date(Date.now() - 3_600_000);
+    utimesSync(orphan, anHourAgo, anHourAgo);
+    // Just written: perhaps an upload under way in another process, whose row is not committed yet.
+    const underWay = path.join(dataDir, 'documents', '1c1f8d9f-a4b5-4b9f-8b64-ac2f7e2f1d22.png');
+    writeFileSync(underWay, PNG);
 
     const second = await startTestServer({ dataDir });
     try {
       assert.equal(existsSync(orphan), false);
+      assert.equal(existsSync(underWay), true);
       assert.equal(existsSync(path.join(dataDir, 'documents', stored_name)), true);
       const health = await call(second, 'GET', '/health');
       assert.deepEqual(health.body, { success: true, status: 'ok' });
     } finally {
       await second.close();
+    }
+  });
+
+  test('an uploaded file and its folder entry are on disk before its row is written', async () => {
+    const server = await startTestServer();
+    // FileHandle is not exported: its prototype is reached through a handle.
+    const probe = await open(server.config.documentsDir, 'r');
+    const fileHandle = Object.getPrototypeOf(probe) as { sync(): Promise<void> };
+    await probe.close();
+    const synced: { inode: number; rowsThen: number }[] = [];
+    const realSync = fileHandle.sync;
+    const spy = mock.method(fileHandle, 'sync', async function (this: { fd: number }) {
+      const inode = fstatSync(this.fd).ino;
+      const rows = await server.db.db.selectFrom('voucher_documents').select('id').execute();
+      synced.push({ inode, rowsThen: rows.length });
+      return realSync.call(this);
+    });
+    try {
+      const { token } = await signedInEmployee(server);
+      const id = await newVoucher(server, token);
+      const reply = await call(server, 'POST', `/vouchers/${id}/documents`, {
+        token,
+        form: filesForm([png('a.png'), png('b.png')]),
+      });
+      assert.equal(reply.status, 201);
+      const names = await server.db.db.selectFrom('voucher_documents').select('stored_name').execute();
+      const expected = [
+        ...names.map((row) => statSync(path.join(server.config.documentsDir, row.stored_name)).ino),
+        statSync(server.config.documentsDir).ino,
+      ];
+      for (const inode of expected) {
+        const sync = synced.find((entry) => entry.inode === inode);
+        assert.ok(sync, `inode ${inode} was never synced`);
+        assert.equal(sync.rowsThen, 0);
+      }
+    } finally {
+      spy.mock.restore();
+      await server.close();
     }
   });
 });
