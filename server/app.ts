@@ -128,7 +128,7 @@ export async function buildServer(settings: ServerConfig): Promise<BuiltServer> 
       api.get('/', { schema: { response: replies(200, Health) } }, health);
       authRoutes(api, db, config);
       attendanceRoutes(api, db, config);
-      locationRoutes(api, db);
+      locationRoutes(api, db, config);
       const vouchers = voucherRoutes(api, db, config);
       fileRoute = documentRoutes(api, db, config, vouchers);
       profileRoutes(api, db, config);

@@ -58,8 +58,8 @@ function refusalReply(error: HttpError, reply: FastifyReply) {
 }
 
 /** The disk is full: nothing more can be stored, though everything else may still work. */
-export const outOfSpace = () =>
-  refuse(507, 'The server is short of storage space, so documents cannot be stored now. Please try again later.');
+export const outOfSpace = (what = 'changes') =>
+  refuse(507, `The server is short of storage space, so ${what} cannot be stored now. Please try again later.`);
 
 /** The disk (or PostgreSQL's, 53100) is full. */
 export const isOutOfSpace = (error: unknown) =>

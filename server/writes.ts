@@ -38,7 +38,9 @@ async function sqliteWrite<T>(db: Query, work: (trx: Query) => Promise<T>): Prom
         await sql`COMMIT`.execute(connection);
         return { value };
       } catch (error) {
-        await sql`ROLLBACK`.execute(connection);
+        // SQLite has already rolled back after some errors (SQLITE_FULL among them): the ROLLBACK then
+        // fails with "no transaction is active", which must not hide the error that caused it.
+        await sql`ROLLBACK`.execute(connection).catch(() => {});
         throw error;
       }
     });

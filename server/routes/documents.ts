@@ -101,7 +101,7 @@ export function documentRoutes(
   }
 
   async function checkFreeSpace() {
-    if ((await store.freeBytes()) < config.minFreeDiskBytes) throw outOfSpace();
+    if ((await store.freeBytes()) < config.minFreeDiskBytes) throw outOfSpace('documents');
   }
 
   function documentJson(row: DocumentRow) {

@@ -1,14 +1,30 @@
 import assert from 'node:assert/strict';
-import { existsSync, fstatSync, mkdtempSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, fstatSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, mock, test } from 'node:test';
 
+import { sql } from 'kysely';
+
+import { REPORTS_PER_HOUR } from '../routes/location';
+import { testDialect } from './databases';
 import { call, filesForm, PNG, signedInEmployee, startTestServer, type TestServer } from './helpers';
 
 const draft = { voucher_type: 'claim', category: 'service', amount: 10, user_remarks: 'Taxi', save_as_draft: true };
 const png = (name: string) => ({ name, type: 'image/png', content: PNG });
+const report = {
+  latitude: 12.97,
+  longitude: 77.59,
+  accuracy: 10,
+  speed: 0,
+  heading: 0,
+  altitude: 900,
+  battery_level: 80,
+  activity_type: 'walking',
+  notes: '',
+};
 
 async function newVoucher(server: TestServer, token: string) {
   return (await call(server, 'POST', '/vouchers', { token, json: draft })).body.data.id as number;
@@ -132,6 +148,63 @@ describe('storage limits', () => {
     } finally {
       spy.mock.restore();
       await server.close();
+    }
+  });
+
+  test(
+    'a full disk answers writes with 507 and its reason, while reads go on',
+    { skip: testDialect() !== 'sqlite' && 'SQLite' },
+    async () => {
+      // A real full disk where the test may mount a small one (as root); else a database that may not grow.
+      const tiny = mkdtempSync(path.join(os.tmpdir(), 'attendance-full-disk-'));
+      const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=3m', 'tmpfs', tiny]).status === 0;
+      const server = await startTestServer({ dataDir: path.join(tiny, 'data'), minFreeDiskBytes: 1 });
+      try {
+        const { token } = await signedInEmployee(server);
+        if (!mounted) {
+          const pages = await sql<{ page_count: number }>`PRAGMA page_count`.execute(server.db.db);
+          await sql.raw(`PRAGMA max_page_count = ${pages.rows[0].page_count + 2}`).execute(server.db.db);
+        }
+        const long = { ...draft, user_remarks: 'x'.repeat(900) };
+        let reply = await call(server, 'POST', '/vouchers', { token, json: long });
+        for (let count = 0; reply.status === 201 && count < 5000; count++)
+          reply = await call(server, 'POST', '/vouchers', { token, json: long });
+        assert.equal(reply.status, 507, JSON.stringify(reply.body));
+        assert.match(reply.body.message, /short of storage space/);
+        assert.equal((await call(server, 'GET', '/vouchers', { token })).status, 200);
+        assert.equal((await call(server, 'GET', '/profile', { token })).status, 200);
+      } finally {
+        await server.close();
+        if (mounted) spawnSync('umount', [tiny]);
+        rmSync(tiny, { recursive: true, force: true });
+      }
+    },
+  );
+
+  test('position reports are limited per employee, and refused under the free-space floor', async () => {
+    const server = await startTestServer();
+    const low = await startTestServer({ minFreeDiskBytes: Number.MAX_SAFE_INTEGER });
+    try {
+      const { token } = await signedInEmployee(server);
+      const send = (on: TestServer, as: string) => call(on, 'POST', '/location/collect', { token: as, json: report });
+      const statuses = [];
+      for (let count = 0; count < REPORTS_PER_HOUR; count++) statuses.push((await send(server, token)).status);
+      assert.deepEqual(new Set(statuses), new Set([201]));
+      const refused = await send(server, token);
+      assert.equal(refused.status, 429);
+      assert.match(refused.body.message, /Too many position reports\. Try again in 60 minute\(s\)\./);
+      const wait = Number(refused.headers.get('retry-after'));
+      assert.ok(wait > 3500 && wait <= 3600, String(wait));
+      const other = await signedInEmployee(server);
+      assert.equal((await send(server, other.token)).status, 201);
+
+      const under = await signedInEmployee(low);
+      const full = await send(low, under.token);
+      assert.equal(full.status, 507);
+      assert.match(full.body.message, /short of storage space, so position reports cannot be stored/);
+    } finally {
+      await server.close();
+      await low.close();
     }
   });
 });
