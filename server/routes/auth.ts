@@ -1,3 +1,5 @@
+import { createHmac } from 'node:crypto';
+
 import type { FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
@@ -9,12 +11,15 @@ import { Done, Envelope, LoginBody, PasswordChangeBody, replies, User } from '..
 import { hashPassword, hashToken, newToken, verifyPassword } from '../security';
 import { AttemptThrottle } from '../throttle';
 import { MOBILE_KEY_SQL, mobileKey, publicUser, replacePassword } from '../users';
+import { lockRow } from '../rowLocks';
 import { write } from '../writes';
 
 const LOGIN_WINDOW_MS = 15 * 60_000;
 const MIN_PASSWORD_LENGTH = 8;
 /** How long a replaced token still works, for the requests that carried it when it was refreshed. */
 const REPLACED_TOKEN_GRACE_MS = 30_000;
+
+const unauthenticated = () => refuse(401, 'Unauthenticated.');
 
 function tooManyAttempts(reply: FastifyReply, waitMs: number, message: string) {
   reply.code(429).header('Retry-After', Math.ceil(waitMs / 1000));
@@ -29,7 +34,7 @@ const Grant = Type.Object({
 });
 const LoginReply = Envelope(Grant);
 
-export function authRoutes(app: Api, database: Database, config: ServerConfig) {
+export function authRoutes(app: Api, database: Database, config: ServerConfig & { documentSecret: string }) {
   const { db } = database;
   const userById = (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const authenticated = requireUser(database);
@@ -55,19 +60,84 @@ export function authRoutes(app: Api, database: Database, config: ServerConfig) {
     return token;
   }
 
-  /** Issues the token that replaces the presented one, which keeps working only for the grace period. */
-  async function rotateToken(trx: Query, userId: number, tokenHash: string) {
-    const token = await issueToken(trx, userId, 'refresh');
-    const graceEnd = Date.now() + REPLACED_TOKEN_GRACE_MS;
+  /**
+   * The token that replaces `token`: derived from it with the deployment's secret (the one that
+   * signs document addresses, under a label of its own), so that every
+   * refresh of one token names the same successor and a sign-in's tokens stay one chain.
+   */
+  const successorOf = (token: string) =>
+    createHmac('sha256', config.documentSecret).update(`access-token-successor:${token}`).digest('base64url');
+
+  /**
+   * Issues the token that replaces the presented one, which keeps working only for the grace period.
+   * Refreshed again in that time (a reply lost on the way, two refreshes at once), it answers the
+   * successor already issued while that one is the live end of the chain, and refuses otherwise.
+   */
+  async function rotateToken(trx: Query, userId: number, token: string) {
+    const tokenHash = hashToken(token);
+    const now = Date.now();
+    await lockRow(database, trx, 'access_tokens', 'token_hash', tokenHash);
+    const current = await trx
+      .selectFrom('access_tokens')
+      .select(['expires_at', 'replaced_by'])
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    if (!current) throw unauthenticated();
+    const successor = successorOf(token);
+    const successorHash = hashToken(successor);
+    if (current.replaced_by !== null) {
+      const issued =
+        current.replaced_by === successorHash
+          ? await trx
+              .selectFrom('access_tokens')
+              .select('expires_at')
+              .where('token_hash', '=', successorHash)
+              .where('replaced_by', 'is', null)
+              .where('expires_at', '>', now)
+              .executeTakeFirst()
+          : undefined;
+      if (!issued) throw unauthenticated();
+      return { token: successor, expiresIn: Math.floor((issued.expires_at - now) / 1000) };
+    }
+    await trx
+      .insertInto('access_tokens')
+      .values({
+        token_hash: successorHash,
+        user_id: userId,
+        device_name: 'refresh',
+        expires_at: now + config.tokenLifetimeSeconds * 1000,
+        created_at: now,
+      })
+      .execute();
     await trx
       .updateTable('access_tokens')
-      .set((eb) => ({
-        expires_at: eb.case().when('expires_at', '<', graceEnd).then(eb.ref('expires_at')).else(graceEnd).end(),
-        replaced_by: eb.fn.coalesce('replaced_by', eb.val(hashToken(token))),
-      }))
+      .set({ expires_at: Math.min(current.expires_at, now + REPLACED_TOKEN_GRACE_MS), replaced_by: successorHash })
       .where('token_hash', '=', tokenHash)
       .execute();
-    return token;
+    return { token: successor, expiresIn: config.tokenLifetimeSeconds };
+  }
+
+  /** Every token of the presented one's sign-in: those it replaced and those that replaced it. */
+  async function chainOf(trx: Query, tokenHash: string) {
+    const chain = new Set([tokenHash]);
+    for (let frontier = [tokenHash]; frontier.length;) {
+      // On PostgreSQL each link is locked, so a refresh under way commits its successor first and is found.
+      const links = await trx
+        .selectFrom('access_tokens')
+        .select(['token_hash', 'replaced_by'])
+        .where((eb) => eb.or([eb('token_hash', 'in', frontier), eb('replaced_by', 'in', frontier)]))
+        .$if(database.dialect === 'postgres', (query) => query.forUpdate())
+        .execute();
+      frontier = [];
+      for (const link of links)
+        for (const hash of [link.token_hash, link.replaced_by])
+          if (hash !== null && !chain.has(hash)) {
+            chain.add(hash);
+            frontier.push(hash);
+          }
+    }
+    return [...chain];
   }
 
   app.post(
@@ -126,11 +196,12 @@ export function authRoutes(app: Api, database: Database, config: ServerConfig) {
     { preHandler: authenticated, schema: { response: replies(200, Grant) } },
     async (request) => {
       const user = await userById(request.user.id);
-      const token = await write(database, (trx) => rotateToken(trx, user.id, request.user.tokenHash));
+      // The token itself, not only its hash: its successor is derived from it.
+      const { token, expiresIn } = await write(database, (trx) => rotateToken(trx, user.id, bearerOf(request)!));
       return {
         access_token: token,
         token_type: 'Bearer' as const,
-        expires_in: config.tokenLifetimeSeconds,
+        expires_in: expiresIn,
         user: publicUser(user),
       };
     },
@@ -174,8 +245,8 @@ export function authRoutes(app: Api, database: Database, config: ServerConfig) {
     },
   );
 
-  // Ends the presented token (and the one it replaced) at once. A token that is
-  // no longer known is already signed out, which is what the caller wants.
+  // Ends the presented token and every other token of its sign-in at once. A token
+  // that is no longer known is already signed out, which is what the caller wants.
   app.post('/auth/logout', { schema: { response: replies(200, Done) } }, async (request, reply) => {
     const token = bearerOf(request);
     if (!token) {
@@ -183,10 +254,10 @@ export function authRoutes(app: Api, database: Database, config: ServerConfig) {
       return { success: false, message: 'Unauthenticated.' };
     }
     const tokenHash = hashToken(token);
-    await write(database, (trx) =>
+    await write(database, async (trx) =>
       trx
         .deleteFrom('access_tokens')
-        .where((eb) => eb.or([eb('token_hash', '=', tokenHash), eb('replaced_by', '=', tokenHash)]))
+        .where('token_hash', 'in', await chainOf(trx, tokenHash))
         .execute(),
     );
     return { success: true, message: 'Logged out successfully' };

@@ -148,6 +148,28 @@ describe('tokens', () => {
     assert.equal(none.body.success, false);
   });
 
+  test('a sign-in stays one chain of tokens: a token refreshed again answers its successor, sign-out ends them all', async () => {
+    const { token } = await signedInEmployee(server);
+    const refresh = (presented: string) => call(server, 'POST', '/auth/refresh', { token: presented });
+    // Refreshed several times at once and again later, inside the grace: always the one successor.
+    const replies = [...(await Promise.all([1, 2, 3, 4].map(() => refresh(token)))), await refresh(token)];
+    assert.deepEqual(
+      replies.map((reply) => reply.status),
+      [200, 200, 200, 200, 200],
+    );
+    const successor = replies[0].body.access_token;
+    assert.deepEqual(new Set(replies.map((reply) => reply.body.access_token)), new Set([successor]));
+    const third = (await refresh(successor)).body.access_token;
+    // Its successor replaced in turn: the first token may refresh no more.
+    assert.equal((await refresh(token)).status, 401);
+    for (const live of [token, successor, third])
+      assert.equal((await call(server, 'GET', '/profile', { token: live })).status, 200);
+    // Signed out with the first of them, the latest too is gone.
+    assert.equal((await call(server, 'POST', '/auth/logout', { token })).status, 200);
+    for (const ended of [token, successor, third])
+      assert.equal((await call(server, 'GET', '/profile', { token: ended })).status, 401);
+  });
+
   test('tokens are stored only as hashes', async () => {
     const { token } = await signedInEmployee(server);
     const rows = await server.db.db.selectFrom('access_tokens').select('token_hash').execute();
