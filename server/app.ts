@@ -6,6 +6,7 @@ import { Type } from 'typebox';
 
 import type { ServerConfig } from './config';
 import { type Database, deploymentSecret, openDatabase } from './database';
+import { limitConnections } from './connections';
 import { limitBodyPace } from './deadlines';
 import { DocumentStore } from './documents';
 import { errorReply, notFoundReply, refuseNulCharacters } from './errors';
@@ -43,6 +44,7 @@ export async function buildServer(settings: ServerConfig): Promise<BuiltServer> 
     ...settings,
     documentSecret: settings.documentSecret ?? (await deploymentSecret(db, 'document_url_secret')),
   };
+  const trusted = config.trustProxy;
   const app = Fastify({
     logger: config.logger ? { level: 'info', serializers: { req: requestForLog } } : false,
     bodyLimit: 1024 * 1024,
@@ -54,7 +56,10 @@ export async function buildServer(settings: ServerConfig): Promise<BuiltServer> 
     keepAliveTimeout: 10_000,
     // A malformed address (bad percent-encoding, an overlong parameter) is refused in the API's shape.
     frameworkErrors: errorReply,
+    // Only named proxies may say who the client is; by default the connection's address is.
+    trustProxy: typeof trusted === 'number' ? (_address: string, hop: number) => hop < trusted : trusted,
   });
+  limitConnections(app.server, { total: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
   limitBodyPace(app, {
     graceMs: config.requestTimeoutMs,
     minBytesPerSecond: config.minBodyBytesPerSecond,

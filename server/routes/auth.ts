@@ -38,10 +38,16 @@ export function authRoutes(app: Api, database: Database, config: ServerConfig & 
   const { db } = database;
   const userById = (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const authenticated = requireUser(database);
-  // Failed sign-ins are limited per account from one address, and per address overall;
-  // password changes per account.
+  // Sign-ins are limited per account from one address (what stops guessing one password), and failed
+  // ones per address overall (what stops trying one password on many accounts): a company behind one
+  // address signs in all at once, and its typos do not lock it out. Password changes per account.
   const perAccount = new AttemptThrottle(database, 'sign-in:account', 5, LOGIN_WINDOW_MS);
-  const perAddress = new AttemptThrottle(database, 'sign-in:address', 50, LOGIN_WINDOW_MS);
+  const failuresPerAddress = new AttemptThrottle(
+    database,
+    'sign-in:address-failures',
+    config.signInFailuresPerAddress,
+    LOGIN_WINDOW_MS,
+  );
   const passwordChanges = new AttemptThrottle(database, 'password-change', 5, LOGIN_WINDOW_MS);
 
   async function issueToken(trx: Query, userId: number, deviceName: string | null) {
@@ -156,23 +162,24 @@ export function authRoutes(app: Api, database: Database, config: ServerConfig & 
         .executeTakeFirst();
       // Every name of one account shares its count; an unknown name counts on its own.
       const accountKey = `${user ? `user:${user.id}` : `name:${mobileKey(identifier).toLowerCase()}`}|${request.ip}`;
-      // Counted before the check: requests in parallel see each other's attempts.
+      // Counted before the check, so parallel guesses at one account see each other; the address's
+      // failures are counted once known (parallel ones past its limit are bounded by its connections).
       const account = await perAccount.take(accountKey);
-      const address = account.id === null ? account : await perAddress.take(request.ip);
-      if (address.id === null) {
+      const addressWait = account.id === null ? 0 : await failuresPerAddress.waitFor(request.ip);
+      if (account.id === null || addressWait) {
         await perAccount.release(account);
-        const wait = Math.max(account.waitMs, address.waitMs);
+        const wait = Math.max(account.waitMs, addressWait);
         return { success: false, message: tooManyAttempts(reply, wait, 'Too many sign-in attempts.') };
       }
 
       // Hash even for an unknown identifier, so the answer takes as long either way.
       const valid = user ? await verifyPassword(password, user.password_hash) : (await hashPassword(password), false);
       if (!user || !valid) {
+        await failuresPerAddress.record(request.ip);
         reply.code(401);
         return { success: false, message: 'Invalid credentials' };
       }
       await perAccount.clear(accountKey);
-      await perAddress.release(address);
       const deviceName = body.device_name?.slice(0, 100) ?? null;
       const token = await write(database, async (trx) => {
         await trx.deleteFrom('access_tokens').where('expires_at', '<=', Date.now()).execute();
