@@ -82,6 +82,30 @@ describe('storage limits', () => {
     }
   });
 
+  test(
+    'a database file that can grow no more answers writes 507 and goes on reading',
+    { skip: testDialect() !== 'sqlite' },
+    async () => {
+      const server = await startTestServer();
+      try {
+        const { token } = await signedInEmployee(server);
+        const [{ page_count }] = (await sql<{ page_count: number }>`PRAGMA page_count`.execute(server.db.db)).rows;
+        await sql.raw(`PRAGMA max_page_count = ${page_count}`).execute(server.db.db);
+        const long = { ...draft, user_remarks: 'Taxi '.repeat(100) };
+        let refused;
+        for (let tries = 0; !refused && tries < 100; tries++) {
+          const reply = await call(server, 'POST', '/vouchers', { token, json: long });
+          if (reply.status !== 201) refused = reply;
+        }
+        assert.equal(refused?.status, 507);
+        assert.match(refused.body.message, /short of storage space/);
+        assert.equal((await call(server, 'GET', '/vouchers', { token })).status, 200);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
   test('files that no document names are swept away at start once older than any upload; the others stay', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-sweep-test-'));
     const first = await startTestServer({ dataDir });
@@ -154,17 +178,16 @@ describe('storage limits', () => {
   test(
     'a full disk answers writes with 507 and its reason, while reads go on',
     { skip: testDialect() !== 'sqlite' && 'SQLite' },
-    async () => {
-      // A real full disk where the test may mount a small one (as root); else a database that may not grow.
+    async (t) => {
+      // A real full disk: SQLite itself rolls back when its journal cannot grow.
       const tiny = mkdtempSync(path.join(os.tmpdir(), 'attendance-full-disk-'));
-      const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=3m', 'tmpfs', tiny]).status === 0;
+      if (spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=3m', 'tmpfs', tiny]).status !== 0) {
+        rmSync(tiny, { recursive: true, force: true });
+        return t.skip('mounting a small file system needs root');
+      }
       const server = await startTestServer({ dataDir: path.join(tiny, 'data'), minFreeDiskBytes: 1 });
       try {
         const { token } = await signedInEmployee(server);
-        if (!mounted) {
-          const pages = await sql<{ page_count: number }>`PRAGMA page_count`.execute(server.db.db);
-          await sql.raw(`PRAGMA max_page_count = ${pages.rows[0].page_count + 2}`).execute(server.db.db);
-        }
         const long = { ...draft, user_remarks: 'x'.repeat(900) };
         let reply = await call(server, 'POST', '/vouchers', { token, json: long });
         for (let count = 0; reply.status === 201 && count < 5000; count++)
@@ -175,7 +198,7 @@ describe('storage limits', () => {
         assert.equal((await call(server, 'GET', '/profile', { token })).status, 200);
       } finally {
         await server.close();
-        if (mounted) spawnSync('umount', [tiny]);
+        spawnSync('umount', [tiny]);
         rmSync(tiny, { recursive: true, force: true });
       }
     },
