@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { LocationBody, LoginBody, NewVoucherBody, PasswordChangeBody, PositionBody, ProfileBody } from '../schemas';
 import { call, filesForm, PNG, signedInEmployee, startTestServer, type TestServer } from './helpers';
 import { type OfficeClient, officeSignIn } from './officeHelpers';
 
@@ -133,39 +134,14 @@ const QUERY_VALUES = [
   'desc',
   '1',
 ];
+/** The fields of the API's bodies, the office console's, and names that are Object's own. */
 const BODY_KEYS = [
-  'identifier',
-  'password',
-  'device_name',
-  'email',
-  'name',
-  'mobile',
-  'role',
-  'active',
-  'amount',
-  'voucher_type',
-  'category',
-  'user_remarks',
-  'save_as_draft',
-  'voucher_status_id',
-  'latitude',
-  'longitude',
-  'accuracy',
-  'speed',
-  'heading',
-  'altitude',
-  'battery_level',
-  'activity_type',
-  'notes',
-  'to_status_id',
-  'remarks',
-  'admin_remarks',
-  'current_password',
-  'new_password',
-  'new_password_confirmation',
-  '__proto__',
-  'constructor',
-  'toString',
+  ...new Set(
+    [LoginBody, NewVoucherBody, PositionBody, LocationBody, PasswordChangeBody, ProfileBody].flatMap((schema) =>
+      Object.keys(schema.properties),
+    ),
+  ),
+  ...'email name mobile role active to from remarks password __proto__ constructor toString'.split(' '),
 ];
 const BODY_VALUES: unknown[] = [
   null,
