@@ -203,6 +203,7 @@ function holder(port: number, count: number): Promise<{ child: ChildProcess; ope
             resolve();
           });
           socket.on('error', resolve);
+          socket.resume();
           socket.on('close', () => { open--; });
           sockets.push(socket);
         });
@@ -246,6 +247,8 @@ async function held() {
   const server = await startServerProcess({ DATA_DIR: path.join(work, 'held') }, port);
   try {
     const holders = await Promise.all([holder(port, 10_000), holder(port, 10_000)]);
+    // Those past the server's limits are answered 503 and closed.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
     const stillOpen = (await Promise.all(holders.map((one) => one.open()))).reduce((sum, value) => sum + value, 0);
     const clients = [];
     for (let batch = 0; batch < 10; batch++)
@@ -254,7 +257,7 @@ async function held() {
     const slowest = Math.max(...served.map((client) => client.ms));
     printTable(
       'New clients from 127.0.0.2 while 127.0.0.1 holds 20,000 connections',
-      ['held by the server', 'new clients served', 'slowest (ms)'],
+      ['of 20,000 kept open by the server', 'new clients served', 'slowest (ms)'],
       [[stillOpen, `${served.length} of ${clients.length}`, fmt(slowest)]],
     );
     for (const one of holders) one.child.kill();
