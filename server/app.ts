@@ -9,7 +9,7 @@ import { type Database, deploymentSecret, openDatabase } from './database';
 import { limitConnections } from './connections';
 import { limitBodyPace } from './deadlines';
 import { DocumentStore } from './documents';
-import { errorReply, notFoundReply, refuseNulCharacters } from './errors';
+import { clientErrorReply, errorReply, notFoundReply, refuseNulCharacters } from './errors';
 import { refuse } from './http';
 import { requestForLog } from './logging';
 import { officeConsole } from './office';
@@ -56,6 +56,7 @@ export async function buildServer(settings: ServerConfig): Promise<BuiltServer> 
     keepAliveTimeout: 10_000,
     // A malformed address (bad percent-encoding, an overlong parameter) is refused in the API's shape.
     frameworkErrors: errorReply,
+    clientErrorHandler: clientErrorReply,
     // Only named proxies may say who the client is; by default the connection's address is.
     trustProxy: typeof trusted === 'number' ? (_address: string, hop: number) => hop < trusted : trusted,
   });

@@ -1,10 +1,9 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
-const BUSY_BODY = JSON.stringify({ success: false, message: 'The server is busy. Please try again in a moment.' });
-const BUSY_REPLY =
-  'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 5\r\n' +
-  `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(BUSY_BODY)}\r\n\r\n${BUSY_BODY}`;
+import { rawReply } from './errors';
+
+const BUSY_REPLY = rawReply(503, 'The server is busy. Please try again in a moment.', { 'Retry-After': '5' });
 
 export interface ConnectionLimits {
   /** Open connections in all. */

@@ -1,6 +1,9 @@
 // Every refusal in the API's one shape: `success` false and a `message`, with
 // `errors` (field to texts) for bad input. Internal error codes and messages
 // never reach a client.
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { DatabaseBusy, DiskFull, storageFailure } from './database/errors';
@@ -110,6 +113,26 @@ export function refuseNulCharacters(request: FastifyRequest) {
         if (hasNul(field) || hasNul(value))
           errors[field] = [`The ${field.replace(/_/g, ' ')} may not contain a NUL character.`];
   if (Object.keys(errors).length || hasNul(request.body)) throw refuse(422, 'The given data was invalid.', { errors });
+}
+
+/** A whole HTTP reply in the API's shape, for what is answered on the connection itself, before any request exists. */
+export function rawReply(status: number, message: string, headers: Record<string, string> = {}) {
+  const body = JSON.stringify({ success: false, message });
+  const lines = Object.entries({
+    Connection: 'close',
+    ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+  }).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`;
+}
+
+/** What Node's HTTP parser refuses (headers too large, malformed, too slow), in the API's shape. */
+export function clientErrorReply(error: Error & { code?: string }, socket: Duplex) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  if (socket.writable) socket.write(rawReply(status, FRAMEWORK_MESSAGES[status]));
+  socket.destroy(error);
 }
 
 export function notFoundReply(request: FastifyRequest, reply: FastifyReply) {

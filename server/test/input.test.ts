@@ -111,6 +111,11 @@ describe('bad input is refused in the API shape, never with a 500', () => {
       ['a console path of %25', () => fetch(`${server.url}/office/%25`).then(replyOf), 200],
       ['a broken escape in the path', () => fetch(`${server.url}/api/v1/vouchers/%zz`).then(replyOf), 400],
       [
+        'headers past what Node reads',
+        () => fetch(`${server.url}/api/v1/health`, { headers: { 'X-Padding': 'x'.repeat(20_000) } }).then(replyOf),
+        431,
+      ],
+      [
         'a broken escape in an office path',
         () => fetch(`${server.url}/office/api/vouchers/%E0%A4%A`).then(replyOf),
         400,
