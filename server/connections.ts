@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { rawReply } from './errors';
+import { rawReply } from './http/errorHandler';
 
 const BUSY_REPLY = rawReply(503, 'The server is busy. Please try again in a moment.', { 'Retry-After': '5' });
 

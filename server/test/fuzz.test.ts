@@ -6,7 +6,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { LocationBody, LoginBody, NewVoucherBody, PasswordChangeBody, PositionBody, ProfileBody } from '../schemas';
+import {
+  LocationBody,
+  LoginBody,
+  NewVoucherBody,
+  PasswordChangeBody,
+  PositionBody,
+  ProfileBody,
+} from '../routes/api/v1/schemas';
 import { call, filesForm, PNG, signedInEmployee, startTestServer, type TestServer } from './helpers';
 import { type OfficeClient, officeSignIn } from './officeHelpers';
 
