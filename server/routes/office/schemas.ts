@@ -160,13 +160,14 @@ export const OFFICE_SORTS = ['id', 'submitted_at', 'amount', 'updated_at'] as co
 export const OfficeVoucherQuery = Type.Object(
   {
     queue: Type.Optional(Type.Boolean()),
-    employee_id: Type.Optional(Type.Integer({ minimum: 1 })),
+    employee_id: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
     voucher_type: Type.Optional(Type.Enum(['advance', 'claim'])),
     voucher_status_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 9 })),
     submitted_from: Type.Optional(Type.String({ pattern: DATE_PATTERN })),
     submitted_to: Type.Optional(Type.String({ pattern: DATE_PATTERN })),
-    amount_min: Type.Optional(Type.Number({ minimum: 0 })),
-    amount_max: Type.Optional(Type.Number({ minimum: 0 })),
+    // Bounded so that the amount in paise stays an exact 64-bit whole number.
+    amount_min: Type.Optional(Type.Number({ minimum: 0, maximum: 1e13 })),
+    amount_max: Type.Optional(Type.Number({ minimum: 0, maximum: 1e13 })),
     search: Type.Optional(PlainText(100, 'The search must be a text of at most 100 characters.')),
     sort: Type.Optional(Type.Enum([...OFFICE_SORTS])),
     sort_dir: Type.Optional(Type.Enum(['asc', 'desc'])),
@@ -234,7 +235,7 @@ export const DayQuery = Type.Object({ date: Type.Optional(Type.String({ pattern:
 
 export const MonthReportQuery = Type.Object(
   {
-    year: Type.Optional(Type.Integer({ minimum: 1970, maximum: 9999 })),
+    year: Type.Optional(Type.Integer({ minimum: 1970, maximum: 2099 })),
     month: Type.Optional(Type.Integer({ minimum: 1, maximum: 12 })),
     format: Type.Optional(Type.Enum(['json', 'csv'])),
   },
