@@ -19,7 +19,7 @@ export async function isTaskRegistered(_name: string): Promise<boolean> {
 
 export async function registerBackgroundFetch(
   _name: string,
-  _options: { minimumInterval: number; stopOnTerminate: boolean; startOnBoot: boolean },
+  _options: { minimumInterval: number },
 ): Promise<void> {
   throw new Error(UNAVAILABLE);
 }
