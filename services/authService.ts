@@ -36,6 +36,9 @@ const failure = (message: string): ServiceResult => ({ success: false, message }
 /** Request headers as the clients build them: a plain record. */
 export type RequestHeaders = Record<string, string>;
 
+type AuthorizedInit = Omit<RequestInit, 'headers'> & { headers: RequestHeaders };
+type Sender = (url: string, init: AuthorizedInit, timeoutMs?: number) => Promise<Response>;
+
 const bearerOf = (headers: RequestHeaders) => /^Bearer (.+)$/.exec(headers.Authorization ?? '')?.[1] ?? null;
 
 function expiryFrom(expiresIn: unknown): string | null {
@@ -130,18 +133,20 @@ export class AuthService {
    * request goes once more with the stored token, and no refresh is asked for.
    * Any other reply, a second 401 included, is the caller's to handle.
    */
+  /** `send` is how one attempt goes out: `sendRequest` with a total time by default. */
   async sendAuthorized(
     url: string,
-    init: RequestInit & { headers: RequestHeaders },
+    init: AuthorizedInit,
     timeoutMs?: number,
+    send: Sender = sendRequest,
   ): Promise<Response> {
-    const response = await sendRequest(url, init, timeoutMs);
+    const response = await send(url, init, timeoutMs);
     if (response.status !== 401) return response;
     const sent = bearerOf(init.headers);
     const current = await this.getToken();
     if (!sent || !current || current === sent) return response;
     logger.log('🔁 The token was replaced while the request was out; sending it again with the new one');
-    return sendRequest(url, { ...init, headers: { ...init.headers, Authorization: `Bearer ${current}` } }, timeoutMs);
+    return send(url, { ...init, headers: { ...init.headers, Authorization: `Bearer ${current}` } }, timeoutMs);
   }
 
   /** Asks the server to revoke the stored token; whatever it answers, or when it never does, signing out goes on. */
