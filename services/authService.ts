@@ -50,6 +50,7 @@ export class AuthService {
   readonly baseURL = API_CONFIG.BASE_URL;
   private refreshTimeout: ReturnType<typeof setTimeout> | null = null;
   private refreshPromise: Promise<ServiceResult> | null = null;
+  private scheduleEpoch = 0;
   private isLoggedOut = false;
 
   mobileLogin(identifier: string, password: string): Promise<ServiceResult> {
@@ -222,6 +223,8 @@ export class AuthService {
   }
 
   private async runRefreshFlight(): Promise<ServiceResult> {
+    // A schedule cleared while this flight is out gets no retry from it.
+    const epoch = this.scheduleEpoch;
     try {
       if (this.isLoggedOut) return failure('User logged out');
       const token = await this.getToken();
@@ -253,13 +256,15 @@ export class AuthService {
       if (reply.user) await storage.setItem(USER_DATA, JSON.stringify(reply.user));
       const expiresAt = expiryFrom(reply.expires_in);
       if (expiresAt) await storage.setItem(TOKEN_EXPIRES_AT, expiresAt);
-      if (!this.isLoggedOut) await this.scheduleFromStoredExpiry(false);
+      if (!this.isLoggedOut && epoch === this.scheduleEpoch) await this.scheduleFromStoredExpiry(false);
       logger.log('✅ Token refreshed');
       return { success: true, message: 'Token refreshed successfully', data: reply };
     } catch (error) {
       logger.error('❌ Token refresh failed:', error);
-      if (!this.isLoggedOut) {
-        setTimeout(() => {
+      // Stored with the schedule, so that clearing it (a sign-out) ends the retries too.
+      if (!this.isLoggedOut && epoch === this.scheduleEpoch) {
+        this.cancelStoredTimer();
+        this.refreshTimeout = setTimeout(() => {
           this.refreshPromise = null;
           if (!this.isLoggedOut) void this.refreshToken();
         }, REFRESH_RETRY_MS);
@@ -268,7 +273,9 @@ export class AuthService {
     }
   }
 
+  /** Ends the refresh timer and any retry: at a sign-out, nothing refreshes until the next sign-in schedules it. */
   clearTokenRefreshSchedule(): void {
+    this.scheduleEpoch++;
     this.cancelStoredTimer();
     this.refreshPromise = null;
   }

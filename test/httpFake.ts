@@ -55,7 +55,7 @@ function bodyBytes(body: unknown, fileSizes: Map<string, number>): number {
   for (const [, value] of parts) {
     const part = value as unknown as { uri?: string; size?: number } | string;
     if (typeof part === 'string') bytes += part.length;
-    else bytes += (part.uri && fileSizes.get(part.uri)) ?? part.size ?? 1024;
+    else bytes += (part.uri ? fileSizes.get(part.uri) : undefined) ?? part.size ?? 1024;
   }
   return bytes;
 }
