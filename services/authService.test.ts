@@ -158,13 +158,14 @@ describe('refreshToken', () => {
     ['after the failure', false],
     ['while the failing flight is out', true],
   ])('clearing the schedule %s ends the one-minute retries', async (_, duringFlight) => {
-    let answer: (reply: 'network-error') => void = () => undefined;
+    let answer: (reply: { text: string }) => void = () => undefined;
     http.on('POST', '/auth/refresh', () => new Promise((resolve) => (answer = resolve)));
     await store({ auth_token: 'old-token' });
     const flight = auth.refreshToken();
     await advance(10);
     if (duringFlight) auth.clearTokenRefreshSchedule();
-    answer('network-error');
+    // A reply that does not parse fails the flight as a network failure would.
+    answer({ text: 'not json' });
     await flight;
     if (!duringFlight) auth.clearTokenRefreshSchedule();
     await advance(5 * 60000, 1000);

@@ -280,6 +280,10 @@ export function usePhoneClock(now: Date) {
     fakeInterval(held(callback), ms, ...args)) as typeof setInterval;
 }
 
+/** How far apart an updater's fixes come: its time interval on Android (a few seconds without one). */
+const fixInterval = (options: LocationOptions) =>
+  phone().os === 'android' ? (options.timeInterval ?? 5000) : phone().fixEveryMs;
+
 /** Seconds of handling latency per delivery, varied as on a phone (0 to 40 s). */
 const JITTER_MS = [12000, 3000, 31000, 0, 40000, 8000, 22000, 1000, 35000, 17000];
 
@@ -310,7 +314,7 @@ export async function liveFor(ms: number) {
     const device = phone();
     const process = processState();
     const due = [...device.locationUpdates].map(([task, options]) => {
-      const every = device.os === 'android' ? (options.timeInterval ?? 5000) : device.fixEveryMs;
+      const every = fixInterval(options);
       return { task, options, at: (process.lastFixAt.get(task) ?? Date.now()) + every };
     });
     const next = due.sort((a, b) => a.at - b.at)[0];
@@ -400,6 +404,8 @@ export function fakeExpoLocation() {
       }
       // A second start of the same task replaces its options (TaskService.registerTask).
       device.locationUpdates.set(task, options);
+      // The first fix comes as the updates start.
+      processState().lastFixAt.set(task, Date.now() - fixInterval(options));
       if (android && options.foregroundService) device.foregroundServices.add(task);
       else device.foregroundServices.delete(task);
       if (!android && device.foregrounded) device.iosSessionLive = true;
