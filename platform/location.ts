@@ -69,6 +69,9 @@ export async function getBackgroundPermission(): Promise<PermissionStatus> {
 /** Phones run location updates for a task while the app is in the background or closed. */
 export const BACKGROUND_UPDATES_AVAILABLE = true;
 
+/** A lapsed "only this time" answer reads "undetermined": a phone asks again with its own dialog. */
+export const ASKS_AGAIN_WHEN_UNDETERMINED = true;
+
 export const hasServicesEnabled = () => Location.hasServicesEnabledAsync();
 
 /** Asks (once per process, with the app open) to turn network positioning on; a decline raises. */

@@ -18,6 +18,7 @@ import { getAppState } from '@/platform/appState';
 import { readBatteryFraction } from '@/platform/battery';
 import { sendRequest } from '@/platform/http';
 import {
+  ASKS_AGAIN_WHEN_UNDETERMINED,
   BACKGROUND_UPDATES_AVAILABLE,
   enableNetworkProvider,
   getBackgroundPermission,
@@ -258,7 +259,7 @@ async function fetchAndReport(): Promise<FetchOutcome> {
   const position = await getCurrentPosition({ accuracy: 'balanced', timeInterval: 5000 });
   const outcome = await reportPosition(position);
   if (outcome === 'failed') return 'failed';
-  return outcome === 'posted' ? 'new-data' : 'no-data';
+  return outcome === 'not-due' ? 'no-data' : 'new-data';
 }
 
 /** The outcome of a run that took longer than the OS allows. */
@@ -363,8 +364,9 @@ export class LocationCollectionService {
   /**
    * At a cold start that finds the employee checked in (the stored flag and
    * the server agree): starts the sources again and gives the background
-   * updates the app's own options again. It asks only for what the phone has
-   * forgotten ("only this time" answers lapse), never for "always".
+   * updates the app's own options again. A phone asks only for what it has
+   * forgotten ("only this time" answers lapse), never for "always"; only a
+   * refusal is told as "Location Not Reported".
    */
   async resumeLocationCollection(): Promise<void> {
     if (this.isCollecting || this.starting) return;
@@ -372,7 +374,7 @@ export class LocationCollectionService {
       if ((await storage.getItem(STORAGE_KEYS.IS_CHECKED_IN)) !== 'true') return;
       logger.log('Resuming location collection for the standing check-in');
       let foreground = await getForegroundPermission();
-      if (foreground === 'undetermined') foreground = await requestForegroundPermission();
+      if (foreground === 'undetermined' && ASKS_AGAIN_WHEN_UNDETERMINED) foreground = await requestForegroundPermission();
       await this.startSources({ foreground, background: await getBackgroundPermission() });
       if (this.isCollecting && (await storage.getItem(STORAGE_KEYS.REPORTING_PAUSED)) === 'true') {
         await storage.removeItem(STORAGE_KEYS.REPORTING_PAUSED);
