@@ -60,7 +60,9 @@ export default function VoucherDetails() {
 
   const handleDownload = async (document: VoucherDocument, fileName: string) => {
     setDownloading(document.id);
-    const outcome = await downloadDocument(document.file_url, fileName, { onChoosePlace: () => setChoosingPlace(true) });
+    const outcome = await downloadDocument(document.file_url, fileName, {
+      onChoosePlace: () => setChoosingPlace(true),
+    });
     if (outcome === 'permission-denied')
       showAlert('Permission Denied', 'Cannot save files. Please enable media library access in settings.');
     else if (outcome === 'saved') showAlert('Success', 'File downloaded successfully to your device');

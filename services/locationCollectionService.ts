@@ -374,7 +374,8 @@ export class LocationCollectionService {
       if ((await storage.getItem(STORAGE_KEYS.IS_CHECKED_IN)) !== 'true') return;
       logger.log('Resuming location collection for the standing check-in');
       let foreground = await getForegroundPermission();
-      if (foreground === 'undetermined' && ASKS_AGAIN_WHEN_UNDETERMINED) foreground = await requestForegroundPermission();
+      if (foreground === 'undetermined' && ASKS_AGAIN_WHEN_UNDETERMINED)
+        foreground = await requestForegroundPermission();
       await this.startSources({ foreground, background: await getBackgroundPermission() });
       if (this.isCollecting && (await storage.getItem(STORAGE_KEYS.REPORTING_PAUSED)) === 'true') {
         await storage.removeItem(STORAGE_KEYS.REPORTING_PAUSED);

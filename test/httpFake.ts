@@ -159,7 +159,7 @@ export function createHttpFake() {
     private async transfer(body: unknown) {
       const total = bodyBytes(body, link.fileSizes);
       const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-      for (let sent = 0; sent < total; ) {
+      for (let sent = 0; sent < total;) {
         await wait(link.progressEveryMs);
         if (this.controller.signal.aborted) return;
         const step = (link.bytesPerSecond * link.progressEveryMs) / 1000;
@@ -169,7 +169,13 @@ export function createHttpFake() {
         this.upload.onprogress?.({ lengthComputable: true, loaded: sent, total });
       }
       try {
-        const init = { method: this.method, headers: this.headers, body, signal: this.controller.signal, overXhr: true };
+        const init = {
+          method: this.method,
+          headers: this.headers,
+          body,
+          signal: this.controller.signal,
+          overXhr: true,
+        };
         const response = await fetchFake(this.url, init as RequestInit);
         this.status = response.status;
         this.responseText = await response.text();

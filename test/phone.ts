@@ -542,7 +542,8 @@ export function fakeMediaLibrary() {
       const device = phone();
       // MediaLibraryModule.kt needs no write permission from Android 13 on; iOS and older Android do.
       const needsGrant = device.os === 'ios' || device.apiLevel < 33;
-      if (needsGrant && device.permissions.media !== 'granted') throw new Error('Missing MEDIA_LIBRARY write permission.');
+      if (needsGrant && device.permissions.media !== 'granted')
+        throw new Error('Missing MEDIA_LIBRARY write permission.');
       if (!device.files.has(uri)) throw new Error(`No file at ${uri}`);
       // iOS takes images and videos only; Android 11+ will not place documents under DCIM.
       if (!IMAGE.test(uri)) throw new Error('This file type is not supported by the media library');

@@ -125,7 +125,8 @@ it('an offline cold start while checked in shows the check-in and resumes within
   // Not "Check In" as if the employee were out; nothing resumed without the server's word.
   expect(app.screen.getByRole('button', { name: 'Check Out' })).toBeTruthy();
   expect(app.screen.queryByRole('button', { name: 'Check In' })).toBeNull();
-  const resumed = () => phone().os === 'android' ? phone().foregroundServices.has(LOCATION_TASK) : phone().iosSessionLive;
+  const resumed = () =>
+    phone().os === 'android' ? phone().foregroundServices.has(LOCATION_TASK) : phone().iosSessionLive;
   expect(resumed()).toBe(false);
 
   reachable = true;
