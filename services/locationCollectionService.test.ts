@@ -102,10 +102,10 @@ describe('start and stop', () => {
     expect([...location.calls, ...tasks.calls]).toEqual([
       'request-foreground',
       'enable-network',
-      'request-background',
       'watch',
       'background-start',
       'fetch-register',
+      'request-background',
     ]);
     expect(location.startBackgroundUpdates).toHaveBeenCalledWith('background-location-task', {
       accuracy: 'balanced',

@@ -376,7 +376,7 @@ export class LocationCollectionService {
       let foreground = await getForegroundPermission();
       if (foreground === 'undetermined' && ASKS_AGAIN_WHEN_UNDETERMINED)
         foreground = await requestForegroundPermission();
-      await this.startSources({ foreground, background: await getBackgroundPermission() });
+      await this.startSources({ foreground, background: await this.readBackgroundPermission() });
       if (this.isCollecting && (await storage.getItem(STORAGE_KEYS.REPORTING_PAUSED)) === 'true') {
         await storage.removeItem(STORAGE_KEYS.REPORTING_PAUSED);
         tellReportingPausedAtRestart();
@@ -405,10 +405,10 @@ export class LocationCollectionService {
   }
 
   /**
-   * Foreground permission first: with it, the updates run under the
-   * foreground service (iOS: with the location indicator) while the app is
-   * open or in the background. "Always" is asked for once, afterwards, as the
-   * upgrade that keeps reports going after the app is closed.
+   * Foreground permission first: with it the sources start, the updates under
+   * the foreground service (iOS: with the location indicator), reporting
+   * while the app is open or in the background. "Always" is asked for once,
+   * afterwards, as the upgrade that keeps reports going after the app is closed.
    */
   private async startAfterCheckIn(): Promise<void> {
     let foreground: PermissionStatus;
@@ -430,9 +430,11 @@ export class LocationCollectionService {
         logger.warn('Network positioning not enabled, collecting at the accuracy available:', error);
       }
     }
-    const background = foreground === 'granted' ? await this.askForAlwaysOnce() : 'denied';
-    await this.startSources({ foreground, background });
-    if (this.isCollecting) await this.tellReportingKindOnce(background === 'granted' ? 'always' : 'while-open');
+    // Started while the app is surely on screen: Android's "always" request goes through the settings page.
+    await this.startSources({ foreground, background: await this.readBackgroundPermission() });
+    if (!this.isCollecting) return;
+    const background = await this.askForAlwaysOnce();
+    await this.tellReportingKindOnce(background === 'granted' ? 'always' : 'while-open');
   }
 
   /** Before the first location request of this install. */
@@ -453,6 +455,15 @@ export class LocationCollectionService {
       return await requestBackgroundPermission();
     } catch (error) {
       logger.warn('Could not ask for background location:', error);
+      return 'denied';
+    }
+  }
+
+  private async readBackgroundPermission(): Promise<PermissionStatus> {
+    try {
+      return await getBackgroundPermission();
+    } catch (error) {
+      logger.warn('Could not read the background location permission:', error);
       return 'denied';
     }
   }
