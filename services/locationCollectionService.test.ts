@@ -104,8 +104,8 @@ describe('start and stop', () => {
       'enable-network',
       'watch',
       'background-start',
-      'fetch-register',
       'request-background',
+      'fetch-register',
     ]);
     expect(location.startBackgroundUpdates).toHaveBeenCalledWith('background-location-task', {
       accuracy: 'balanced',
