@@ -247,6 +247,15 @@ describe('the periodic background task', () => {
     expect(Date.now() - started).toBeLessThan(30000);
   });
 
+  it('in the background asks for no accuracy dialog, which would cancel the request', async () => {
+    await checkedInProcess();
+    restartProcess();
+    load();
+    phone().networkPositioning = false;
+    expect(await runTask(FETCH_TASK)).toBe(FETCH_RESULT.success);
+    expect(posts()).toHaveLength(1);
+  });
+
   it('reports success after a post, and without posting once the employee has checked out', async () => {
     const { locationCollectionService } = await checkedInProcess();
     expect(await runTask(FETCH_TASK)).toBe(FETCH_RESULT.success);

@@ -386,8 +386,9 @@ export function fakeExpoLocation() {
       if (phone().permissions.foreground !== 'granted') throw new Error('Not authorized');
       await settingsAllow(options);
       const { watchers } = processState();
-      // A watch delivers only while the app is on screen (LocationModule.kt stops it on entering the background).
-      const onScreen = (position: unknown) => phone().foregrounded && onFix(position);
+      // Android stops watches on entering the background (LocationModule.kt, OnActivityEntersBackground);
+      // iOS 58 keeps them alive there.
+      const onScreen = (position: unknown) => (phone().os === 'ios' || phone().foregrounded) && onFix(position);
       watchers.add(onScreen);
       return { remove: () => watchers.delete(onScreen) };
     },
@@ -532,7 +533,8 @@ export function fakeMediaLibrary() {
     requestPermissionsAsync: async (writeOnly = false) => {
       const device = phone();
       device.mediaAccessAsked.push(writeOnly ? 'write-only' : 'read-write');
-      // Android 13+ asks only for READ_MEDIA_* (blocked here), so a write-only request asks nothing.
+      // MediaLibraryModule.kt (getManifestPermissions): Android 13+ asks only for READ_MEDIA_*, which the
+      // manifest blocks, so a write-only request asks nothing.
       if (device.os === 'android' && device.apiLevel >= 33) return permissionResponse(writeOnly ? 'granted' : 'denied');
       const status = await ask('media');
       if (device.os === 'android' && !writeOnly && status === 'granted') device.mediaReadGranted = true;
@@ -606,8 +608,8 @@ export function fakeFileSystem() {
         const device = phone();
         device.prompts.push('choose-folder');
         if (device.answers.downloadFolder === 'cancel') return { granted: false };
-        // The picker opens at `initialUri`. Android 11+ will not grant the Download folder's
-        // root or the storage root ("Use this folder" is disabled there).
+        // The picker opens at `initialUri` (StorageAccessFramework in expo-file-system/legacy). Android 11+'s
+        // DocumentsUI will not grant the Download folder's root or the storage root ("Use this folder" is disabled).
         const offered = initialUri ?? safFolder('');
         const chosen = device.answers.downloadFolder === 'subfolder' ? `${offered}%2FField%20Attendance` : offered;
         const refused = [safFolder('Download'), safFolder('')];
@@ -633,6 +635,7 @@ export function fakeBattery() {
 export function fakeSharing() {
   return {
     isAvailableAsync: async () => true,
+    // Resolves alike whether the file was kept, sent or the sheet cancelled (SharingModule.swift).
     shareAsync: async (url: string, options: { mimeType?: string } = {}) => {
       if (!phone().files.has(url)) throw new Error(`No file at ${url}`);
       phone().shareSheets.push({ url, mimeType: options.mimeType });
