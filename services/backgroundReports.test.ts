@@ -31,7 +31,7 @@ const HOUR = 60 * MINUTE;
 const FETCH_RESULT = { success: 1, failed: 2 };
 
 let http: HttpFake;
-let alerts: string[];
+let alerts: (string | null | undefined)[];
 
 /** Loads the app's modules in the current process, as the entry file does. */
 function load(): Collection {
