@@ -5,7 +5,12 @@ import { loadConfig } from './config';
 import { openDatabase } from './database';
 import { write } from './database/write';
 import { createSite, MAX_RADIUS_M, MIN_RADIUS_M } from './domain/fieldTrust/sites';
-import { createOfficeUser, isOfficeRole, officeUserByEmail } from './domain/officeUsers/officeUsers';
+import {
+  createOfficeUser,
+  isOfficeRole,
+  officeUserByEmail,
+  replaceOfficePassword,
+} from './domain/officeUsers/officeUsers';
 import { contactTaken, createEmployee, employeeByEmail, replacePassword } from './domain/users/employees';
 import { reviewTransition } from './domain/vouchers/transitions';
 import { MIN_EMPLOYEE_PASSWORD_LENGTH, MIN_OFFICE_PASSWORD_LENGTH } from './routes/office/schemas';
@@ -17,6 +22,7 @@ const USAGE = `Commands:
   set-status --voucher ID --status CODE [--remarks TEXT]   (a review step; see the README)
   add-office-user --name NAME --email EMAIL --role ROLE --password PASSWORD
                   (ROLE: ${OFFICE_ROLES.join(', ')})
+  set-office-password --email EMAIL --password PASSWORD   (ends the office user's sessions)
   add-site --name NAME --lat DEGREES --lng DEGREES --radius METRES [--employees EMAIL,EMAIL...]
                   (radius ${MIN_RADIUS_M} to ${MAX_RADIUS_M} m; without --employees the site applies to everyone)`;
 
@@ -131,6 +137,17 @@ async function run(argv: string[]): Promise<string> {
           }),
         );
         return `Added site ${id} (${name}, ${radius} m${emails.length ? `, for ${emails.length} employee(s)` : ''})`;
+      }
+      case 'set-office-password': {
+        const email = required(flags, 'email');
+        const password = required(flags, 'password');
+        if (password.length < MIN_OFFICE_PASSWORD_LENGTH)
+          throw new UsageError(`The password must be at least ${MIN_OFFICE_PASSWORD_LENGTH} characters`);
+        const user = await officeUserByEmail(db, email);
+        if (!user) throw new UsageError(`No office user has the e-mail ${email}`);
+        const hash = await hashPassword(password);
+        await write(database, (trx) => replaceOfficePassword(trx, user.id, hash));
+        return `Set a new password for ${email}; its console sessions were signed out`;
       }
       default:
         throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');

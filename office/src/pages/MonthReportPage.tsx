@@ -5,27 +5,20 @@ import { useState } from 'react';
 import { TableHead } from '../components/TableHead';
 import { api, errorText } from '../lib/api';
 import { todayIn } from '../lib/format';
-import { useSession } from '../lib/session';
+import { can, useSession } from '../lib/session';
 import type { MonthLine } from '../lib/types';
 
 const monthName = new Intl.DateTimeFormat('en-GB', { month: 'long', timeZone: 'UTC' });
 const MONTHS = Array.from({ length: 12 }, (_, index) => monthName.format(Date.UTC(2000, index, 1)));
 
 const REPORT = '/api/v1/attendance/report/all-employees';
-const COLUMNS = [
-  'Employee',
-  'E-mail',
-  'Days present',
-  'Hours',
-  'Incomplete days',
-  'Days outside sites',
-  'Flagged days',
-  'Average coverage',
-];
+const FIGURES = ['Days present', 'Hours', 'Incomplete days', 'Days outside sites', 'Flagged days', 'Average coverage'];
 
 /** Days present, hours, incomplete days, days outside sites, flagged days and coverage of every employee in one month, and the same as CSV. */
 export default function MonthReportPage() {
-  const { time_zone: zone } = useSession();
+  const { time_zone: zone, user } = useSession();
+  // Employees' e-mail addresses are the administrator's to see; the server sends them to no one else.
+  const withEmail = can.manageEmployees(user.role);
   const [currentYear, currentMonth] = todayIn(zone).split('-').map(Number);
   const [year, setYear] = useState(String(currentYear));
   const [month, setMonth] = useState(String(currentMonth));
@@ -66,12 +59,12 @@ export default function MonthReportPage() {
           <Table.Caption>
             {MONTHS[Number(month) - 1]} {year}
           </Table.Caption>
-          <TableHead columns={[...COLUMNS]} numeric={COLUMNS.slice(2)} />
+          <TableHead columns={['Employee', ...(withEmail ? ['E-mail'] : []), ...FIGURES]} numeric={FIGURES} />
           <Table.Tbody>
             {report.data?.data.employees.map((line) => (
               <Table.Tr key={line.employee_id}>
                 <Table.Td>{line.name}</Table.Td>
-                <Table.Td>{line.email}</Table.Td>
+                {withEmail && <Table.Td>{line.email}</Table.Td>}
                 <Table.Td ta="right">{line.days_present}</Table.Td>
                 <Table.Td ta="right">{line.total_hours.toFixed(2)}</Table.Td>
                 <Table.Td ta="right">{line.incomplete_days}</Table.Td>
