@@ -9,13 +9,15 @@ export interface LighthouseScores {
   firstContentfulPaint: number;
   largestContentfulPaint: number;
   totalBlockingTime: number;
+  cumulativeLayoutShift: number;
   /** Bytes the audit says compression would save. */
   compressionSavings: number;
   /** Accessibility and best-practice audits that did not pass. */
   failedAudits: string[];
 }
 
-export async function runLighthouse(url: string): Promise<LighthouseScores> {
+/** `headers` go with every request of the audit (a session cookie for pages behind a sign-in). */
+export async function runLighthouse(url: string, headers?: Record<string, string>): Promise<LighthouseScores> {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const chrome = await chromeLauncher.launch({
@@ -28,6 +30,7 @@ export async function runLighthouse(url: string): Promise<LighthouseScores> {
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      extraHeaders: headers,
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { categories, audits } = result.lhr;
@@ -46,6 +49,7 @@ export async function runLighthouse(url: string): Promise<LighthouseScores> {
       firstContentfulPaint: ms('first-contentful-paint'),
       largestContentfulPaint: ms('largest-contentful-paint'),
       totalBlockingTime: ms('total-blocking-time'),
+      cumulativeLayoutShift: ms('cumulative-layout-shift'),
       compressionSavings: savings?.overallSavingsBytes ?? 0,
       failedAudits,
     };

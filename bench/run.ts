@@ -14,6 +14,7 @@ import { runLighthouse } from './lighthouse';
 import { runLoadBench } from './load';
 import { runNativeBench } from './native';
 import { runOfficeBench } from './office';
+import { runOfficeLighthouse } from './officeLighthouse';
 
 const short = process.argv.includes('--short');
 const root = path.resolve(__dirname, '..');
@@ -126,6 +127,8 @@ async function main() {
       execFileSync('npm', ['run', '-s', 'build:office'], { cwd: root, stdio: 'inherit' });
       await startApp();
       await runOfficeBench(`http://localhost:${apiPort}/office/`, { email: 'admin-reviewer@example.com', password });
+      if (!short)
+        await runOfficeLighthouse(`http://localhost:${apiPort}`, { email: 'administrator@example.com', password });
     });
 
     await section('server', () => runLoadBench(sizes));

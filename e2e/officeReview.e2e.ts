@@ -1,44 +1,41 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { addEmployee, assertCleanConsole, journeyStack, ORIGIN } from './harness';
-import { openOffice } from './officeConsole';
+import { assertCleanConsole, journeyStack, ORIGIN } from './harness';
+import { openOffice, submittedClaim } from './officeConsole';
 
 const stack = journeyStack();
 
-/** A claim submitted through the employee API, as the app sends it. */
-async function submittedClaim(): Promise<number> {
-  const employee = await addEmployee(stack);
-  const login = await fetch(`${ORIGIN}/api/v1/auth/mobile-login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ identifier: employee.email, password: employee.password }),
-  });
-  const token = (await login.json()).data.access_token as string;
-  stack.secrets.add(token);
-  const created = await fetch(`${ORIGIN}/api/v1/vouchers`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ voucher_type: 'claim', category: 'project', amount: 120, user_remarks: 'Parking' }),
-  });
-  return (await created.json()).data.id;
-}
-
-test('two reviewers on one voucher: the second is told it has moved and sees where it is now', async () => {
-  const id = await submittedClaim();
+test('two reviewers on one voucher: the second is told it has moved, sees where it is now and keeps the remarks', async () => {
+  const { id } = await submittedClaim(stack);
   const first = await openOffice(stack, 'admin_reviewer', 'First Reviewer');
   const second = await openOffice(stack, 'admin_reviewer', 'Second Reviewer');
   for (const { page } of [first, second]) {
     await page.goto(`${ORIGIN}/office/vouchers/${id}`);
-    await page.getByRole('button', { name: 'Awaiting CCO Review' }).waitFor();
+    await page.getByRole('button', { name: 'Forward to CCO' }).waitFor();
   }
-  await first.page.getByRole('button', { name: 'Awaiting CCO Review' }).click();
+  await first.page.getByRole('button', { name: 'Forward to CCO' }).click();
   await first.page.getByRole('status').filter({ hasText: 'Voucher moved to "Awaiting CCO Review"' }).waitFor();
 
-  await second.page.getByLabel('Remarks').fill('Duplicate of another claim');
-  await second.page.getByRole('button', { name: 'Rejected by Admin' }).click();
-  await second.page.getByRole('alert').filter({ hasText: 'has moved to "Awaiting CCO Review" meanwhile' }).waitFor();
-  await second.page.getByText('No review step is yours to take on this voucher.').waitFor();
+  // A rejection without remarks is stopped before it is sent: one message, under the field.
+  const { page } = second;
+  await page.getByRole('button', { name: 'Reject' }).click();
+  const remarks = page.getByLabel('Remarks');
+  await page.getByText('Remarks are required to reject a voucher.').waitFor();
+  assert.equal(await page.getByText('Remarks are required', { exact: false }).count(), 1);
+  assert.equal(await remarks.getAttribute('aria-invalid'), 'true');
+  assert.ok(await remarks.evaluate((field) => field === document.activeElement), 'the focus is on the remarks');
+  await remarks.fill('Duplicate of another claim');
+  await page.getByRole('button', { name: 'Reject' }).click();
+  const confirmation = page.getByRole('dialog', { name: 'Reject?' });
+  assert.match(
+    await confirmation.innerText(),
+    new RegExp(`Voucher #${id} of Test Employee \\d+ for ₹120\\.00 moves to “Rejected by Admin”`),
+  );
+  await confirmation.getByRole('button', { name: 'Reject' }).click();
+  await page.getByRole('alert').filter({ hasText: 'has moved to "Awaiting CCO Review" meanwhile' }).waitFor();
+  await page.getByText('No review step is yours to take on this voucher.').waitFor();
+  assert.equal(await page.getByLabel('Your remarks, not sent').inputValue(), 'Duplicate of another claim');
   assert.equal(
     (
       await stack.server.db.db

@@ -82,7 +82,8 @@ export function authRoutes(app: Api, database: Database, config: ServerConfig) {
         .selectFrom('users')
         .selectAll()
         .where((eb) => eb.or([eb('email', '=', identifier), eb(sql.raw(MOBILE_KEY_SQL), '=', mobileKey(identifier))]))
-        .where('active', '=', 1)
+        // A deactivated account is found too, so that its owner learns why the right password is refused.
+        .orderBy('active', 'desc')
         .executeTakeFirst();
       // Every name of one account shares its count; an unknown name counts on its own.
       const accountKey = `${user ? `user:${user.id}` : `name:${mobileKey(identifier).toLowerCase()}`}|${request.ip}`;
@@ -100,6 +101,11 @@ export function authRoutes(app: Api, database: Database, config: ServerConfig) {
       if (!user || !valid) {
         reply.code(401);
         return { success: false, message: 'Invalid credentials' };
+      }
+      // Only with the right password: otherwise the answer would tell who has an account here.
+      if (!user.active) {
+        reply.code(403);
+        return { success: false, message: 'This account is deactivated. Contact your administrator.' };
       }
       await perAccount.clear(accountKey);
       await perAddress.release(address);

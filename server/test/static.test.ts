@@ -8,6 +8,9 @@ import { after, before, describe, test } from 'node:test';
 import { startTestServer, type TestServer } from './helpers';
 
 const webDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-web-'));
+const consoleDir = path.join(webDir, 'office');
+const consoleScript = `export const page = ${JSON.stringify('y'.repeat(5000))};`;
+const consolePage = `<!doctype html><html><head><script type="module" src="/office/assets/index-9f8e7d.js"></script></head><body><div id="root"></div>${' '.repeat(1100)}</body></html>`;
 const bundle = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 const index = `<!DOCTYPE html><html><head><title>Field Attendance</title></head><body><div id="root"></div>
 <script src="/_expo/static/js/web/index-0123abcd.js" defer></script>${' '.repeat(1200)}</body></html>`;
@@ -17,8 +20,15 @@ before(async () => {
   mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
   writeFileSync(path.join(webDir, 'index.html'), index);
   writeFileSync(path.join(webDir, '_expo/static/js/web/index-0123abcd.js'), bundle);
+  mkdirSync(path.join(consoleDir, 'assets'), { recursive: true });
+  writeFileSync(path.join(consoleDir, 'index.html'), consolePage);
+  writeFileSync(path.join(consoleDir, 'assets', 'index-9f8e7d.js'), consoleScript);
   execFileSync(process.execPath, [path.join(__dirname, '..', '..', 'scripts', 'precompress.mjs'), webDir]);
-  server = await startTestServer({ staticDir: webDir, allowedOrigins: ['http://localhost:8081'] });
+  server = await startTestServer({
+    staticDir: webDir,
+    officeDir: consoleDir,
+    allowedOrigins: ['http://localhost:8081'],
+  });
 });
 after(async () => {
   await server.close();
@@ -65,6 +75,26 @@ describe('the web app', () => {
     for (const route of ['/api/v1', '/api/v1/']) {
       const probe = await fetch(`${server.url}${route}`, { method: 'HEAD' });
       assert.equal(probe.status, 200, route);
+    }
+  });
+});
+
+describe('the office console', () => {
+  test('is served precompressed as the app is, its hashed files cached for good', async () => {
+    const cases: [string, string, string, string, RegExp][] = [
+      ['/office/', 'gzip, deflate, br', 'br', consolePage, /^no-cache$/],
+      ['/office/vouchers?status=2', 'gzip', 'gzip', consolePage, /^no-cache$/],
+      ['/office/assets/index-9f8e7d.js', 'br', 'br', consoleScript, /^public, max-age=31536000, immutable$/],
+      ['/office/assets/index-9f8e7d.js', 'identity', '', consoleScript, /immutable/],
+    ];
+    for (const [route, accepted, encoding, content, caching] of cases) {
+      const response = await get(route, { 'Accept-Encoding': accepted });
+      const label = `${route} (${accepted})`;
+      assert.equal(response.status, 200, label);
+      assert.equal(response.headers.get('content-encoding') ?? '', encoding, label);
+      assert.equal(await response.text(), content, label);
+      assert.match(response.headers.get('cache-control') ?? '', caching, label);
+      assert.equal(response.headers.get('vary'), 'Accept-Encoding', label);
     }
   });
 });

@@ -3,7 +3,9 @@ import { useQuery } from '@tanstack/react-query';
 import { lazy, Suspense, useMemo } from 'react';
 import { Link, useLocation } from 'wouter';
 
+import { PageTitle } from '../components/PageTitle';
 import { TableHead } from '../components/TableHead';
+import { TableScroll } from '../components/TableScroll';
 import { api, errorText } from '../lib/api';
 import { formatHours, formatTime } from '../lib/format';
 import { useSession } from '../lib/session';
@@ -45,9 +47,7 @@ export default function EmployeeDayPage({ employeeId, date }: { employeeId: numb
         Back to attendance today
       </Anchor>
       <Group justify="space-between" align="flex-end">
-        <Title order={1} size="h2">
-          {data ? `Day of ${data.employee.name}` : 'Day'}
-        </Title>
+        <PageTitle>{data ? `Day of ${data.employee.name}` : 'Day'}</PageTitle>
         <TextInput
           label="Date"
           type="date"
@@ -65,7 +65,7 @@ export default function EmployeeDayPage({ employeeId, date }: { employeeId: numb
             {data.day_status ? `, ${data.day_status.replace('_', ' ')}` : ''}
           </Text>
           {trail.length > 0 ? (
-            <Suspense fallback={<Text>Loading the map…</Text>}>
+            <Suspense fallback={<div className="trail-map">Loading the map…</div>}>
               <TrailMap
                 points={trail}
                 tileUrl={tileUrl}
@@ -95,7 +95,7 @@ export default function EmployeeDayPage({ employeeId, date }: { employeeId: numb
           <Title order={2} size="h3">
             Position reports
           </Title>
-          <Table.ScrollContainer minWidth={640}>
+          <TableScroll minWidth={640} label="Position reports">
             <Table striped>
               <Table.Caption>{data.reports.length} reports, in order</Table.Caption>
               <TableHead
@@ -116,7 +116,7 @@ export default function EmployeeDayPage({ employeeId, date }: { employeeId: numb
                 ))}
               </Table.Tbody>
             </Table>
-          </Table.ScrollContainer>
+          </TableScroll>
         </>
       )}
     </Stack>

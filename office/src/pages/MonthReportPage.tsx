@@ -1,8 +1,10 @@
-import { Alert, Button, Group, Select, Stack, Table, Title } from '@mantine/core';
+import { Alert, Button, Group, Select, Stack, Table } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
+import { PageTitle } from '../components/PageTitle';
 import { TableHead } from '../components/TableHead';
+import { TableScroll } from '../components/TableScroll';
 import { api, errorText } from '../lib/api';
 import { todayIn } from '../lib/format';
 import { useSession } from '../lib/session';
@@ -28,9 +30,7 @@ export default function MonthReportPage() {
 
   return (
     <Stack>
-      <Title order={1} size="h2">
-        Month report
-      </Title>
+      <PageTitle>Month report</PageTitle>
       <Group align="flex-end">
         <Select
           label="Month"
@@ -51,7 +51,7 @@ export default function MonthReportPage() {
         </Button>
       </Group>
       {report.isError && <Alert color="red">{errorText(report.error)}</Alert>}
-      <Table.ScrollContainer minWidth={640}>
+      <TableScroll minWidth={640} label={`Month report of ${MONTHS[Number(month) - 1]} ${year}`}>
         <Table striped>
           <Table.Caption>
             {MONTHS[Number(month) - 1]} {year}
@@ -72,7 +72,7 @@ export default function MonthReportPage() {
             ))}
           </Table.Tbody>
         </Table>
-      </Table.ScrollContainer>
+      </TableScroll>
     </Stack>
   );
 }
