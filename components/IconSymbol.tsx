@@ -50,6 +50,7 @@ export interface IconSymbolProps {
   variant?: string;
 }
 
+/** A drawing beside a text that says the same: screen readers skip its private-use glyph. */
 export function IconSymbol({ name, size = 24, color, style }: IconSymbolProps) {
-  return <MaterialIcons name={glyphFor(name)} size={size} color={color} style={style} />;
+  return <MaterialIcons name={glyphFor(name)} size={size} color={color} style={style} aria-hidden />;
 }

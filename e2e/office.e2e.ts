@@ -29,7 +29,7 @@ async function review(page: Page, voucherId: number, step: { verb: string; statu
     .nth(1)
     .click();
   await page.getByRole('heading', { name: `Voucher #${voucherId}` }).waitFor();
-  assert.equal(await page.getByRole('link', { name: 'My queue' }).getAttribute('aria-current'), 'page');
+  assert.equal(await page.getByRole('link', { name: 'My queue', exact: true }).getAttribute('aria-current'), 'page');
   await page.getByLabel('Remarks').fill(remarks);
   const button = page.getByRole('button', { name: step.verb, exact: true });
   assert.equal(
@@ -200,7 +200,7 @@ test('a claim travels the approval chain; a manager follows the day and takes th
   await assertAccessible(list, 'all vouchers');
 
   // Filters live in the address: a visit to the voucher and back keeps them, by the browser's Back or the page's link.
-  await list.getByLabel('Status', { exact: true }).click();
+  await list.getByRole('combobox', { name: 'Status' }).click();
   await list.getByRole('option', { name: 'Payment Completed' }).click();
   await list.getByLabel('Amount from', { exact: true }).fill('700');
   await list.getByLabel('Amount to', { exact: true }).fill('800');
@@ -208,7 +208,7 @@ test('a claim travels the approval chain; a manager follows the day and takes th
   const filters = async () =>
     Promise.all(
       ['Search', 'Status', 'Amount from', 'Amount to'].map((label) =>
-        list.getByLabel(label, { exact: true }).inputValue(),
+        list.getByRole(label === 'Status' ? 'combobox' : 'textbox', { name: label, exact: true }).inputValue(),
       ),
     );
   const chosen = [`#${voucherId}`, 'Payment Completed', '700', '800'];
@@ -216,7 +216,10 @@ test('a claim travels the approval chain; a manager follows the day and takes th
   for (const back of [() => list.goBack(), () => list.getByRole('link', { name: 'Back to all vouchers' }).click()]) {
     await list.getByRole('row').filter({ hasText: 'Meera Field' }).getByRole('cell').nth(2).click();
     await list.getByRole('heading', { name: `Voucher #${voucherId}` }).waitFor();
-    assert.equal(await list.getByRole('link', { name: 'All vouchers' }).getAttribute('aria-current'), 'page');
+    assert.equal(
+      await list.getByRole('link', { name: 'All vouchers', exact: true }).getAttribute('aria-current'),
+      'page',
+    );
     await back();
     await list.getByRole('heading', { name: 'All vouchers' }).waitFor();
     await list.getByRole('row').filter({ hasText: 'Meera Field' }).waitFor();
@@ -235,7 +238,7 @@ test('a claim travels the approval chain; a manager follows the day and takes th
   await list.getByRole('button', { name: 'Clear Status' }).focus();
   await list.keyboard.press('Enter');
   await list.waitForURL((url) => !url.search.includes('voucher_status_id'));
-  assert.equal(await list.getByLabel('Status', { exact: true }).inputValue(), '');
+  assert.equal(await list.getByRole('combobox', { name: 'Status' }).inputValue(), '');
   await list.getByRole('button', { name: 'Reset filters' }).click();
   await list.waitForURL((url) => url.search === '');
   assert.deepEqual(await filters(), ['', '', '', '']);

@@ -126,7 +126,7 @@ test('an administrator adds an office user, who signs in with the role; a wrong 
 
   await office.getByLabel('E-mail').fill('');
   await signInToOffice(office, 'nisha.cco@example.com', password);
-  await office.getByText('Nisha CCO · CCO').waitFor();
+  await office.getByRole('banner').getByText('Nisha CCO · CCO').waitFor();
   await office.getByRole('heading', { name: 'My queue' }).waitFor();
   assert.equal(await office.getByRole('link', { name: 'Employees' }).count(), 0);
   assertCleanConsole(admin, [/status of 401 \(Unauthorized\)/]);

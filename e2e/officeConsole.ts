@@ -38,8 +38,21 @@ export async function openOffice(
   return session;
 }
 
+/** Waits for the page's transitions (a dialog fading in) to end: axe measures colours as they are drawn. */
+async function settled(page: Page) {
+  // A dialog's fade starts a frame after it opens: wait for it to be drawn whole, and for every transition to end.
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().length === 0 &&
+      [...document.querySelectorAll('.mantine-Modal-content')].every(
+        (dialog) => getComputedStyle(dialog).opacity === '1',
+      ),
+  );
+}
+
 /** No accessibility faults that axe finds on the page as it is now. */
 export async function assertAccessible(page: Page, what: string) {
+  await settled(page);
   const result = await new AxeBuilder({ page }).analyze();
   const faults = result.violations.map(
     (violation) =>
@@ -93,6 +106,7 @@ export const LAYOUTS = [
  * whose content stays inside it, clear of the page's heading.
  */
 export async function assertLayout(page: Page, what: string) {
+  await settled(page);
   const result = await new AxeBuilder({ page }).analyze();
   const faults = result.violations
     .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')

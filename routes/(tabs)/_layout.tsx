@@ -1,5 +1,6 @@
 import { Tabs } from 'expo-router';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
 import { colors, fontSizes, layout, spacing } from '@/config/theme';
 import { HapticTab } from '@/components/HapticTab';
@@ -25,7 +26,10 @@ export default function TabLayout() {
 
   return (
     <Tabs
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
+        // In a browser the tabs not shown stay in the page, only drawn under the shown one:
+        // out of the layout they leave the Tab order and the accessibility tree too.
+        sceneStyle: Platform.OS === 'web' && !navigation.isFocused() ? { display: 'none' } : undefined,
         headerShown: false,
         tabBarActiveTintColor: colors.white,
         tabBarInactiveTintColor: colors.grey,
@@ -36,7 +40,7 @@ export default function TabLayout() {
           ...layout.tabBar,
         },
         tabBarLabelStyle: { fontSize: fontSizes.caption, fontWeight: '500', marginTop: spacing.xs },
-      }}
+      })}
     >
       {TABS.map((tab) => (
         <Tabs.Screen
