@@ -238,11 +238,21 @@ test('in a wide browser: hidden tabs leave the Tab order, glyphs stay silent, bu
   await page.getByText('Voucher ID: ').first().waitFor();
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.getByText('Completed').waitFor();
-  const hiddenStops = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('a[href], button, input, textarea, [tabindex]')]
-      .filter((element) => element.tabIndex >= 0 && !element.checkVisibility())
-      .map((element) => element.getAttribute('aria-label') ?? element.innerText.slice(0, 30)),
-  );
+  // Tab through Home: every stop is drawn where the eye is, not under the shown tab.
+  const hiddenStops: string[] = [];
+  await page.getByText('Dashboard').first().click();
+  for (let stop = 0; stop < 30; stop++) {
+    await page.keyboard.press('Tab');
+    const hidden = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      if (!element || element === document.body) return null;
+      const box = element.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      const seen = box.width > 0 && box.height > 0 && top !== null && (element.contains(top) || top.contains(element));
+      return seen ? null : (element.getAttribute('aria-label') ?? element.innerText.slice(0, 30));
+    });
+    if (hidden !== null) hiddenStops.push(hidden);
+  }
   assert.deepEqual(hiddenStops, [], 'controls of hidden tabs in the Tab order');
 
   // Icon glyphs are private-use characters: none may reach a screen reader.

@@ -114,7 +114,9 @@ export async function assertLayout(page: Page, what: string) {
   assert.deepEqual(faults, [], `${what}: ${faults.join('\n')}`);
   const cut = await page.evaluate(() => {
     const found: string[] = [];
-    for (const element of document.querySelectorAll<HTMLElement>('.mantine-Badge-root, .mantine-InputWrapper-label')) {
+    for (const element of document.querySelectorAll<HTMLElement>(
+      '.mantine-Badge-root, .mantine-Badge-label, .mantine-InputWrapper-label',
+    )) {
       if (element.scrollWidth > element.clientWidth + 1) found.push(element.innerText);
     }
     const header = document.querySelector('header');
