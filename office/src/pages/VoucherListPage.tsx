@@ -4,6 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { useSearchParams } from 'wouter';
 
+import { reviewOrder } from '../../../lib/voucherStatuses';
 import { clearSection, selectClearProps } from '../components/ClearButton';
 import { PageTitle } from '../components/PageTitle';
 import { VoucherTable } from '../components/VoucherTable';
@@ -13,16 +14,7 @@ import { useSession } from '../lib/session';
 import type { EmployeeName } from '../lib/types';
 import { useVoucherPage } from '../lib/vouchers';
 
-const STATUS_OPTIONS = [
-  { value: '2', label: 'Awaiting Admin Review' },
-  { value: '3', label: 'Rejected by Admin' },
-  { value: '4', label: 'Awaiting CCO Review' },
-  { value: '5', label: 'Rejected by CCO' },
-  { value: '6', label: 'Approved for Payment' },
-  { value: '8', label: 'Submitted to Accounts' },
-  { value: '9', label: 'Accounts Reviewed' },
-  { value: '7', label: 'Payment Completed' },
-];
+const STATUS_OPTIONS = reviewOrder().map((status) => ({ value: String(status.id), label: status.name }));
 
 const SORT_OPTIONS = [
   { value: 'id:desc', label: 'Newest first' },
