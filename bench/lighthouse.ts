@@ -1,5 +1,6 @@
 /** Lighthouse's mobile audit of one page, in Debian's chromium, offline. */
 import { findChromium } from '../e2e/harness';
+import { printTable } from './lib';
 
 export interface LighthouseScores {
   performance: number;
@@ -56,4 +57,36 @@ export async function runLighthouse(url: string, headers?: Record<string, string
   } finally {
     chrome.kill();
   }
+}
+
+/** Audits each page in turn and prints one table: a page's name, its address and the headers to send with it. */
+export async function printLighthouse(title: string, pages: [string, string, Record<string, string>?][]) {
+  const rows: string[][] = [];
+  for (const [name, url, headers] of pages) {
+    const scores = await runLighthouse(url, headers);
+    rows.push([
+      name,
+      `${scores.performance} / ${scores.accessibility} / ${scores.bestPractices}`,
+      String(Math.round(scores.firstContentfulPaint)),
+      String(Math.round(scores.largestContentfulPaint)),
+      String(Math.round(scores.totalBlockingTime)),
+      scores.cumulativeLayoutShift.toFixed(3),
+      `${Math.round(scores.compressionSavings / 1024)} KB`,
+      scores.failedAudits.join(', ') || 'none',
+    ]);
+  }
+  printTable(
+    `${title}: Lighthouse 12, mobile preset (simulated slow 4G and a 4× slower CPU)`,
+    [
+      'page',
+      'performance / accessibility / best practices',
+      'FCP ms',
+      'LCP ms',
+      'TBT ms',
+      'CLS',
+      'compression would save',
+      'audits not passed',
+    ],
+    rows,
+  );
 }

@@ -1,7 +1,6 @@
 /** Lighthouse's mobile audit of the office console: the sign-in, and two pages behind it with a session. */
 import { dateInZone } from '../server/time';
-import { printTable } from './lib';
-import { runLighthouse } from './lighthouse';
+import { printLighthouse } from './lighthouse';
 
 /** Signs in through the console's API: the session cookie, and the company's time zone. */
 async function signIn(origin: string, email: string, password: string) {
@@ -25,37 +24,9 @@ export async function runOfficeLighthouse(origin: string, credentials: { email: 
   let back = 1;
   const day = () => dateInZone(Date.now() - back * 86_400_000, zone);
   if (new Date(`${day()}T12:00:00Z`).getUTCDay() === 0) back += 1;
-  const pages: [string, string, Record<string, string> | undefined][] = [
-    ['sign-in', `${origin}/office/`, undefined],
+  await printLighthouse('The office console', [
+    ['sign-in', `${origin}/office/`],
     ['All vouchers', `${origin}/office/vouchers`, { Cookie: cookie }],
     ['day page', `${origin}/office/attendance/1/${day()}`, { Cookie: cookie }],
-  ];
-  const rows: string[][] = [];
-  for (const [name, url, headers] of pages) {
-    const scores = await runLighthouse(url, headers);
-    rows.push([
-      name,
-      `${scores.performance} / ${scores.accessibility} / ${scores.bestPractices}`,
-      String(Math.round(scores.firstContentfulPaint)),
-      String(Math.round(scores.largestContentfulPaint)),
-      String(Math.round(scores.totalBlockingTime)),
-      scores.cumulativeLayoutShift.toFixed(3),
-      `${Math.round(scores.compressionSavings / 1024)} KB`,
-      scores.failedAudits.join(', ') || 'none',
-    ]);
-  }
-  printTable(
-    'Office console, Lighthouse 12 mobile preset',
-    [
-      'page',
-      'performance / accessibility / best practices',
-      'FCP ms',
-      'LCP ms',
-      'TBT ms',
-      'CLS',
-      'compression would save',
-      'audits not passed',
-    ],
-    rows,
-  );
+  ]);
 }

@@ -37,28 +37,38 @@ after(async () => {
 
 const get = (route: string, headers: Record<string, string> = {}) => fetch(`${server.url}${route}`, { headers });
 
+/** A file asked with an Accept-Encoding: the encoding sent, the content, the caching. */
+type Served = [route: string, accepted: string, encoding: string, content: string, caching: RegExp];
+
+/** Asks each case and checks the common part of its answer; `more` checks what is particular to the case. */
+async function assertServed(cases: Served[], more: (response: Response, label: string) => void) {
+  for (const [route, accepted, encoding, content, caching] of cases) {
+    const response = await get(route, { 'Accept-Encoding': accepted });
+    const label = `${route} (${accepted})`;
+    assert.equal(response.status, 200, label);
+    assert.equal(response.headers.get('content-encoding') ?? '', encoding, label);
+    assert.equal(await response.text(), content, label);
+    assert.match(response.headers.get('cache-control') ?? '', caching, label);
+    more(response, label);
+  }
+}
+
 describe('the web app', () => {
   test('is served precompressed, with a content security policy and the caching each file needs', async () => {
-    const cases: [string, string, string, string, RegExp][] = [
+    const cases: Served[] = [
       ['/', 'br', 'br', index, /^no-cache$/],
       ['/_expo/static/js/web/index-0123abcd.js', 'gzip', 'gzip', bundle, /^public, max-age=31536000, immutable$/],
       ['/_expo/static/js/web/index-0123abcd.js', 'br, gzip', 'br', bundle, /immutable/],
       ['/vouchers/12', 'gzip', 'gzip', index, /^no-cache$/],
       ['/', 'identity', '', index, /^no-cache$/],
     ];
-    for (const [route, accepted, encoding, content, caching] of cases) {
-      const response = await get(route, { 'Accept-Encoding': accepted });
-      const label = `${route} (${accepted})`;
-      assert.equal(response.status, 200, label);
-      assert.equal(response.headers.get('content-encoding') ?? '', encoding, label);
-      assert.equal(await response.text(), content, label);
-      assert.match(response.headers.get('cache-control') ?? '', caching, label);
+    await assertServed(cases, (response, label) => {
       const policy = response.headers.get('content-security-policy') ?? '';
       for (const rule of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"])
         assert.ok(policy.includes(rule), `${label}: ${rule}`);
       assert.equal(response.headers.get('x-content-type-options'), 'nosniff', label);
       assert.equal(response.headers.get('referrer-policy'), 'no-referrer', label);
-    }
+    });
   });
 
   test('API replies carry nosniff and a valid Timing-Allow-Origin only for an allowed origin', async () => {
@@ -81,20 +91,14 @@ describe('the web app', () => {
 
 describe('the office console', () => {
   test('is served precompressed as the app is, its hashed files cached for good', async () => {
-    const cases: [string, string, string, string, RegExp][] = [
+    const cases: Served[] = [
       ['/office/', 'gzip, deflate, br', 'br', consolePage, /^no-cache$/],
       ['/office/vouchers?status=2', 'gzip', 'gzip', consolePage, /^no-cache$/],
       ['/office/assets/index-9f8e7d.js', 'br', 'br', consoleScript, /^public, max-age=31536000, immutable$/],
       ['/office/assets/index-9f8e7d.js', 'identity', '', consoleScript, /immutable/],
     ];
-    for (const [route, accepted, encoding, content, caching] of cases) {
-      const response = await get(route, { 'Accept-Encoding': accepted });
-      const label = `${route} (${accepted})`;
-      assert.equal(response.status, 200, label);
-      assert.equal(response.headers.get('content-encoding') ?? '', encoding, label);
-      assert.equal(await response.text(), content, label);
-      assert.match(response.headers.get('cache-control') ?? '', caching, label);
-      assert.equal(response.headers.get('vary'), 'Accept-Encoding', label);
-    }
+    await assertServed(cases, (response, label) =>
+      assert.equal(response.headers.get('vary'), 'Accept-Encoding', label),
+    );
   });
 });
