@@ -32,10 +32,11 @@ export default function Console() {
   const [opened, { toggle, close }] = useDisclosure();
   const [location] = useLocation();
   // A layout effect runs before the new page's own effects, so its heading finds the note.
-  const firstPage = useRef(true);
+  const shownLocation = useRef(location);
   useLayoutEffect(() => {
-    if (firstPage.current) firstPage.current = false;
-    else noteNavigation();
+    if (shownLocation.current === location) return;
+    shownLocation.current = location;
+    noteNavigation();
   }, [location]);
   const queryClient = useQueryClient();
   const signOut = useMutation({

@@ -1,3 +1,5 @@
+import { APPROVED_FOR_PAYMENT, PAYMENT_COMPLETED } from '../../../lib/voucherStatuses';
+
 /** The review steps as the console names them: a verb, and whether it asks before it acts. */
 export interface StepName {
   verb: string;
@@ -10,10 +12,10 @@ const STEPS: Record<number, StepName> = {
   3: { verb: 'Reject', confirm: true },
   4: { verb: 'Forward to CCO', confirm: false },
   5: { verb: 'Reject', confirm: true },
-  6: { verb: 'Approve for payment', confirm: true },
+  [APPROVED_FOR_PAYMENT]: { verb: 'Approve for payment', confirm: true },
   8: { verb: 'Send to accounts', confirm: false },
   9: { verb: 'Mark reviewed', confirm: false },
-  7: { verb: 'Mark paid', confirm: true },
+  [PAYMENT_COMPLETED]: { verb: 'Mark paid', confirm: true },
 };
 
 /** A status the console does not know yet is still a step: it asks first and says where it leads. */
