@@ -11,8 +11,9 @@ import { formatHours, formatTime } from '../lib/format';
 import { useSession } from '../lib/session';
 import type { EmployeeDay } from '../lib/types';
 
-// Leaflet loads only with the first trail shown.
-const TrailMap = lazy(() => import('../components/TrailMap'));
+// Leaflet loads with this page only, beside the day's data rather than after it.
+const trailMap = import('../components/TrailMap');
+const TrailMap = lazy(() => trailMap);
 
 export default function EmployeeDayPage({ employeeId, date }: { employeeId: number; date: string }) {
   const { time_zone: zone, map_tile_url: tileUrl } = useSession();
