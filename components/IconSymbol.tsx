@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import type { OpaqueColorValue, StyleProp, TextStyle } from 'react-native';
+import type { ColorValue, StyleProp, TextStyle } from 'react-native';
 
 type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -44,7 +44,8 @@ export function glyphFor(name: string): GlyphName {
 export interface IconSymbolProps {
   name: string;
   size?: number;
-  color?: string | OpaqueColorValue;
+  /** Any React Native colour, as navigation hands it over (it may be null or a processed number). */
+  color?: ColorValue;
   style?: StyleProp<TextStyle>;
   /** Accepted for call-site symmetry with other icon sets; not used. */
   variant?: string;
@@ -52,5 +53,6 @@ export interface IconSymbolProps {
 
 /** A drawing beside a text that says the same: screen readers skip its private-use glyph. */
 export function IconSymbol({ name, size = 24, color, style }: IconSymbolProps) {
-  return <MaterialIcons name={glyphFor(name)} size={size} color={color} style={style} aria-hidden />;
+  // Through the style: the icon set's own `color` prop takes strings only. Last, so it wins as that prop would.
+  return <MaterialIcons name={glyphFor(name)} size={size} style={[style, color != null && { color }]} aria-hidden />;
 }
