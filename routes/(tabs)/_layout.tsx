@@ -1,6 +1,5 @@
 import { Tabs } from 'expo-router';
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
 
 import { colors, fontSizes, layout, spacing } from '@/config/theme';
 import { HapticTab } from '@/components/HapticTab';
@@ -26,10 +25,7 @@ export default function TabLayout() {
 
   return (
     <Tabs
-      screenOptions={({ navigation }) => ({
-        // In a browser the tabs not shown stay in the page, only drawn under the shown one:
-        // out of the layout they leave the Tab order and the accessibility tree too.
-        sceneStyle: Platform.OS === 'web' && !navigation.isFocused() ? { display: 'none' } : undefined,
+      screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.white,
         tabBarInactiveTintColor: colors.grey,
@@ -40,7 +36,7 @@ export default function TabLayout() {
           ...layout.tabBar,
         },
         tabBarLabelStyle: { fontSize: fontSizes.caption, fontWeight: '500', marginTop: spacing.xs },
-      })}
+      }}
     >
       {TABS.map((tab) => (
         <Tabs.Screen
