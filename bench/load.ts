@@ -10,7 +10,7 @@ import pg from 'pg';
 import { postgresBin, startThrowawayCluster } from '../scripts/postgres.mjs';
 import { type Database, openDatabase } from '../server/database';
 import { hashPassword } from '../server/security';
-import { write } from '../server/writes';
+import { write } from '../server/database/write';
 import { fmt, freePort, median, printTable, quantile, startServerProcess } from './lib';
 
 /** The one employee who owns a tenth of all vouchers; the others share the rest. */
