@@ -19,13 +19,13 @@ export async function signInToOffice(page: Page, email: string, password: string
 
 type Layout = { viewport: { width: number; height: number }; deviceScaleFactor: number };
 
-/** A browser window on the office console, signed in as a new office user of the role. */
+/** A browser window on the office console, signed in as a new office user of the role; with that user's sign-in. */
 export async function openOffice(
   stack: Stack,
   role: OfficeRole,
   name: string,
   layout: Layout = { viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1 },
-): Promise<Session> {
+): Promise<Session & { email: string; password: string }> {
   officeCount += 1;
   const email = `${role}.${officeCount}@office.example.com`;
   const password = `office-${officeCount}-${Math.random().toString(36).slice(2, 12)}`;
@@ -35,7 +35,7 @@ export async function openOffice(
   const { page } = session;
   await page.goto(`${ORIGIN}/office/`);
   await signInToOffice(page, email, password);
-  return session;
+  return { ...session, email, password };
 }
 
 /** Waits for the page's transitions (a dialog fading in) to end: axe measures colours as they are drawn. */
@@ -73,7 +73,7 @@ async function employeeToken(stack: Stack, email: string, password: string): Pro
   return token;
 }
 
-/** A new employee's claim, submitted through the employee API as the app sends it, and a way to send more as them. */
+/** A new employee's claim, submitted through the employee API as the app sends it; the employee's token, and a way to send more as them. */
 export async function submittedClaim(stack: Stack, claim: { amount?: number; user_remarks?: string } = {}) {
   const employee = await addEmployee(stack);
   const token = await employeeToken(stack, employee.email, employee.password);
@@ -90,7 +90,7 @@ export async function submittedClaim(stack: Stack, claim: { amount?: number; use
     user_remarks: 'Parking',
     ...claim,
   });
-  return { id: (await created.json()).data.id as number, employee, send };
+  return { id: (await created.json()).data.id as number, employee, token, send };
 }
 
 /** The three layouts a reviewer may use: a laptop window, the same at 200 % zoom, and a narrow window. */

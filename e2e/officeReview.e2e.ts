@@ -54,6 +54,29 @@ test('two reviewers on one voucher: the second is told it has moved, sees where 
   await second.close();
 });
 
+test('a voucher the employee changed after the reviewer opened it is not forwarded; its new figures show', async () => {
+  const { id, token } = await submittedClaim(stack);
+  const reviewer = await openOffice(stack, 'admin_reviewer', 'Careful Reviewer');
+  const { page } = reviewer;
+  await page.goto(`${ORIGIN}/office/vouchers/${id}`);
+  await page.getByText('₹120.00').waitFor();
+  const edited = await fetch(`${ORIGIN}/api/v1/vouchers/${id}`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ amount: 9999999 }),
+  });
+  assert.equal(edited.status, 200);
+  await page.getByRole('button', { name: 'Forward to CCO' }).click();
+  await page.getByRole('alert').filter({ hasText: 'has changed since you opened it' }).waitFor();
+  await page.getByText('₹99,99,999.00').first().waitFor();
+  await page.getByRole('cell', { name: 'Amount: ₹120.00 → ₹99,99,999.00' }).waitFor();
+  // Seen again, the step goes through.
+  await page.getByRole('button', { name: 'Forward to CCO' }).click();
+  await page.getByRole('status').filter({ hasText: 'Voucher moved to "Awaiting CCO Review"' }).waitFor();
+  assertCleanConsole(reviewer, [/status of 409 \(Conflict\)/]);
+  await reviewer.close();
+});
+
 test('an expired session brings back the sign-in at the next request', async () => {
   const manager = await openOffice(stack, 'manager', 'Late Manager');
   const { page } = manager;

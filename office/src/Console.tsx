@@ -1,12 +1,14 @@
 import '@mantine/notifications/styles.css';
 
-import { AppShell, Burger, Button, Group, NavLink, Stack, Text, Title } from '@mantine/core';
+import { Alert, AppShell, Burger, Button, Group, NavLink, Stack, Text, Title } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import { Notifications } from '@mantine/notifications';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { lazy, Suspense, useLayoutEffect, useRef } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState } from 'react';
 import { Link, Redirect, Route, Switch, useLocation } from 'wouter';
 
+import { ChangePasswordForm } from './components/ChangePasswordForm';
+import { FormModal } from './components/FormModal';
 import { noteNavigation } from './components/PageTitle';
 import { api } from './lib/api';
 import { useCameFrom } from './lib/navigation';
@@ -39,6 +41,8 @@ export default function Console() {
     noteNavigation();
   }, [location]);
   const queryClient = useQueryClient();
+  const [changingPassword, setChangingPassword] = useState(false);
+  const [passwordChanged, setPasswordChanged] = useState('');
   const signOut = useMutation({
     mutationFn: () => api('/session', { method: 'DELETE' }),
     onSettled: () => {
@@ -86,6 +90,15 @@ export default function Console() {
             <Text size="sm" visibleFrom="md" className="no-wrap">
               {user.name} · {user.role_name}
             </Text>
+            <Button
+              variant="default"
+              onClick={() => {
+                setPasswordChanged('');
+                setChangingPassword(true);
+              }}
+            >
+              Change password
+            </Button>
             <Button variant="default" onClick={() => signOut.mutate()} loading={signOut.isPending}>
               Sign out
             </Button>
@@ -117,6 +130,21 @@ export default function Console() {
       </AppShell.Navbar>
       <Notifications position="top-right" />
       <AppShell.Main id="content" tabIndex={-1}>
+        {passwordChanged && (
+          <Alert color="green" role="status" mb="md" withCloseButton onClose={() => setPasswordChanged('')}>
+            {passwordChanged}
+          </Alert>
+        )}
+        <FormModal opened={changingPassword} onClose={() => setChangingPassword(false)} title="Change password">
+          {changingPassword && (
+            <ChangePasswordForm
+              onDone={(message) => {
+                setChangingPassword(false);
+                setPasswordChanged(message);
+              }}
+            />
+          )}
+        </FormModal>
         <Suspense fallback={null}>
           <Switch>
             {reviewer && <Route path="/queue" component={QueuePage} />}

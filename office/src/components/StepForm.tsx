@@ -35,6 +35,7 @@ export function StepForm({ voucher }: { voucher: VoucherDetail }) {
         method: 'POST',
         json: {
           from: voucher.voucher_status_id,
+          revision: voucher.revision,
           to: step.to,
           remarks: remarks.trim() || undefined,
         },
@@ -45,7 +46,7 @@ export function StepForm({ voucher }: { voucher: VoucherDetail }) {
       setRemarks('');
     },
     onError: (error) => {
-      // Another reviewer took it first: show where it is now, with the remarks still there.
+      // Another reviewer took it first, or the employee changed it: show it as it is now, with the remarks still there.
       if (error instanceof ApiError && error.status === 409) void queryClient.invalidateQueries({ queryKey: key });
     },
     onSettled: () => queryClient.invalidateQueries({ queryKey: vouchersKey }),

@@ -9,7 +9,7 @@ import { StepForm } from '../components/StepForm';
 import { TableHead } from '../components/TableHead';
 import { TableScroll } from '../components/TableScroll';
 import { api, errorText } from '../lib/api';
-import { capitalise, formatAmount, formatLocal, formatTime } from '../lib/format';
+import { capitalise, formatAmount, formatChanges, formatLocal, formatTime } from '../lib/format';
 import { useCameFrom } from '../lib/navigation';
 import { useSession } from '../lib/session';
 import type { VoucherDetail } from '../lib/types';
@@ -49,7 +49,8 @@ export function VoucherPage({ id }: { id: number }) {
       <Card withBorder>
         <SimpleGrid cols={{ base: 1, sm: 3 }}>
           <Field label="Employee">
-            {data.employee.name} ({data.employee.email})
+            {data.employee.name}
+            {data.employee.email && ` (${data.employee.email})`}
           </Field>
           <Field label="Type">{capitalise(data.voucher_type)}</Field>
           <Field label="Category">{capitalise(data.category)}</Field>
@@ -81,7 +82,9 @@ export function VoucherPage({ id }: { id: number }) {
       </Title>
       <TableScroll minWidth={600} label="History">
         <Table striped>
-          <Table.Caption>Every status change of this voucher</Table.Caption>
+          <Table.Caption>
+            {"Every status change of this voucher, and the employee's edits once submitted"}
+          </Table.Caption>
           <TableHead columns={['When', 'Who', 'From', 'To', 'Remarks']} />
           <Table.Tbody>
             {data.history.map((entry) => (
@@ -93,7 +96,7 @@ export function VoucherPage({ id }: { id: number }) {
                 </Table.Td>
                 <Table.Td>{entry.from_status_name ?? '—'}</Table.Td>
                 <Table.Td>{entry.to_status_name}</Table.Td>
-                <Table.Td>{entry.remarks ?? ''}</Table.Td>
+                <Table.Td>{entry.changes ? formatChanges(entry.changes) : (entry.remarks ?? '')}</Table.Td>
               </Table.Tr>
             ))}
           </Table.Tbody>
