@@ -69,18 +69,40 @@ interface StartTarget {
 }
 
 /**
- * Milliseconds from navigation to the text, in a fresh context each run. The
- * targets take turns run by run, so a busy moment of the machine falls on all alike.
+ * Installed before the page's own scripts: the first moment (performance.now(),
+ * milliseconds from the navigation's start) at which the text is in the
+ * document, seen by a MutationObserver as the page renders it. Timed inside the
+ * page, the figure does not depend on how often the driver polls.
+ */
+function watchForText(text: string) {
+  const found = (window as unknown as { __textShownAt?: number }).__textShownAt;
+  if (found !== undefined) return;
+  const observer = new MutationObserver(() => {
+    if (!document.body?.textContent?.includes(text)) return;
+    (window as unknown as { __textShownAt?: number }).__textShownAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/**
+ * Milliseconds from navigation to the text, timed in the page, in a fresh
+ * context each run. The targets take turns run by run, so a busy moment of the
+ * machine falls on all alike.
  */
 async function coldStarts(browser: Browser, targets: StartTarget[], runs: number): Promise<number[][]> {
   const times = targets.map((): number[] => []);
   for (let run = 0; run < runs; run++) {
     for (const [index, { url, text, session }] of targets.entries()) {
       const page = await newPage(browser, session);
-      const started = performance.now();
+      await page.addInitScript(watchForText, text);
       await page.goto(url, { waitUntil: 'commit' });
-      await page.getByText(text).first().waitFor({ timeout: 60000 });
-      times[index].push(performance.now() - started);
+      const shownAt = await page.waitForFunction(
+        () => (window as unknown as { __textShownAt?: number }).__textShownAt,
+        undefined,
+        { timeout: 60000 },
+      );
+      times[index].push((await shownAt.jsonValue()) as number);
       await page.context().close();
     }
   }
@@ -201,7 +223,7 @@ export async function runBrowserBench(
       options.runs,
     );
     printTable(
-      `Cold start in Chromium (${options.runs} runs each, taking turns, fresh context per run)`,
+      `Cold start in Chromium, navigation to the text in the document, timed in the page (${options.runs} runs each, taking turns, fresh context per run)`,
       ['target', 'median ms', 'p10–p90 ms', 'median / floor'],
       [
         ['floor app text', fmt(median(floorTimes), 0), spread(floorTimes), '1.00'],

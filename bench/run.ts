@@ -8,8 +8,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { precompress } from '../scripts/precompress.mjs';
 import { runBrowserBench } from './browser';
-import { exportWeb, freePort, printTable, serveTracked, startServerProcess, stopEverything } from './lib';
+import { exportApp, freePort, printTable, serveTracked, startServerProcess, stopEverything } from './lib';
 import { runLighthouse } from './lighthouse';
 import { runLoadBench } from './load';
 import { runNativeBench } from './native';
@@ -68,9 +69,13 @@ async function main() {
   try {
     await section('web', async () => {
       console.log('Exporting the app and the floor app for the web...');
-      // One after the other: each export clears the bundler's shared cache.
-      await exportWeb(root, appDir, { EXPO_PUBLIC_API_BASE_URL: apiUrl });
-      await exportWeb(path.join(root, 'bench', 'floor'), floorDir);
+      // Side by side: each export has a bundler cache of its own.
+      await Promise.all([
+        exportApp(root, appDir, ['web'], { env: { EXPO_PUBLIC_API_BASE_URL: apiUrl } }),
+        exportApp(path.join(root, 'bench', 'floor'), floorDir, ['web']),
+      ]);
+      // Compressed copies beside the files, as `npm start` writes them for the reference server.
+      precompress(appDir);
       await startApp();
       await runBrowserBench(
         {
