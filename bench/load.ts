@@ -201,7 +201,9 @@ async function runScenarios(apis: string[], ceilingUrl: string, options: Options
   const position = { latitude: 12.9, longitude: 77.6, notes: 'Checked in via mobile app' };
   const bareCount = Math.max(20000, options.employees * 10);
   // What the load generator itself reaches against a server that does nothing.
-  const ceiling = await generate([{ base: ceilingUrl, connections: c, amount: bareCount, request: () => ({ path: '/' }) }]);
+  const ceiling = await generate([
+    { base: ceilingUrl, connections: c, amount: bareCount, request: () => ({ path: '/' }) },
+  ]);
   const bare = await generate(spread(bareCount, () => ({ path: '/health' })));
 
   const tokens: string[] = [];

@@ -89,8 +89,7 @@ export async function generate(loads: Load[], timeLimitMs = 120000): Promise<Sam
                       ...request,
                       method,
                       path: `${base.pathname}${path}`,
-                      headers:
-                        body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+                      headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
                       body: body === undefined ? undefined : JSON.stringify(body),
                     };
                   },

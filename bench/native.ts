@@ -48,8 +48,7 @@ export async function runNativeBench(root: string, work: string) {
 
   const sizes = PLATFORMS.map((platform) => ({ app: bySource(appDir, platform), floor: bySource(floorDir, platform) }));
   const groups = [...new Set(sizes.flatMap(({ app, floor }) => [...app.keys(), ...floor.keys()]))];
-  const bytes = (group: string) =>
-    sizes.flatMap(({ app, floor }) => [app.get(group) ?? 0, floor.get(group) ?? 0]);
+  const bytes = (group: string) => sizes.flatMap(({ app, floor }) => [app.get(group) ?? 0, floor.get(group) ?? 0]);
   const growth = (group: string) => bytes(group)[0] - bytes(group)[1];
   const listed = groups.filter(
     (group) => group === APP_OWN_CODE || group === UNMAPPED || bytes(group).some((size) => size >= LISTED_BYTES),
@@ -57,7 +56,9 @@ export async function runNativeBench(root: string, work: string) {
   const rest = groups.filter((group) => !listed.includes(group));
   const rows = listed.sort((a, b) => growth(b) - growth(a)).map((group) => [group, ...bytes(group).map(kb)]);
   const restBytes = PLATFORMS.flatMap((_, index) =>
-    (['app', 'floor'] as const).map((side) => rest.reduce((sum, group) => sum + (sizes[index][side].get(group) ?? 0), 0)),
+    (['app', 'floor'] as const).map((side) =>
+      rest.reduce((sum, group) => sum + (sizes[index][side].get(group) ?? 0), 0),
+    ),
   );
   printTable(
     "Hermes bundle by source (from the source map; the app's growth over the floor first)",

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { router, Stack, useSegments } from 'expo-router';
 import { DefaultTheme, ThemeProvider } from 'expo-router/react-navigation';
 
@@ -9,13 +8,13 @@ import { PaperProvider } from 'react-native-paper';
 import { colors } from '@/config/theme';
 import { AlertHost } from '@/components/AlertHost';
 import { LoadingView } from '@/components/LoadingView';
+import { useStartupFonts } from '@/components/startupFonts';
 import { logger } from '@/lib/logger';
+import { preloadSignedInScreens } from '@/screens/signedInRoutes';
 import { checkAuth, type InitialRoute } from '@/services/sessionGate';
 
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts({
-    SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
-  });
+  const [fontsLoaded, fontError] = useStartupFonts();
   // A font that fails to load must not keep the app from starting: the
   // system font takes its place.
   const fontReady = fontsLoaded || fontError != null;
@@ -30,11 +29,17 @@ export default function RootLayout() {
   useEffect(() => {
     if (!fontReady) return;
     let active = true;
-    checkAuth().then((route) => {
-      if (!active) return;
-      setInitialRoute(route);
-      setIsAuthResolved(true);
-    });
+    checkAuth()
+      .then(async (route) => {
+        // A stored session opens the tabs: their screens are fetched before the gate opens.
+        if (route === '(tabs)') await preloadSignedInScreens();
+        return route;
+      })
+      .then((route) => {
+        if (!active) return;
+        setInitialRoute(route);
+        setIsAuthResolved(true);
+      });
     return () => {
       active = false;
     };
