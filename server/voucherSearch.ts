@@ -4,9 +4,11 @@
  *
  * SQLite: it costs what the employee's own vouchers cost. Most employees own
  * few vouchers, so their rows (found through the owner's index) are read and
- * matched one by one. The FTS5 trigram index answers for the rare employee with
- * many vouchers; it looks through every employee's vouchers, so it pays only
- * when the owner's rows alone would cost more.
+ * matched one by one. The FTS5 trigram index counts the matches of the rare
+ * employee with many vouchers; it looks through every employee's vouchers, so
+ * it pays only when the owner's rows alone would cost more. That employee's
+ * page walks the owner's rows newest first and stops once it has the page,
+ * unless the matches are so sparse that the walk would cost more than the index.
  *
  * PostgreSQL: one ILIKE condition, which its planner answers from the owner's
  * index or the pg_trgm indexes, whichever costs less.
@@ -33,46 +35,62 @@ export type SearchFilter = (eb: ExpressionBuilder<Tables & { v: Tables['vouchers
 /** LIKE's wildcards, matched as themselves. */
 const likeEscaped = (text: string) => text.replace(/[\\%_]/g, '\\$&');
 
+/**
+ * The search's conditions: `count` for the number of matching vouchers, and
+ * `page(total, needed)` for the page query, which needs the first `needed`
+ * matches in id order (offset and limit) of the `total` that `count` found.
+ */
+export interface VoucherSearch {
+  count: SearchFilter;
+  page(total: number, needed: number): SearchFilter;
+}
+
 export function createVoucherSearch(database: Database, options: { ownerScanLimit?: number } = {}) {
   const ownerScanLimit = options.ownerScanLimit ?? OWNER_SCAN_LIMIT;
   const { db } = database;
 
   // Counts no further than the limit: a large owner costs no more to size up than a small one.
-  const ownsMany = async (userId: number) => {
-    const owned = db
-      .selectFrom('vouchers')
-      .select('id')
-      .where('user_id', '=', userId)
-      .limit(ownerScanLimit + 1);
+  const ownedUpTo = async (userId: number, limit: number) => {
+    const owned = db.selectFrom('vouchers').select('id').where('user_id', '=', userId).limit(limit);
     const row = await db
       .selectFrom(owned.as('owned'))
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
-    return Number(row.n) > ownerScanLimit;
+    return Number(row.n);
   };
 
   /** The condition for `search` (already trimmed, not empty) within the vouchers of `userId`. */
-  return async function searchFilter(userId: number, search: string): Promise<SearchFilter> {
+  return async function searchFilter(userId: number, search: string): Promise<VoucherSearch> {
     const searchId = /^#?\d{1,15}$/.test(search) ? Number(search.replace('#', '')) : null;
     const byNumber = (eb: Parameters<SearchFilter>[0]) => (searchId === null ? [] : [eb('v.id', '=', searchId)]);
+    const everywhere = (filter: SearchFilter): VoucherSearch => ({ count: filter, page: () => filter });
     if (database.dialect === 'postgres') {
       const pattern = `%${likeEscaped(search)}%`;
-      return (eb) => eb.or([...SEARCHED.map((column) => eb(column, 'ilike', pattern)), ...byNumber(eb)]);
-    }
-    if ([...search].length >= TRIGRAM_MIN_LENGTH && (await ownsMany(userId))) {
-      const phrase = `"${search.replace(/"/g, '""')}"`;
-      return (eb) =>
-        eb.or([
-          sql<SqlBool>`v.id IN (SELECT rowid FROM voucher_search WHERE voucher_search MATCH ${phrase})`,
-          ...byNumber(eb),
-        ]);
+      return everywhere((eb) => eb.or([...SEARCHED.map((column) => eb(column, 'ilike', pattern)), ...byNumber(eb)]));
     }
     // The same folding for the scan as the trigram index's case-insensitive match.
     const folded = search.toLowerCase();
-    return (eb) =>
+    const scanned: SearchFilter = (eb) =>
       eb.or([
         ...SEARCHED.map((column) => sql<SqlBool>`${sql.raw(TEXT_CONTAINS)}(${eb.ref(column)}, ${folded})`),
         ...byNumber(eb),
       ]);
+    if ([...search].length < TRIGRAM_MIN_LENGTH) return everywhere(scanned);
+    const owned = await ownedUpTo(userId, ownerScanLimit + 1);
+    if (owned <= ownerScanLimit) return everywhere(scanned);
+    const phrase = `"${search.replace(/"/g, '""')}"`;
+    const matched: SearchFilter = (eb) =>
+      eb.or([
+        sql<SqlBool>`v.id IN (SELECT rowid FROM voucher_search WHERE voucher_search MATCH ${phrase})`,
+        ...byNumber(eb),
+      ]);
+    // The page walks the owner's vouchers in id order, matching each, and stops at the
+    // last one it needs: about needed × owned ÷ total rows. Past the scan limit the
+    // trigram index answers the page too.
+    const ownedAll = await ownedUpTo(userId, Number.MAX_SAFE_INTEGER);
+    return {
+      count: matched,
+      page: (total, needed) => (total > 0 && (needed * ownedAll) / total <= ownerScanLimit ? scanned : matched),
+    };
   };
 }

@@ -15,7 +15,7 @@ import {
   VoucherListQuery,
 } from '../schemas';
 import { localDateTime } from '../time';
-import { createVoucherSearch } from '../voucherSearch';
+import { createVoucherSearch, type SearchFilter } from '../voucherSearch';
 import { write } from '../writes';
 
 export const DRAFT = 1;
@@ -137,22 +137,30 @@ export function voucherRoutes(app: Api, database: Database, config: ServerConfig
       const search = query.search?.trim();
       const found = search ? await searchFilter(request.user.id, search) : null;
       const status = query.voucher_status_id ? Number(query.voucher_status_id) : null;
-      const listed = <T extends SelectQueryBuilder<Tables & { v: Tables['vouchers'] }, 'v', object>>(select: T) =>
+      const listed = <T extends SelectQueryBuilder<Tables & { v: Tables['vouchers'] }, 'v', object>>(
+        select: T,
+        searched: SearchFilter | undefined,
+      ) =>
         select
           .where('v.user_id', '=', request.user.id)
           .$if(Boolean(query.voucher_type), (q) => q.where('v.voucher_type', '=', query.voucher_type!))
           .$if(status !== null, (q) => q.where('v.voucher_status_id', '=', status!))
-          .$if(found !== null, (q) => q.where(found!)) as T;
+          .$if(searched !== undefined, (q) => q.where(searched!)) as T;
 
       const counted = await listed(
         db.selectFrom('vouchers as v').select((eb) => eb.fn.countAll<number>().as('total')),
+        found?.count,
       ).executeTakeFirstOrThrow();
       const total = Number(counted.total);
-      const rows = await listed(selectVouchers(db))
-        .orderBy('v.id', direction === 'asc' ? 'asc' : 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
-        .execute();
+      // Nothing matches: there is no page to look for.
+      const rows =
+        total === 0
+          ? []
+          : await listed(selectVouchers(db), found?.page(total, page * limit))
+              .orderBy('v.id', direction === 'asc' ? 'asc' : 'desc')
+              .limit(limit)
+              .offset((page - 1) * limit)
+              .execute();
       return {
         success: true,
         data: rows.map(voucherJson),
