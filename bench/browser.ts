@@ -65,44 +65,57 @@ async function scriptBytes(browser: Browser, url: string, text: string, session?
 interface StartTarget {
   url: string;
   text: string;
+  /** A text shown on the way to `text` (the loading view's), timed too. */
+  before?: string;
   session?: Session;
 }
 
 /**
  * Installed before the page's own scripts: the first moment (performance.now(),
- * milliseconds from the navigation's start) at which the text is in the
+ * milliseconds from the navigation's start) at which each text is in the
  * document, seen by a MutationObserver as the page renders it. Timed inside the
  * page, the figure does not depend on how often the driver polls.
  */
-function watchForText(text: string) {
-  const found = (window as unknown as { __textShownAt?: number }).__textShownAt;
-  if (found !== undefined) return;
+function watchForTexts(texts: string[]) {
+  const page = window as unknown as { __textShownAt?: Record<string, number> };
+  if (page.__textShownAt) return;
+  const shown: Record<string, number> = (page.__textShownAt = {});
   const observer = new MutationObserver(() => {
-    if (!document.body?.textContent?.includes(text)) return;
-    (window as unknown as { __textShownAt?: number }).__textShownAt = performance.now();
-    observer.disconnect();
+    const content = document.body?.textContent ?? '';
+    for (const text of texts) if (!(text in shown) && content.includes(text)) shown[text] = performance.now();
+    if (texts.every((text) => text in shown)) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 /**
- * Milliseconds from navigation to the text, timed in the page, in a fresh
- * context each run. The targets take turns run by run, so a busy moment of the
- * machine falls on all alike.
+ * Milliseconds from navigation to the text (and to `before`, a text shown on the
+ * way, when given), timed in the page, in a fresh context each run. The targets
+ * take turns run by run, so a busy moment of the machine falls on all alike.
  */
-async function coldStarts(browser: Browser, targets: StartTarget[], runs: number): Promise<number[][]> {
-  const times = targets.map((): number[] => []);
+async function coldStarts(
+  browser: Browser,
+  targets: StartTarget[],
+  runs: number,
+): Promise<{ text: number[]; before: number[] }[]> {
+  const times = targets.map(() => ({ text: [] as number[], before: [] as number[] }));
   for (let run = 0; run < runs; run++) {
-    for (const [index, { url, text, session }] of targets.entries()) {
+    for (const [index, { url, text, before, session }] of targets.entries()) {
       const page = await newPage(browser, session);
-      await page.addInitScript(watchForText, text);
+      const texts = before ? [before, text] : [text];
+      await page.addInitScript(watchForTexts, texts);
       await page.goto(url, { waitUntil: 'commit' });
-      const shownAt = await page.waitForFunction(
-        () => (window as unknown as { __textShownAt?: number }).__textShownAt,
-        undefined,
+      const shown = await page.waitForFunction(
+        (wanted) => {
+          const at = (window as unknown as { __textShownAt?: Record<string, number> }).__textShownAt ?? {};
+          return wanted.every((text) => text in at) && at;
+        },
+        texts,
         { timeout: 60000 },
       );
-      times[index].push((await shownAt.jsonValue()) as number);
+      const at = (await shown.jsonValue()) as Record<string, number>;
+      times[index].text.push(at[text]);
+      if (before) times[index].before.push(at[before]);
       await page.context().close();
     }
   }
@@ -180,6 +193,9 @@ async function longDayHeap(browser: Browser, targets: BrowserTargets, session: S
   return { start, samples, simulatedMs };
 }
 
+/** The root layout's loading view, drawn while the start-up steps run. */
+const LOADING = 'Loading...';
+
 const kb = (bytes: number) => `${fmt(bytes / 1024, 0)} KB`;
 const spread = (values: number[]) => `${fmt(quantile(values, 0.1), 0)}–${fmt(quantile(values, 0.9), 0)}`;
 
@@ -217,28 +233,27 @@ export async function runBrowserBench(
       browser,
       [
         { url: targets.floorUrl, text: 'Floor ready' },
-        { url: targets.appUrl, text: 'Welcome Back' },
-        { url: targets.appUrl, text: 'Dashboard', session },
+        { url: targets.appUrl, text: 'Welcome Back', before: LOADING },
+        { url: targets.appUrl, text: 'Dashboard', before: LOADING, session },
       ],
       options.runs,
     );
+    const floorMedian = median(floorTimes.text);
+    const startRow = (name: string, times: number[]) => [
+      name,
+      fmt(median(times), 0),
+      spread(times),
+      fmt(median(times) / floorMedian, 2),
+    ];
     printTable(
-      `Cold start in Chromium, navigation to the text in the document, timed in the page (${options.runs} runs each, taking turns, fresh context per run)`,
+      `Cold start in Chromium: navigation to the text in the document, timed in the page (${options.runs} runs each, taking turns, fresh context per run)`,
       ['target', 'median ms', 'p10–p90 ms', 'median / floor'],
       [
-        ['floor app text', fmt(median(floorTimes), 0), spread(floorTimes), '1.00'],
-        [
-          '"Welcome Back", empty store',
-          fmt(median(signInTimes), 0),
-          spread(signInTimes),
-          fmt(median(signInTimes) / median(floorTimes), 2),
-        ],
-        [
-          '"Dashboard", stored session',
-          fmt(median(homeTimes), 0),
-          spread(homeTimes),
-          fmt(median(homeTimes) / median(floorTimes), 2),
-        ],
+        startRow('floor app text', floorTimes.text),
+        startRow('"Welcome Back", empty store', signInTimes.text),
+        startRow(`  of it, the loading view ("${LOADING}") before the gate`, signInTimes.before),
+        startRow('"Dashboard", stored session', homeTimes.text),
+        startRow(`  of it, the loading view ("${LOADING}") before the gate`, homeTimes.before),
       ],
     );
 

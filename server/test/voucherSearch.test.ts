@@ -163,6 +163,15 @@ describe('voucher search', () => {
   );
 
   test(
+    "plans on the server's connections for solid-state storage, where the owner's index pays",
+    { skip: testDialect() !== 'postgres' },
+    async () => {
+      const { rows } = await sql<{ random_page_cost: string }>`SHOW random_page_cost`.execute(database.db);
+      assert.equal(rows[0].random_page_cost, '1.1');
+    },
+  );
+
+  test(
     'looks through the trigram indexes when the owner has many vouchers',
     { skip: testDialect() !== 'postgres' },
     async () => {
