@@ -5,7 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { createOfficeUser } from '../server/office/officeUsers';
-import type { OfficeRole } from '../server/voucherTransitions';
+import type { OfficeRole } from '../lib/voucherStatuses';
 import { openApp, ORIGIN, type Session, type Stack } from './harness';
 
 let officeCount = 0;

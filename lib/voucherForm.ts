@@ -1,4 +1,5 @@
 /** Field and file rules of the create and edit screens. */
+import { SUBMITTED } from '@/lib/voucherStatuses';
 import type { PickedFile } from '@/platform/multipart.types';
 
 export const MAX_FILE_BYTES = 2097152;
@@ -144,7 +145,7 @@ export function submitBody(voucher: {
     category: voucher.category,
     amount: voucher.amount,
     user_remarks: voucher.user_remarks,
-    voucher_status_id: 2,
+    voucher_status_id: SUBMITTED,
     save_as_draft: false,
   };
 }

@@ -1,5 +1,6 @@
 /** Display rules shared by the voucher screens. */
 import { colors } from '@/config/theme';
+import { APPROVED_FOR_PAYMENT, DRAFT, PAYMENT_COMPLETED, STATUS_NAMES } from '@/lib/voucherStatuses';
 
 export const capitalize = (text: string | undefined | null) =>
   text ? text.charAt(0).toUpperCase() + text.slice(1) : '';
@@ -39,12 +40,12 @@ export const STATUS_BADGE = colors.badges.status;
 
 /** Colour of the details screen's status badge. */
 export function statusBadgeColor(statusName: string | undefined): string {
-  if (statusName === 'Approved for Payment') return colors.statusBadge.approved;
-  if (statusName === 'Payment Completed') return colors.statusBadge.paid;
+  if (statusName === STATUS_NAMES[APPROVED_FOR_PAYMENT]) return colors.statusBadge.approved;
+  if (statusName === STATUS_NAMES[PAYMENT_COMPLETED]) return colors.statusBadge.paid;
   return colors.statusBadge.other;
 }
 
-export const isDraft = (statusId: unknown) => statusId === 1 || statusId === '1';
+export const isDraft = (statusId: unknown) => statusId === DRAFT || statusId === String(DRAFT);
 
 /** The part of a path or address after its last "/". */
 export const lastSegment = (path: string | undefined | null) => (path ?? '').split('/').pop() ?? '';

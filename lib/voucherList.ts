@@ -1,4 +1,5 @@
 /** Query and pager rules of the voucher list. */
+import { VOUCHER_STATUSES } from '@/lib/voucherStatuses';
 import type { VoucherPage, VoucherQuery } from '@/services/voucherService';
 
 export const PAGE_SIZE = 10;
@@ -26,17 +27,7 @@ export const TYPE_FILTERS = [
 
 export const STATUS_FILTERS = [
   { label: 'All', value: '' },
-  ...[
-    'Draft',
-    'Awaiting Admin Review',
-    'Rejected by Admin',
-    'Awaiting CCO Review',
-    'Rejected by CCO',
-    'Approved for Payment',
-    'Payment Completed',
-    'Submitted to Accounts',
-    'Accounts Reviewed',
-  ].map((label, index) => ({ label, value: String(index + 1) })),
+  ...VOUCHER_STATUSES.map((status) => ({ label: status.name, value: String(status.id) })),
 ];
 
 export const NO_CRITERIA: Criteria = { type: null, status: null, search: '' };

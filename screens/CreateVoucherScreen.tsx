@@ -9,6 +9,7 @@ import { PickedFiles, VoucherForm, voucherFormStyles, withoutFile } from '@/comp
 import { logger } from '@/lib/logger';
 import { amountMessage, readAmount, refusalText } from '@/lib/voucherForm';
 import { VOUCHER_LIST_RELOAD } from '@/lib/voucherList';
+import { DRAFT, SUBMITTED } from '@/lib/voucherStatuses';
 import { showAlert } from '@/platform/alerts';
 import type { PickedFile } from '@/platform/multipart.types';
 import { pickDocs, validateFiles } from '@/services/documentPicking';
@@ -89,7 +90,7 @@ export default function AddVoucher() {
       category,
       amount: readAmount(amountText),
       user_remarks: remarks,
-      voucher_status_id: draft ? 1 : 2,
+      voucher_status_id: draft ? DRAFT : SUBMITTED,
       save_as_draft: draft,
     };
     const upload = files;

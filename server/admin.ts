@@ -8,7 +8,7 @@ import { createOfficeUser, isOfficeRole, MIN_OFFICE_PASSWORD_LENGTH } from './of
 import { reviewTransition } from './office/statusHistory';
 import { hashPassword } from './security';
 import { createEmployee, MOBILE_KEY_SQL, mobileKey, replacePassword } from './users';
-import { OFFICE_ROLES, STATUS_NAMES } from './voucherTransitions';
+import { OFFICE_ROLES, STATUS_NAMES } from '../lib/voucherStatuses';
 import { write } from './writes';
 
 const USAGE = `Commands:

@@ -3,8 +3,8 @@
 // never reach a client.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { DatabaseBusy, DiskFull, storageFailure } from './database/errors';
 import { type FieldErrors, HttpError, refuse } from './http';
-import { busyRefusal, isBusy } from './writes';
 
 /** Plain texts for what the framework itself refuses. */
 const FRAMEWORK_MESSAGES: Record<number, string> = {
@@ -59,14 +59,14 @@ function refusalReply(error: HttpError, reply: FastifyReply) {
 export const outOfSpace = () =>
   refuse(507, 'The server is short of storage space, so documents cannot be stored now. Please try again later.');
 
-export const isOutOfSpace = (error: unknown) =>
-  ['ENOSPC', 'EDQUOT', 'SQLITE_FULL'].includes((error as { code?: string }).code ?? '');
+const busy = () => refuse(503, 'The server is busy. Please try again in a moment.', {}, { 'Retry-After': '2' });
 
 export function errorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) return refusalReply(error, reply);
-  // A write that did not go through the retrying path, or a read that met a lock.
-  if (isBusy(error)) return refusalReply(busyRefusal(), reply);
-  if (isOutOfSpace(error)) {
+  // A write that gave up on its lock, or a read that met one; a full disk under the database or the documents.
+  const failure = storageFailure(error);
+  if (failure instanceof DatabaseBusy) return refusalReply(busy(), reply);
+  if (failure instanceof DiskFull) {
     request.log.error(error);
     return refusalReply(outOfSpace(), reply);
   }

@@ -3,23 +3,23 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 
 import type { Database, Query } from './database';
-import { isPostgresContention, isSqliteBusy } from './database/errors';
-import { refuse } from './http';
+import { DatabaseBusy, isSqliteBusy, LOCK_WAIT_MS, storageFailure } from './database/errors';
 
-/** How long a write waits for a lock that another process holds. */
-export const LOCK_WAIT_MS = 2000;
 const RETRY_EVERY_MS = 20;
 
-/** A lock another connection holds, in either dialect. */
-export const isBusy = (error: unknown) => isSqliteBusy(error) || isPostgresContention(error);
-
-export const busyRefusal = () =>
-  refuse(503, 'The server is busy. Please try again in a moment.', {}, { 'Retry-After': '2' });
+async function rollback(connection: Query) {
+  try {
+    await sql`ROLLBACK`.execute(connection);
+  } catch (failure) {
+    // SQLite ends the transaction itself on a full disk or an I/O error: the work's own error is the one to tell.
+    if (!/no transaction is active/.test((failure as Error).message)) throw failure;
+  }
+}
 
 /**
  * SQLite's driver is synchronous, so waiting inside it would stop the whole
  * server: the write lock is asked for without waiting and asked again between
- * other requests, for about 2 s, before the write is refused with 503.
+ * other requests, for about 2 s, before the write gives up as DatabaseBusy.
  */
 async function sqliteWrite<T>(db: Query, work: (trx: Query) => Promise<T>): Promise<T> {
   const deadline = Date.now() + LOCK_WAIT_MS;
@@ -38,27 +38,27 @@ async function sqliteWrite<T>(db: Query, work: (trx: Query) => Promise<T>): Prom
         await sql`COMMIT`.execute(connection);
         return { value };
       } catch (error) {
-        await sql`ROLLBACK`.execute(connection);
+        await rollback(connection);
         throw error;
       }
     });
     if (outcome) return outcome.value;
-    if (Date.now() >= deadline) throw busyRefusal();
+    if (Date.now() >= deadline) throw new DatabaseBusy();
     await sleep(RETRY_EVERY_MS);
   }
 }
 
-/** PostgreSQL waits for row locks itself, up to the connection's lock_timeout; running out of it is a 503. */
-async function postgresWrite<T>(db: Query, work: (trx: Query) => Promise<T>): Promise<T> {
+/**
+ * Runs `work` as one write transaction. A lock held elsewhere for more than about
+ * 2 s ends it as DatabaseBusy (PostgreSQL waits up to the connection's lock_timeout
+ * itself), a full disk as DiskFull; whatever `work` throws passes through.
+ */
+export async function write<T>(database: Database, work: (trx: Query) => Promise<T>): Promise<T> {
   try {
-    return await db.transaction().execute(work);
+    return database.dialect === 'sqlite'
+      ? await sqliteWrite(database.db, work)
+      : await database.db.transaction().execute(work);
   } catch (error) {
-    if (isBusy(error)) throw busyRefusal();
-    throw error;
+    throw storageFailure(error);
   }
-}
-
-/** Runs `work` as one write transaction; a lock held elsewhere for more than about 2 s answers 503. */
-export function write<T>(database: Database, work: (trx: Query) => Promise<T>): Promise<T> {
-  return database.dialect === 'sqlite' ? sqliteWrite(database.db, work) : postgresWrite(database.db, work);
 }

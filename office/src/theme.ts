@@ -16,19 +16,6 @@ const brand: MantineColorsTuple = [
 /** The smallest control: a pointer or finger target of 44 × 44 pixels. */
 export const MIN_TARGET = 44;
 
-/** Colours of the voucher statuses, by code. */
-export const STATUS_COLOURS: Record<number, string> = {
-  1: 'gray',
-  2: 'yellow',
-  3: 'red',
-  4: 'orange',
-  5: 'red',
-  6: 'teal',
-  7: 'green',
-  8: 'cyan',
-  9: 'indigo',
-};
-
 /** Text on tinted badges: the tints' own text colours fall below 4.5:1 for the yellows and oranges. */
 export const BADGE_TEXT = 'gray.9';
 

@@ -3,12 +3,10 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 
 import { openPostgres } from './postgres';
-import type { Tables } from './schema';
+import type { Dialect, Tables } from './schema';
 import { openSqlite } from './sqlite';
 
-export type { Query, Tables } from './schema';
-
-export type Dialect = 'sqlite' | 'postgres';
+export type { Dialect, Query, Tables } from './schema';
 
 /** The server's data, in whichever of the two storage forms the deployment chose. */
 export interface Database {
@@ -30,7 +28,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
     const db = await openPostgres(settings.databaseUrl, settings.databasePoolSize);
     return { dialect: 'postgres', db, close: () => db.destroy() };
   }
-  const db = openSqlite(settings.dataDir);
+  const db = await openSqlite(settings.dataDir);
   return { dialect: 'sqlite', db, close: () => db.destroy() };
 }
 

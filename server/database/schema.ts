@@ -1,6 +1,8 @@
 import type { Generated, Kysely } from 'kysely';
 
-import type { OfficeRole } from '../voucherTransitions';
+import type { OfficeRole } from '../../lib/voucherStatuses';
+
+export type Dialect = 'sqlite' | 'postgres';
 
 /** The tables as both dialects hold them. Times in milliseconds are whole numbers; dates are texts. */
 export interface Tables {
@@ -107,7 +109,7 @@ export interface Tables {
     remarks: string | null;
     changed_at: string;
   };
-  /** PostgreSQL only: settings every process of a deployment shares. */
+  /** Settings every process of a deployment shares. */
   deployment_settings: { name: string; value: string };
 }
 

@@ -6,7 +6,7 @@ import { isUniqueViolation } from '../database/errors';
 import { refuse } from '../http';
 import { hashPassword } from '../security';
 import { createEmployee, replacePassword } from '../users';
-import { OFFICE_ROLES } from '../voucherTransitions';
+import { OFFICE_ROLES } from '../../lib/voucherStatuses';
 import { write } from '../writes';
 import { createOfficeUser, MIN_OFFICE_PASSWORD_LENGTH, type OfficeUserRow, publicOfficeUser } from './officeUsers';
 import type { OfficeSessions } from './sessions';

@@ -1,6 +1,6 @@
 import type { Query } from '../database';
 import { hashPassword } from '../security';
-import { OFFICE_ROLES, type OfficeRole } from '../voucherTransitions';
+import { OFFICE_ROLES, type OfficeRole } from '../../lib/voucherStatuses';
 
 export interface OfficeUserRow {
   id: number;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Query } from '../database';
-import { OFFICE_ROLES, type OfficeRole } from '../voucherTransitions';
+import { OFFICE_ROLES, type OfficeRole } from '../../lib/voucherStatuses';
 import { createOfficeUser, ROLE_NAMES } from './officeUsers';
 
 /** The e-mail of the seeded office user of a role. */

@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { Database } from '../database';
 import { hashToken, newToken } from '../security';
-import type { OfficeRole } from '../voucherTransitions';
+import type { OfficeRole } from '../../lib/voucherStatuses';
 import { write } from '../writes';
 
 export const SESSION_COOKIE = 'office_session';

@@ -1,6 +1,6 @@
 import type { Query } from '../database';
 import { refuse } from '../http';
-import { checkTransition, type OfficeRole, STATUS_NAMES } from '../voucherTransitions';
+import { checkTransition, type OfficeRole, STATUS_NAMES } from '../../lib/voucherStatuses';
 
 export interface Reviewer {
   /** Null for the admin tool, which acts without an office account. */

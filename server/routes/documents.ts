@@ -7,8 +7,9 @@ import { Type } from 'typebox';
 
 import type { ServerConfig } from '../config';
 import type { Database, Query } from '../database';
+import { isOutOfSpace } from '../database/errors';
 import { ACCEPTED_TYPES, acceptedType, cleanFileName, INLINE_TYPES, sniffType, storedDisplayName } from '../documents';
-import { isOutOfSpace, outOfSpace } from '../errors';
+import { outOfSpace } from '../errors';
 import { type Api, HttpError, refuse, requireUser } from '../http';
 import { Done, Envelope, IdParams, Refusal, replies, VoucherDocument } from '../schemas';
 import { checkDocumentSignature, signDocumentPath } from '../security';

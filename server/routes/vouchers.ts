@@ -17,9 +17,8 @@ import {
 import { localDateTime } from '../time';
 import { createVoucherSearch, type SearchFilter } from '../voucherSearch';
 import { write } from '../writes';
+import { DRAFT, SUBMITTED } from '../../lib/voucherStatuses';
 
-export const DRAFT = 1;
-export const SUBMITTED = 2;
 const MAX_AMOUNT = 10_000_000;
 
 const VoucherReply = Envelope(Voucher);

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { MIGRATIONS } from '../db';
+import { migrationSteps } from '../database/migrations';
 import { hashPassword } from '../security';
 import { testDialect } from './databases';
 import { call, filesForm, PDF, PNG, signedInEmployee, signIn, startTestServer, type TestServer } from './helpers';
@@ -67,10 +67,10 @@ describe('upgrading a database made before ids were kept unique', { skip: testDi
   before(async () => {
     const db = new Database(path.join(dataDir, 'attendance.sqlite3'));
     db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
-    MIGRATIONS.slice(0, oldSteps).forEach((sql, index) => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations VALUES (?, ?)').run(index + 1, '2026-01-01T00:00:00Z');
-    });
+    for (const step of migrationSteps('sqlite').slice(0, oldSteps)) {
+      db.exec(step.sql);
+      db.prepare('INSERT INTO schema_migrations VALUES (?, ?)').run(step.version, '2026-01-01T00:00:00Z');
+    }
     db.exec(`INSERT INTO users (id, name, email, mobile, password_hash, created_at, updated_at)
                VALUES (1, 'Old Hand', 'old@example.com', '9000000999', 'x', '', '')`);
     const voucher = db.prepare(

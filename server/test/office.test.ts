@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { mayTake, OFFICE_ROLES, TRANSITIONS } from '../voucherTransitions';
+import { mayTake, OFFICE_ROLES, TRANSITIONS } from '../../lib/voucherStatuses';
 import { call, filesForm, PNG, signedInEmployee, startTestServer, type TestServer } from './helpers';
 import { addOfficeUser, type OfficeClient, officeFetch, officeSignIn, sessionCookie } from './officeHelpers';
 

@@ -1,5 +1,5 @@
 import { createOfficeUser } from '../office/officeUsers';
-import type { OfficeRole } from '../voucherTransitions';
+import type { OfficeRole } from '../../lib/voucherStatuses';
 import { type Reply, replyOf, type TestServer } from './helpers';
 
 let counter = 0;

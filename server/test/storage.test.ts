@@ -4,6 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { sql } from 'kysely';
+
+import { testDialect } from './databases';
 import { call, filesForm, PNG, signedInEmployee, startTestServer, type TestServer } from './helpers';
 
 const draft = { voucher_type: 'claim', category: 'service', amount: 10, user_remarks: 'Taxi', save_as_draft: true };
@@ -64,6 +67,30 @@ describe('storage limits', () => {
       await server.close();
     }
   });
+
+  test(
+    'a database file that can grow no more answers writes 507 and goes on reading',
+    { skip: testDialect() !== 'sqlite' },
+    async () => {
+      const server = await startTestServer();
+      try {
+        const { token } = await signedInEmployee(server);
+        const [{ page_count }] = (await sql<{ page_count: number }>`PRAGMA page_count`.execute(server.db.db)).rows;
+        await sql.raw(`PRAGMA max_page_count = ${page_count}`).execute(server.db.db);
+        const long = { ...draft, user_remarks: 'Taxi '.repeat(100) };
+        let refused;
+        for (let tries = 0; !refused && tries < 100; tries++) {
+          const reply = await call(server, 'POST', '/vouchers', { token, json: long });
+          if (reply.status !== 201) refused = reply;
+        }
+        assert.equal(refused?.status, 507);
+        assert.match(refused.body.message, /short of storage space/);
+        assert.equal((await call(server, 'GET', '/vouchers', { token })).status, 200);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 
   test('files that no document names are swept away at start; the others stay', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-sweep-test-'));

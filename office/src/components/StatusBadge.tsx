@@ -1,10 +1,12 @@
 import { Badge } from '@mantine/core';
 
-import { BADGE_TEXT, STATUS_COLOURS } from '../theme';
+import { VOUCHER_STATUSES } from '../../../lib/voucherStatuses';
+import { BADGE_TEXT } from '../theme';
 
 export function StatusBadge({ id, name }: { id: number; name: string }) {
+  const colour = VOUCHER_STATUSES.find((status) => status.id === id)?.colour ?? 'gray';
   return (
-    <Badge color={STATUS_COLOURS[id] ?? 'gray'} variant="light" size="lg" tt="none" c={BADGE_TEXT}>
+    <Badge color={colour} variant="light" size="lg" tt="none" c={BADGE_TEXT}>
       {name}
     </Badge>
   );

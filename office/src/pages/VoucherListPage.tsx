@@ -3,21 +3,13 @@ import { useDebouncedValue } from '@mantine/hooks';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
+import { reviewOrder } from '../../../lib/voucherStatuses';
 import { VoucherTable } from '../components/VoucherTable';
 import { api, errorText } from '../lib/api';
 import { useSession } from '../lib/session';
 import type { EmployeeName, Page, Voucher } from '../lib/types';
 
-const STATUS_OPTIONS = [
-  { value: '2', label: 'Awaiting Admin Review' },
-  { value: '3', label: 'Rejected by Admin' },
-  { value: '4', label: 'Awaiting CCO Review' },
-  { value: '5', label: 'Rejected by CCO' },
-  { value: '6', label: 'Approved for Payment' },
-  { value: '8', label: 'Submitted to Accounts' },
-  { value: '9', label: 'Accounts Reviewed' },
-  { value: '7', label: 'Payment Completed' },
-];
+const STATUS_OPTIONS = reviewOrder().map((status) => ({ value: String(status.id), label: status.name }));
 
 const SORT_OPTIONS = [
   { value: 'id:desc', label: 'Newest first' },

@@ -1,19 +1,39 @@
-// The review steps of the approval chain: which office role may move a voucher
-// from which status to which. The admin tool acts as an administrator.
+// The voucher vocabulary that the server, the app and the office console share:
+// the status codes with their names and colours, and the review steps of the
+// approval chain (which office role may move a voucher from which status to
+// which; the admin tool acts as an administrator). The database's
+// voucher_statuses rows carry the same names: the server's schema test holds them to these.
 export const OFFICE_ROLES = ['admin_reviewer', 'cco', 'accounts', 'manager', 'administrator'] as const;
 export type OfficeRole = (typeof OFFICE_ROLES)[number];
 
-export const STATUS_NAMES: Record<number, string> = {
-  1: 'Draft',
-  2: 'Awaiting Admin Review',
-  3: 'Rejected by Admin',
-  4: 'Awaiting CCO Review',
-  5: 'Rejected by CCO',
-  6: 'Approved for Payment',
-  7: 'Payment Completed',
-  8: 'Submitted to Accounts',
-  9: 'Accounts Reviewed',
-};
+/** The employee's own two: kept to edit, and sent for review. */
+export const DRAFT = 1;
+export const SUBMITTED = 2;
+export const APPROVED_FOR_PAYMENT = 6;
+export const PAYMENT_COMPLETED = 7;
+
+export interface VoucherStatus {
+  id: number;
+  name: string;
+  /** The console's badge colour, a name from its theme's palette. */
+  colour: string;
+}
+
+export const VOUCHER_STATUSES: readonly VoucherStatus[] = [
+  { id: DRAFT, name: 'Draft', colour: 'gray' },
+  { id: SUBMITTED, name: 'Awaiting Admin Review', colour: 'yellow' },
+  { id: 3, name: 'Rejected by Admin', colour: 'red' },
+  { id: 4, name: 'Awaiting CCO Review', colour: 'orange' },
+  { id: 5, name: 'Rejected by CCO', colour: 'red' },
+  { id: APPROVED_FOR_PAYMENT, name: 'Approved for Payment', colour: 'teal' },
+  { id: PAYMENT_COMPLETED, name: 'Payment Completed', colour: 'green' },
+  { id: 8, name: 'Submitted to Accounts', colour: 'cyan' },
+  { id: 9, name: 'Accounts Reviewed', colour: 'indigo' },
+];
+
+export const STATUS_NAMES: Record<number, string> = Object.fromEntries(
+  VOUCHER_STATUSES.map((status) => [status.id, status.name]),
+);
 
 export interface Transition {
   from: number;
@@ -72,4 +92,13 @@ export function checkTransition(
     return { reason: 'remarks', message: `Remarks are required to move a voucher to "${STATUS_NAMES[to]}"` };
   }
   return null;
+}
+
+/** The statuses a submitted voucher can reach, in the order the review chain reaches them. */
+export function reviewOrder(): VoucherStatus[] {
+  const order = [SUBMITTED];
+  for (const from of order) {
+    for (const step of TRANSITIONS) if (step.from === from && !order.includes(step.to)) order.push(step.to);
+  }
+  return order.map((id) => VOUCHER_STATUSES.find((status) => status.id === id)!);
 }

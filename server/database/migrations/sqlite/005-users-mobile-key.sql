@@ -1,0 +1,1 @@
+CREATE INDEX users_mobile_key ON users(replace(replace(mobile, ' ', ''), '-', ''));
