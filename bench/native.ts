@@ -3,7 +3,7 @@ import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { exportApp, fmt, printTable } from './lib';
-import { APP_OWN_CODE, hermesBytesBySource, UNMAPPED } from './sourceMapSizes';
+import { APP_OWN_CODE, hermesBytesBySource } from './sourceMapSizes';
 
 const PLATFORMS = ['android', 'ios'] as const;
 
@@ -25,8 +25,8 @@ function bySource(outDir: string, platform: string): Map<string, number> {
   return total;
 }
 
-// Libraries smaller than this in both bundles are summed in one row.
-const LISTED_BYTES = 4096;
+// Sources whose bytes differ from the floor's by less than this on both platforms are summed in one row.
+const LISTED_GROWTH = 1024;
 
 export async function runNativeBench(root: string, work: string) {
   const appDir = path.join(work, 'native-app');
@@ -50,9 +50,11 @@ export async function runNativeBench(root: string, work: string) {
   const groups = [...new Set(sizes.flatMap(({ app, floor }) => [...app.keys(), ...floor.keys()]))];
   const bytes = (group: string) => sizes.flatMap(({ app, floor }) => [app.get(group) ?? 0, floor.get(group) ?? 0]);
   const growth = (group: string) => bytes(group)[0] - bytes(group)[1];
-  const listed = groups.filter(
-    (group) => group === APP_OWN_CODE || group === UNMAPPED || bytes(group).some((size) => size >= LISTED_BYTES),
-  );
+  const grown = (group: string) => {
+    const [android, androidFloor, ios, iosFloor] = bytes(group);
+    return Math.max(Math.abs(android - androidFloor), Math.abs(ios - iosFloor)) >= LISTED_GROWTH;
+  };
+  const listed = groups.filter((group) => group === APP_OWN_CODE || grown(group));
   const rest = groups.filter((group) => !listed.includes(group));
   const rows = listed.sort((a, b) => growth(b) - growth(a)).map((group) => [group, ...bytes(group).map(kb)]);
   const restBytes = PLATFORMS.flatMap((_, index) =>
@@ -63,6 +65,6 @@ export async function runNativeBench(root: string, work: string) {
   printTable(
     "Hermes bundle by source (from the source map; the app's growth over the floor first)",
     ['source', 'Android app', 'Android floor', 'iOS app', 'iOS floor'],
-    [...rows, [`${rest.length} packages under ${kb(LISTED_BYTES)} each`, ...restBytes.map(kb)]],
+    [...rows, [`${rest.length} packages as in the floor (within 1 KB)`, ...restBytes.map(kb)]],
   );
 }
