@@ -13,6 +13,23 @@ import { logger } from '@/lib/logger';
 import { preloadSignedInScreens } from '@/screens/signedInRoutes';
 import { checkAuth, type InitialRoute } from '@/services/sessionGate';
 
+/**
+ * Opens the route that start-up decided, once, when the routes are first drawn.
+ * A component of its own: the route segments it reads change with every
+ * navigation, and only it draws again then, not the whole layout.
+ */
+function StartRoute({ route }: { route: InitialRoute }) {
+  const segments = useSegments();
+  useEffect(() => {
+    // A link to a path that matches no route keeps its "Oops!" screen.
+    if (segments[0] === '+not-found') return;
+    router.replace(route === '(tabs)' ? '/(tabs)' : '/login');
+    // Runs once, when start-up has decided; later route changes are not the gate's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return null;
+}
+
 export default function RootLayout() {
   const [fontsLoaded, fontError] = useStartupFonts();
   // A font that fails to load must not keep the app from starting: the
@@ -20,7 +37,6 @@ export default function RootLayout() {
   const fontReady = fontsLoaded || fontError != null;
   const [isAuthResolved, setIsAuthResolved] = useState(false);
   const [initialRoute, setInitialRoute] = useState<InitialRoute>('login');
-  const segments = useSegments();
 
   useEffect(() => {
     if (fontError) logger.warn('⚠️ Font failed to load, using the system font:', fontError);
@@ -46,14 +62,6 @@ export default function RootLayout() {
   }, [fontReady]);
 
   const ready = fontReady && isAuthResolved;
-  useEffect(() => {
-    if (!ready) return;
-    // A link to a path that matches no route keeps its "Oops!" screen.
-    if (segments[0] === '+not-found') return;
-    router.replace(initialRoute === '(tabs)' ? '/(tabs)' : '/login');
-    // Runs once, when start-up has decided; later route changes are not the gate's.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ready, initialRoute]);
 
   if (!ready) return <LoadingView text="Loading..." />;
 
@@ -70,6 +78,7 @@ export default function RootLayout() {
         </Stack>
         <StatusBar barStyle="dark-content" backgroundColor={colors.white} translucent={false} />
         <AlertHost />
+        <StartRoute route={initialRoute} />
       </ThemeProvider>
     </PaperProvider>
   );
