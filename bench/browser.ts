@@ -91,7 +91,8 @@ function watchForTexts(texts: string[]) {
 /**
  * Milliseconds from navigation to the text (and to `before`, a text shown on the
  * way, when given), timed in the page, in a fresh context each run. The targets
- * take turns run by run, so a busy moment of the machine falls on all alike.
+ * take turns run by run, so a busy moment of the machine falls on all alike, and
+ * each run of a target pairs with the floor's run of the same turn.
  */
 async function coldStarts(
   browser: Browser,
@@ -99,7 +100,8 @@ async function coldStarts(
   runs: number,
 ): Promise<{ text: number[]; before: number[] }[]> {
   const times = targets.map(() => ({ text: [] as number[], before: [] as number[] }));
-  for (let run = 0; run < runs; run++) {
+  // One turn first, untimed: the servers' and the system's caches warm for all alike.
+  for (let run = -1; run < runs; run++) {
     for (const [index, { url, text, before, session }] of targets.entries()) {
       const page = await newPage(browser, session);
       const texts = before ? [before, text] : [text];
@@ -114,9 +116,10 @@ async function coldStarts(
         { timeout: 60000 },
       );
       const at = (await shown.jsonValue()) as Record<string, number>;
+      await page.context().close();
+      if (run < 0) continue;
       times[index].text.push(at[text]);
       if (before) times[index].before.push(at[before]);
-      await page.context().close();
     }
   }
   return times;
@@ -239,15 +242,17 @@ export async function runBrowserBench(
       options.runs,
     );
     const floorMedian = median(floorTimes.text);
+    // On a busy machine the turn's own floor is the fairer measure: the median of the turns' ratios.
     const startRow = (name: string, times: number[]) => [
       name,
       fmt(median(times), 0),
       spread(times),
       fmt(median(times) / floorMedian, 2),
+      fmt(median(times.map((time, run) => time / floorTimes.text[run])), 2),
     ];
     printTable(
       `Cold start in Chromium: navigation to the text in the document, timed in the page (${options.runs} runs each, taking turns, fresh context per run)`,
-      ['target', 'median ms', 'p10–p90 ms', 'median / floor'],
+      ['target', 'median ms', 'p10–p90 ms', 'median / floor', 'median of the turns’ ratios to the floor'],
       [
         startRow('floor app text', floorTimes.text),
         startRow('"Welcome Back", empty store', signInTimes.text),
