@@ -3,6 +3,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { LoadingView } from '@/components/LoadingView';
 import { logger } from '@/lib/logger';
 
+import { fetchSignedInScreens } from './fetchSignedInScreens';
 import type * as Screens from './signedIn';
 
 export type SignedInScreenName = keyof typeof Screens;
@@ -14,7 +15,7 @@ let loaded: typeof Screens | null = null;
 let loading: Promise<typeof Screens> | null = null;
 
 function loadScreens(): Promise<typeof Screens> {
-  loading ??= import('./signedIn').then(
+  loading ??= fetchSignedInScreens().then(
     (screens) => (loaded = screens),
     (error: unknown) => {
       // A failed fetch (the network dropped) is tried again by the next caller.
