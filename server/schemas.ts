@@ -76,8 +76,8 @@ export const VoucherDocument = Type.Object({
 /** An id in a path; anything else names no resource. */
 export const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
 
-const VOUCHER_TYPES = ['advance', 'claim'] as const;
-const VOUCHER_CATEGORIES = ['service', 'project'] as const;
+export const VOUCHER_TYPES = ['advance', 'claim'] as const;
+export const VOUCHER_CATEGORIES = ['service', 'project'] as const;
 const MAX_REMARKS = 2000;
 
 const voucherFields = {

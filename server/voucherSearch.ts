@@ -10,13 +10,15 @@
  * page walks the owner's rows newest first and stops once it has the page,
  * unless the matches are so sparse that the walk would cost more than the index.
  *
- * PostgreSQL: one ILIKE condition, which its planner answers from the owner's
- * index or the pg_trgm indexes, whichever costs less.
+ * PostgreSQL: an ILIKE condition on the remarks, which its planner answers from
+ * the owner's index or the pg_trgm index, whichever costs less; the category and
+ * the type, each one of two words, are matched against those words here.
  */
 import { type Expression, type ExpressionBuilder, sql, type SqlBool } from 'kysely';
 
 import type { Database, Tables } from './database';
 import { TEXT_CONTAINS } from './database/sqlite';
+import { VOUCHER_CATEGORIES, VOUCHER_TYPES } from './schemas';
 
 /**
  * Above this many vouchers the owner's search goes through the trigram index.
@@ -28,6 +30,10 @@ export const OWNER_SCAN_LIMIT = 5000;
 // The trigram index needs a text of three characters or more.
 const TRIGRAM_MIN_LENGTH = 3;
 const SEARCHED = ['v.user_remarks', 'v.category', 'v.voucher_type'] as const;
+const WORD_COLUMNS = [
+  ['v.category', VOUCHER_CATEGORIES],
+  ['v.voucher_type', VOUCHER_TYPES],
+] as const;
 
 /** A condition on the vouchers table aliased `v`. */
 export type SearchFilter = (eb: ExpressionBuilder<Tables & { v: Tables['vouchers'] }, 'v'>) => Expression<SqlBool>;
@@ -66,7 +72,20 @@ export function createVoucherSearch(database: Database, options: { ownerScanLimi
     const everywhere = (filter: SearchFilter): VoucherSearch => ({ count: filter, page: () => filter });
     if (database.dialect === 'postgres') {
       const pattern = `%${likeEscaped(search)}%`;
-      return everywhere((eb) => eb.or([...SEARCHED.map((column) => eb(column, 'ilike', pattern)), ...byNumber(eb)]));
+      // The category and the type are each one of two words (the table's CHECK constraints): the
+      // search picks the words that contain it here, where a trigram index would be read for them.
+      const folded = search.toLowerCase();
+      const words = WORD_COLUMNS.map(([column, vocabulary]) => ({
+        column,
+        matching: vocabulary.filter((word) => word.includes(folded)),
+      })).filter(({ matching }) => matching.length > 0);
+      return everywhere((eb) =>
+        eb.or([
+          eb('v.user_remarks', 'ilike', pattern),
+          ...words.map(({ column, matching }) => eb(column, 'in', matching)),
+          ...byNumber(eb),
+        ]),
+      );
     }
     // The same folding for the scan as the trigram index's case-insensitive match.
     const folded = search.toLowerCase();
