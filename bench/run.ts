@@ -170,7 +170,7 @@ async function main() {
           '--selectProjects',
           'Android',
           '--testPathIgnorePatterns=/node_modules/',
-          '--testPathPattern',
+          '--testPathPatterns',
           'bench/longDay',
         ],
         { cwd: root, stdio: ['ignore', 'inherit', 'ignore'] },

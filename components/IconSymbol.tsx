@@ -1,5 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import type { OpaqueColorValue, StyleProp, TextStyle } from 'react-native';
+import type { ColorValue, StyleProp, TextStyle } from 'react-native';
 
 import ICON_GLYPHS from './iconGlyphs.json';
 import GLYPH_MAP from './iconGlyphMap.json';
@@ -21,10 +21,12 @@ export function glyphFor(name: IconName): GlyphName {
 export interface IconSymbolProps {
   name: IconName;
   size?: number;
-  color?: string | OpaqueColorValue;
+  /** Any React Native colour, as navigation hands it over (it may be null or a processed number). */
+  color?: ColorValue;
   style?: StyleProp<TextStyle>;
 }
 
 export function IconSymbol({ name, size = 24, color, style }: IconSymbolProps) {
-  return <AppIcons name={glyphFor(name)} size={size} color={color} style={style} />;
+  // Through the style: the icon set's own `color` prop takes strings only. Last, so it wins as that prop would.
+  return <AppIcons name={glyphFor(name)} size={size} style={[style, color != null && { color }]} />;
 }

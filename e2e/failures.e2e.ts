@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { addEmployee, assertCleanConsole, journeyStack, openApp, signIn } from './harness';
+import { addEmployee, assertCleanConsole, journeyStack, onScreen, openApp, signIn } from './harness';
 import { MONTH_NAMES, shiftMonth } from '../lib/calendar';
 
 const stack = journeyStack();
@@ -26,14 +26,14 @@ test('Home: a refresh whose loads fail says so; one that loads says it succeeded
   await page.getByText('No data available').waitFor();
 
   const restore = await failRequests(page, /\/attendance\/history\/7days/);
-  await page.getByRole('button', { name: 'Refresh' }).click();
+  await onScreen(page, 'button', 'Refresh').click();
   await page.getByText('Refresh failed').waitFor();
   assert.equal(await page.getByText('Refresh successful').count(), 0);
   await restore();
   // Dismissed, and at once followed by the next outcome: that one shows too.
   await page.getByRole('button', { name: 'Dismiss' }).click();
 
-  await page.getByRole('button', { name: 'Refresh' }).click();
+  await onScreen(page, 'button', 'Refresh').click();
   await page.getByText('Refresh successful').waitFor();
   assertCleanConsole(session, FAILED_REQUESTS);
   await session.close();
@@ -52,7 +52,7 @@ test('Vouchers: counts that fail to load show dashes, never zeros; they show onc
   assert.equal(await page.getByLabel(/Vouchers: 0$/).count(), 0);
 
   await restore();
-  await page.getByRole('button', { name: 'Refresh' }).click();
+  await onScreen(page, 'button', 'Refresh').click();
   await page.getByLabel('Total Vouchers: 0').waitFor();
   await page.getByText('Vouchers refreshed successfully').waitFor();
   assertCleanConsole(session, FAILED_REQUESTS);

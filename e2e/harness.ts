@@ -220,6 +220,15 @@ export function assertCleanConsole(session: Session, allowedErrors: RegExp[] = [
   assert.deepEqual(leaks, [], 'a secret reached the console');
 }
 
+/**
+ * A control of the screen on show. On the web the router keeps the tab screens not in focus in the page, made
+ * `inert` (expo-router's getUnfocusedScreenProps): out of reach and of the accessibility tree, which Playwright's
+ * role queries do not read.
+ */
+export function onScreen(page: Page, role: Parameters<Page['getByRole']>[0], name: string) {
+  return page.getByRole(role, { name }).and(page.locator(':not([inert], [inert] *)'));
+}
+
 export function alertDialog(page: Page, title: string) {
   return page.getByRole('alertdialog', { name: title });
 }

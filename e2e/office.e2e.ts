@@ -4,7 +4,16 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { addEmployee, answerAlert, assertCleanConsole, journeyStack, openApp, ORIGIN, signIn } from './harness';
+import {
+  addEmployee,
+  answerAlert,
+  assertCleanConsole,
+  journeyStack,
+  onScreen,
+  openApp,
+  ORIGIN,
+  signIn,
+} from './harness';
 import { assertAccessible, openOffice } from './officeConsole';
 
 const stack = journeyStack();
@@ -30,7 +39,7 @@ async function review(page: Page, voucherId: number, step: string, remarks: stri
 
 /** The employee's app, after a refresh, shows the voucher's new status and the reviewer's remarks. */
 async function employeeSees(page: Page, voucherId: number, status: string, remarks: string) {
-  await page.getByRole('button', { name: 'Refresh' }).click();
+  await onScreen(page, 'button', 'Refresh').click();
   const row = page.getByTestId(`voucher-${voucherId}`);
   await row.getByText(status, { exact: true }).waitFor();
   await page.getByRole('button', { name: `Actions for voucher ${voucherId}` }).click();

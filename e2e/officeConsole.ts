@@ -34,6 +34,11 @@ export async function openOffice(stack: Stack, role: OfficeRole, name: string): 
 
 /** No accessibility faults that axe finds on the page as it is now. */
 export async function assertAccessible(page: Page, what: string) {
+  // A modal still fading in or out has its text near the page's colour: judge the settled page (a cancelled
+  // transition rejects its promise).
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+  );
   const result = await new AxeBuilder({ page }).analyze();
   const faults = result.violations.map(
     (violation) =>

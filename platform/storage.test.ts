@@ -26,6 +26,12 @@ describe('secrets in the keychain', () => {
     expect(phone().keyValues.has('auth_token')).toBe(false);
   });
 
+  it('a token kept readable only while unlocked (as by an earlier build) becomes readable after the first unlock at its next write', async () => {
+    phone().keychain.set('auth_token', { value: 'token', accessible: 'WHEN_UNLOCKED' });
+    await storage.setItem('auth_token', 'token-2');
+    expect(phone().keychain.get('auth_token')).toEqual({ value: 'token-2', accessible: 'AFTER_FIRST_UNLOCK' });
+  });
+
   it('other keys stay out of the keychain, and removals reach both stores', async () => {
     await storage.setItem('auth_token', 'token');
     await storage.setItem('user_data', '{}');

@@ -21,8 +21,9 @@ export const storage: KeyValueStore = {
   async setItem(key, value) {
     if (!isSecret(key)) return AsyncStorage.setItem(key, value);
     // Overwritten in place: a delete first would leave a moment with no token,
-    // which a concurrent request reads as signed out. Every write carries the
-    // same accessibility, so the item's first one is already the right one.
+    // which a concurrent request reads as signed out. The overwrite applies the
+    // accessibility it carries (expo-secure-store 58), so an item stored with
+    // another one is corrected at its next write.
     await SecureStore.setItemAsync(key, value, SECURE_OPTIONS);
   },
   async removeItem(key) {

@@ -5,7 +5,6 @@ import { useEffect, useState } from 'react';
 import { StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { colors } from '@/config/theme';
 import { AlertHost } from '@/components/AlertHost';
 import { LoadingView } from '@/components/LoadingView';
 import { useStartupFonts } from '@/components/startupFonts';
@@ -76,7 +75,8 @@ export default function RootLayout() {
           <Stack.Screen name="editVoucher" options={{ headerShown: false }} />
           <Stack.Screen name="createVoucher" options={{ headerShown: false }} />
         </Stack>
-        <StatusBar barStyle="dark-content" backgroundColor={colors.white} translucent={false} />
+        {/* Android draws edge to edge from React Native 0.88: the bar has no colour of its own, the screen shows under it. */}
+        <StatusBar barStyle="dark-content" />
         <AlertHost />
         <StartRoute route={initialRoute} />
       </ThemeProvider>

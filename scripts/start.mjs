@@ -6,8 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { precompress } from './precompress.mjs';
+import { ensureSupportedNode } from './node-runtime.mjs';
 import { ensureDependencies, root, run } from './prerequisites.mjs';
 
+ensureSupportedNode();
 ensureDependencies();
 
 const port = process.env.PORT ?? '8787';

@@ -2,6 +2,7 @@
 // browser journeys against the reference server; the server's tests and the
 // journeys once on SQLite and once on PostgreSQL.
 import { freePort, postgresBin, startThrowawayCluster } from './postgres.mjs';
+import { ensureSupportedNode } from './node-runtime.mjs';
 import { ensureChromium, ensureDependencies, run } from './prerequisites.mjs';
 
 /**
@@ -23,6 +24,7 @@ async function postgresForTests() {
   return cluster.url;
 }
 
+ensureSupportedNode();
 ensureDependencies();
 run('npx', ['jest', '--ci', '--silent']);
 // Date and calendar rules must hold west of, at and east of UTC.

@@ -277,7 +277,11 @@ describe('login', () => {
       () => ({ status: 502, text: '<html>Bad gateway</html>' }),
       'Network error: Invalid response format from server',
     ],
-    ['a network failure', () => 'network-error' as const, 'Network error: Network request failed'],
+    [
+      'a network failure',
+      () => 'network-error' as const,
+      'Network error: fetch failed: The Internet connection appears to be offline.',
+    ],
   ])('%s gives a failure beginning "Network error: "', async (_, handler, message) => {
     http.on('POST', '/auth/mobile-login', handler);
     expect(await auth.mobileLogin('a', 'b')).toEqual({ success: false, message });

@@ -18,7 +18,7 @@ const INTERVAL = 15 * MINUTE;
 const FETCH_RESULT = { noData: 1, newData: 2, failed: 3 };
 
 let http: HttpFake;
-let alerts: string[];
+let alerts: (string | null | undefined)[];
 
 /** Loads the app's modules in the current process, as the entry file does. */
 function load(): Collection {

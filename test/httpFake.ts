@@ -2,6 +2,8 @@
  * An in-memory HTTP server at the fetch level. Handlers answer by method and
  * path (the base address is stripped); every request is recorded.
  */
+import { Platform } from 'react-native';
+
 export interface FakeRequest {
   method: string;
   path: string;
@@ -22,6 +24,25 @@ export interface FakeReply {
 type Handler = (request: FakeRequest) => FakeReply | Promise<FakeReply> | 'network-error' | 'hang';
 
 const BASE = 'http://api.test/api/v1';
+
+/**
+ * How the runtime's fetch fails. Phones fetch through expo/fetch (expo/src/winter/runtime.native.ts), whose
+ * FetchError (expo/src/winter/fetch/FetchErrors.ts) is a plain Error "fetch failed: …", also for an abort;
+ * browsers raise a TypeError, and a DOMException named "AbortError".
+ */
+function fetchFailure(kind: 'network' | 'abort'): Error {
+  if (Platform.OS !== 'web') {
+    return new Error(
+      kind === 'abort'
+        ? 'fetch failed: The operation was aborted.'
+        : 'fetch failed: The Internet connection appears to be offline.',
+    );
+  }
+  if (kind === 'network') return new TypeError('Failed to fetch');
+  const error = new Error('The operation was aborted.');
+  error.name = 'AbortError';
+  return error;
+}
 
 function headersOf(init?: RequestInit): Record<string, string> {
   const out: Record<string, string> = {};
@@ -68,14 +89,10 @@ export function createHttpFake() {
     const handler = handlers.get(`${method} ${path}`);
     if (!handler) return new Response(JSON.stringify({ message: 'Not Found' }), { status: 404 });
     const outcome = await handler(request);
-    if (outcome === 'network-error') throw new TypeError('Network request failed');
+    if (outcome === 'network-error') throw fetchFailure('network');
     if (outcome === 'hang') {
       return new Promise<Response>((_, reject) => {
-        const abort = () => {
-          const error = new Error('Aborted');
-          error.name = 'AbortError';
-          reject(error);
-        };
+        const abort = () => reject(fetchFailure('abort'));
         if (init?.signal?.aborted) abort();
         init?.signal?.addEventListener('abort', abort);
       });

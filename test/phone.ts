@@ -243,7 +243,7 @@ export function fakeBackgroundFetch() {
   };
 }
 
-/** The keychain: an overwrite keeps the item's first accessibility (expo-secure-store 56). */
+/** The keychain: an overwrite applies a given accessibility, else keeps the item's own (ios/SecureStoreModule.swift, update). */
 export function fakeSecureStore() {
   const checkKey = (key: string) => {
     if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key: ${key}`);
@@ -262,7 +262,7 @@ export function fakeSecureStore() {
     setItemAsync: async (key: string, value: string, options: { keychainAccessible?: string } = {}) => {
       checkKey(key);
       const existing = phone().keychain.get(key);
-      phone().keychain.set(key, { value, accessible: existing ? existing.accessible : options.keychainAccessible });
+      phone().keychain.set(key, { value, accessible: options.keychainAccessible ?? existing?.accessible });
     },
     deleteItemAsync: async (key: string) => {
       checkKey(key);

@@ -78,6 +78,8 @@ describe('uploads', () => {
       const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
       await new Promise((resolve) => socket.once('connect', resolve));
       socket.write(start);
+      // The server may reset the connection once it has answered, while the trickle still writes (seen on Node 24).
+      socket.on('error', () => undefined);
       let answer = '';
       socket.on('data', (chunk) => (answer += chunk.toString()));
       const closed = new Promise((resolve) => socket.once('close', resolve));

@@ -14,7 +14,7 @@ const FETCH_TASK = 'background-fetch-location';
 const INTERVAL = 15 * 60000;
 
 let http: HttpFake;
-let alerts: string[];
+let alerts: (string | null | undefined)[];
 let checkedInOnServer: boolean;
 
 jest.mock('@/platform/navigation', () => ({
@@ -34,6 +34,8 @@ async function openHomeTab() {
   });
   const { PaperProvider } = require('react-native-paper') as typeof import('react-native-paper');
   const { default: DashboardScreen } = require('@/routes/(tabs)/index') as typeof import('@/routes/(tabs)/index');
+  // Loading expo afresh puts its own fetch on the global (expo/src/winter/runtime.native.ts): answer from the fake again.
+  http.install();
   const view = rtl.render(
     <PaperProvider>
       <DashboardScreen />
