@@ -1,5 +1,7 @@
-// `npm run lint` refuses an import circle, type-only imports included: a module
-// reached again through its own imports cannot be read, moved or tested alone.
+// `npm run lint` refuses an import circle, type-only imports included (a module
+// reached again through its own imports cannot be read, moved or tested alone),
+// and holds the server's layers apart: the database knows nothing above it, the
+// domain nothing of HTTP plugins or routes, and queries stay in the domain.
 module.exports = {
   forbidden: [
     {
@@ -9,10 +11,38 @@ module.exports = {
       from: {},
       to: { circular: true },
     },
+    {
+      name: 'database-below-everything',
+      severity: 'error',
+      comment: 'server/database/ opens, migrates and writes; it raises DatabaseBusy/DiskFull and knows no caller.',
+      from: { path: '^server/database/' },
+      to: { path: '^server/(domain|http|plugins|routes)/' },
+    },
+    {
+      name: 'domain-below-http',
+      severity: 'error',
+      comment: 'server/domain/ is called by plugins and routes, never the other way round.',
+      from: { path: '^server/domain/' },
+      to: { path: '^server/(plugins|routes)/' },
+    },
+    {
+      name: 'queries-in-the-domain',
+      severity: 'error',
+      comment: 'Plugins and routes call server/domain/ for their data; only it builds queries.',
+      from: { path: '^server/(plugins|routes|http)/' },
+      to: { path: '^node_modules/kysely/' },
+    },
+    {
+      name: 'console-reads-only-schemas',
+      severity: 'error',
+      comment: "The console takes the server's schemas for its types, nothing else of the server.",
+      from: { path: '^office/src/' },
+      to: { path: '^server/', pathNot: '^server/(http|routes/[a-z/0-9]+)/schemas\\.ts$' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|dist|dist-e2e|office/dist|bench/floor|data|\.expo)/' },
+    exclude: { path: '^(dist|dist-e2e|office/dist|bench/floor|data|\\.expo)/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
   },

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-export { freePort } from '../e2e/harness';
+export { freePort } from '../scripts/freePort.mjs';
 
 export function quantile(values: number[], q: number): number {
   if (!values.length) return NaN;

@@ -11,7 +11,7 @@ import pg from 'pg';
 import { postgresBin, startThrowawayCluster } from '../scripts/postgres.mjs';
 import { type Database, openDatabase } from '../server/database';
 import { hashPassword } from '../server/security';
-import { write } from '../server/writes';
+import { write } from '../server/database/write';
 import { fmt, freePort, median, printTable, quantile, startServerProcess, track } from './lib';
 import { emptySample, fail, generate, type Load, type Sample } from './loadGenerator';
 

@@ -2,16 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
+import { freePort } from '../scripts/freePort.mjs';
 import { buildServer, type BuiltServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import { scratchDatabase } from '../server/test/databases';
-import { createEmployee, type NewEmployee } from '../server/users';
+import { createEmployee, type NewEmployee } from '../server/domain/users/employees';
 
 export const WEB_DIR = path.resolve(__dirname, '..', 'dist-e2e');
 const BUILT_FOR = path.join(WEB_DIR, '.api-base-url');
@@ -19,18 +19,6 @@ export const OFFICE_DIR = path.resolve(__dirname, '..', 'office', 'dist');
 
 export let ORIGIN = '';
 export let API = '';
-
-/** A free loopback port. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Finds Debian's chromium (or CHROMIUM_PATH); never downloads a browser. */
 export function findChromium(): string {

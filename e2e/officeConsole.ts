@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { createOfficeUser } from '../server/office/officeUsers';
+import { createOfficeUser } from '../server/domain/officeUsers/officeUsers';
 import type { OfficeRole } from '../lib/voucherStatuses';
 import { openApp, ORIGIN, type Session, type Stack } from './harness';
 

@@ -2,21 +2,11 @@
 // so the web app is exported once, by the first journey, and reused.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 
-const dir = import.meta.dirname;
+import { freePort } from '../scripts/freePort.mjs';
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
+const dir = import.meta.dirname;
 
 const port = process.env.E2E_PORT ?? String(await freePort());
 // A fresh export unless the caller keeps the last one (E2E_REUSE_BUILD=1).

@@ -1,5 +1,4 @@
 export function postgresBin(): string | null;
-export function freePort(): Promise<number>;
 export function startThrowawayCluster(options?: {
   durable?: boolean;
   bin?: string | null;

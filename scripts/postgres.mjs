@@ -3,9 +3,10 @@
 // and removed again when it stops.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { freePort } from './freePort.mjs';
 
 const DEBIAN_ROOT = '/usr/lib/postgresql';
 
@@ -17,18 +18,6 @@ export function postgresBin() {
     .filter((version) => existsSync(path.join(DEBIAN_ROOT, version, 'bin', 'initdb')))
     .sort((a, b) => Number(b) - Number(a));
   return versions.length ? path.join(DEBIAN_ROOT, versions[0], 'bin') : null;
-}
-
-/** A free loopback port. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** PostgreSQL refuses to run as root: root hands the cluster to Debian's `postgres` user. */

@@ -1,8 +1,9 @@
 // Every test: the jest suites, the server's tests over real HTTP, then the
 // browser journeys against the reference server; the server's tests and the
 // journeys once on SQLite and once on PostgreSQL.
-import { freePort, postgresBin, startThrowawayCluster } from './postgres.mjs';
+import { freePort } from './freePort.mjs';
 import { ensureSupportedNode } from './node-runtime.mjs';
+import { postgresBin, startThrowawayCluster } from './postgres.mjs';
 import { ensureChromium, ensureDependencies, run } from './prerequisites.mjs';
 
 /**

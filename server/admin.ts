@@ -1,15 +1,14 @@
 // Office tasks on the server's data: employees, passwords, and the review steps
 // of the approval chain. Usage: npm run admin -- <command> [--flag value ...]
-import { sql } from 'kysely';
-
+import { OFFICE_ROLES, STATUS_NAMES } from '../lib/voucherStatuses';
 import { loadConfig } from './config';
 import { openDatabase } from './database';
-import { createOfficeUser, isOfficeRole, MIN_OFFICE_PASSWORD_LENGTH } from './office/officeUsers';
-import { reviewTransition } from './office/statusHistory';
+import { write } from './database/write';
+import { createOfficeUser, isOfficeRole, officeUserByEmail } from './domain/officeUsers/officeUsers';
+import { contactTaken, createEmployee, employeeByEmail, replacePassword } from './domain/users/employees';
+import { reviewTransition } from './domain/vouchers/transitions';
+import { MIN_EMPLOYEE_PASSWORD_LENGTH, MIN_OFFICE_PASSWORD_LENGTH } from './routes/office/schemas';
 import { hashPassword } from './security';
-import { createEmployee, MOBILE_KEY_SQL, mobileKey, replacePassword } from './users';
-import { OFFICE_ROLES, STATUS_NAMES } from '../lib/voucherStatuses';
-import { write } from './writes';
 
 const USAGE = `Commands:
   add-employee --name NAME --email EMAIL --mobile MOBILE --password PASSWORD
@@ -47,23 +46,21 @@ async function run(argv: string[]): Promise<string> {
       case 'add-employee': {
         const email = required(flags, 'email').toLowerCase();
         const password = required(flags, 'password');
-        if (password.length < 8) throw new UsageError('The password must be at least 8 characters');
+        if (password.length < MIN_EMPLOYEE_PASSWORD_LENGTH)
+          throw new UsageError(`The password must be at least ${MIN_EMPLOYEE_PASSWORD_LENGTH} characters`);
         if (!/^[^@\s]+@[^@\s]+$/.test(email)) throw new UsageError(`"${email}" is not an e-mail address`);
         const mobile = required(flags, 'mobile');
-        const taken = await db
-          .selectFrom('users')
-          .select('id')
-          .where((eb) => eb.or([eb('email', '=', email), eb(sql.raw(MOBILE_KEY_SQL), '=', mobileKey(mobile))]))
-          .executeTakeFirst();
-        if (taken) throw new UsageError('An employee with this e-mail or mobile number exists already');
+        if (await contactTaken(db, { email, mobile }))
+          throw new UsageError('An employee with this e-mail or mobile number exists already');
         const id = await createEmployee(db, { name: required(flags, 'name'), email, mobile, password });
         return `Added employee ${id} (${email})`;
       }
       case 'set-password': {
         const email = required(flags, 'email');
         const password = required(flags, 'password');
-        if (password.length < 8) throw new UsageError('The password must be at least 8 characters');
-        const user = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+        if (password.length < MIN_EMPLOYEE_PASSWORD_LENGTH)
+          throw new UsageError(`The password must be at least ${MIN_EMPLOYEE_PASSWORD_LENGTH} characters`);
+        const user = await employeeByEmail(db, email);
         if (!user) throw new UsageError(`No employee has the e-mail ${email}`);
         const hash = await hashPassword(password);
         await write(database, (trx) => replacePassword(trx, user.id, hash));
@@ -97,8 +94,7 @@ async function run(argv: string[]): Promise<string> {
         if (password.length < MIN_OFFICE_PASSWORD_LENGTH)
           throw new UsageError(`The password must be at least ${MIN_OFFICE_PASSWORD_LENGTH} characters`);
         if (!/^[^@\s]+@[^@\s]+$/.test(email)) throw new UsageError(`"${email}" is not an e-mail address`);
-        if (await db.selectFrom('office_users').select('id').where('email', '=', email).executeTakeFirst())
-          throw new UsageError('An office user with this e-mail exists already');
+        if (await officeUserByEmail(db, email)) throw new UsageError('An office user with this e-mail exists already');
         const id = await createOfficeUser(db, { name: required(flags, 'name'), email, role, password });
         return `Added office user ${id} (${email}, ${role})`;
       }

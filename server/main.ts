@@ -1,6 +1,6 @@
 import { buildServer } from './app';
 import { loadConfig } from './config';
-import { seedDemoData } from './seed';
+import { seedDemoData } from './domain/demoData';
 
 async function main() {
   const { app, db, config } = await buildServer(loadConfig());

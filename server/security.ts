@@ -23,6 +23,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+/** Whether the password is the stored one; without a stored one it is hashed all the same, so the answer takes as long. */
+export async function passwordMatches(password: string, stored: string | undefined): Promise<boolean> {
+  if (stored === undefined) {
+    await hashPassword(password);
+    return false;
+  }
+  return verifyPassword(password, stored);
+}
+
 /** Only the hash of a bearer token is stored, so a copy of the database signs nobody in. */
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 

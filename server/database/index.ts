@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto';
-
 import type { Kysely } from 'kysely';
 
 import { openPostgres } from './postgres';
@@ -30,19 +28,4 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
   }
   const db = await openSqlite(settings.dataDir);
   return { dialect: 'sqlite', db, close: () => db.destroy() };
-}
-
-/** A secret made by the first process that asks for it and read by every later one. */
-export async function deploymentSecret(database: Database, name: string): Promise<string> {
-  await database.db
-    .insertInto('deployment_settings')
-    .values({ name, value: randomBytes(32).toString('hex') })
-    .onConflict((conflict) => conflict.column('name').doNothing())
-    .execute();
-  const row = await database.db
-    .selectFrom('deployment_settings')
-    .select('value')
-    .where('name', '=', name)
-    .executeTakeFirstOrThrow();
-  return row.value;
 }

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
@@ -9,6 +8,7 @@ import { describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import { testDialect } from './databases';
+import { freePort } from '../../scripts/freePort.mjs';
 import { call, filesForm, PNG, signedInEmployee, startTestServer } from './helpers';
 
 const modeOf = (file: string) => statSync(file).mode & 0o777;
@@ -66,12 +66,7 @@ describe('the database and the stored files', () => {
 
   test("the server's log never holds a document address's signature nor a bearer token", async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-log-test-'));
-    const port = await new Promise<number>((resolve) => {
-      const probe = net.createServer().listen(0, '127.0.0.1', () => {
-        const { port: free } = probe.address() as net.AddressInfo;
-        probe.close(() => resolve(free));
-      });
-    });
+    const port = await freePort();
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'main.ts')], {
       env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SEED_EMPLOYEE_PASSWORD: 'demo-password' },
     });

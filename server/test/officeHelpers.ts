@@ -1,4 +1,4 @@
-import { createOfficeUser } from '../office/officeUsers';
+import { createOfficeUser } from '../domain/officeUsers/officeUsers';
 import type { OfficeRole } from '../../lib/voucherStatuses';
 import { type Reply, replyOf, type TestServer } from './helpers';
 

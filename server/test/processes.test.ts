@@ -7,9 +7,10 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { type Database, openDatabase } from '../database';
-import { createEmployee } from '../users';
+import { createEmployee } from '../domain/users/employees';
 import { type ScratchDatabase, scratchDatabase, testPostgresUrl } from './databases';
-import { filesForm, freePort, PNG } from './helpers';
+import { freePort } from '../../scripts/freePort.mjs';
+import { filesForm, PNG } from './helpers';
 
 interface Process {
   url: string;

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { type Compilable, CompiledQuery, sql } from 'kysely';
 
 import { type Database, openDatabase } from '../database';
-import { createVoucherSearch, type SearchFilter } from '../voucherSearch';
+import { createVoucherSearch, type SearchFilter } from '../domain/vouchers/search';
 import { type ScratchDatabase, scratchDatabase, testDialect } from './databases';
 
 let dataDir: string;

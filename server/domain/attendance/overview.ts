@@ -1,0 +1,93 @@
+// The office's view of attendance: who is at work today, one employee's day, the month report.
+import type { Query } from '../../database';
+import { dateInZone, endOfDay, startOfDay } from '../../time';
+import { activeEmployees } from '../users/employees';
+import { dayStatus, groupByDay, monthBounds, round, type SessionRow, totalHours } from './hours';
+import { lastReports, type ReportRow, reportsBetween } from './locationReports';
+import { openSessions, sessionsOfEveryone, sessionsOnDay, sessionsBetween } from './workSessions';
+
+/** A checked-in employee whose phone has been silent this long gets a warning. */
+export const SILENT_AFTER_MS = 45 * 60_000;
+
+function iso(ms: number): string;
+function iso(ms: number | null): string | null;
+function iso(ms: number | null) {
+  return ms === null ? null : new Date(ms).toISOString();
+}
+
+const sessionJson = (session: SessionRow) => ({
+  id: session.id,
+  work_date: session.work_date,
+  check_in_at: iso(session.check_in_at),
+  check_in_latitude: session.check_in_latitude,
+  check_in_longitude: session.check_in_longitude,
+  check_out_at: iso(session.check_out_at),
+  check_out_latitude: session.check_out_latitude,
+  check_out_longitude: session.check_out_longitude,
+});
+
+const reportJson = <Report extends ReportRow>(report: Report) => ({ ...report, recorded_at: iso(report.recorded_at) });
+
+function byEmployee(sessions: SessionRow[]) {
+  const map = new Map<number, SessionRow[]>();
+  for (const session of sessions) map.set(session.user_id, [...(map.get(session.user_id) ?? []), session]);
+  return map;
+}
+
+/** Every active employee today: checked in or not, since when, hours, the last report, and silence. */
+export async function todayBoard(db: Query, now: number, zone: string) {
+  const date = dateInZone(now, zone);
+  const todays = byEmployee(await sessionsOnDay(db, date));
+  const open = new Map((await openSessions(db)).map((session) => [session.user_id, session]));
+  const last = new Map((await lastReports(db)).map(({ user_id, ...report }) => [user_id, report]));
+  const employees = (await activeEmployees(db)).map((employee) => {
+    const sessions = todays.get(employee.id) ?? [];
+    const session = open.get(employee.id);
+    const report = last.get(employee.id);
+    const lastHeard = Math.max(report?.recorded_at ?? 0, session?.check_in_at ?? 0);
+    return {
+      employee,
+      is_checked_in: Boolean(session),
+      checked_in_since: iso(session?.check_in_at ?? null),
+      hours_today: round(totalHours(sessions, now, zone), 2),
+      sessions_today: sessions.length,
+      last_report: report ? reportJson(report) : null,
+      silent: Boolean(session) && now - lastHeard > SILENT_AFTER_MS,
+    };
+  });
+  return { date, employees };
+}
+
+/** One employee's sessions and reports of a day, with those of a session that ran on past its midnight. */
+export async function employeeDay(db: Query, userId: number, date: string, now: number, zone: string) {
+  const sessions = await sessionsBetween(db, userId, date, date);
+  const until = Math.max(endOfDay(date, zone), ...sessions.map((session) => session.check_out_at ?? now));
+  const reports = await reportsBetween(db, userId, startOfDay(date, zone), until);
+  return {
+    date,
+    hours: round(totalHours(sessions, now, zone), 2),
+    day_status: sessions.length ? dayStatus(sessions, now, zone) : null,
+    sessions: sessions.map(sessionJson),
+    reports: reports.map(reportJson),
+  };
+}
+
+/** One line per active employee, with the figures the app's monthly report shows them. */
+export async function monthReport(db: Query, year: number, month: number, now: number, zone: string) {
+  const { first, last } = monthBounds(year, month);
+  const sessions = byEmployee(await sessionsOfEveryone(db, first, last));
+  return (await activeEmployees(db)).map((employee) => {
+    const days = [...groupByDay(sessions.get(employee.id) ?? [])];
+    return {
+      employee_id: employee.id,
+      name: employee.name,
+      email: employee.email,
+      days_present: days.length,
+      total_hours: round(
+        days.reduce((sum, [, list]) => sum + totalHours(list, now, zone), 0),
+        2,
+      ),
+      incomplete_days: days.filter(([, list]) => dayStatus(list, now, zone) === 'incomplete').length,
+    };
+  });
+}

@@ -1,0 +1,84 @@
+// Work sessions: one check-in and, once the employee leaves, its check-out.
+import type { Query } from '../../database';
+import { isUniqueViolation } from '../../database/errors';
+import { refuse } from '../../http/refusals';
+import { dateInZone } from '../../time';
+import type { SessionRow } from './hours';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  notes: string | null;
+}
+
+const sessions = (db: Query) => db.selectFrom('work_sessions').selectAll();
+const inOrder = (query: ReturnType<typeof sessions>) => query.orderBy('check_in_at').orderBy('id');
+
+export const openSessionOf = (db: Query, userId: number): Promise<SessionRow | undefined> =>
+  sessions(db).where('user_id', '=', userId).where('check_out_at', 'is', null).executeTakeFirst();
+
+/** An employee's sessions on the working days from `first` to `last`, in order. */
+export const sessionsBetween = (db: Query, userId: number, first: string, last: string): Promise<SessionRow[]> =>
+  inOrder(
+    sessions(db).where('user_id', '=', userId).where('work_date', '>=', first).where('work_date', '<=', last),
+  ).execute();
+
+/** Every employee's sessions of one working day, in order. */
+export const sessionsOnDay = (db: Query, date: string) => inOrder(sessions(db).where('work_date', '=', date)).execute();
+
+/** Every employee's sessions on the working days from `first` to `last`, employee by employee. */
+export const sessionsOfEveryone = (db: Query, first: string, last: string) =>
+  inOrder(sessions(db).where('work_date', '>=', first).where('work_date', '<=', last).orderBy('user_id')).execute();
+
+export const openSessions = (db: Query) => sessions(db).where('check_out_at', 'is', null).execute();
+
+const alreadyCheckedIn = () => refuse(409, 'You are already checked in. Check out first.');
+
+/**
+ * Opens a session on today's working day in the company's zone, in the caller's
+ * write; refused when the employee has one open already, here or (by the
+ * one-open-session index) in another process. The refusal ends the transaction:
+ * PostgreSQL takes no more statements in one that met the index.
+ */
+export async function checkIn(trx: Query, userId: number, position: Position, now: number, zone: string) {
+  if (await openSessionOf(trx, userId)) throw alreadyCheckedIn();
+  try {
+    const row = await trx
+      .insertInto('work_sessions')
+      .values({
+        user_id: userId,
+        work_date: dateInZone(now, zone),
+        check_in_at: now,
+        check_in_latitude: position.latitude,
+        check_in_longitude: position.longitude,
+        check_in_notes: position.notes,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  } catch (error) {
+    if (isUniqueViolation(error)) throw alreadyCheckedIn();
+    throw error;
+  }
+}
+
+const notCheckedIn = () => refuse(409, 'You are not checked in.');
+
+/** Closes the open session; refused when there is none, or another process closed it meanwhile. */
+export async function checkOut(trx: Query, userId: number, position: Position, now: number) {
+  const session = await openSessionOf(trx, userId);
+  if (!session) throw notCheckedIn();
+  const closed = await trx
+    .updateTable('work_sessions')
+    .set({
+      check_out_at: now,
+      check_out_latitude: position.latitude,
+      check_out_longitude: position.longitude,
+      check_out_notes: position.notes,
+    })
+    .where('id', '=', session.id)
+    .where('check_out_at', 'is', null)
+    .executeTakeFirst();
+  if (!closed.numUpdatedRows) throw notCheckedIn();
+  return session;
+}

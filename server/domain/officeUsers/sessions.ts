@@ -1,0 +1,45 @@
+// The office console's cookie sessions, kept only as hashes of their tokens.
+import type { OfficeRole } from '../../../lib/voucherStatuses';
+import type { Query } from '../../database';
+
+export interface SessionActor {
+  id: number;
+  name: string;
+  role: OfficeRole;
+  csrfToken: string;
+}
+
+/** The active office user of a live session. */
+export async function sessionActor(db: Query, sessionHash: string, now = Date.now()): Promise<SessionActor | null> {
+  const row = await db
+    .selectFrom('office_sessions as s')
+    .innerJoin('office_users as u', 'u.id', 's.office_user_id')
+    .select(['s.csrf_token', 'u.id', 'u.name', 'u.role'])
+    .where('s.token_hash', '=', sessionHash)
+    .where('s.expires_at', '>', now)
+    .where('u.active', '=', 1)
+    .executeTakeFirst();
+  return row ? { id: row.id, name: row.name, role: row.role, csrfToken: row.csrf_token } : null;
+}
+
+/** Opens a session, forgetting the expired ones on the way. */
+export async function openSession(
+  trx: Query,
+  session: { tokenHash: string; officeUserId: number; csrfToken: string; lifetimeSeconds: number },
+) {
+  const now = Date.now();
+  await trx.deleteFrom('office_sessions').where('expires_at', '<=', now).execute();
+  await trx
+    .insertInto('office_sessions')
+    .values({
+      token_hash: session.tokenHash,
+      office_user_id: session.officeUserId,
+      csrf_token: session.csrfToken,
+      expires_at: now + session.lifetimeSeconds * 1000,
+      created_at: now,
+    })
+    .execute();
+}
+
+export const closeSession = (trx: Query, sessionHash: string) =>
+  trx.deleteFrom('office_sessions').where('token_hash', '=', sessionHash).execute();

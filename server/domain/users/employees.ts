@@ -1,0 +1,165 @@
+// Employees: the accounts the app signs in with.
+import { type Selectable, sql } from 'kysely';
+
+import type { Query, Tables } from '../../database';
+import { insertAccount } from '../accounts';
+
+export type UserRow = Selectable<Tables['users']>;
+
+/** A mobile number whatever its spacing and dashes: one number names one employee. */
+export const mobileKey = (mobile: string) => mobile.replace(/[ -]/g, '');
+/** The same in SQL, as the users_mobile_key index holds it. */
+const MOBILE_KEY = sql.raw("replace(replace(mobile, ' ', ''), '-', '')");
+
+export const publicUser = (row: UserRow) => ({
+  id: row.id,
+  name: row.name,
+  email: row.email,
+  mobile: row.mobile,
+  created_at: row.created_at,
+  updated_at: row.updated_at,
+});
+
+export interface NewEmployee {
+  name: string;
+  email: string;
+  mobile?: string | null;
+  password: string;
+}
+
+export const createEmployee = (db: Query, employee: NewEmployee) =>
+  insertAccount(db, 'users', { ...employee, mobile: employee.mobile ?? null });
+
+export const employeeById = (db: Query, id: number): Promise<UserRow | undefined> =>
+  db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+
+export const employeeByEmail = (db: Query, email: string): Promise<UserRow | undefined> =>
+  db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+
+/** The active employee an identifier names: an e-mail address or a mobile number. */
+export const activeEmployeeSigningIn = (db: Query, identifier: string): Promise<UserRow | undefined> =>
+  db
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) => eb.or([eb('email', '=', identifier), eb(MOBILE_KEY, '=', mobileKey(identifier))]))
+    .where('active', '=', 1)
+    .executeTakeFirst();
+
+/** Whether another employee (any, when `exceptId` is absent) has this e-mail address or mobile number. */
+export async function contactTaken(db: Query, contact: { email?: string; mobile?: string }, exceptId?: number) {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) =>
+      eb.or([
+        ...(contact.email === undefined ? [] : [eb('email', '=', contact.email)]),
+        ...(contact.mobile === undefined ? [] : [eb(MOBILE_KEY, '=', mobileKey(contact.mobile))]),
+      ]),
+    )
+    .$if(exceptId !== undefined, (q) => q.where('id', '<>', exceptId!))
+    .executeTakeFirst();
+  return Boolean(row);
+}
+
+export const updateProfile = (trx: Query, id: number, profile: { name: string; mobile: string | null }) =>
+  trx
+    .updateTable('users')
+    .set({ ...profile, updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .execute();
+
+/**
+ * Gives an employee a new password and signs out every device, in the caller's
+ * transaction; `keepTokenHash` names the one device that stays signed in.
+ */
+export async function replacePassword(trx: Query, userId: number, hash: string, keepTokenHash?: string) {
+  await trx
+    .updateTable('users')
+    .set({ password_hash: hash, updated_at: new Date().toISOString() })
+    .where('id', '=', userId)
+    .execute();
+  let revoke = trx.deleteFrom('access_tokens').where('user_id', '=', userId);
+  if (keepTokenHash) revoke = revoke.where('token_hash', '<>', keepTokenHash);
+  await revoke.execute();
+}
+
+/** An employee's figures for the profile: days present since `monthStart`, check-ins, vouchers, recent reports. */
+export async function activityOf(db: Query, id: number, monthStart: string, reportsSince: number) {
+  const counts = await db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('work_sessions')
+        .select((sub) => sub.fn.count<number>('work_date').distinct().as('n'))
+        .where('user_id', '=', id)
+        .where('work_date', '>=', monthStart)
+        .as('days_present_this_month'),
+      eb
+        .selectFrom('work_sessions')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .where('user_id', '=', id)
+        .as('total_check_ins'),
+      eb
+        .selectFrom('vouchers')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .where('user_id', '=', id)
+        .as('total_vouchers'),
+      eb
+        .selectFrom('location_reports')
+        .select((sub) => sub.fn.countAll<number>().as('n'))
+        .where('user_id', '=', id)
+        .where('recorded_at', '>=', reportsSince)
+        .as('location_reports_last_24h'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    days_present_this_month: Number(counts.days_present_this_month),
+    total_check_ins: Number(counts.total_check_ins),
+    total_vouchers: Number(counts.total_vouchers),
+    location_reports_last_24h: Number(counts.location_reports_last_24h),
+  };
+}
+
+// ——— The office's view of employees ———
+
+const EMPLOYEE_COLUMNS = ['id', 'name', 'email', 'mobile', 'active', 'created_at', 'updated_at'] as const;
+
+/** An employee as the office sees them: no password, `active` as a boolean. */
+const employeeJson = <Row extends { active: number }>(row: Row): Omit<Row, 'active'> & { active: boolean } => ({
+  ...row,
+  active: row.active === 1,
+});
+
+export const listEmployees = async (db: Query) =>
+  (await db.selectFrom('users').select(EMPLOYEE_COLUMNS).orderBy('name').orderBy('id').execute()).map(employeeJson);
+
+export async function officeEmployee(db: Query, id: number) {
+  const row = await db.selectFrom('users').select(EMPLOYEE_COLUMNS).where('id', '=', id).executeTakeFirst();
+  return row && employeeJson(row);
+}
+
+/** The active employees, by name, with their contact details. */
+export const activeEmployees = (db: Query) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'mobile'])
+    .where('active', '=', 1)
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+
+export interface EmployeeChange {
+  name: string;
+  email: string;
+  mobile: string | null;
+  active: number;
+}
+
+/** Saves an office change; a deactivated employee is signed out on every phone at once. */
+export async function updateEmployee(trx: Query, id: number, change: EmployeeChange) {
+  await trx
+    .updateTable('users')
+    .set({ ...change, updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .execute();
+  if (!change.active) await trx.deleteFrom('access_tokens').where('user_id', '=', id).execute();
+}

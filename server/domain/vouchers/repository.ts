@@ -1,0 +1,226 @@
+// Vouchers: an employee's claims and advances, and what the office reads of them.
+import { type Selectable, type SelectQueryBuilder, sql } from 'kysely';
+
+import { DRAFT } from '../../../lib/voucherStatuses';
+import type { Database, Query, Tables } from '../../database';
+import { officeSearchFilter, type SearchFilter, type VoucherSearch } from './search';
+
+export type VoucherRow = Selectable<Tables['vouchers']> & { voucher_status_name: string; documents_count: number };
+export type OfficeVoucherRow = VoucherRow & { employee_name: string; employee_email: string };
+
+/** Vouchers with their status's name and their number of documents. */
+const selectVouchers = (db: Query) =>
+  db
+    .selectFrom('vouchers as v')
+    .innerJoin('voucher_statuses as s', 's.id', 'v.voucher_status_id')
+    .selectAll('v')
+    .select([
+      's.name as voucher_status_name',
+      sql<number>`(SELECT COUNT(*) FROM voucher_documents d WHERE d.voucher_id = v.id)`.as('documents_count'),
+    ]);
+
+/** The same with their employee's name and e-mail. */
+const selectOfficeVouchers = (db: Query) =>
+  selectVouchers(db)
+    .innerJoin('users as u', 'u.id', 'v.user_id')
+    .select(['u.name as employee_name', 'u.email as employee_email']);
+
+export function voucherJson(row: VoucherRow) {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    voucher_type: row.voucher_type,
+    category: row.category,
+    amount: row.amount_paise / 100,
+    user_remarks: row.user_remarks,
+    admin_remarks: row.admin_remarks,
+    voucher_status_id: row.voucher_status_id,
+    voucher_status_name: row.voucher_status_name,
+    submitted_at: row.submitted_at,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    documents_count: Number(row.documents_count),
+  };
+}
+
+export const officeVoucherJson = (row: OfficeVoucherRow) => ({
+  ...voucherJson(row),
+  employee: { id: row.user_id, name: row.employee_name, email: row.employee_email },
+});
+
+export const voucherById = (db: Query, id: number): Promise<VoucherRow | undefined> =>
+  selectVouchers(db).where('v.id', '=', id).executeTakeFirst();
+
+export const officeVoucherById = (db: Query, id: number): Promise<OfficeVoucherRow | undefined> =>
+  selectOfficeVouchers(db).where('v.id', '=', id).executeTakeFirst();
+
+export interface Page<Row> {
+  rows: Row[];
+  total: number;
+}
+
+export interface PageRequest {
+  page: number;
+  limit: number;
+}
+
+// ——— The employee's own ———
+
+export interface OwnListFilters {
+  voucherType?: string;
+  statusId: number | null;
+  search: VoucherSearch | null;
+  direction: 'asc' | 'desc';
+}
+
+/** One page of an employee's vouchers, by number, with the count of all that match. */
+export async function listOwnVouchers(
+  db: Query,
+  userId: number,
+  filters: OwnListFilters,
+  { page, limit }: PageRequest,
+): Promise<Page<VoucherRow>> {
+  const listed = <T extends SelectQueryBuilder<Tables & { v: Tables['vouchers'] }, 'v', object>>(
+    select: T,
+    searched: SearchFilter | undefined,
+  ) =>
+    select
+      .where('v.user_id', '=', userId)
+      .$if(Boolean(filters.voucherType), (q) => q.where('v.voucher_type', '=', filters.voucherType!))
+      .$if(filters.statusId !== null, (q) => q.where('v.voucher_status_id', '=', filters.statusId!))
+      .$if(searched !== undefined, (q) => q.where(searched!)) as T;
+  const counted = await listed(
+    db.selectFrom('vouchers as v').select((eb) => eb.fn.countAll<number>().as('total')),
+    filters.search?.count,
+  ).executeTakeFirstOrThrow();
+  const total = Number(counted.total);
+  // Nothing matches: there is no page to look for.
+  if (total === 0) return { rows: [], total };
+  const rows = await listed(selectVouchers(db), filters.search?.page(total, page * limit))
+    .orderBy('v.id', filters.direction)
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+  return { rows, total };
+}
+
+export interface VoucherFields {
+  voucher_type: string;
+  category: string;
+  amount_paise: number;
+  user_remarks: string;
+  /** A draft or a submitted voucher: the employee's own two. */
+  voucher_status_id: number;
+  submitted_at: string | null;
+}
+
+export async function insertVoucher(trx: Query, userId: number, fields: VoucherFields) {
+  const now = new Date().toISOString();
+  const row = await trx
+    .insertInto('vouchers')
+    .values({ user_id: userId, ...fields, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return (await voucherById(trx, row.id))!;
+}
+
+/** Saves an employee's change unless a reviewer (in another process) has taken the voucher up since `fromStatus`. */
+export async function updateOwnVoucher(trx: Query, id: number, fromStatus: number, fields: VoucherFields) {
+  const changed = await trx
+    .updateTable('vouchers')
+    .set({ ...fields, updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .where('voucher_status_id', '=', fromStatus)
+    .executeTakeFirst();
+  return changed.numUpdatedRows ? (await voucherById(trx, id))! : null;
+}
+
+/** Deletes a draft and answers the stored names of its documents' files; null when it is no longer a draft. */
+export async function deleteDraft(trx: Query, id: number) {
+  const files = await trx.selectFrom('voucher_documents').select('stored_name').where('voucher_id', '=', id).execute();
+  const removed = await trx
+    .deleteFrom('vouchers')
+    .where('id', '=', id)
+    .where('voucher_status_id', '=', DRAFT)
+    .executeTakeFirst();
+  return removed.numDeletedRows ? files.map((file) => file.stored_name) : null;
+}
+
+// ——— The office's ———
+
+export const OFFICE_SORT_COLUMNS = {
+  id: 'v.id',
+  submitted_at: 'v.submitted_at',
+  amount: 'v.amount_paise',
+  updated_at: 'v.updated_at',
+} as const;
+
+export interface OfficeListFilters {
+  /** The statuses of a role's queue, when the list is one. */
+  queue: number[] | null;
+  employeeId?: number;
+  voucherType?: string;
+  statusId?: number;
+  submittedFrom?: string;
+  submittedTo?: string;
+  amountMin?: number;
+  amountMax?: number;
+  search?: string;
+  sort: keyof typeof OFFICE_SORT_COLUMNS;
+  direction: 'asc' | 'desc';
+}
+
+/** One page of every employee's vouchers (drafts stay the employee's own), with the count of all that match. */
+export async function listOfficeVouchers(
+  database: Database,
+  filters: OfficeListFilters,
+  { page, limit }: PageRequest,
+): Promise<Page<OfficeVoucherRow>> {
+  const { db } = database;
+  const { queue, search } = filters;
+  const filtered = <T extends ReturnType<typeof selectOfficeVouchers>>(select: T) =>
+    select
+      .$if(queue !== null, (q) => q.where('v.voucher_status_id', 'in', queue!.length ? queue! : [-1]))
+      .$if(filters.employeeId !== undefined, (q) => q.where('v.user_id', '=', filters.employeeId!))
+      .$if(Boolean(filters.voucherType), (q) => q.where('v.voucher_type', '=', filters.voucherType!))
+      .$if(filters.statusId !== undefined, (q) => q.where('v.voucher_status_id', '=', filters.statusId!))
+      .$if(filters.statusId === undefined && queue === null, (q) => q.where('v.voucher_status_id', '<>', DRAFT))
+      .$if(Boolean(filters.submittedFrom), (q) => q.where('v.submitted_at', '>=', filters.submittedFrom!))
+      // submitted_at reads "YYYY-MM-DD HH:MM:SS": every time of the last day sorts before its "~".
+      .$if(Boolean(filters.submittedTo), (q) => q.where('v.submitted_at', '<=', `${filters.submittedTo}~`))
+      .$if(filters.amountMin !== undefined, (q) =>
+        q.where('v.amount_paise', '>=', Math.round(filters.amountMin! * 100)),
+      )
+      .$if(filters.amountMax !== undefined, (q) =>
+        q.where('v.amount_paise', '<=', Math.round(filters.amountMax! * 100)),
+      )
+      .$if(Boolean(search), (q) => q.where(officeSearchFilter(database.dialect, search!))) as T;
+  const counted = await filtered(selectOfficeVouchers(db))
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  const rows = await filtered(selectOfficeVouchers(db))
+    .orderBy(OFFICE_SORT_COLUMNS[filters.sort], filters.direction)
+    .orderBy('v.id', filters.direction)
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+  return { rows, total: Number(counted.total) };
+}
+
+/** A voucher's status history, oldest first, telling employees' steps from the office's. */
+export const historyOf = (db: Query, voucherId: number) =>
+  db
+    .selectFrom('voucher_status_history as h')
+    .select([
+      'h.id',
+      'h.from_status_id',
+      'h.to_status_id',
+      'h.actor_name',
+      'h.remarks',
+      'h.changed_at',
+      sql<'employee' | 'office'>`CASE WHEN h.employee_id IS NULL THEN 'office' ELSE 'employee' END`.as('actor_kind'),
+    ])
+    .where('h.voucher_id', '=', voucherId)
+    .orderBy('h.id')
+    .execute();

@@ -1,0 +1,96 @@
+// Every refusal in the API's one shape: `success` false and a `message`, with
+// `errors` (field to texts) for bad input. Internal error codes and messages
+// never reach a client.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+import { DatabaseBusy, DiskFull, storageFailure } from '../database/errors';
+import { type FieldErrors, HttpError, refuse } from './refusals';
+
+/** Plain texts for what the framework itself refuses. */
+const FRAMEWORK_MESSAGES: Record<number, string> = {
+  400: 'The request is not valid.',
+  404: 'Not found.',
+  405: 'This method is not allowed here.',
+  406: 'This request cannot be answered in an accepted form.',
+  408: 'The request took too long to arrive.',
+  413: 'The request is too large.',
+  415: 'This content type is not accepted.',
+  431: 'The request headers are too large.',
+};
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's refusals carry their text as `error` too (the password change's shape). */
+    refusalsCarryError?: boolean;
+  }
+}
+
+type SchemaPart = 'body' | 'querystring' | 'params';
+type FieldSchema = { 'x-message'?: string | Record<string, string> };
+
+/** Each failing field with its schema's own text for the failing rule. */
+function fieldErrors(error: FastifyError, schema: { properties?: Record<string, FieldSchema> } | undefined) {
+  const errors: FieldErrors = {};
+  for (const issue of error.validation ?? []) {
+    const missing = (issue.params as { requiredProperties?: string[] }).requiredProperties;
+    const fields = issue.keyword === 'required' && missing ? missing : [issue.instancePath.split('/')[1] ?? ''];
+    for (const field of fields) {
+      const said = schema?.properties?.[field]?.['x-message'];
+      const label = field.replace(/_/g, ' ') || 'request';
+      const message =
+        issue.keyword === 'required'
+          ? `The ${label} field is required.`
+          : typeof said === 'string'
+            ? said
+            : (said?.[issue.keyword] ?? Object.values(said ?? {})[0] ?? `The ${label} ${issue.message}.`);
+      const list = (errors[field || 'request'] ??= []);
+      if (!list.includes(message)) list.push(message);
+    }
+  }
+  return errors;
+}
+
+function refusalReply(error: HttpError, reply: FastifyReply) {
+  if (error.headers) reply.headers(error.headers);
+  return reply.code(error.statusCode).send({ success: false, message: error.message, ...error.extra });
+}
+
+/** The disk is full: nothing more can be stored, though everything else may still work. */
+export const outOfSpace = () =>
+  refuse(507, 'The server is short of storage space, so documents cannot be stored now. Please try again later.');
+
+const busy = () => refuse(503, 'The server is busy. Please try again in a moment.', {}, { 'Retry-After': '2' });
+
+export function errorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof HttpError) return refusalReply(error, reply);
+  // A write that gave up on its lock, or a read that met one; a full disk under the database or the documents.
+  const failure = storageFailure(error);
+  if (failure instanceof DatabaseBusy) return refusalReply(busy(), reply);
+  if (failure instanceof DiskFull) {
+    request.log.error(error);
+    return refusalReply(outOfSpace(), reply);
+  }
+  if (error.validation) {
+    const part = error.validationContext as SchemaPart;
+    // A malformed id names no resource.
+    if (part === 'params') return reply.code(404).send({ success: false, message: 'Not found.' });
+    const schema = request.routeOptions.schema?.[part] as Parameters<typeof fieldErrors>[1];
+    const errors = fieldErrors(error, schema);
+    const message = 'The given data was invalid.';
+    const first = Object.values(errors)[0]?.[0];
+    const carried = request.routeOptions.config.refusalsCarryError && first ? { error: first } : {};
+    return reply.code(422).send({ success: false, message, errors, ...carried });
+  }
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  if (status >= 500) {
+    request.log.error(error);
+    return reply.code(status).send({ success: false, message: 'Server error' });
+  }
+  return reply.code(status).send({ success: false, message: FRAMEWORK_MESSAGES[status] ?? 'The request was refused.' });
+}
+
+export function notFoundReply(request: FastifyRequest, reply: FastifyReply) {
+  return reply
+    .code(404)
+    .send({ success: false, message: `No route for ${request.method} ${request.url.split('?')[0]}` });
+}

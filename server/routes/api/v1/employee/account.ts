@@ -1,0 +1,66 @@
+// The signed-in employee's token and password.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { write } from '../../../../database/write';
+import { rotateToken } from '../../../../domain/users/accessTokens';
+import { employeeById, publicUser, replacePassword } from '../../../../domain/users/employees';
+import { tooManyAttempts } from '../../../../http/refusals';
+import { Done, replies } from '../../../../http/schemas';
+import { hashPassword, verifyPassword } from '../../../../security';
+import { Grant, PasswordChangeBody } from '../schemas';
+
+const MIN_PASSWORD_LENGTH = 8;
+
+const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { database, config } = app;
+  const signedIn = async (id: number) => (await employeeById(database.db, id))!;
+
+  app.post('/auth/refresh', { schema: { response: replies(200, Grant) } }, async (request) => {
+    const user = await signedIn(request.user.id);
+    const token = await write(database, (trx) =>
+      rotateToken(trx, user.id, request.user.tokenHash, config.tokenLifetimeSeconds),
+    );
+    return {
+      access_token: token,
+      token_type: 'Bearer' as const,
+      expires_in: config.tokenLifetimeSeconds,
+      user: publicUser(user),
+    };
+  });
+
+  app.post(
+    '/auth/change-password',
+    {
+      config: { refusalsCarryError: true },
+      schema: { body: PasswordChangeBody, response: replies(200, Done) },
+    },
+    async (request, reply) => {
+      const current = request.body.current_password ?? '';
+      const next = request.body.new_password ?? '';
+      const confirmation = request.body.new_password_confirmation ?? '';
+      const user = await signedIn(request.user.id);
+
+      const refusal = (error: string) => {
+        reply.code(422);
+        return { success: false, error, message: error };
+      };
+      if (!current) return refusal('The current password is required.');
+      const accountKey = `user:${user.id}`;
+      const attempt = await app.rateLimits.passwordChanges.take(accountKey);
+      if (attempt.id === null) throw tooManyAttempts(attempt.waitMs, 'Too many password change attempts.', true);
+      if (!(await verifyPassword(current, user.password_hash))) return refusal('The current password is incorrect.');
+      await app.rateLimits.passwordChanges.clear(accountKey);
+      if (next.length < MIN_PASSWORD_LENGTH)
+        return refusal(`The new password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+      if (next !== confirmation) return refusal('The new password confirmation does not match.');
+      if (next === current) return refusal('The new password must differ from the current one.');
+
+      const hash = await hashPassword(next);
+      // Every other device has to sign in again with the new password.
+      await write(database, (trx) => replacePassword(trx, user.id, hash, request.user.tokenHash));
+      return { success: true, message: 'Password changed successfully' };
+    },
+  );
+};
+
+export default accountRoutes;

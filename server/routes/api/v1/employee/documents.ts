@@ -1,0 +1,192 @@
+// The documents of an employee's own vouchers: listing, uploading and removing them.
+import { writeFile } from 'node:fs/promises';
+
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+
+import { DRAFT } from '../../../../../lib/voucherStatuses';
+import type { Query } from '../../../../database';
+import { isOutOfSpace } from '../../../../database/errors';
+import { write } from '../../../../database/write';
+import { documentAddress } from '../../../../domain/vouchers/documentAddresses';
+import {
+  ACCEPTED_TYPES,
+  acceptedType,
+  cleanFileName,
+  sniffType,
+  storedDisplayName,
+} from '../../../../domain/vouchers/documentFiles';
+import {
+  deleteDocument,
+  type DocumentRow,
+  documentsOf,
+  documentWithVoucher,
+  insertDocuments,
+  usedBytes,
+} from '../../../../domain/vouchers/documents';
+import { outOfSpace } from '../../../../http/errorHandler';
+import { HttpError, refuse } from '../../../../http/refusals';
+import { Done, Envelope, IdParams, replies } from '../../../../http/schemas';
+import { localDateTime } from '../../../../time';
+import { VoucherDocument } from '../schemas';
+import { ownUnreviewed, ownVoucher } from './ownVouchers';
+
+interface StoredUpload {
+  storedName: string;
+  name: string;
+  type: string;
+  size: number;
+}
+
+const DocumentList = Envelope(Type.Array(VoucherDocument));
+
+const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
+
+/** What the multipart reader refuses, in the API's words; null for anything else. */
+function multipartRefusal(error: unknown, maxUploadBytes: number): HttpError | null {
+  const code = (error as { code?: string }).code ?? '';
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(413, `A document may be at most ${maxUploadBytes} bytes.`);
+  if (['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT'].includes(code))
+    return refuse(413, 'The upload has too many parts.');
+  // The reader's own faults (no boundary, a truncated or malformed body) carry no status of their own;
+  // a system error (the disk's) is no fault of the request.
+  const status = (error as { statusCode?: number }).statusCode;
+  if ((status === undefined && !(error as { errno?: number }).errno) || (status && status >= 400 && status < 500))
+    return refuse(400, 'The upload is not valid multipart/form-data.');
+  return null;
+}
+
+const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { database, config, documentStore: store } = app;
+  const { db } = database;
+
+  async function checkQuota(trx: Query, userId: number, adding: number) {
+    if ((await usedBytes(trx, userId)) + adding > config.documentQuotaBytes)
+      throw refuse(
+        413,
+        `Your documents may take at most ${megabytes(config.documentQuotaBytes)} in all; this upload would go over it.`,
+      );
+  }
+
+  async function checkFreeSpace() {
+    if ((await store.freeBytes()) < config.minFreeDiskBytes) throw outOfSpace();
+  }
+
+  const documentJson = (row: DocumentRow) => ({
+    id: row.id,
+    voucher_id: row.voucher_id,
+    file_path: `vouchers/${row.voucher_id}/${row.original_name}`,
+    file_url: documentAddress(config, row, config.publicUrl),
+    mime_type: row.mime_type,
+    size: row.size,
+    uploaded_at: row.uploaded_at,
+  });
+
+  /** Stores each "files[]" part as it arrives, adding it to `written` before its first byte is on disk. */
+  async function receiveFiles(request: FastifyRequest, written: StoredUpload[]) {
+    let adding = 0;
+    try {
+      for await (const part of request.files()) {
+        if (part.fieldname !== 'files[]') {
+          part.file.resume();
+          continue;
+        }
+        const name = cleanFileName(part.filename || 'document');
+        // Buffered whole: the multipart limit caps a file at the largest accepted size.
+        const content = await part.toBuffer();
+        const type = acceptedType(part.mimetype, name);
+        if (!type || sniffType(content) !== type) {
+          const message = `File type not supported: ${name}`;
+          throw refuse(422, message, { errors: { 'files[]': [message] } });
+        }
+        adding += content.length;
+        await checkQuota(db, request.user.id, adding);
+        await checkFreeSpace();
+        const file = {
+          storedName: store.newStoredName(ACCEPTED_TYPES[type]),
+          name: storedDisplayName(name, type),
+          type,
+          size: content.length,
+        };
+        written.push(file);
+        await writeFile(store.pathOf(file.storedName), content, { flag: 'wx', mode: 0o600 });
+      }
+    } catch (error) {
+      if (error instanceof HttpError || isOutOfSpace(error)) throw error;
+      throw multipartRefusal(error, config.maxUploadBytes) ?? error;
+    }
+  }
+
+  app.get(
+    '/vouchers/:id/documents',
+    { schema: { params: IdParams, response: replies(200, DocumentList) } },
+    async (request) => {
+      const voucherId = request.params.id;
+      await ownVoucher(db, voucherId, request.user.id);
+      return { success: true, data: (await documentsOf(db, voucherId)).map(documentJson) };
+    },
+  );
+
+  app.post(
+    '/vouchers/:id/documents',
+    { schema: { params: IdParams, response: replies(201, DocumentList) } },
+    async (request, reply) => {
+      const voucherId = request.params.id;
+      await ownUnreviewed(db, voucherId, request.user.id);
+      if (!request.isMultipart()) throw refuse(422, 'Send the documents as multipart/form-data under "files[]".');
+      await checkFreeSpace();
+
+      const written: StoredUpload[] = [];
+      try {
+        await receiveFiles(request, written);
+        if (!written.length)
+          throw refuse(422, 'No documents were sent.', { errors: { 'files[]': ['Choose at least one file.'] } });
+        const uploadedAt = localDateTime(Date.now(), config.companyTimeZone);
+        const rows = await write(database, async (trx) => {
+          // Looked at again: the voucher may have been reviewed or deleted while the body streamed.
+          await ownUnreviewed(trx, voucherId, request.user.id);
+          // Uploads in parallel each passed on their own; together they must fit too.
+          await checkQuota(
+            trx,
+            request.user.id,
+            written.reduce((sum, file) => sum + file.size, 0),
+          );
+          return insertDocuments(
+            trx,
+            written.map((file) => ({
+              voucher_id: voucherId,
+              stored_name: file.storedName,
+              original_name: file.name,
+              mime_type: file.type,
+              size: file.size,
+              uploaded_at: uploadedAt,
+            })),
+          );
+        });
+        reply.code(201);
+        return { success: true, message: 'Documents uploaded successfully', data: rows.map(documentJson) };
+      } catch (error) {
+        // Nothing of a refused upload stays on disk, a partly written file included.
+        store.removeFiles(written.map((file) => file.storedName));
+        throw error;
+      }
+    },
+  );
+
+  app.delete(
+    '/voucher-documents/:id',
+    { schema: { params: IdParams, response: replies(200, Done) } },
+    async (request) => {
+      const { id } = request.params;
+      const row = await documentWithVoucher(db, id);
+      if (!row || row.user_id !== request.user.id) throw refuse(404, 'Document not found.');
+      if (row.voucher_status_id !== DRAFT) throw refuse(409, 'Documents can only be removed from draft vouchers.');
+      await write(database, (trx) => deleteDocument(trx, id));
+      store.removeFiles([row.stored_name]);
+      return { success: true, message: 'Document deleted successfully' };
+    },
+  );
+};
+
+export default documentRoutes;

@@ -1,0 +1,162 @@
+// An employee's own vouchers: the list, and keeping, submitting, changing and deleting one.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { type Static, Type } from 'typebox';
+
+import { DRAFT, SUBMITTED } from '../../../../../lib/voucherStatuses';
+import { write } from '../../../../database/write';
+import {
+  deleteDraft,
+  insertVoucher,
+  listOwnVouchers,
+  updateOwnVoucher,
+  voucherJson,
+} from '../../../../domain/vouchers/repository';
+import { createVoucherSearch } from '../../../../domain/vouchers/search';
+import { Checker, refuse } from '../../../../http/refusals';
+import { Done, Envelope, IdParams, PageMeta, pageMeta, replies } from '../../../../http/schemas';
+import { localDateTime } from '../../../../time';
+import { NewVoucherBody, Voucher, VoucherChangeBody, VoucherListQuery } from '../schemas';
+import { ownDraft, ownUnreviewed, underReview } from './ownVouchers';
+
+const MAX_AMOUNT = 10_000_000;
+
+const VoucherReply = Envelope(Voucher);
+const VoucherPage = Envelope(Type.Array(Voucher), { meta: PageMeta });
+
+interface RequestedFields {
+  voucher_type?: string;
+  category?: string;
+  amount_paise?: number;
+  user_remarks?: string;
+  /** The status the body asks for explicitly; absent on a change that keeps the voucher's status. */
+  status?: typeof DRAFT | typeof SUBMITTED;
+}
+
+/** The fields an employee may set, from a body its schema has passed; absent fields stay absent. */
+function readFields(input: Static<typeof VoucherChangeBody>, isNew: boolean): RequestedFields {
+  const fields: RequestedFields = {
+    voucher_type: input.voucher_type,
+    category: input.category,
+    user_remarks: input.user_remarks?.trim(),
+  };
+  if (input.amount !== undefined) {
+    // Stored in paise: an amount that rounds to nothing is no amount.
+    const paise = Math.round(Number(input.amount) * 100);
+    const check = new Checker();
+    if (!(paise >= 1)) check.add('amount', 'The amount must be at least 0.01.');
+    else if (paise > MAX_AMOUNT * 100) check.add('amount', `The amount may not be greater than ${MAX_AMOUNT}.`);
+    check.done();
+    fields.amount_paise = paise;
+  }
+  const status = input.voucher_status_id === undefined ? undefined : Number(input.voucher_status_id);
+  if (input.save_as_draft === false || status === SUBMITTED) fields.status = SUBMITTED;
+  else if (input.save_as_draft === true || status === DRAFT) fields.status = DRAFT;
+  // A new voucher is submitted unless it is kept as a draft.
+  else if (isNew) fields.status = SUBMITTED;
+  return fields;
+}
+
+const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { database, config } = app;
+  const { db } = database;
+  const zone = config.companyTimeZone;
+  const searchFilter = createVoucherSearch(database);
+
+  app.get(
+    '/vouchers',
+    { schema: { querystring: VoucherListQuery, response: replies(200, VoucherPage) } },
+    async (request) => {
+      const query = request.query;
+      const page = query.page ?? 1;
+      const limit = query.limit ?? 10;
+      const search = query.search?.trim();
+      const { rows, total } = await listOwnVouchers(
+        db,
+        request.user.id,
+        {
+          voucherType: query.voucher_type,
+          statusId: query.voucher_status_id ? Number(query.voucher_status_id) : null,
+          search: search ? await searchFilter(request.user.id, search) : null,
+          direction: (query.sort_dir ?? 'desc').toLowerCase() === 'asc' ? 'asc' : 'desc',
+        },
+        { page, limit },
+      );
+      return {
+        success: true,
+        data: rows.map(voucherJson),
+        meta: pageMeta(total, page, limit),
+      };
+    },
+  );
+
+  app.post(
+    '/vouchers',
+    { schema: { body: NewVoucherBody, response: replies(201, VoucherReply) } },
+    async (request, reply) => {
+      const fields = readFields(request.body, true);
+      const submit = fields.status === SUBMITTED;
+      const saved = await write(database, (trx) =>
+        insertVoucher(trx, request.user.id, {
+          // The body's schema requires these of a new voucher.
+          voucher_type: fields.voucher_type!,
+          category: fields.category!,
+          amount_paise: fields.amount_paise!,
+          user_remarks: fields.user_remarks!,
+          voucher_status_id: fields.status!,
+          submitted_at: submit ? localDateTime(Date.now(), zone) : null,
+        }),
+      );
+      reply.code(201);
+      return {
+        success: true,
+        message: submit ? 'Voucher submitted successfully' : 'Voucher saved as draft',
+        data: voucherJson(saved),
+      };
+    },
+  );
+
+  app.put(
+    '/vouchers/:id',
+    { schema: { params: IdParams, body: VoucherChangeBody, response: replies(200, VoucherReply) } },
+    async (request) => {
+      const { id } = request.params;
+      const fields = readFields(request.body, false);
+      const { saved, submitted } = await write(database, async (trx) => {
+        const current = await ownUnreviewed(trx, id, request.user.id);
+        const status = fields.status ?? current.voucher_status_id;
+        if (current.voucher_status_id === SUBMITTED && status === DRAFT)
+          throw refuse(409, 'A submitted voucher cannot go back to being a draft.');
+        const changed = await updateOwnVoucher(trx, id, current.voucher_status_id, {
+          voucher_type: fields.voucher_type ?? current.voucher_type,
+          category: fields.category ?? current.category,
+          amount_paise: fields.amount_paise ?? current.amount_paise,
+          user_remarks: fields.user_remarks ?? current.user_remarks,
+          voucher_status_id: status,
+          // Submitted once: the time it was submitted stays.
+          submitted_at: status === SUBMITTED ? (current.submitted_at ?? localDateTime(Date.now(), zone)) : null,
+        });
+        if (!changed) throw underReview();
+        return { saved: changed, submitted: current.voucher_status_id === DRAFT && status === SUBMITTED };
+      });
+      return {
+        success: true,
+        message: submitted ? 'Voucher submitted successfully' : 'Voucher updated successfully',
+        data: voucherJson(saved),
+      };
+    },
+  );
+
+  app.delete('/vouchers/:id', { schema: { params: IdParams, response: replies(200, Done) } }, async (request) => {
+    const { id } = request.params;
+    const storedFiles = await write(database, async (trx) => {
+      await ownDraft(trx, id, request.user.id);
+      const files = await deleteDraft(trx, id);
+      if (!files) throw refuse(409, 'Only draft vouchers can be deleted.');
+      return files;
+    });
+    app.documentStore.removeFiles(storedFiles);
+    return { success: true, message: 'Voucher deleted successfully' };
+  });
+};
+
+export default voucherRoutes;

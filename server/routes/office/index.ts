@@ -1,0 +1,36 @@
+// The office console's API under /office/api, and the month report beside the
+// employee API. Signing in and asking for the session are open; everything else
+// passes one hook that admits a live session of the route's roles.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { API_PREFIX } from '../api/v1';
+import attendanceRoutes from './attendance';
+import employeeRoutes from './employees';
+import monthReportRoutes from './monthReport';
+import officeUserRoutes from './officeUsers';
+import { sessionRoutes, signOutRoutes } from './session';
+import voucherRoutes from './vouchers';
+import { requireReplySchemas } from '../../http/declaredReplies';
+
+export const OFFICE_API_PREFIX = '/office/api';
+
+const officeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  requireReplySchemas(app);
+  await app.register(sessionRoutes, { prefix: OFFICE_API_PREFIX });
+  await app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', signedIn.officeSessions.authenticate);
+    await signedIn.register(
+      async (office) => {
+        await office.register(signOutRoutes);
+        await office.register(voucherRoutes);
+        await office.register(employeeRoutes);
+        await office.register(officeUserRoutes);
+        await office.register(attendanceRoutes);
+      },
+      { prefix: OFFICE_API_PREFIX },
+    );
+    await signedIn.register(monthReportRoutes, { prefix: API_PREFIX });
+  });
+};
+
+export default officeRoutes;

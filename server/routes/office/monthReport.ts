@@ -1,0 +1,52 @@
+// The month report for all employees, beside the employee API, to managers' office sessions only.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { monthReport } from '../../domain/attendance/overview';
+import { Envelope, replies } from '../../http/schemas';
+import { dateInZone } from '../../time';
+import { managers } from './attendance';
+import { csvDocument } from './csv';
+import { MonthLine, MonthReportQuery } from './schemas';
+
+/** The JSON form, or the CSV text (sent as it is: only JSON goes through the serialiser). */
+const MonthReport = Type.Union([
+  Envelope(Type.Object({ year: Type.Integer(), month: Type.Integer(), employees: Type.Array(MonthLine) })),
+  Type.String(),
+]);
+
+const monthReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const zone = app.config.companyTimeZone;
+
+  app.get(
+    '/attendance/report/all-employees',
+    { config: managers, schema: { querystring: MonthReportQuery, response: replies(200, MonthReport) } },
+    async (request, reply) => {
+      const query = request.query;
+      const now = Date.now();
+      const [currentYear, currentMonth] = dateInZone(now, zone).split('-').map(Number);
+      const year = query.year ?? currentYear;
+      const month = query.month ?? currentMonth;
+      const rows = await monthReport(app.database.db, year, month, now, zone);
+      if (query.format !== 'csv') return { success: true, data: { year, month, employees: rows } };
+      const name = `attendance-${year}-${String(month).padStart(2, '0')}.csv`;
+      reply
+        .header('Content-Type', 'text/csv; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="${name}"`)
+        .header('Cache-Control', 'no-store');
+      return csvDocument(
+        ['Employee ID', 'Name', 'Email', 'Days present', 'Hours', 'Incomplete days'],
+        rows.map((row) => [
+          row.employee_id,
+          row.name,
+          row.email,
+          row.days_present,
+          row.total_hours.toFixed(2),
+          row.incomplete_days,
+        ]),
+      );
+    },
+  );
+};
+
+export default monthReportRoutes;

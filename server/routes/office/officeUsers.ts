@@ -1,0 +1,67 @@
+// The console's own accounts, for administrators: the list, adding, a role, deactivating.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import type { OfficeRole } from '../../../lib/voucherStatuses';
+import { write } from '../../database/write';
+import {
+  createOfficeUser,
+  listOfficeUsers,
+  officeUserById,
+  publicOfficeUser,
+  updateOfficeUser,
+} from '../../domain/officeUsers/officeUsers';
+import { refuse } from '../../http/refusals';
+import { Envelope, IdParams, replies } from '../../http/schemas';
+import { NewOfficeUserBody, OfficeUser, OfficeUserChangeBody, Saved } from './schemas';
+import { takenField } from './taken';
+
+const administrators = { officeRoles: ['administrator'] as OfficeRole[] };
+
+const officeUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { database } = app;
+  const { db } = database;
+
+  app.get(
+    '/office-users',
+    { config: administrators, schema: { response: replies(200, Envelope(Type.Array(OfficeUser))) } },
+    async () => ({ success: true, data: (await listOfficeUsers(db)).map(publicOfficeUser) }),
+  );
+
+  app.put(
+    '/office-users/:id',
+    {
+      config: administrators,
+      schema: { params: IdParams, body: OfficeUserChangeBody, response: replies(200, Saved(OfficeUser)) },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const body = request.body;
+      // Nobody locks themselves out: another administrator has to do it.
+      if (id === request.officeUser.id) throw refuse(409, 'You cannot change your own role or deactivate yourself.');
+      const saved = await write(database, async (trx) => {
+        const current = await officeUserById(trx, id);
+        if (!current) throw refuse(404, 'Office user not found.');
+        await updateOfficeUser(trx, current, {
+          role: body.role ?? current.role,
+          active: body.active === undefined ? current.active : Number(body.active),
+        });
+        return (await officeUserById(trx, id))!;
+      });
+      return { success: true, message: 'Office user saved', data: publicOfficeUser(saved) };
+    },
+  );
+
+  app.post(
+    '/office-users',
+    { config: administrators, schema: { body: NewOfficeUserBody, response: replies(201, Saved(OfficeUser)) } },
+    async (request, reply) => {
+      const body = request.body;
+      const id = await createOfficeUser(db, { ...body, name: body.name.trim() }).catch(takenField);
+      reply.code(201);
+      return { success: true, message: 'Office user added', data: publicOfficeUser((await officeUserById(db, id))!) };
+    },
+  );
+};
+
+export default officeUserRoutes;

@@ -1,0 +1,220 @@
+// The office console's API, /office/api: request and reply schemas. The console
+// reads its types from these (office/src/lib/types.ts), so the two cannot drift.
+import { type TSchema, Type } from 'typebox';
+
+import { OFFICE_ROLES } from '../../../lib/voucherStatuses';
+import { DATE_PATTERN, Nullable, PlainText } from '../../http/schemas';
+import { Voucher } from '../api/v1/schemas';
+
+const closed = { additionalProperties: false };
+
+// ——— Replies ———
+
+export const OfficeRole = Type.Enum([...OFFICE_ROLES]);
+
+export const OfficeUser = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  role: OfficeRole,
+  role_name: Type.String(),
+  active: Type.Boolean(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+
+export const SessionData = Type.Object({
+  user: OfficeUser,
+  csrf_token: Type.String(),
+  map_tile_url: Type.String(),
+  time_zone: Type.String(),
+});
+
+export const OfficeVoucher = Type.Object({
+  ...Voucher.properties,
+  employee: Type.Object({ id: Type.Integer(), name: Type.String(), email: Type.String() }),
+});
+
+export const OfficeDocument = Type.Object({
+  id: Type.Integer(),
+  original_name: Type.String(),
+  mime_type: Type.String(),
+  size: Type.Integer(),
+  uploaded_at: Type.String(),
+  file_url: Type.String(),
+});
+
+export const HistoryEntry = Type.Object({
+  id: Type.Integer(),
+  from_status_id: Nullable(Type.Integer()),
+  from_status_name: Nullable(Type.String()),
+  to_status_id: Type.Integer(),
+  to_status_name: Type.String(),
+  actor_name: Type.String(),
+  actor_kind: Type.Enum(['employee', 'office']),
+  remarks: Nullable(Type.String()),
+  changed_at: Type.String(),
+});
+
+export const VoucherDetail = Type.Object({
+  ...OfficeVoucher.properties,
+  documents: Type.Array(OfficeDocument),
+  history: Type.Array(HistoryEntry),
+  actions: Type.Array(Type.Object({ to: Type.Integer(), name: Type.String(), needs_remarks: Type.Boolean() })),
+});
+
+/** An employee as reviewers and managers see them, to pick by name. */
+export const EmployeeName = Type.Object({ id: Type.Integer(), name: Type.String(), active: Type.Boolean() });
+
+/** An employee as administrators see them. */
+export const Employee = Type.Object({
+  ...EmployeeName.properties,
+  email: Type.String(),
+  mobile: Nullable(Type.String()),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+
+/** An employee's name and how to reach them. */
+export const Contact = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  mobile: Nullable(Type.String()),
+});
+
+export const PositionReport = Type.Object({
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  accuracy: Type.Number(),
+  battery_level: Type.Number(),
+  activity_type: Type.String(),
+  recorded_at: Type.String(),
+});
+
+export const TodayRow = Type.Object({
+  employee: Contact,
+  is_checked_in: Type.Boolean(),
+  checked_in_since: Nullable(Type.String()),
+  hours_today: Type.Number(),
+  sessions_today: Type.Integer(),
+  last_report: Nullable(PositionReport),
+  silent: Type.Boolean(),
+});
+
+export const WorkSession = Type.Object({
+  id: Type.Integer(),
+  work_date: Type.String(),
+  check_in_at: Type.String(),
+  check_in_latitude: Type.Number(),
+  check_in_longitude: Type.Number(),
+  check_out_at: Nullable(Type.String()),
+  check_out_latitude: Nullable(Type.Number()),
+  check_out_longitude: Nullable(Type.Number()),
+});
+
+export const EmployeeDay = Type.Object({
+  date: Type.String(),
+  employee: Type.Object({ ...Contact.properties, active: Type.Boolean() }),
+  hours: Type.Number(),
+  day_status: Nullable(Type.String()),
+  sessions: Type.Array(WorkSession),
+  reports: Type.Array(PositionReport),
+});
+
+export const MonthLine = Type.Object({
+  employee_id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  days_present: Type.Integer(),
+  total_hours: Type.Number(),
+  incomplete_days: Type.Integer(),
+});
+
+/** What a change answers: its message and the saved thing. */
+export const Saved = <T extends TSchema>(data: T) =>
+  Type.Object({ success: Type.Boolean(), message: Type.String(), data });
+
+// ——— Requests ———
+
+export const SignInBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 200 }),
+  password: Type.String({ minLength: 1, maxLength: 200 }),
+});
+
+export const OFFICE_SORTS = ['id', 'submitted_at', 'amount', 'updated_at'] as const;
+
+export const OfficeVoucherQuery = Type.Object(
+  {
+    queue: Type.Optional(Type.Boolean()),
+    employee_id: Type.Optional(Type.Integer({ minimum: 1 })),
+    voucher_type: Type.Optional(Type.Enum(['advance', 'claim'])),
+    voucher_status_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 9 })),
+    submitted_from: Type.Optional(Type.String({ pattern: DATE_PATTERN })),
+    submitted_to: Type.Optional(Type.String({ pattern: DATE_PATTERN })),
+    amount_min: Type.Optional(Type.Number({ minimum: 0 })),
+    amount_max: Type.Optional(Type.Number({ minimum: 0 })),
+    search: Type.Optional(PlainText(100, 'The search must be a text of at most 100 characters.')),
+    sort: Type.Optional(Type.Enum([...OFFICE_SORTS])),
+    sort_dir: Type.Optional(Type.Enum(['asc', 'desc'])),
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  },
+  closed,
+);
+
+export const TransitionBody = Type.Object(
+  {
+    to: Type.Integer({ minimum: 1, maximum: 9 }),
+    from: Type.Integer({ minimum: 1, maximum: 9 }),
+    remarks: Type.Optional(Type.String({ maxLength: 2000 })),
+  },
+  closed,
+);
+
+export const MIN_EMPLOYEE_PASSWORD_LENGTH = 8;
+/** Office users' passwords are longer than employees': they open every employee's data. */
+export const MIN_OFFICE_PASSWORD_LENGTH = 10;
+
+const EMAIL = Type.String({ pattern: '^[^@\\s]+@[^@\\s]+$', maxLength: 200 });
+const NAME = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' });
+const MOBILE = Type.String({ pattern: '^\\+?\\d{6,15}$' });
+const password = (minLength: number) => Type.String({ minLength, maxLength: 200 });
+
+export const NewEmployeeBody = Type.Object(
+  { name: NAME, email: EMAIL, mobile: MOBILE, password: password(MIN_EMPLOYEE_PASSWORD_LENGTH) },
+  closed,
+);
+
+export const EmployeeChangeBody = Type.Object(
+  {
+    name: Type.Optional(NAME),
+    email: Type.Optional(EMAIL),
+    mobile: Type.Optional(MOBILE),
+    active: Type.Optional(Type.Boolean()),
+  },
+  closed,
+);
+
+export const PasswordResetBody = Type.Object({ password: password(MIN_EMPLOYEE_PASSWORD_LENGTH) }, closed);
+
+export const NewOfficeUserBody = Type.Object(
+  { name: NAME, email: EMAIL, role: OfficeRole, password: password(MIN_OFFICE_PASSWORD_LENGTH) },
+  closed,
+);
+
+export const OfficeUserChangeBody = Type.Object(
+  { role: Type.Optional(OfficeRole), active: Type.Optional(Type.Boolean()) },
+  closed,
+);
+
+export const DayQuery = Type.Object({ date: Type.Optional(Type.String({ pattern: DATE_PATTERN })) });
+
+export const MonthReportQuery = Type.Object(
+  {
+    year: Type.Optional(Type.Integer({ minimum: 1970, maximum: 9999 })),
+    month: Type.Optional(Type.Integer({ minimum: 1, maximum: 12 })),
+    format: Type.Optional(Type.Enum(['json', 'csv'])),
+  },
+  closed,
+);

@@ -1,0 +1,53 @@
+// Signing in to the console and out of it, and the session a page load finds.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import {
+  activeOfficeUserByEmail,
+  officeUserById,
+  type OfficeUserRow,
+  publicOfficeUser,
+} from '../../domain/officeUsers/officeUsers';
+import { refuse } from '../../http/refusals';
+import { Done, Envelope, Nullable, replies } from '../../http/schemas';
+import { fromOwnOrigin } from '../../plugins/officeSession';
+import { Saved, SessionData, SignInBody } from './schemas';
+
+export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { database, config } = app;
+
+  const sessionJson = (user: OfficeUserRow, csrfToken: string) => ({
+    user: publicOfficeUser(user),
+    csrf_token: csrfToken,
+    map_tile_url: config.mapTileUrl,
+    time_zone: config.companyTimeZone,
+  });
+
+  app.post(
+    '/session',
+    { schema: { body: SignInBody, response: replies(200, Saved(SessionData)) } },
+    async (request, reply) => {
+      // No session yet to hold a CSRF token: a sign-in from another site's page is refused by its origin.
+      if (!fromOwnOrigin(request, config.publicUrl)) throw refuse(403, 'Sign in from the office console itself.');
+      const email = request.body.email.trim();
+      const found = await activeOfficeUserByEmail(database.db, email);
+      const accountKey = `${found ? `office:${found.id}` : `name:${email.toLowerCase()}`}|${request.ip}`;
+      const user = await app.rateLimits.officeSignIn.admit(accountKey, request.ip, request.body.password, found);
+      const csrfToken = await app.officeSessions.open(request, reply, user.id);
+      return { success: true, message: 'Signed in', data: sessionJson(user, csrfToken) };
+    },
+  );
+
+  // Asked on every page load: signed out is an answer here, not a failure.
+  app.get('/session', { schema: { response: replies(200, Envelope(Nullable(SessionData))) } }, async (request) => {
+    const actor = await app.officeSessions.current(request);
+    const user = actor && (await officeUserById(database.db, actor.id));
+    return { success: true, data: actor && user ? sessionJson(user, actor.csrfToken) : null };
+  });
+};
+
+export const signOutRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.delete('/session', { schema: { response: replies(200, Done) } }, async (request, reply) => {
+    await app.officeSessions.close(request, reply);
+    return { success: true, message: 'Signed out' };
+  });
+};
