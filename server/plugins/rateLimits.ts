@@ -53,6 +53,8 @@ const rateLimits = (database: Database) => ({
   officeSignIn: signInLimits(database, 'office-sign-in'),
   /** Wrong current passwords, per account. */
   passwordChanges: new AttemptThrottle(database, 'password-change', 5, WINDOW_MS),
+  /** Wrong current passwords, per office user: a session left open is not a way to guess the password. */
+  officePasswordChanges: new AttemptThrottle(database, 'office-password-change', 5, WINDOW_MS),
 });
 
 /** The attempt counters, kept in the database so that every server process sees the same counts. */

@@ -139,11 +139,12 @@ describe('the month report for all employees', () => {
     assert.match(csv.headers.get('content-type') ?? '', /^text\/csv/);
     assert.match(csv.headers.get('content-disposition') ?? '', /attachment; filename="attendance-\d{4}-\d\d\.csv"/);
     const lines = (csv.body as string).replace(/^\ufeff/, '').split('\r\n');
-    assert.equal(lines[0], '"Employee ID","Name","Email","Days present","Hours","Incomplete days"');
+    // A manager's report has no e-mail column: that is the administrator's to see.
+    assert.equal(lines[0], '"Employee ID","Name","Days present","Hours","Incomplete days"');
     const csvLine = lines.find((text) => text.startsWith(`${employee.id},`));
     assert.equal(
       csvLine,
-      `${employee.id},"'=HYPERLINK(""x"")","${employee.email}",${line.days_present},"${line.total_hours.toFixed(2)}",${line.incomplete_days}`,
+      `${employee.id},"'=HYPERLINK(""x"")",${line.days_present},"${line.total_hours.toFixed(2)}",${line.incomplete_days}`,
     );
 
     const reviewer = await officeSignIn(server, 'cco');

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { type Database, openDatabase } from '../database';
+import { createOfficeUser } from '../domain/officeUsers/officeUsers';
 import { createEmployee } from '../domain/users/employees';
 import { type ScratchDatabase, scratchDatabase, testPostgresUrl } from './databases';
 import { freePort } from '../../scripts/freePort.mjs';
@@ -90,6 +91,37 @@ async function signIn(server: Process, email: string) {
 
 const position = { latitude: 12.97, longitude: 77.59 };
 
+let administratorCount = 0;
+/** A new administrator signed in to the console through `server`: its cookie and CSRF token. */
+async function administrator(server: Process) {
+  administratorCount += 1;
+  const email = `admin${administratorCount}@example.com`;
+  const password = `admin-pass-${administratorCount}`;
+  const id = await createOfficeUser(database.db, {
+    name: `Admin ${administratorCount}`,
+    email,
+    role: 'administrator',
+    password,
+  });
+  const reply = await fetch(`${server.url}/office/api/session`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  assert.equal(reply.status, 200);
+  const cookie = (reply.headers.get('set-cookie') ?? '').split(';')[0];
+  const csrf = (await reply.json()).data.csrf_token as string;
+  return {
+    id,
+    deactivate: (other: number) =>
+      fetch(`${server.url}/office/api/office-users/${other}`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json', Cookie: cookie, 'X-CSRF-Token': csrf },
+        body: JSON.stringify({ active: false }),
+      }).then((answer) => answer.status),
+  };
+}
+
 describe('two server processes on one PostgreSQL database', { skip: !testPostgresUrl() && 'needs PostgreSQL' }, () => {
   before(async () => {
     scratch = await scratchDatabase();
@@ -166,6 +198,25 @@ describe('two server processes on one PostgreSQL database', { skip: !testPostgre
       .where('check_out_at', 'is', null)
       .execute();
     assert.equal(open.length, 1);
+  });
+
+  test('two administrators deactivating each other at once, one through each, leave one active', async () => {
+    const [a, b] = servers;
+    for (let round = 0; round < 5; round++) {
+      const first = await administrator(a);
+      const second = await administrator(b);
+      const statuses = await Promise.all([first.deactivate(second.id), second.deactivate(first.id)]);
+      const active = await database.db
+        .selectFrom('office_users')
+        .select('id')
+        .where('role', '=', 'administrator')
+        .where('active', '=', 1)
+        .execute();
+      assert.equal(active.length, 1, `round ${round}: ${statuses.join(' ')}`);
+      assert.equal(statuses.filter((status) => status === 200).length, 1, `round ${round}: ${statuses.join(' ')}`);
+      // The next round's pair are the only administrators again.
+      await database.db.updateTable('office_users').set({ active: 0 }).execute();
+    }
   });
 
   test('a document uploaded through one is served by the other', async () => {

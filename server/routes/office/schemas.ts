@@ -30,9 +30,16 @@ export const SessionData = Type.Object({
   time_zone: Type.String(),
 });
 
+// An employee's e-mail and mobile number are the administrator's to see: for every other role the reply is written
+// out by the same schema less those fields (contacts.ts), so they are optional here.
+const SHOWN_EMAIL = { email: Type.Optional(Type.String()) };
+const SHOWN_MOBILE = { mobile: Type.Optional(Nullable(Type.String())) };
+
 export const OfficeVoucher = Type.Object({
   ...Voucher.properties,
-  employee: Type.Object({ id: Type.Integer(), name: Type.String(), email: Type.String() }),
+  /** Counts the voucher's changes; a review step names the one it was shown. */
+  revision: Type.Integer(),
+  employee: Type.Object({ id: Type.Integer(), name: Type.String(), ...SHOWN_EMAIL }),
 });
 
 export const OfficeDocument = Type.Object({
@@ -54,6 +61,17 @@ export const HistoryEntry = Type.Object({
   actor_kind: Type.Enum(['employee', 'office']),
   remarks: Nullable(Type.String()),
   changed_at: Type.String(),
+  /** An employee's edit of the submitted voucher: each changed field's old and new value. */
+  changes: Nullable(
+    Type.Partial(
+      Type.Object({
+        voucher_type: Type.Array(Type.String()),
+        category: Type.Array(Type.String()),
+        amount: Type.Array(Type.Number()),
+        user_remarks: Type.Array(Type.String()),
+      }),
+    ),
+  ),
 });
 
 export const VoucherDetail = Type.Object({
@@ -76,12 +94,7 @@ export const Employee = Type.Object({
 });
 
 /** An employee's name and how to reach them. */
-export const Contact = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  email: Type.String(),
-  mobile: Nullable(Type.String()),
-});
+export const Contact = Type.Object({ id: Type.Integer(), name: Type.String(), ...SHOWN_EMAIL, ...SHOWN_MOBILE });
 
 export const PositionReport = Type.Object({
   latitude: Type.Number(),
@@ -125,7 +138,7 @@ export const EmployeeDay = Type.Object({
 export const MonthLine = Type.Object({
   employee_id: Type.Integer(),
   name: Type.String(),
-  email: Type.String(),
+  ...SHOWN_EMAIL,
   days_present: Type.Integer(),
   total_hours: Type.Number(),
   incomplete_days: Type.Integer(),
@@ -167,6 +180,8 @@ export const TransitionBody = Type.Object(
   {
     to: Type.Integer({ minimum: 1, maximum: 9 }),
     from: Type.Integer({ minimum: 1, maximum: 9 }),
+    /** The revision of the voucher the reviewer was shown: the step is refused if it has changed since. */
+    revision: Type.Integer({ minimum: 1 }),
     remarks: Type.Optional(Type.String({ maxLength: 2000 })),
   },
   closed,
@@ -197,6 +212,13 @@ export const EmployeeChangeBody = Type.Object(
 );
 
 export const PasswordResetBody = Type.Object({ password: password(MIN_EMPLOYEE_PASSWORD_LENGTH) }, closed);
+
+export const OfficePasswordResetBody = Type.Object({ password: password(MIN_OFFICE_PASSWORD_LENGTH) }, closed);
+
+export const OwnPasswordBody = Type.Object(
+  { current_password: Type.String({ minLength: 1, maxLength: 200 }), password: password(MIN_OFFICE_PASSWORD_LENGTH) },
+  closed,
+);
 
 export const NewOfficeUserBody = Type.Object(
   { name: NAME, email: EMAIL, role: OfficeRole, password: password(MIN_OFFICE_PASSWORD_LENGTH) },

@@ -17,6 +17,7 @@ import {
   sniffType,
   storedDisplayName,
 } from '../../../../domain/vouchers/documentFiles';
+import { countRevision } from '../../../../domain/vouchers/repository';
 import {
   deleteDocument,
   type DocumentRow,
@@ -152,6 +153,8 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
             request.user.id,
             written.reduce((sum, file) => sum + file.size, 0),
           );
+          // A reviewer who opened the voucher before this upload has to look again before a step.
+          await countRevision(trx, voucherId);
           return insertDocuments(
             trx,
             written.map((file) => ({
