@@ -16,6 +16,7 @@ import {
   formatWorkedHours,
   parseStoredTimestamp,
 } from '@/lib/attendanceFormat';
+import { attendanceBody } from '@/lib/attendanceBody';
 import { logger } from '@/lib/logger';
 import { showAlert } from '@/platform/alerts';
 import { type AppStateStatus, getAppState, subscribeAppState } from '@/platform/appState';
@@ -81,6 +82,8 @@ export default function DashboardScreen() {
   const syncTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const lastAppState = useRef<AppStateStatus>(getAppState());
   const draining = useRef(false);
+  // The server's status has arrived once: until then the screen retries, and shows what the phone stored.
+  const statusKnown = useRef(false);
 
   const setCheckedIn = (value: boolean) => {
     checkedInRef.current = value;
@@ -104,6 +107,7 @@ export default function DashboardScreen() {
       const requestedAt = Date.now();
       const result = await attendanceService.getTodayStatus();
       if (!mounted.current || !result.success || !result.data) return false;
+      statusKnown.current = true;
       const checkedIn = Boolean(result.data.is_checked_in);
       // Collection follows the server's view: resumed after a cold start, ended after a check-out elsewhere.
       void locationCollectionService.syncWithTodayStatus(checkedIn, requestedAt);
@@ -143,6 +147,9 @@ export default function DashboardScreen() {
   const restoreStateOnStart = useCallback(async () => {
     try {
       await restoreClockFromStore();
+      // Offline at a cold start while checked in: the stored check-in shows, not a "Check In" as if out.
+      const storedCheckIn = (await storage.getItem(STORAGE_KEYS.IS_CHECKED_IN)) === 'true';
+      if (storedCheckIn && !statusKnown.current && mounted.current) setCheckedIn(true);
     } catch (error) {
       logger.error('❌ Restoring the clock failed:', error);
     }
@@ -196,9 +203,12 @@ export default function DashboardScreen() {
 
   const handleConnectivityChange = useCallback(
     (state: NetworkState) => {
-      if (state.isConnected) void flushPendingQueue();
+      if (!state.isConnected) return;
+      void flushPendingQueue();
+      // A cold start without network resumes (status, then collection) once the server can be reached.
+      if (!statusKnown.current && state.isInternetReachable !== false) void loadTodayStatus();
     },
-    [flushPendingQueue],
+    [flushPendingQueue, loadTodayStatus],
   );
 
   const handleAppStateChange = useCallback(
@@ -239,7 +249,7 @@ export default function DashboardScreen() {
         showAlert('Error', 'Could not fetch location. Please try again.');
         return;
       }
-      const body = { latitude: position.coords.latitude, longitude: position.coords.longitude, notes: texts.notes };
+      const body = attendanceBody(position, texts.notes);
       const result = await attendanceService[kind](body);
       if (!result.success || !result.data) {
         showAlert('Error', result.message || texts.failed);
@@ -294,7 +304,7 @@ export default function DashboardScreen() {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadTodayStatus();
     syncTimer.current = setInterval(() => {
-      if (checkedInRef.current) void loadTodayStatus();
+      if (checkedInRef.current || !statusKnown.current) void loadTodayStatus();
     }, SYNC_MS);
     void loadWeekHistory();
     void checkInitialPermissions().then(restoreStateOnStart);

@@ -121,7 +121,8 @@ function serveConsole(app: FastifyInstance, root: string, tileUrl: string) {
   app.get('/office', async (_request, reply) => reply.redirect('/office/'));
   // No params schema: TypeBox cannot convert a property named "*".
   app.get<{ Params: { '*': string } }>('/office/*', async (request, reply) => {
-    const relative = decodeURIComponent(request.params['*']);
+    // The router has decoded the path once already; decoding again would read "%25" as a broken escape.
+    const relative = request.params['*'];
     const file = path.resolve(root, relative);
     const inside = file.startsWith(root + path.sep);
     const target = inside && existsSync(file) && statSync(file).isFile() ? file : index;

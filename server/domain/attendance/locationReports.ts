@@ -3,15 +3,43 @@ import type { Insertable } from 'kysely';
 
 import type { Query, Tables } from '../../database';
 
-const REPORT_COLUMNS = ['latitude', 'longitude', 'accuracy', 'battery_level', 'activity_type', 'recorded_at'] as const;
+const REPORT_COLUMNS = [
+  'id',
+  'latitude',
+  'longitude',
+  'accuracy',
+  'battery_level',
+  'activity_type',
+  'recorded_at',
+  'mocked',
+] as const;
 
 export interface ReportRow {
+  id: number;
   latitude: number;
   longitude: number;
   accuracy: number;
   battery_level: number;
   activity_type: string;
   recorded_at: number;
+  mocked: number | null;
+}
+
+/**
+ * When the employee's reports of the last `windowMs` already number `limit`: how long until the
+ * oldest of them leaves the window; null while there is room.
+ */
+export async function waitForReportRoom(trx: Query, userId: number, limit: number, windowMs: number, now: number) {
+  const oldestCounted = await trx
+    .selectFrom('location_reports')
+    .select('recorded_at')
+    .where('user_id', '=', userId)
+    .where('recorded_at', '>', now - windowMs)
+    .orderBy('recorded_at', 'desc')
+    .limit(1)
+    .offset(limit - 1)
+    .executeTakeFirst();
+  return oldestCounted ? oldestCounted.recorded_at + windowMs - now : null;
 }
 
 export async function recordReport(trx: Query, report: Insertable<Tables['location_reports']>) {

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
 
 import { DRAFT, SUBMITTED } from '../../../../../lib/voucherStatuses';
+import { lockRow } from '../../../../database/rowLocks';
 import { write } from '../../../../database/write';
 import {
   deleteDraft,
@@ -161,6 +162,8 @@ const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete('/vouchers/:id', { schema: { params: IdParams, response: replies(200, Done) } }, async (request) => {
     const { id } = request.params;
     const storedFiles = await write(database, async (trx) => {
+      // An upload in progress commits first or finds the voucher gone: the files deleteDraft lists are all of them.
+      await lockRow(database, trx, 'vouchers', 'id', id);
       await ownDraft(trx, id, request.user.id);
       const files = await deleteDraft(trx, id);
       if (!files) throw refuse(409, 'Only draft vouchers can be deleted.');
