@@ -7,6 +7,10 @@ export const REQUEST_TIMEOUTS = {
   DEFAULT: 30000,
   /** A position report: it must end inside a background run (iOS allows about 30 s per task). */
   POSITION_REPORT: 10000,
-  /** A document upload: 2 MB over a slow mobile link (about 256 kbit/s) with room to spare. */
-  UPLOAD: 120000,
+  /**
+   * A document upload is given up when nothing moved for this long (no byte
+   * sent, none received), however long it takes in all: the server closes a
+   * connection idle for 30 s as well.
+   */
+  UPLOAD_IDLE: 30000,
 } as const;

@@ -10,5 +10,11 @@ export const STORAGE_KEYS = {
   IS_CHECKED_IN: 'is_checked_in',
   LAST_BACKGROUND_REPORT_AT: 'location:lastBackgroundReportAt',
   BACKGROUND_NOTICE_SHOWN: 'location:backgroundNoticeShown',
+  /** "Always" was asked for once; later check-ins only read it. */
+  ALWAYS_ASKED: 'location:alwaysAsked',
+  /** The kind of reporting the employee was last told about. */
+  REPORTING_KIND_TOLD: 'location:reportingKindTold',
+  /** Updates the OS restored without their notification were stopped; said at the next launch. */
+  REPORTING_PAUSED: 'location:reportingPaused',
   DOWNLOAD_FOLDER: 'documents:downloadFolder',
 } as const;

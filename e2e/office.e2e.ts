@@ -15,6 +15,7 @@ import {
   signIn,
 } from './harness';
 import { assertAccessible, openOffice } from './officeConsole';
+import { pdfWithOpeningScript } from './pdf';
 
 const stack = journeyStack();
 
@@ -22,7 +23,8 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAD/gH+2qXvUwAAAABJRU5ErkJggg==',
   'base64',
 );
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
+// An invoice that tries to run a script as it opens: the console shows it without running it.
+const PDF = pdfWithOpeningScript();
 
 /** The reviewer opens the voucher from the queue, sees the receipt, and takes one step with remarks. */
 async function review(page: Page, voucherId: number, step: string, remarks: string) {
@@ -94,6 +96,11 @@ test('a claim travels the approval chain; a manager follows the day and takes th
   // The admin reviewer finds it in the queue, previews the receipt and forwards it.
   const reviewer = await openOffice(stack, 'admin_reviewer', 'Asha Reviewer');
   const office = reviewer.page;
+  const dialogs: string[] = [];
+  office.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
   await office.getByRole('heading', { name: 'My queue' }).waitFor();
   await assertAccessible(office, 'queue');
   await office.getByRole('link', { name: `#${voucherId}`, exact: true }).click();
@@ -103,21 +110,29 @@ test('a claim travels the approval chain; a manager follows the day and takes th
     (alt) => (document.querySelector(`img[alt="${alt}"]`) as HTMLImageElement | null)?.naturalWidth === 1,
     'Receipt receipt.png',
   );
-  // The PDF opens in the browser's own viewer inside the page.
-  await office.getByTitle('invoice.pdf').waitFor();
-  await office.waitForFunction(() => {
-    const frame = document.querySelector('iframe[title="invoice.pdf"]') as HTMLIFrameElement | null;
-    return frame?.contentWindow !== null && performance.getEntriesByName(frame!.src).length > 0;
+  // The PDF is drawn on the page, its box in blue; its opening script raises no dialog.
+  const pdfPage = office.getByRole('img', { name: 'Page 1 of invoice.pdf' });
+  await pdfPage.waitFor();
+  const blue = await pdfPage.evaluate((canvas: HTMLCanvasElement) => {
+    const [red, green, blueValue] = canvas
+      .getContext('2d')!
+      .getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+    return blueValue > 150 && red < 80 && green < 120;
   });
-  assert.ok(!office.frames().some((frame) => frame.url().startsWith('chrome-error:')), 'the PDF frame shows');
+  assert.ok(blue, "the PDF's page is drawn");
+  await office.waitForTimeout(1500);
+  assert.deepEqual(dialogs, [], "the PDF's script ran");
+  assert.ok(office.frames().length === 1, 'no frame holds the browser viewer');
+  await office.getByRole('link', { name: 'Download invoice.pdf' }).waitFor();
   await assertAccessible(office, 'voucher page');
   // A step of another role is refused by the server, not only left off the page.
   const refused = await office.evaluate(async (id) => {
     const session = await (await fetch('/office/api/session')).json();
+    const voucher = await (await fetch(`/office/api/vouchers/${id}`)).json();
     const reply = await fetch(`/office/api/vouchers/${id}/transitions`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': session.data.csrf_token },
-      body: JSON.stringify({ from: 2, to: 6 }),
+      body: JSON.stringify({ from: 2, to: 6, revision: voucher.data.revision }),
     });
     return reply.status;
   }, voucherId);
@@ -127,10 +142,11 @@ test('a claim travels the approval chain; a manager follows the day and takes th
   await employeeSees(app, voucherId, 'Awaiting CCO Review', 'Receipt matches the claim');
   const wrongRole = await office.evaluate(async (id) => {
     const session = await (await fetch('/office/api/session')).json();
+    const voucher = await (await fetch(`/office/api/vouchers/${id}`)).json();
     const reply = await fetch(`/office/api/vouchers/${id}/transitions`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': session.data.csrf_token },
-      body: JSON.stringify({ from: 4, to: 6 }),
+      body: JSON.stringify({ from: 4, to: 6, revision: voucher.data.revision }),
     });
     return reply.status;
   }, voucherId);
@@ -196,7 +212,8 @@ test('a claim travels the approval chain; a manager follows the day and takes th
   const csv = await readFile((await (await download).path())!, 'utf8');
   const line = csv.split('\r\n').find((text) => text.includes('"Meera Field"'));
   assert.ok(line, csv);
-  const [, , , daysPresent, hours, incomplete] = line.split(',');
+  // A manager's report has no e-mail column.
+  const [, , daysPresent, hours, incomplete] = line.split(',');
 
   // The same month as the employee's own monthly report shows it.
   const login = await fetch(`${ORIGIN}/api/v1/auth/mobile-login`, {

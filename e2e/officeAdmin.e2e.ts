@@ -108,3 +108,40 @@ test('an administrator adds an office user, who signs in with the role; a wrong 
   assertCleanConsole(admin, [/status of 401 \(Unauthorized\)/]);
   await admin.close();
 });
+
+test('an office user changes their own password; an administrator resets another, whose session ends', async () => {
+  const manager = await openOffice(stack, 'manager', 'Mira Manager');
+  const own = manager.page;
+  await own.getByRole('button', { name: 'Change password' }).click();
+  const form = own.getByRole('dialog', { name: 'Change password' });
+  await form.getByRole('textbox', { name: 'Current password' }).fill('not-the-password');
+  const chosen = 'mira-chosen-password';
+  stack.secrets.add(chosen);
+  await form.getByRole('textbox', { name: 'New password' }).fill(chosen);
+  await form.getByRole('button', { name: 'Change password' }).click();
+  await form.getByRole('alert').filter({ hasText: 'The current password is incorrect.' }).waitFor();
+  await assertAccessible(own, 'change password');
+  await form.getByRole('textbox', { name: 'Current password' }).fill(manager.password);
+  await form.getByRole('button', { name: 'Change password' }).click();
+  await own.getByRole('status').filter({ hasText: 'Password changed' }).waitFor();
+
+  const admin = await openOffice(stack, 'administrator', 'Rhea Administrator');
+  const office = admin.page;
+  await office.getByRole('link', { name: 'Office users' }).click();
+  await office.getByRole('button', { name: 'Reset password of Mira Manager' }).click();
+  const reset = office.getByRole('dialog', { name: 'New password for Mira Manager' });
+  const given = 'given-by-the-admin';
+  stack.secrets.add(given);
+  await reset.getByRole('textbox', { name: 'New password' }).fill(given);
+  await reset.getByRole('button', { name: 'Save' }).click();
+  await reset.waitFor({ state: 'hidden' });
+
+  // The manager's session has ended: the next request brings back the sign-in, where the new password works.
+  await own.getByRole('link', { name: 'Month report' }).click();
+  await own.getByRole('heading', { name: 'Office sign-in' }).waitFor();
+  await signInToOffice(own, manager.email, given);
+  assertCleanConsole(manager, [/status of 422 \(Unprocessable Entity\)/, /status of 401 \(Unauthorized\)/]);
+  assertCleanConsole(admin);
+  await manager.close();
+  await admin.close();
+});

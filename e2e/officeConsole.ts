@@ -17,8 +17,12 @@ export async function signInToOffice(page: Page, email: string, password: string
   await page.getByRole('button', { name: 'Sign out' }).waitFor();
 }
 
-/** A browser window on the office console, signed in as a new office user of the role. */
-export async function openOffice(stack: Stack, role: OfficeRole, name: string): Promise<Session> {
+/** A browser window on the office console, signed in as a new office user of the role; with that user's sign-in. */
+export async function openOffice(
+  stack: Stack,
+  role: OfficeRole,
+  name: string,
+): Promise<Session & { email: string; password: string }> {
   officeCount += 1;
   const email = `${role}.${officeCount}@office.example.com`;
   const password = `office-${officeCount}-${Math.random().toString(36).slice(2, 12)}`;
@@ -29,7 +33,7 @@ export async function openOffice(stack: Stack, role: OfficeRole, name: string): 
   await page.setViewportSize({ width: 1280, height: 900 });
   await page.goto(`${ORIGIN}/office/`);
   await signInToOffice(page, email, password);
-  return session;
+  return { ...session, email, password };
 }
 
 /** No accessibility faults that axe finds on the page as it is now. */

@@ -6,8 +6,12 @@ import { openOffice } from './officeConsole';
 
 const stack = journeyStack();
 
-/** A claim submitted through the employee API, as the app sends it. */
+/** A claim submitted through the employee API, as the app sends it; with the employee's token. */
 async function submittedClaim(): Promise<number> {
+  return (await submittedClaimOf()).id;
+}
+
+async function submittedClaimOf(): Promise<{ id: number; token: string }> {
   const employee = await addEmployee(stack);
   const login = await fetch(`${ORIGIN}/api/v1/auth/mobile-login`, {
     method: 'POST',
@@ -21,7 +25,7 @@ async function submittedClaim(): Promise<number> {
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({ voucher_type: 'claim', category: 'project', amount: 120, user_remarks: 'Parking' }),
   });
-  return (await created.json()).data.id;
+  return { id: (await created.json()).data.id, token };
 }
 
 test('two reviewers on one voucher: the second is told it has moved and sees where it is now', async () => {
@@ -55,6 +59,29 @@ test('two reviewers on one voucher: the second is told it has moved and sees whe
   assertCleanConsole(second, [/status of 409 \(Conflict\)/]);
   await first.close();
   await second.close();
+});
+
+test('a voucher the employee changed after the reviewer opened it is not forwarded; its new figures show', async () => {
+  const { id, token } = await submittedClaimOf();
+  const reviewer = await openOffice(stack, 'admin_reviewer', 'Careful Reviewer');
+  const { page } = reviewer;
+  await page.goto(`${ORIGIN}/office/vouchers/${id}`);
+  await page.getByText('₹120.00').waitFor();
+  const edited = await fetch(`${ORIGIN}/api/v1/vouchers/${id}`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ amount: 9999999 }),
+  });
+  assert.equal(edited.status, 200);
+  await page.getByRole('button', { name: 'Awaiting CCO Review' }).click();
+  await page.getByRole('alert').filter({ hasText: 'has changed since you opened it' }).waitFor();
+  await page.getByText('₹99,99,999.00').first().waitFor();
+  await page.getByRole('cell', { name: 'Amount: ₹120.00 → ₹99,99,999.00' }).waitFor();
+  // Seen again, the step goes through.
+  await page.getByRole('button', { name: 'Awaiting CCO Review' }).click();
+  await page.getByRole('status').filter({ hasText: 'Voucher moved to "Awaiting CCO Review"' }).waitFor();
+  assertCleanConsole(reviewer, [/status of 409 \(Conflict\)/]);
+  await reviewer.close();
 });
 
 test('an expired session brings back the sign-in at the next request', async () => {

@@ -1,6 +1,7 @@
 import {
   acceptBySize,
   amountMessage,
+  editAmountMessage,
   fileCheckMessage,
   formatFileSize,
   getFileName,
@@ -52,8 +53,15 @@ describe('create form checks', () => {
     ['12,500.50', ''],
     ['0,00', 'Amount must be greater than 0'],
     ['0,5', ''],
+    ['Infinity', 'Please enter a valid amount'],
+    ['1e400', 'Please enter a valid amount'],
+    ['1e5', ''],
   ])('checks the amount read from "%s"', (text, message) => {
     expect(amountMessage(text)).toBe(message);
+  });
+
+  it.each([Infinity, -Infinity, NaN, 0])('the edit screen refuses the amount %p', (amount) => {
+    expect(editAmountMessage(amount)).toBe('Amount must be Greater than 0');
   });
 });
 

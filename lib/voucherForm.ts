@@ -32,12 +32,15 @@ const DECIMAL_COMMA = /^\s*([+-]?\d+),(\d{1,2})\s*$/;
 /**
  * The decimal number at the text's beginning ("12abc" gives 12), or NaN.
  * Grouping commas are dropped and a decimal comma is read as a point, so the
- * amount held and sent is the one typed.
+ * amount held and sent is the one typed. "Infinity" and numbers too large to
+ * hold ("1e400") are no amounts: JSON would send them as null.
  */
 export function readAmount(text: string): number {
   const decimal = DECIMAL_COMMA.exec(text);
-  if (decimal) return parseFloat(`${decimal[1]}.${decimal[2]}`);
-  return parseFloat(text.replace(GROUPED, (grouped) => grouped.replace(/,/g, '')));
+  const amount = decimal
+    ? parseFloat(`${decimal[1]}.${decimal[2]}`)
+    : parseFloat(text.replace(GROUPED, (grouped) => grouped.replace(/,/g, '')));
+  return Number.isFinite(amount) ? amount : NaN;
 }
 
 /** The create screen's amount message, empty when the text passes. */
@@ -128,7 +131,8 @@ export function refusalText(body: unknown, fallback: string): string {
 }
 
 /** The edit screen's amount message, for the number held. */
-export const editAmountMessage = (amount: number) => (amount > 0 ? '' : 'Amount must be Greater than 0');
+export const editAmountMessage = (amount: number) =>
+  Number.isFinite(amount) && amount > 0 ? '' : 'Amount must be Greater than 0';
 
 export const editRemarksMessage = (remarks: string | undefined) =>
   (remarks ?? '').trim() ? '' : 'Remarks is required';

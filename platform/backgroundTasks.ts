@@ -1,18 +1,18 @@
-import * as BackgroundFetch from 'expo-background-fetch';
+import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
 /*
- * Periodic work goes through expo-background-fetch: deprecated since SDK 53
- * but still shipped, and the one scheduler with a minimum interval in seconds,
- * "stop on terminate" / "start on boot" switches and the three outcomes
- * (new data, no data, failed) that the fetch task reports.
+ * Periodic work goes through expo-background-task (WorkManager on Android,
+ * BGTaskScheduler on iOS): the OS runs it at its own discretion, at least the
+ * given number of minutes apart (15 at the least), and knows only success and
+ * failure. A run that found nothing to do counts as a success.
  */
 export type FetchOutcome = 'new-data' | 'no-data' | 'failed';
 
-const RESULT: Record<FetchOutcome, BackgroundFetch.BackgroundFetchResult> = {
-  'new-data': BackgroundFetch.BackgroundFetchResult.NewData,
-  'no-data': BackgroundFetch.BackgroundFetchResult.NoData,
-  failed: BackgroundFetch.BackgroundFetchResult.Failed,
+const RESULT: Record<FetchOutcome, BackgroundTask.BackgroundTaskResult> = {
+  'new-data': BackgroundTask.BackgroundTaskResult.Success,
+  'no-data': BackgroundTask.BackgroundTaskResult.Success,
+  failed: BackgroundTask.BackgroundTaskResult.Failed,
 };
 
 export interface TaskInvocation<T> {
@@ -24,18 +24,23 @@ export function defineTask<T>(name: string, body: (invocation: TaskInvocation<T>
   TaskManager.defineTask<T>(name, ({ data, error }) => body({ data, error }));
 }
 
-/** A fetch task body answers an outcome; the scheduler gets its own result code. */
+/** A periodic task body answers an outcome; the scheduler gets its own result code. */
 export function defineFetchTask(name: string, body: () => Promise<FetchOutcome>): void {
   TaskManager.defineTask(name, async () => RESULT[await body()]);
 }
 
 export const isTaskRegistered = (name: string) => TaskManager.isTaskRegisteredAsync(name);
 
-export function registerBackgroundFetch(
-  name: string,
-  options: { minimumInterval: number; stopOnTerminate: boolean; startOnBoot: boolean },
-): Promise<void> {
-  return BackgroundFetch.registerTaskAsync(name, options);
+/**
+ * Schedules the periodic task every `minimumInterval` minutes. Raises when
+ * the OS allows no background work (an iOS simulator, Expo Go): the library
+ * itself would skip the registration silently.
+ */
+export async function registerBackgroundFetch(name: string, options: { minimumInterval: number }): Promise<void> {
+  if ((await BackgroundTask.getStatusAsync()) !== BackgroundTask.BackgroundTaskStatus.Available) {
+    throw new Error('Background work is not allowed on this phone');
+  }
+  await BackgroundTask.registerTaskAsync(name, options);
 }
 
-export const unregisterBackgroundFetch = (name: string) => BackgroundFetch.unregisterTaskAsync(name);
+export const unregisterBackgroundFetch = (name: string) => BackgroundTask.unregisterTaskAsync(name);

@@ -17,10 +17,7 @@ export async function isTaskRegistered(_name: string): Promise<boolean> {
   return false;
 }
 
-export async function registerBackgroundFetch(
-  _name: string,
-  _options: { minimumInterval: number; stopOnTerminate: boolean; startOnBoot: boolean },
-): Promise<void> {
+export async function registerBackgroundFetch(_name: string, _options: { minimumInterval: number }): Promise<void> {
   throw new Error(UNAVAILABLE);
 }
 

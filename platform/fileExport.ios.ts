@@ -2,8 +2,13 @@ import * as Sharing from 'expo-sharing';
 
 import type { SaveToUserFiles } from './fileExport.types';
 
-/** iOS keeps documents out of the photo library: the share sheet offers "Save to Files". */
-export const saveToUserFiles: SaveToUserFiles = async (localUri, fileName, mimeType) => {
+/**
+ * iOS keeps documents out of the photo library: the share sheet offers "Save
+ * to Files". It resolves alike whether the user saved, sent or cancelled
+ * (SharingModule.swift), so the outcome is only that it was handed over.
+ */
+export const saveToUserFiles: SaveToUserFiles = async (localUri, fileName, mimeType, onChoosePlace) => {
+  onChoosePlace?.();
   await Sharing.shareAsync(localUri, { mimeType, dialogTitle: fileName });
-  return true;
+  return 'handed-over';
 };

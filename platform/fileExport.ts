@@ -10,5 +10,5 @@ export const saveToUserFiles: SaveToUserFiles = async (localUri, fileName) => {
   link.click();
   link.remove();
   setTimeout(() => URL.revokeObjectURL(localUri), 60000);
-  return true;
+  return 'saved';
 };

@@ -55,3 +55,74 @@ export function startRequestTimeout(ms: number): RequestTimeout {
   const handle = setTimeout(abort, ms);
   return { signal: controller.signal, expired, abort, clear: () => clearTimeout(handle) };
 }
+
+/** Statuses whose reply has no body (a Response refuses one). */
+const BODILESS = new Set([204, 205, 304]);
+
+function replyHeaders(raw: string): Headers {
+  const headers = new Headers();
+  for (const line of raw.split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+  }
+  return headers;
+}
+
+function namedError(name: string, message: string): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+/**
+ * Sends a request whose body may take minutes on a slow link (a document
+ * upload), judged by its progress rather than by one total time: it is
+ * abandoned (as an "AbortError") only when for `idleMs` no byte of the body
+ * went out and no byte of the reply came in. XMLHttpRequest reports upload
+ * progress on phones and in browsers; fetch does not.
+ */
+export function sendWithProgressDeadline(
+  url: string,
+  init: Omit<RequestInit, 'headers'> & { headers: Record<string, string> },
+  idleMs: number = REQUEST_TIMEOUTS.UPLOAD_IDLE,
+): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    const settle = (done: () => void) => {
+      clearTimeout(idle);
+      init.signal?.removeEventListener('abort', cancel);
+      done();
+    };
+    const stall = () => {
+      request.abort();
+      settle(() => reject(namedError('AbortError', 'The upload stopped moving')));
+    };
+    const moved = () => {
+      clearTimeout(idle);
+      idle = setTimeout(stall, idleMs);
+    };
+    const cancel = () => {
+      request.abort();
+      settle(() => reject(namedError('AbortError', 'The request was cancelled')));
+    };
+    request.open(init.method ?? 'POST', url);
+    for (const [name, value] of Object.entries(init.headers)) request.setRequestHeader(name, value);
+    request.upload.onprogress = moved;
+    request.onprogress = moved;
+    request.onload = () =>
+      settle(() =>
+        resolve(
+          new Response(BODILESS.has(request.status) ? null : request.responseText, {
+            status: request.status,
+            headers: replyHeaders(request.getAllResponseHeaders()),
+          }),
+        ),
+      );
+    request.onerror = () => settle(() => reject(namedError('NetworkError', 'Network request failed')));
+    if (init.signal?.aborted) return cancel();
+    init.signal?.addEventListener('abort', cancel);
+    moved();
+    request.send((init.body ?? null) as XMLHttpRequestBodyInit | null);
+  });
+}

@@ -52,6 +52,9 @@ export const getBackgroundPermission = getForegroundPermission;
 /** A page runs no location updates once it is closed: there is nothing to ask or explain. */
 export const BACKGROUND_UPDATES_AVAILABLE = false;
 
+/** "prompt" reads "undetermined": a reload does not open the browser's prompt by itself. */
+export const ASKS_AGAIN_WHEN_UNDETERMINED = false;
+
 export async function hasServicesEnabled(): Promise<boolean> {
   return typeof navigator !== 'undefined' && 'geolocation' in navigator;
 }

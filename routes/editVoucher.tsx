@@ -16,7 +16,7 @@ import { editAmountMessage, editRemarksMessage, readAmount, submitBody } from '@
 import { VOUCHER_LIST_RELOAD } from '@/lib/voucherList';
 import { showAlert } from '@/platform/alerts';
 import type { PickedFile } from '@/platform/multipart.types';
-import { downloadDocument, previewDocument } from '@/services/documentActions';
+import { CHOOSE_PLACE_TEXT, downloadDocument, NO_FOLDER_TEXT, previewDocument } from '@/services/documentActions';
 import { pickDocs } from '@/services/documentPicking';
 import {
   deleteDocument,
@@ -168,11 +168,14 @@ function EditForm({ initial }: { initial: Voucher }) {
       showNotice('Document URL not available');
       return;
     }
-    const outcome = await downloadDocument(document.file_url, lastSegment(document.file_path) || 'document', () =>
-      showNotice('Downloading file...'),
-    );
+    const outcome = await downloadDocument(document.file_url, lastSegment(document.file_path) || 'document', {
+      onGranted: () => showNotice('Downloading file...'),
+      onChoosePlace: () => showNotice(CHOOSE_PLACE_TEXT),
+    });
     if (outcome === 'permission-denied')
       showAlert('Permission Denied', 'Cannot save files. Please enable media library access in settings.');
+    else if (outcome === 'handed-over') setNotice(HIDDEN);
+    else if (outcome === 'no-folder') showNotice(NO_FOLDER_TEXT);
     else showNotice(outcome === 'saved' ? 'File downloaded successfully!' : 'Failed to download document');
   };
 

@@ -12,7 +12,7 @@ import { logger } from '@/lib/logger';
 import { readVoucherParam } from '@/lib/routeVoucher';
 import { capitalize, formatDate, getMimeType, lastSegment, shorten, statusBadgeColor } from '@/lib/voucherFormat';
 import { showAlert } from '@/platform/alerts';
-import { downloadDocument, previewDocument } from '@/services/documentActions';
+import { CHOOSE_PLACE_TEXT, downloadDocument, NO_FOLDER_TEXT, previewDocument } from '@/services/documentActions';
 import { getDocuments, type VoucherDocument } from '@/services/voucherService';
 
 function InfoRow({ label, children }: { label: string; children: ReactNode }) {
@@ -30,6 +30,8 @@ export default function VoucherDetails() {
   const shown = useMemo(() => readVoucherParam(raw).voucher, [raw]);
   const [documents, setDocuments] = useState<VoucherDocument[]>([]);
   const [downloading, setDownloading] = useState<number | null>(null);
+  // The system is asking where to keep the file being downloaded.
+  const [choosingPlace, setChoosingPlace] = useState(false);
   const voucherId = shown?.id;
 
   useEffect(() => {
@@ -58,11 +60,15 @@ export default function VoucherDetails() {
 
   const handleDownload = async (document: VoucherDocument, fileName: string) => {
     setDownloading(document.id);
-    const outcome = await downloadDocument(document.file_url, fileName);
+    const outcome = await downloadDocument(document.file_url, fileName, {
+      onChoosePlace: () => setChoosingPlace(true),
+    });
     if (outcome === 'permission-denied')
       showAlert('Permission Denied', 'Cannot save files. Please enable media library access in settings.');
     else if (outcome === 'saved') showAlert('Success', 'File downloaded successfully to your device');
-    else showAlert('Cancel', 'Cancelled to download file');
+    else if (outcome === 'no-folder') showAlert('Not Saved', NO_FOLDER_TEXT);
+    else if (outcome !== 'handed-over') showAlert('Cancel', 'Cancelled to download file');
+    setChoosingPlace(false);
     setDownloading(null);
   };
 
@@ -112,7 +118,7 @@ export default function VoucherDetails() {
                       label="Download"
                       kind="outlined"
                       busy={downloading === document.id}
-                      busyLabel="Downloading..."
+                      busyLabel={choosingPlace ? CHOOSE_PLACE_TEXT : 'Downloading...'}
                       onPress={() => handleDownload(document, fileName)}
                       style={styles.small}
                     />

@@ -4,7 +4,12 @@ import { OFFICE_ROLES, STATUS_NAMES } from '../lib/voucherStatuses';
 import { loadConfig } from './config';
 import { openDatabase } from './database';
 import { write } from './database/write';
-import { createOfficeUser, isOfficeRole, officeUserByEmail } from './domain/officeUsers/officeUsers';
+import {
+  createOfficeUser,
+  isOfficeRole,
+  officeUserByEmail,
+  replaceOfficePassword,
+} from './domain/officeUsers/officeUsers';
 import { contactTaken, createEmployee, employeeByEmail, replacePassword } from './domain/users/employees';
 import { reviewTransition } from './domain/vouchers/transitions';
 import { MIN_EMPLOYEE_PASSWORD_LENGTH, MIN_OFFICE_PASSWORD_LENGTH } from './routes/office/schemas';
@@ -15,7 +20,8 @@ const USAGE = `Commands:
   set-password --email EMAIL --password PASSWORD
   set-status --voucher ID --status CODE [--remarks TEXT]   (a review step; see the README)
   add-office-user --name NAME --email EMAIL --role ROLE --password PASSWORD
-                  (ROLE: ${OFFICE_ROLES.join(', ')})`;
+                  (ROLE: ${OFFICE_ROLES.join(', ')})
+  set-office-password --email EMAIL --password PASSWORD   (ends the office user's sessions)`;
 
 class UsageError extends Error {}
 
@@ -97,6 +103,17 @@ async function run(argv: string[]): Promise<string> {
         if (await officeUserByEmail(db, email)) throw new UsageError('An office user with this e-mail exists already');
         const id = await createOfficeUser(db, { name: required(flags, 'name'), email, role, password });
         return `Added office user ${id} (${email}, ${role})`;
+      }
+      case 'set-office-password': {
+        const email = required(flags, 'email');
+        const password = required(flags, 'password');
+        if (password.length < MIN_OFFICE_PASSWORD_LENGTH)
+          throw new UsageError(`The password must be at least ${MIN_OFFICE_PASSWORD_LENGTH} characters`);
+        const user = await officeUserByEmail(db, email);
+        if (!user) throw new UsageError(`No office user has the e-mail ${email}`);
+        const hash = await hashPassword(password);
+        await write(database, (trx) => replaceOfficePassword(trx, user.id, hash));
+        return `Set a new password for ${email}; its console sessions were signed out`;
       }
       default:
         throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');

@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from './config';
+import { limitConnections } from './connections';
 import type { Database } from './database';
+import { clientErrorReply, errorReply } from './http/errorHandler';
 import { requestForLog } from './logging';
 import configPlugin, { type AppConfig } from './plugins/config';
 import databasePlugin from './plugins/database';
@@ -24,6 +26,7 @@ export interface BuiltServer {
 
 /** The server: its plugins in the order they depend on each other, then its routes, then the pages. */
 export async function buildServer(settings: ServerConfig): Promise<BuiltServer> {
+  const trusted = settings.trustProxy;
   const app = Fastify({
     logger: settings.logger ? { level: 'info', serializers: { req: requestForLog } } : false,
     bodyLimit: 1024 * 1024,
@@ -33,7 +36,13 @@ export async function buildServer(settings: ServerConfig): Promise<BuiltServer> 
     http: { connectionsCheckingInterval: 1000, headersTimeout: Math.min(20_000, settings.requestTimeoutMs) },
     connectionTimeout: 30_000,
     keepAliveTimeout: 10_000,
+    // A malformed address (bad percent-encoding, an overlong parameter) is refused in the API's shape.
+    frameworkErrors: errorReply,
+    clientErrorHandler: clientErrorReply,
+    // Only named proxies may say who the client is; by default the connection's address is.
+    trustProxy: typeof trusted === 'number' ? (_address: string, hop: number) => hop < trusted : trusted,
   });
+  limitConnections(app.server, { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress });
   await app.register(databasePlugin, { settings });
   await app.register(configPlugin, { settings });
   await app.register(httpPlugin);

@@ -40,6 +40,16 @@ export interface ServerConfig {
   officeDir: string | null;
   /** Lifetime of an office console session, in seconds. */
   officeSessionSeconds: number;
+  /** Failed sign-ins one client address may make in 15 minutes before it must wait; correct ones are not counted. */
+  signInFailuresPerAddress: number;
+  /**
+   * The proxies whose X-Forwarded-For names the client (addresses or CIDR ranges, or a number of
+   * hops); false: none, and the connection's own address is the client's.
+   */
+  trustProxy: string[] | number | false;
+  /** Open connections the server keeps in all, and from one address; past either, a new one gets 503. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
   /** Map tile address for the office console, with {z}, {x} and {y}. */
   mapTileUrl: string;
   logger: boolean;
@@ -66,6 +76,19 @@ function loadDocumentSecret(dataDir: string): string {
     }
   }
   return readFileSync(file, 'utf8').trim();
+}
+
+function trustProxySetting(value: string | undefined): string[] | number | false {
+  const text = value?.trim() ?? '';
+  if (!text) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  // Trusting every sender would let any client name its own address.
+  if (/^(true|\*)$/i.test(text))
+    throw new Error('TRUST_PROXY names the proxies (addresses or ranges) or a number of hops');
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
 }
 
 function databaseUrlSetting(value: string | undefined): string | null {
@@ -119,6 +142,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     minBodyBytesPerSecond: intSetting(env.MIN_BODY_BYTES_PER_SECOND, 4096, 'MIN_BODY_BYTES_PER_SECOND'),
     officeDir: env.OFFICE_DIR ? path.resolve(env.OFFICE_DIR) : null,
     officeSessionSeconds: intSetting(env.OFFICE_SESSION_SECONDS, 8 * 3600, 'OFFICE_SESSION_SECONDS'),
+    signInFailuresPerAddress: intSetting(env.SIGN_IN_FAILURES_PER_ADDRESS, 200, 'SIGN_IN_FAILURES_PER_ADDRESS'),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    maxConnections: intSetting(env.MAX_CONNECTIONS, 10_000, 'MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: intSetting(env.MAX_CONNECTIONS_PER_ADDRESS, 4_000, 'MAX_CONNECTIONS_PER_ADDRESS'),
     mapTileUrl: env.MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     logger: env.SERVER_LOG !== '0',
     ...overrides,

@@ -153,6 +153,24 @@ describe('refreshToken', () => {
     expect(http.requestsTo('/auth/refresh')).toHaveLength(1);
     expect(await stored('auth_token')).toBe('fresh-token');
   });
+
+  it.each([
+    ['after the failure', false],
+    ['while the failing flight is out', true],
+  ])('clearing the schedule %s ends the one-minute retries', async (_, duringFlight) => {
+    let answer: (reply: { text: string }) => void = () => undefined;
+    http.on('POST', '/auth/refresh', () => new Promise((resolve) => (answer = resolve)));
+    await store({ auth_token: 'old-token' });
+    const flight = auth.refreshToken();
+    await advance(10);
+    if (duringFlight) auth.clearTokenRefreshSchedule();
+    // A reply that does not parse fails the flight as a network failure would.
+    answer({ text: 'not json' });
+    await flight;
+    if (!duringFlight) auth.clearTokenRefreshSchedule();
+    await advance(5 * 60000, 1000);
+    expect(http.requestsTo('/auth/refresh')).toHaveLength(1);
+  });
 });
 
 describe('forceLogout', () => {

@@ -36,6 +36,9 @@ const failure = (message: string): ServiceResult => ({ success: false, message }
 /** Request headers as the clients build them: a plain record. */
 export type RequestHeaders = Record<string, string>;
 
+type AuthorizedInit = Omit<RequestInit, 'headers'> & { headers: RequestHeaders };
+type Sender = (url: string, init: AuthorizedInit, timeoutMs?: number) => Promise<Response>;
+
 const bearerOf = (headers: RequestHeaders) => /^Bearer (.+)$/.exec(headers.Authorization ?? '')?.[1] ?? null;
 
 function expiryFrom(expiresIn: unknown): string | null {
@@ -47,6 +50,7 @@ export class AuthService {
   readonly baseURL = API_CONFIG.BASE_URL;
   private refreshTimeout: ReturnType<typeof setTimeout> | null = null;
   private refreshPromise: Promise<ServiceResult> | null = null;
+  private scheduleEpoch = 0;
   private isLoggedOut = false;
 
   mobileLogin(identifier: string, password: string): Promise<ServiceResult> {
@@ -130,18 +134,20 @@ export class AuthService {
    * request goes once more with the stored token, and no refresh is asked for.
    * Any other reply, a second 401 included, is the caller's to handle.
    */
+  /** `send` is how one attempt goes out: `sendRequest` with a total time by default. */
   async sendAuthorized(
     url: string,
-    init: RequestInit & { headers: RequestHeaders },
+    init: AuthorizedInit,
     timeoutMs?: number,
+    send: Sender = sendRequest,
   ): Promise<Response> {
-    const response = await sendRequest(url, init, timeoutMs);
+    const response = await send(url, init, timeoutMs);
     if (response.status !== 401) return response;
     const sent = bearerOf(init.headers);
     const current = await this.getToken();
     if (!sent || !current || current === sent) return response;
     logger.log('🔁 The token was replaced while the request was out; sending it again with the new one');
-    return sendRequest(url, { ...init, headers: { ...init.headers, Authorization: `Bearer ${current}` } }, timeoutMs);
+    return send(url, { ...init, headers: { ...init.headers, Authorization: `Bearer ${current}` } }, timeoutMs);
   }
 
   /** Asks the server to revoke the stored token; whatever it answers, or when it never does, signing out goes on. */
@@ -217,6 +223,8 @@ export class AuthService {
   }
 
   private async runRefreshFlight(): Promise<ServiceResult> {
+    // A schedule cleared while this flight is out gets no retry from it.
+    const epoch = this.scheduleEpoch;
     try {
       if (this.isLoggedOut) return failure('User logged out');
       const token = await this.getToken();
@@ -248,13 +256,15 @@ export class AuthService {
       if (reply.user) await storage.setItem(USER_DATA, JSON.stringify(reply.user));
       const expiresAt = expiryFrom(reply.expires_in);
       if (expiresAt) await storage.setItem(TOKEN_EXPIRES_AT, expiresAt);
-      if (!this.isLoggedOut) await this.scheduleFromStoredExpiry(false);
+      if (!this.isLoggedOut && epoch === this.scheduleEpoch) await this.scheduleFromStoredExpiry(false);
       logger.log('✅ Token refreshed');
       return { success: true, message: 'Token refreshed successfully', data: reply };
     } catch (error) {
       logger.error('❌ Token refresh failed:', error);
-      if (!this.isLoggedOut) {
-        setTimeout(() => {
+      // Stored with the schedule, so that clearing it (a sign-out) ends the retries too.
+      if (!this.isLoggedOut && epoch === this.scheduleEpoch) {
+        this.cancelStoredTimer();
+        this.refreshTimeout = setTimeout(() => {
           this.refreshPromise = null;
           if (!this.isLoggedOut) void this.refreshToken();
         }, REFRESH_RETRY_MS);
@@ -263,7 +273,9 @@ export class AuthService {
     }
   }
 
+  /** Ends the refresh timer and any retry: at a sign-out, nothing refreshes until the next sign-in schedules it. */
   clearTokenRefreshSchedule(): void {
+    this.scheduleEpoch++;
     this.cancelStoredTimer();
     this.refreshPromise = null;
   }

@@ -3,7 +3,19 @@ import '@/test/phoneMocks';
 import { Alert, Platform } from 'react-native';
 
 import { createHttpFake, type HttpFake } from '@/test/httpFake';
-import { fix, installAndroidPermissions, phone, resetPhone, restartProcess, runTask } from '@/test/phone';
+import {
+  fix,
+  installAndroidPermissions,
+  leaveScreen,
+  liveFor,
+  phone,
+  reboot,
+  resetPhone,
+  restartProcess,
+  returnToScreen,
+  runTask,
+  usePhoneClock,
+} from '@/test/phone';
 
 jest.mock('@/platform/navigation', () => ({
   appNavigation: require('@/test/navigationMock').createNavigationMock(),
@@ -15,7 +27,8 @@ const LOCATION_TASK = 'background-location-task';
 const FETCH_TASK = 'background-fetch-location';
 const MINUTE = 60000;
 const INTERVAL = 15 * MINUTE;
-const FETCH_RESULT = { noData: 1, newData: 2, failed: 3 };
+const HOUR = 60 * MINUTE;
+const FETCH_RESULT = { success: 1, failed: 2 };
 
 let http: HttpFake;
 let alerts: (string | null | undefined)[];
@@ -33,8 +46,8 @@ function load(): Collection {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date('2026-03-10T08:00:00Z') });
   resetPhone();
+  usePhoneClock(new Date('2026-03-10T08:00:00Z'));
   jest.resetModules();
   http = createHttpFake();
   http.on('POST', '/location/collect', { status: 201, json: { success: true, message: 'Location recorded' } });
@@ -55,6 +68,96 @@ async function checkedInProcess() {
   return collection;
 }
 
+const android = () => Platform.OS === 'android';
+
+describe('an employee who allows only "While using"', () => {
+  it('check-in starts the background updates under the foreground service (iOS: the indicator)', async () => {
+    await checkedInProcess();
+    expect(phone().permissions).toMatchObject({ foreground: 'granted', background: 'denied' });
+    expect(phone().locationUpdates.get(LOCATION_TASK)).toMatchObject({
+      timeInterval: INTERVAL,
+      distanceInterval: 10,
+      deferredUpdatesInterval: INTERVAL,
+      showsBackgroundLocationIndicator: true,
+      mayShowUserSettingsDialog: false,
+      foregroundService: { notificationTitle: 'Location Tracking' },
+    });
+    expect(phone().foregroundServices.has(LOCATION_TASK)).toBe(android());
+    // "Always" is asked for once, after the foreground permission, as the upgrade.
+    expect(phone().prompts.filter((prompt) => prompt !== 'notifications' && prompt !== 'improve-accuracy')).toEqual([
+      'foreground',
+      'background',
+    ]);
+    expect(alerts).toEqual(['Location While Checked In', 'Location Reporting']);
+  });
+
+  it('posts 4 positions (±1) in an hour in the background, each the newest fix of its batch', async () => {
+    await checkedInProcess();
+    leaveScreen();
+    await liveFor(HOUR);
+    const deliveries = phone().deliveries;
+    expect(deliveries.length).toBeGreaterThanOrEqual(3);
+    // The OS batches in the background: every hand-over carries the fixes of a whole interval.
+    if (!android()) expect(deliveries.every(({ fixes }) => fixes.length > 1)).toBe(true);
+    expect(posts().length).toBeGreaterThanOrEqual(3);
+    expect(posts().length).toBeLessThanOrEqual(5);
+    // iOS keeps JS timers going in the background, so a timer's position may be the one reported.
+    const newest = deliveries.map(({ fixes }) => fixes.at(-1)!.coords.latitude);
+    const reported = posts().map(({ body }) => (body as { latitude: number }).latitude);
+    const batchLatitudes = deliveries.flatMap(({ fixes }) => fixes.map((one) => one.coords.latitude));
+    const fromBatches = reported.filter((latitude) => batchLatitudes.includes(latitude));
+    expect(fromBatches.every((latitude) => newest.includes(latitude))).toBe(true);
+    if (android()) expect(reported.every((latitude) => newest.includes(latitude))).toBe(true);
+  });
+
+  it('a failed post does not forfeit the interval: the next delivery reports', async () => {
+    await checkedInProcess();
+    leaveScreen();
+    http.on('POST', '/location/collect', { status: 503, json: { success: false } });
+    await runTask(LOCATION_TASK, { locations: [fix()] });
+    http.on('POST', '/location/collect', { status: 201, json: { success: true } });
+    await jest.advanceTimersByTimeAsync(MINUTE);
+    await runTask(LOCATION_TASK, { locations: [fix(1, 2)] });
+    expect(posts().map((post) => post.body)).toEqual([
+      expect.anything(),
+      expect.objectContaining({ latitude: 1, longitude: 2 }),
+    ]);
+  });
+
+  it('a delivery up to a minute early still counts; more than that is skipped', async () => {
+    await checkedInProcess();
+    leaveScreen();
+    await runTask(LOCATION_TASK, { locations: [fix()] });
+    await jest.advanceTimersByTimeAsync(INTERVAL - 61000);
+    await runTask(LOCATION_TASK, { locations: [fix()] });
+    expect(posts()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    await runTask(LOCATION_TASK, { locations: [fix()] });
+    expect(posts()).toHaveLength(2);
+  });
+
+  it('the periodic task is no source without "always": a background position is refused', async () => {
+    const { locationCollectionService } = await checkedInProcess();
+    await locationCollectionService.stopLocationCollection();
+    phone().keyValues.set('is_checked_in', 'true');
+    leaveScreen();
+    expect(await runTask(FETCH_TASK)).toBe(FETCH_RESULT.failed);
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('after a declined accuracy dialog the open app asks no more and still posts every interval', async () => {
+    phone().answers.improveAccuracy = 'decline';
+    const { locationCollectionService } = await checkedInProcess();
+    const dialogs = () => phone().prompts.filter((prompt) => prompt === 'improve-accuracy').length;
+    expect(dialogs()).toBe(android() ? 1 : 0);
+    expect(locationCollectionService.collecting).toBe(true);
+    await liveFor(HOUR);
+    expect(dialogs()).toBe(android() ? 1 : 0);
+    expect(posts().length).toBeGreaterThanOrEqual(3);
+    expect(posts().length).toBeLessThanOrEqual(5);
+  });
+});
+
 describe('the background location task', () => {
   it('posts once however often the OS delivers within an interval, also across a process restart', async () => {
     await checkedInProcess();
@@ -73,21 +176,59 @@ describe('the background location task', () => {
     await jest.advanceTimersByTimeAsync(4 * MINUTE);
     await runTask(LOCATION_TASK, { locations: [fix(1, 2), fix(3, 4)] });
     expect(posts()).toHaveLength(2);
-    expect(posts()[1].body).toMatchObject({ latitude: 1, longitude: 2, battery_level: 80 });
-  });
-
-  it('is started with the interval as a deferral, so iOS batches instead of waking every 10 m', async () => {
-    await checkedInProcess();
-    expect(phone().locationUpdates.get(LOCATION_TASK)).toMatchObject({
-      timeInterval: INTERVAL,
-      distanceInterval: 10,
-      deferredUpdatesInterval: INTERVAL,
-      foregroundService: { notificationTitle: 'Location Tracking' },
-    });
+    expect(posts()[1].body).toMatchObject({ latitude: 3, longitude: 4, battery_level: 80 });
   });
 });
 
-describe('the background fetch task', () => {
+describe('after a reboot while checked in', () => {
+  it('Android stops the updates it restored without their notification; the next launch restarts and says so', async () => {
+    phone().answers.background = 'granted';
+    await checkedInProcess();
+    reboot();
+    load();
+    await liveFor(HOUR);
+    const restored = phone().locationUpdates.get(LOCATION_TASK);
+    if (android()) {
+      // One delivery of the restored updater, then a clean stop: no updater runs without its notification.
+      expect(restored).toBeUndefined();
+      expect(posts().length).toBeLessThanOrEqual(1);
+      expect(phone().keyValues.get('location:reportingPaused')).toBe('true');
+    } else {
+      // iOS keeps the stored options: deferred by the interval, throttled to one report each.
+      expect(restored).toMatchObject({ deferredUpdatesInterval: INTERVAL });
+      expect(posts().length).toBeLessThanOrEqual(5);
+    }
+
+    restartProcess();
+    returnToScreen();
+    const { locationCollectionService } = load();
+    await locationCollectionService.syncWithTodayStatus(true, Date.now());
+    expect(phone().locationUpdates.get(LOCATION_TASK)).toMatchObject({ timeInterval: INTERVAL });
+    expect(phone().foregroundServices.has(LOCATION_TASK)).toBe(android());
+    expect(alerts.includes('Location Reporting Resumed')).toBe(android());
+  });
+
+  it('with "While using" only, Android restores an updater that gets nothing, and the launch restarts it', async () => {
+    await checkedInProcess();
+    reboot();
+    load();
+    await liveFor(HOUR);
+    expect(posts()).toHaveLength(0);
+    restartProcess();
+    returnToScreen();
+    await load().locationCollectionService.syncWithTodayStatus(true, Date.now());
+    expect(phone().locationUpdates.get(LOCATION_TASK)).toMatchObject({ timeInterval: INTERVAL });
+    leaveScreen();
+    await liveFor(HOUR);
+    expect(posts().length).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('the periodic background task', () => {
+  beforeEach(() => {
+    phone().answers.background = 'granted';
+  });
+
   it.each([
     ['a network that never answers', () => http.on('POST', '/location/collect', () => 'hang'), 10000],
     ['a position fix that never comes', () => (phone().fixHangs = true), 25000],
@@ -106,28 +247,62 @@ describe('the background fetch task', () => {
     expect(Date.now() - started).toBeLessThan(30000);
   });
 
-  it('reports new data after a post, and no data once the employee has checked out', async () => {
+  it('in the background asks for no accuracy dialog, which would cancel the request', async () => {
+    await checkedInProcess();
+    restartProcess();
+    load();
+    phone().networkPositioning = false;
+    expect(await runTask(FETCH_TASK)).toBe(FETCH_RESULT.success);
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('reports success after a post, and without posting once the employee has checked out', async () => {
     const { locationCollectionService } = await checkedInProcess();
-    expect(await runTask(FETCH_TASK)).toBe(FETCH_RESULT.newData);
+    expect(await runTask(FETCH_TASK)).toBe(FETCH_RESULT.success);
     expect(posts()).toHaveLength(1);
     await locationCollectionService.stopLocationCollection();
-    expect(await runTask(FETCH_TASK)).toBe(FETCH_RESULT.noData);
+    expect(await runTask(FETCH_TASK)).toBe(FETCH_RESULT.success);
     expect(posts()).toHaveLength(1);
+  });
+
+  it('is registered at 15 minutes when the OS allows background work, and not counted on when it does not', async () => {
+    phone().backgroundTaskStatus = 1;
+    const { locationCollectionService } = await checkedInProcess();
+    expect(phone().fetchRegistrations.size).toBe(0);
+    await locationCollectionService.stopLocationCollection();
+    phone().backgroundTaskStatus = 2;
+    await locationCollectionService.startLocationCollection();
+    expect(phone().fetchRegistrations.get(FETCH_TASK)).toEqual({ minimumInterval: 15 });
   });
 });
 
 describe('starting collection at a check-in', () => {
   it('explains background location once per install, then asks in the order given', async () => {
     const { locationCollectionService } = await checkedInProcess();
-    const android = Platform.OS === 'android';
-    expect(alerts).toEqual(['Location While Checked In']);
+    expect(alerts).toEqual(['Location While Checked In', 'Location Reporting']);
     expect(phone().prompts).toEqual(
-      android ? ['foreground', 'background', 'notifications', 'improve-accuracy'] : ['foreground', 'background'],
+      android() ? ['foreground', 'notifications', 'improve-accuracy', 'background'] : ['foreground', 'background'],
     );
     await locationCollectionService.stopLocationCollection();
     restartProcess();
+    returnToScreen();
     await load().locationCollectionService.startLocationCollection();
-    expect(alerts).toEqual(['Location While Checked In']);
+    expect(alerts).toEqual(['Location While Checked In', 'Location Reporting']);
+  });
+
+  it('says which reporting the employee has, again only when it changed', async () => {
+    const messages: string[] = [];
+    const { locationCollectionService } = await checkedInProcess();
+    jest.spyOn(require('react-native').Alert as typeof Alert, 'alert').mockImplementation((title, message) => {
+      messages.push(`${title}: ${message}`);
+    });
+    await locationCollectionService.stopLocationCollection();
+    await locationCollectionService.startLocationCollection();
+    expect(messages).toEqual([]);
+    await locationCollectionService.stopLocationCollection();
+    phone().permissions.background = 'granted';
+    await locationCollectionService.startLocationCollection();
+    expect(messages).toEqual([expect.stringContaining('and also when it is closed')]);
   });
 
   it.each([
@@ -136,17 +311,8 @@ describe('starting collection at a check-in', () => {
   ])('on Android API %i asks to show the tracking notification: %s', async (apiLevel, asked) => {
     phone().apiLevel = apiLevel;
     await checkedInProcess();
-    const expected = Platform.OS === 'android' && asked;
+    const expected = android() && asked;
     expect(phone().prompts.includes('notifications')).toBe(expected);
-  });
-
-  it('goes on at the accuracy available when the accuracy dialog is declined', async () => {
-    phone().answers.improveAccuracy = 'decline';
-    const { locationCollectionService } = await checkedInProcess();
-    expect(locationCollectionService.collecting).toBe(true);
-    expect(phone().locationUpdates.has(LOCATION_TASK)).toBe(true);
-    expect(phone().fetchRegistrations.has(FETCH_TASK)).toBe(true);
-    expect(alerts).toEqual(['Location While Checked In']);
   });
 
   it('tells the employee once when nothing can report, and keeps the check-in', async () => {
@@ -158,17 +324,13 @@ describe('starting collection at a check-in', () => {
     expect(phone().locationUpdates.size + phone().fetchRegistrations.size).toBe(0);
   });
 
-  it('without "always", still watches and schedules the fetch while the app lives', async () => {
-    phone().answers.background = 'denied';
-    const { locationCollectionService } = await checkedInProcess();
-    expect(locationCollectionService.collecting).toBe(true);
-    expect(phone().locationUpdates.size).toBe(0);
-    expect(phone().fetchRegistrations.get(FETCH_TASK)).toEqual({
-      minimumInterval: 900,
-      stopOnTerminate: false,
-      startOnBoot: true,
-    });
-    expect(alerts).not.toContain('Location Not Reported');
+  it('on Android the watch and the JS timer stop off screen; the location task alone reports', async () => {
+    await checkedInProcess();
+    leaveScreen();
+    await liveFor(2 * HOUR);
+    const fromTask = phone().deliveries.length;
+    expect(fromTask).toBeGreaterThan(0);
+    expect(posts().length).toBeLessThanOrEqual(9);
   });
 });
 
@@ -181,10 +343,19 @@ describe('resuming after a cold start', () => {
     expect(alerts).toEqual(['Location Not Reported']);
     expect(phone().prompts).toEqual([]);
 
-    Object.assign(phone().permissions, { foreground: 'granted', background: 'granted' });
+    phone().permissions.foreground = 'granted';
     await locationCollectionService.syncWithTodayStatus(true, Date.now());
     expect(locationCollectionService.collecting).toBe(true);
     expect(phone().locationUpdates.get(LOCATION_TASK)?.timeInterval).toBe(INTERVAL);
+  });
+
+  it('a lapsed "only this time" is asked for again, with no "Location Not Reported"', async () => {
+    phone().keyValues.set('is_checked_in', 'true');
+    const { locationCollectionService } = load();
+    await locationCollectionService.syncWithTodayStatus(true, Date.now());
+    expect(phone().prompts.filter((prompt) => prompt !== 'improve-accuracy')).toEqual(['foreground']);
+    expect(alerts).toEqual([]);
+    expect(locationCollectionService.collecting).toBe(true);
   });
 });
 
@@ -213,7 +384,8 @@ describe('ending collection', () => {
     await signedOut;
     expect(phone().locationUpdates.size + phone().fetchRegistrations.size).toBe(0);
     expect(phone().keyValues.get('is_checked_in')).toBeUndefined();
-    expect(await runTask(FETCH_TASK)).toBe(FETCH_RESULT.noData);
+    expect(await runTask(FETCH_TASK)).toBe(FETCH_RESULT.success);
+    expect(posts()).toHaveLength(0);
   });
 
   it('a stale "not checked in" asked for before a check-in stops nothing', async () => {

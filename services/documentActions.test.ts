@@ -23,21 +23,26 @@ beforeEach(() => {
 });
 
 describe('download', () => {
-  it('saves a PDF where the phone keeps documents: Android Downloads, iOS share sheet', async () => {
-    expect(await downloadDocument(`${SERVER}/claim.pdf`, 'claim.pdf')).toBe('saved');
+  const SUBFOLDER = 'content://com.android.externalstorage.documents/tree/primary%3ADownload%2FField%20Attendance';
+
+  it('saves a PDF where the phone keeps documents: a folder inside Android Downloads, the iOS share sheet', async () => {
+    const steps: string[] = [];
+    const onChoosePlace = () => steps.push(`choose-place after ${phone().prompts.length} prompts`);
+    const outcome = await downloadDocument(`${SERVER}/claim.pdf`, 'claim.pdf', { onChoosePlace });
     const device = phone();
     // Documents need no media library access on either phone.
     expect(device.mediaAccessAsked).toEqual([]);
+    expect(steps).toEqual(['choose-place after 0 prompts']);
     if (android) {
+      expect(outcome).toBe('saved');
       expect(device.createdDocuments).toEqual([
-        {
-          uri: 'content://com.android.externalstorage.documents/tree/primary%3ADownload/document/claim.pdf',
-          mimeType: 'application/pdf',
-        },
+        { uri: `${SUBFOLDER}/document/claim.pdf`, mimeType: 'application/pdf' },
       ]);
       expect(device.files.get(device.createdDocuments[0].uri)).toBe('<claim.pdf>');
       expect(device.shareSheets).toEqual([]);
     } else {
+      // The share sheet's close tells nothing of whether the file was kept.
+      expect(outcome).toBe('handed-over');
       expect(device.shareSheets).toEqual([{ url: `${CACHE}claim.pdf`, mimeType: 'application/pdf' }]);
       expect(device.createdDocuments).toEqual([]);
     }
@@ -50,23 +55,29 @@ describe('download', () => {
     const folderPrompts = () => phone().prompts.filter((prompt) => prompt === 'choose-folder').length;
     expect(folderPrompts()).toBe(android ? 1 : 0);
     phone().grantedFolders.clear();
-    expect(await downloadDocument(`${SERVER}/claim.pdf`, 'claim.pdf')).toBe('saved');
+    expect(await downloadDocument(`${SERVER}/claim.pdf`, 'claim.pdf')).toBe(android ? 'saved' : 'handed-over');
     expect(folderPrompts()).toBe(android ? 2 : 0);
   });
 
-  it('an Android folder choice cancelled saves nothing and reports the failure', async () => {
-    phone().answers.downloadFolder = 'cancel';
-    const outcome = await downloadDocument(`${SERVER}/claim.pdf`, 'claim.pdf');
-    expect(outcome).toBe(android ? 'failed' : 'saved');
-    expect(phone().createdDocuments).toEqual([]);
+  it.each([
+    ['backs out of the picker', 34, 'cancel', 'no-folder'],
+    ['takes the Download folder itself on Android 11+', 30, 'choose', 'no-folder'],
+    ['takes the Download folder itself on Android 10', 29, 'choose', 'saved'],
+  ])('an Android employee who %s', async (_, apiLevel, answer, outcome) => {
+    Object.assign(phone(), { apiLevel });
+    phone().answers.downloadFolder = answer as 'cancel' | 'choose';
+    const result = await downloadDocument(`${SERVER}/claim.pdf`, 'claim.pdf');
+    expect(result).toBe(android ? outcome : 'handed-over');
+    expect(phone().createdDocuments).toHaveLength(android && outcome === 'saved' ? 1 : 0);
   });
 
-  it('keeps images in the media library album "Download", asked write-only on Android', async () => {
+  it.each([33, 32])('saves an image once and says so (Android API %i: no read access needed)', async (apiLevel) => {
+    phone().apiLevel = apiLevel;
     expect(await downloadDocument(`${SERVER}/receipt.jpg`, 'receipt.jpg')).toBe('saved');
-    expect(await downloadDocument(`${SERVER}/receipt.jpg`, 'receipt.jpg')).toBe('saved');
-    expect(phone().album).toEqual({ name: 'Download', assets: [`${CACHE}receipt.jpg`, `${CACHE}receipt.jpg`] });
-    expect(phone().prompts).toEqual(['media']);
-    expect(phone().mediaAccessAsked).toEqual(Array(2).fill(android ? 'write-only' : 'read-write'));
+    expect(phone().savedAssets).toEqual([`${CACHE}receipt.jpg`]);
+    expect(phone().mediaAccessAsked).toEqual([android ? 'write-only' : 'read-write']);
+    // iOS files it in the album "Download"; Android's album calls would need read access it does not have.
+    expect(phone().album).toEqual(android ? null : { name: 'Download', assets: [`${CACHE}receipt.jpg`] });
     expect(phone().shareSheets).toEqual([]);
   });
 
@@ -74,9 +85,10 @@ describe('download', () => {
     ['media access refused for an image', 'receipt.jpg', () => (phone().answers.media = 'denied'), 'permission-denied'],
     ['a document the server does not have', 'missing.pdf', () => undefined, 'failed'],
   ])('%s', async (_, name, arrange, outcome) => {
+    phone().apiLevel = 32;
     arrange();
     expect(await downloadDocument(`${SERVER}/${name}`, name)).toBe(outcome);
-    expect(phone().album).toBeNull();
+    expect(phone().savedAssets).toEqual([]);
     expect(phone().createdDocuments).toEqual([]);
   });
 });

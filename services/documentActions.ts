@@ -7,7 +7,20 @@ import { requestMediaPermission, saveImageToAlbum } from '@/platform/mediaLibrar
 import { type BrowserLook, openInAppBrowser, startViewAction } from '@/platform/viewer';
 
 export type PreviewOutcome = 'opened' | 'download-failed' | 'failed';
-export type DownloadOutcome = 'permission-denied' | 'saved' | 'failed';
+/**
+ * `handed-over`: given to iOS's share sheet, whose closing tells nothing of
+ * whether the file was kept; `no-folder`: Android granted no folder (backed
+ * out, or the Download folder itself chosen, which Android 11+ refuses).
+ */
+export type DownloadOutcome = 'permission-denied' | 'saved' | 'handed-over' | 'no-folder' | 'failed';
+
+/** What the screens say before the system asks where to keep a file. */
+export const CHOOSE_PLACE_TEXT = 'Choose where to keep the file';
+
+/** What the screens say when Android granted no folder. */
+export const NO_FOLDER_TEXT =
+  'The file was not saved: no folder was chosen. Android does not allow the Download folder itself; ' +
+  'choose or create a folder inside it, for example "Field Attendance".';
 
 interface PreviewOptions {
   /** The MIME type handed to the view action, by file name. */
@@ -37,16 +50,23 @@ export async function previewDocument(url: string, fileName: string, options: Pr
   }
 }
 
+interface DownloadSteps {
+  /** Access is granted and the download starts. */
+  onGranted?: () => void;
+  /** The system is about to ask where to keep the file. */
+  onChoosePlace?: () => void;
+}
+
 /**
  * Saves a document on the phone. The media library takes only images: they go
- * to its "Download" album; other files to the user's files (Android's
- * Downloads through a folder chosen once, iOS's share sheet with "Save to
- * Files"). In a browser, the browser's downloads.
+ * to the photos (iOS: into its "Download" album); other files to the user's
+ * files (Android: a folder inside Downloads chosen once; iOS: the share
+ * sheet with "Save to Files"). In a browser, the browser's downloads.
  */
 export async function downloadDocument(
   url: string,
   fileName: string,
-  onGranted?: () => void,
+  { onGranted, onChoosePlace }: DownloadSteps = {},
 ): Promise<DownloadOutcome> {
   try {
     const name = safeFileName(fileName);
@@ -56,8 +76,8 @@ export async function downloadDocument(
     if (!isWebAddress(url)) throw new Error('The document has no web address');
     const downloaded = await downloadToCache(url, name);
     if (downloaded.status !== 200) return 'failed';
-    if (isImage) await saveImageToAlbum(downloaded.uri, name);
-    else if (!(await saveToUserFiles(downloaded.uri, name, getMimeType(name)))) return 'failed';
+    if (!isImage) return await saveToUserFiles(downloaded.uri, name, getMimeType(name), onChoosePlace);
+    await saveImageToAlbum(downloaded.uri, name);
     return 'saved';
   } catch (error) {
     logger.error('Download failed:', errorText(error));

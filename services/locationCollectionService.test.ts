@@ -5,6 +5,13 @@ import { position } from '@/test/locationFakes';
 jest.mock('@/platform/location', () => require('@/test/locationFakes').createLocationFake());
 jest.mock('@/platform/backgroundTasks', () => require('@/test/locationFakes').createBackgroundTasksFake());
 jest.mock('@/platform/battery', () => ({ readBatteryFraction: jest.fn(async () => null) }));
+// The notices are the phone suites' concern (backgroundReports.test.ts): here the employee goes on at once.
+jest.mock('./locationNotices', () => ({
+  explainBackgroundLocation: jest.fn(async () => undefined),
+  tellPositionsNotReported: jest.fn(),
+  tellReportingKind: jest.fn(),
+  tellReportingPausedAtRestart: jest.fn(),
+}));
 
 // Loaded after the mocks: defining the task bodies is part of loading it.
 const collection = require('./locationCollectionService') as typeof import('./locationCollectionService');
@@ -94,10 +101,10 @@ describe('start and stop', () => {
     expect(await stored('is_checked_in')).toBe('true');
     expect([...location.calls, ...tasks.calls]).toEqual([
       'request-foreground',
-      'request-background',
       'enable-network',
       'watch',
       'background-start',
+      'request-background',
       'fetch-register',
     ]);
     expect(location.startBackgroundUpdates).toHaveBeenCalledWith('background-location-task', {
@@ -110,11 +117,7 @@ describe('start and stop', () => {
         notificationColor: '#1E3A8A',
       },
     });
-    expect(tasks.registerBackgroundFetch).toHaveBeenCalledWith('background-fetch-location', {
-      minimumInterval: 900,
-      stopOnTerminate: false,
-      startOnBoot: true,
-    });
+    expect(tasks.registerBackgroundFetch).toHaveBeenCalledWith('background-fetch-location', { minimumInterval: 15 });
     expect(posts()).toHaveLength(0);
 
     await advance(900000, 60000);
@@ -145,17 +148,17 @@ describe('start and stop', () => {
   it('with the foreground permission refused starts nothing but leaves the flag', async () => {
     location.foreground = 'denied';
     await service.startLocationCollection();
-    expect(location.calls).toEqual(['request-foreground', 'request-background']);
+    expect(location.calls).toEqual(['request-foreground']);
     expect(tasks.registered.size).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
     expect(await stored('is_checked_in')).toBe('true');
     expect(service.collecting).toBe(false);
   });
 
-  it('with only the background permission refused runs without background updates', async () => {
+  it('with only the background permission refused still starts the background updates', async () => {
     location.background = 'denied';
     await service.startLocationCollection();
-    expect(location.calls).not.toContain('background-start');
+    expect(location.calls).toContain('background-start');
     expect(tasks.registered.has('background-fetch-location')).toBe(true);
     expect(service.collecting).toBe(true);
   });
@@ -191,10 +194,11 @@ describe('background task bodies', () => {
     expect([...tasks.tasks.keys()]).toEqual(['background-location-task', 'background-fetch-location']);
   });
 
-  it('the location task posts the first position of a batch once, flag or not', async () => {
-    await locationTask()({ data: { locations: [position({ latitude: 1 }), position(), position()] }, error: null });
+  it('the location task posts the newest position of a batch once, flag or not', async () => {
+    const at = (timestamp: number, latitude: number) => ({ ...position({ latitude }), timestamp });
+    await locationTask()({ data: { locations: [at(1000, 1), at(3000, 3), at(2000, 2)] }, error: null });
     expect(posts()).toHaveLength(1);
-    expect(posts()[0].body).toMatchObject({ latitude: 1 });
+    expect(posts()[0].body).toMatchObject({ latitude: 3 });
   });
 
   it('the location task only logs an error', async () => {

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { API_CONFIG } from '@/config/api';
 import { LOCATION_CONFIG } from '@/config/location';
 import { REQUEST_TIMEOUTS } from '@/config/requestTimeouts';
@@ -12,9 +14,11 @@ import {
   type TaskInvocation,
   unregisterBackgroundFetch,
 } from '@/platform/backgroundTasks';
+import { getAppState } from '@/platform/appState';
 import { readBatteryFraction } from '@/platform/battery';
 import { sendRequest } from '@/platform/http';
 import {
+  ASKS_AGAIN_WHEN_UNDETERMINED,
   BACKGROUND_UPDATES_AVAILABLE,
   enableNetworkProvider,
   getBackgroundPermission,
@@ -33,7 +37,13 @@ import {
 import { requestNotificationPermission } from '@/platform/notifications';
 import { storage } from '@/platform/storage';
 
-import { explainBackgroundLocation, tellPositionsNotReported } from './locationNotices';
+import {
+  explainBackgroundLocation,
+  type ReportingKind,
+  tellPositionsNotReported,
+  tellReportingKind,
+  tellReportingPausedAtRestart,
+} from './locationNotices';
 
 export const BACKGROUND_LOCATION_TASK = 'background-location-task';
 export const BACKGROUND_FETCH_TASK = 'background-fetch-location';
@@ -157,41 +167,88 @@ export async function postLocationDataFromBackground(position: Position): Promis
 }
 
 /**
- * True when no background report went out within the last interval. The time
- * is kept in the store, so it holds across the process restarts after which
- * Android delivers updates every few seconds.
+ * How much earlier than a whole interval after the last report a position
+ * still counts as due. The OS hands deferred batches over by their fixes'
+ * timestamps, seconds early or late; without it one early delivery is skipped
+ * and the next report comes an interval later.
  */
-async function isBackgroundReportDue(now: number): Promise<boolean> {
+export const REPORT_TOLERANCE_MS = 60000;
+
+/**
+ * True when no report went out within the last interval (less the
+ * tolerance). The time is kept in the store, so it holds across process
+ * restarts and is shared by every source of positions.
+ */
+async function isReportDue(now: number): Promise<boolean> {
   const last = parseInt((await storage.getItem(STORAGE_KEYS.LAST_BACKGROUND_REPORT_AT)) ?? '', 10);
   // A clock set back since the last report counts as due, or reports would stop.
-  return Number.isNaN(last) || now - last >= COLLECTION_INTERVAL_MS || now < last;
+  return Number.isNaN(last) || now - last >= COLLECTION_INTERVAL_MS - REPORT_TOLERANCE_MS || now < last;
 }
+
+/** What became of a position offered for a report. */
+export type ReportOutcome = BackgroundPostOutcome | 'not-due';
+
+/** Posts the position when a report is due; the time is noted only once the server took it. */
+async function reportIfDue(position: Position): Promise<ReportOutcome> {
+  const now = Date.now();
+  if (!(await isReportDue(now))) {
+    logger.log('Position skipped: one was reported within the interval');
+    return 'not-due';
+  }
+  const outcome = await postLocationDataFromBackground(position);
+  if (outcome === 'posted') await storage.setItem(STORAGE_KEYS.LAST_BACKGROUND_REPORT_AT, String(now));
+  return outcome;
+}
+
+// Positions are offered one after another, so each sees the time the one before noted.
+let reports: Promise<unknown> = Promise.resolve();
+
+/** Offers a position from any source (task, watch, timer): at most one report per interval goes out. */
+export function reportPosition(position: Position): Promise<ReportOutcome> {
+  const run = reports.then(() => reportIfDue(position));
+  reports = run.catch((error) => logger.error('Position report error:', error));
+  return run.catch(() => 'failed' as const);
+}
+
+/** The newest fix of a batch: the OS hands them over oldest first. */
+const newestOf = (positions: Position[]) =>
+  positions.reduce((newest, next) => ((next.timestamp ?? 0) >= (newest.timestamp ?? 0) ? next : newest));
+
+/**
+ * Set once this process started the location updates itself, with the app on
+ * screen. A delivery in a process where it did not, with the app off screen,
+ * comes from updates that Android restored after a reboot or a process death:
+ * without the foreground service and its notification (LocationTaskConsumer
+ * starts none in the background) and, in SDK 56, without the time interval.
+ */
+let updatesStartedInThisProcess = false;
 
 async function reportFromBackground({ data, error }: TaskInvocation<{ locations?: Position[] }>) {
   if (error) {
     logger.error('Background location task error:', error);
     return;
   }
-  // The platform may batch several fixes; one report per run is enough.
-  const first = data?.locations?.[0];
-  if (!first) return;
-  const now = Date.now();
-  if (!(await isBackgroundReportDue(now))) {
-    logger.log('Background position skipped: one was reported within the interval');
-    return;
+  const locations = data?.locations ?? [];
+  if (locations.length === 0) return;
+  await reportPosition(newestOf(locations));
+  if (Platform.OS === 'android' && !updatesStartedInThisProcess && getAppState() !== 'active') {
+    await stopRestoredUpdates();
   }
-  // Noted before the post: a slow post must not let the next delivery through.
-  await storage.setItem(STORAGE_KEYS.LAST_BACKGROUND_REPORT_AT, String(now));
-  await postLocationDataFromBackground(first);
 }
 
-// Deliveries are handled one after another, so each sees the time the one before noted.
-let backgroundReports: Promise<void> = Promise.resolve();
+/** Ends updates the OS restored on its own; the next launch starts them again properly and says so. */
+async function stopRestoredUpdates() {
+  logger.warn('Location updates restored without their notification; stopping them until the app is opened');
+  try {
+    await storage.setItem(STORAGE_KEYS.REPORTING_PAUSED, 'true');
+    await stopBackgroundUpdates(BACKGROUND_LOCATION_TASK);
+  } catch (error) {
+    logger.error('Could not stop the restored location updates:', error);
+  }
+}
 
 export function backgroundLocationTask(invocation: TaskInvocation<{ locations?: Position[] }>): Promise<void> {
-  const run = backgroundReports.then(() => reportFromBackground(invocation));
-  backgroundReports = run.catch((error) => logger.error('Background location task error:', error));
-  return backgroundReports;
+  return reportFromBackground(invocation).catch((error) => logger.error('Background location task error:', error));
 }
 
 async function fetchAndReport(): Promise<FetchOutcome> {
@@ -200,8 +257,9 @@ async function fetchAndReport(): Promise<FetchOutcome> {
     return 'no-data';
   }
   const position = await getCurrentPosition({ accuracy: 'balanced', timeInterval: 5000 });
-  if (!position) return 'no-data';
-  return (await postLocationDataFromBackground(position)) === 'failed' ? 'failed' : 'new-data';
+  const outcome = await reportPosition(position);
+  if (outcome === 'failed') return 'failed';
+  return outcome === 'not-due' ? 'no-data' : 'new-data';
 }
 
 /** The outcome of a run that took longer than the OS allows. */
@@ -305,16 +363,24 @@ export class LocationCollectionService {
 
   /**
    * At a cold start that finds the employee checked in (the stored flag and
-   * the server agree): starts the sources again without asking anything, and
-   * gives the background updates the app's own options again.
+   * the server agree): starts the sources again and gives the background
+   * updates the app's own options again. A phone asks only for what it has
+   * forgotten ("only this time" answers lapse), never for "always"; only a
+   * refusal is told as "Location Not Reported".
    */
   async resumeLocationCollection(): Promise<void> {
     if (this.isCollecting || this.starting) return;
     await this.guardStart(async () => {
       if ((await storage.getItem(STORAGE_KEYS.IS_CHECKED_IN)) !== 'true') return;
       logger.log('Resuming location collection for the standing check-in');
-      const permissions = { foreground: await getForegroundPermission(), background: await getBackgroundPermission() };
-      await this.startSources(permissions);
+      let foreground = await getForegroundPermission();
+      if (foreground === 'undetermined' && ASKS_AGAIN_WHEN_UNDETERMINED)
+        foreground = await requestForegroundPermission();
+      await this.startSources({ foreground, background: await this.readBackgroundPermission() });
+      if (this.isCollecting && (await storage.getItem(STORAGE_KEYS.REPORTING_PAUSED)) === 'true') {
+        await storage.removeItem(STORAGE_KEYS.REPORTING_PAUSED);
+        tellReportingPausedAtRestart();
+      }
     }).catch((error) => logger.error('Error resuming location collection:', error));
   }
 
@@ -338,20 +404,24 @@ export class LocationCollectionService {
     }
   }
 
+  /**
+   * Foreground permission first: with it the sources start, the updates under
+   * the foreground service (iOS: with the location indicator), reporting
+   * while the app is open or in the background. "Always" is asked for once,
+   * afterwards, as the upgrade that keeps reports going after the app is closed.
+   */
   private async startAfterCheckIn(): Promise<void> {
-    let permissions: Permissions;
+    let foreground: PermissionStatus;
     try {
       await storage.setItem(STORAGE_KEYS.IS_CHECKED_IN, 'true');
       await this.explainBackgroundOnce();
-      const foreground = await requestForegroundPermission();
-      const background = await requestBackgroundPermission();
-      permissions = { foreground, background };
+      foreground = await requestForegroundPermission();
     } catch (error) {
       logger.error('Error starting location collection:', error);
       this.tellNotReportedOnce();
       return;
     }
-    if (permissions.foreground === 'granted') {
+    if (foreground === 'granted') {
       await this.askForNotifications();
       try {
         await enableNetworkProvider();
@@ -360,15 +430,50 @@ export class LocationCollectionService {
         logger.warn('Network positioning not enabled, collecting at the accuracy available:', error);
       }
     }
-    await this.startSources(permissions);
+    // Started while the app is surely on screen: Android's "always" request goes through the settings page.
+    await this.startSources({ foreground, background: await this.readBackgroundPermission() });
+    if (!this.isCollecting) return;
+    const background = await this.askForAlwaysOnce();
+    await this.tellReportingKindOnce(background === 'granted' ? 'always' : 'while-open');
   }
 
-  /** Before the first background-permission request of this install. */
+  /** Before the first location request of this install. */
   private async explainBackgroundOnce() {
     if (!BACKGROUND_UPDATES_AVAILABLE) return;
     if ((await storage.getItem(STORAGE_KEYS.BACKGROUND_NOTICE_SHOWN)) === 'true') return;
     await explainBackgroundLocation();
     await storage.setItem(STORAGE_KEYS.BACKGROUND_NOTICE_SHOWN, 'true');
+  }
+
+  /** "Always" is asked for at the first check-in only (Android 11+ sends the employee to the settings page for it). */
+  private async askForAlwaysOnce(): Promise<PermissionStatus> {
+    try {
+      if (!BACKGROUND_UPDATES_AVAILABLE || (await storage.getItem(STORAGE_KEYS.ALWAYS_ASKED)) === 'true') {
+        return await getBackgroundPermission();
+      }
+      await storage.setItem(STORAGE_KEYS.ALWAYS_ASKED, 'true');
+      return await requestBackgroundPermission();
+    } catch (error) {
+      logger.warn('Could not ask for background location:', error);
+      return 'denied';
+    }
+  }
+
+  private async readBackgroundPermission(): Promise<PermissionStatus> {
+    try {
+      return await getBackgroundPermission();
+    } catch (error) {
+      logger.warn('Could not read the background location permission:', error);
+      return 'denied';
+    }
+  }
+
+  /** Says once per kind which reporting the employee has; told again only when the kind changed. */
+  private async tellReportingKindOnce(kind: ReportingKind) {
+    if (!BACKGROUND_UPDATES_AVAILABLE) return;
+    if ((await storage.getItem(STORAGE_KEYS.REPORTING_KIND_TOLD)) === kind) return;
+    await storage.setItem(STORAGE_KEYS.REPORTING_KIND_TOLD, kind);
+    tellReportingKind(kind);
   }
 
   /** The location service's notification shows on Android 13+ only when notifications are allowed. */
@@ -381,19 +486,23 @@ export class LocationCollectionService {
     }
   }
 
-  /** Starts each source it can; tells the employee when none could start. */
+  /**
+   * Starts each source it can; tells the employee when none could start. The
+   * periodic task counts as a source only where it can get a position: in
+   * the background that takes "always".
+   */
   private async startSources({ foreground, background }: Permissions): Promise<void> {
     if (foreground !== 'granted') {
       logger.warn('Foreground location permission denied:', foreground);
-      this.tellNotReportedOnce();
+      if (foreground === 'denied') this.tellNotReportedOnce();
       return;
     }
     this.isCollecting = true;
     this.startedAt = Date.now();
     logger.log('Starting enhanced location collection...');
     const watching = await this.startWatch();
-    const updating = background === 'granted' && (await this.startBackgroundUpdates());
-    const fetching = await this.registerFetch();
+    const updating = BACKGROUND_UPDATES_AVAILABLE && (await this.startBackgroundUpdates());
+    const fetching = (await this.registerFetch()) && background === 'granted';
     if (!watching && !updating && !fetching) {
       this.isCollecting = false;
       this.tellNotReportedOnce();
@@ -401,7 +510,9 @@ export class LocationCollectionService {
     }
     this.collectionInterval = setInterval(() => {
       if (!this.isCollecting) return;
-      void this.collectLocationData().then((data) => (data ? this.postLocationData(data) : false));
+      void getCurrentPosition({ accuracy: 'balanced', timeInterval: 5000, distanceInterval: 5 })
+        .then(reportPosition)
+        .catch((error) => logger.error('Error collecting location data:', error));
     }, this.locationInterval);
   }
 
@@ -416,8 +527,7 @@ export class LocationCollectionService {
       this.backgroundLocationSubscription = await watchPosition(
         { accuracy: 'balanced', timeInterval: this.locationInterval, distanceInterval: this.locationDistance },
         (position) => {
-          if (!this.isCollecting) return;
-          void this.locationToLocationData(position).then((data) => this.postLocationData(data));
+          if (this.isCollecting) void reportPosition(position);
         },
       );
       return true;
@@ -427,7 +537,7 @@ export class LocationCollectionService {
     }
   }
 
-  /** Also when they run already: a service the OS restarted runs without the app's time interval. */
+  /** Also when they run already: updates the OS restored run without the app's options. */
   private async startBackgroundUpdates(): Promise<boolean> {
     try {
       await startBackgroundUpdates(BACKGROUND_LOCATION_TASK, {
@@ -436,6 +546,7 @@ export class LocationCollectionService {
         distanceInterval: this.locationDistance,
         foregroundService: FOREGROUND_SERVICE_NOTICE,
       });
+      updatesStartedInThisProcess = true;
       logger.log('Background location updates started');
       return true;
     } catch (error) {
@@ -448,15 +559,13 @@ export class LocationCollectionService {
     if (this.backgroundFetchRegistered) return true;
     try {
       await registerBackgroundFetch(BACKGROUND_FETCH_TASK, {
-        minimumInterval: Math.max(60, Math.floor(this.locationInterval / 1000)),
-        stopOnTerminate: false,
-        startOnBoot: true,
+        minimumInterval: Math.max(15, Math.floor(this.locationInterval / 60000)),
       });
       this.backgroundFetchRegistered = true;
-      logger.log('Background fetch registered');
+      logger.log('Background task registered');
       return true;
     } catch (error) {
-      logger.warn('Background fetch registration failed:', error);
+      logger.warn('Background task registration failed:', error);
       return false;
     }
   }
@@ -477,6 +586,7 @@ export class LocationCollectionService {
     this.backgroundLocationSubscription?.remove();
     this.backgroundLocationSubscription = null;
     await this.stopBackgroundUpdates();
+    updatesStartedInThisProcess = false;
     await this.unregisterFetch();
     if (this.collectionInterval) clearInterval(this.collectionInterval);
     this.collectionInterval = null;
@@ -485,7 +595,11 @@ export class LocationCollectionService {
 
   private async clearStoredState() {
     try {
-      await storage.multiRemove([STORAGE_KEYS.IS_CHECKED_IN, STORAGE_KEYS.LAST_BACKGROUND_REPORT_AT]);
+      await storage.multiRemove([
+        STORAGE_KEYS.IS_CHECKED_IN,
+        STORAGE_KEYS.LAST_BACKGROUND_REPORT_AT,
+        STORAGE_KEYS.REPORTING_PAUSED,
+      ]);
     } catch (error) {
       logger.error('Error clearing the checked-in flag:', error);
     }

@@ -3,10 +3,10 @@ import { showAlert } from '@/platform/alerts';
 const BACKGROUND_NOTICE = {
   title: 'Location While Checked In',
   message:
-    'While you are checked in, this app sends your position to your employer every 15 minutes, also when the app ' +
-    'is in the background or closed, to record your attendance at work. Nothing is sent after you check out or ' +
-    'sign out. To keep the reports going while the app is closed, allow location access "Always" ' +
-    '("Allow all the time" on Android) when you are asked next.',
+    'While you are checked in, this app sends your position to your employer every 15 minutes, while the app ' +
+    'is open or in the background, to record your attendance at work. Nothing is sent after you check out or ' +
+    'sign out. If you also allow location access "Always" ("Allow all the time" on Android), the reports go on ' +
+    'when the app is closed too.',
   button: 'Continue',
 };
 
@@ -17,7 +17,30 @@ const NOT_REPORTED = {
     'Allow location access for this app in the phone’s settings to turn the reports on.',
 };
 
-/** The disclosure the stores ask for before background location is requested; ends when the employee goes on. */
+/** "while-open": the foreground permission, updates under the service or indicator; "always": also after closing. */
+export type ReportingKind = 'while-open' | 'always';
+
+const REPORTING_TITLE = 'Location Reporting';
+
+const REPORTING_KIND: Record<ReportingKind, string> = {
+  'while-open':
+    'While you are checked in, your position is reported while the app is open or in the background, not after ' +
+    'you close it. To have it reported also when it is closed, open this app’s page in the phone’s settings and ' +
+    'set Location to "Always" ("Allow all the time" on Android).',
+  always:
+    'While you are checked in, your position is reported while the app is open or in the background, and also ' +
+    'when it is closed. To change this, open this app’s page in the phone’s settings and change Location ' +
+    '("While Using the App" keeps the reports to while the app is open or in the background).',
+};
+
+const PAUSED_AT_RESTART = {
+  title: 'Location Reporting Resumed',
+  message:
+    'After your phone or the app was restarted, the phone could not report your position without this app open, ' +
+    'so reporting was paused. It is on again now.',
+};
+
+/** The disclosure the stores ask for before location is requested; ends when the employee goes on. */
 export function explainBackgroundLocation(): Promise<void> {
   return new Promise((resolve) =>
     showAlert(BACKGROUND_NOTICE.title, BACKGROUND_NOTICE.message, [
@@ -28,4 +51,12 @@ export function explainBackgroundLocation(): Promise<void> {
 
 export function tellPositionsNotReported(): void {
   showAlert(NOT_REPORTED.title, NOT_REPORTED.message);
+}
+
+export function tellReportingKind(kind: ReportingKind): void {
+  showAlert(REPORTING_TITLE, REPORTING_KIND[kind]);
+}
+
+export function tellReportingPausedAtRestart(): void {
+  showAlert(PAUSED_AT_RESTART.title, PAUSED_AT_RESTART.message);
 }

@@ -122,16 +122,65 @@ describe('uploadDocuments', () => {
     { uri: 'file:///cache/b', name: 'b', size: 10 },
   ];
 
-  it('sends one "files[]" part per file with its own headers', async () => {
-    http.on('POST', '/vouchers/7/documents', { status: 201, json: { data: [{ id: 1 }] } });
-    expect(await uploadDocuments(7, files)).toEqual([{ id: 1 }]);
-    const [request] = http.requests;
-    expect(request.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer token-1' });
-    const parts = (request.rawBody as FormData).getAll('files[]') as unknown as { name: string; type: string }[];
-    expect(parts.map((part) => [part.name, part.type])).toEqual([
-      ['a.png', 'image/png'],
-      ['b', 'application/octet-stream'],
+  it('sends each file in a request of its own, one "files[]" part with its own headers', async () => {
+    let stored = 0;
+    http.on('POST', '/vouchers/7/documents', () => ({ status: 201, json: { data: [{ id: ++stored }] } }));
+    expect(await uploadDocuments(7, files)).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(http.requests).toHaveLength(2);
+    for (const request of http.requests) {
+      expect(request.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer token-1' });
+    }
+    const parts = http.requests.map(
+      (request) => (request.rawBody as FormData).getAll('files[]') as unknown as { name: string; type: string }[],
+    );
+    expect(parts.map((part) => part.map(({ name, type }) => [name, type]))).toEqual([
+      [['a.png', 'image/png']],
+      [['b', 'application/octet-stream']],
     ]);
+  });
+
+  describe('on a slow link', () => {
+    const MIB = 1024 * 1024;
+    const documents = [
+      { uri: 'file:///cache/one.pdf', name: 'one.pdf', size: 2 * MIB, mimeType: 'application/pdf' },
+      { uri: 'file:///cache/two.pdf', name: 'two.pdf', size: 2 * MIB, mimeType: 'application/pdf' },
+    ];
+
+    beforeEach(() => {
+      jest.useFakeTimers();
+      // 64 kbit/s, progress heard of every 5 s.
+      Object.assign(http.link, { bytesPerSecond: 8000, progressEveryMs: 5000 });
+      for (const document of documents) http.link.fileSizes.set(document.uri, document.size);
+      http.on('POST', '/vouchers/7/documents', { status: 201, json: { data: [{ id: 1 }] } });
+    });
+
+    afterEach(() => jest.useRealTimers());
+
+    it('two 2 MiB documents at 64 kbit/s go through, however long they take while bytes move', async () => {
+      const started = Date.now();
+      let outcome: unknown = 'running';
+      void uploadDocuments(7, documents).then(
+        (data) => (outcome = data),
+        (error: Error) => (outcome = error.message),
+      );
+      await jest.advanceTimersByTimeAsync(10 * 60000);
+      expect(outcome).toEqual([{ id: 1 }, { id: 1 }]);
+      // Each request alone stays inside the server's 10 minutes and above its slowest pace.
+      const minutes = (Date.now() - started) / 60000;
+      expect(minutes).toBeGreaterThan(8);
+    });
+
+    it('an upload whose bytes stop moving is given up 30 s after the last progress', async () => {
+      http.link.stallAfterBytes = MIB;
+      let outcome: unknown = 'running';
+      void uploadDocuments(7, documents.slice(0, 1)).catch((error: Error) => (outcome = error.name));
+      // 1 MiB at 8000 B/s arrives in about 131 s; the stall is noticed 30 s after the last step.
+      await jest.advanceTimersByTimeAsync(131000 + 29000);
+      expect(outcome).toBe('running');
+      await jest.advanceTimersByTimeAsync(6000);
+      expect(outcome).toBe('AbortError');
+      expect(http.requests).toHaveLength(0);
+    });
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { API_CONFIG } from '@/config/api';
 import { REQUEST_TIMEOUTS } from '@/config/requestTimeouts';
 import { errorText } from '@/lib/errors';
 import { logger } from '@/lib/logger';
+import { sendWithProgressDeadline } from '@/platform/http';
 import { appendPickedFile, type PickedFile } from '@/platform/multipart';
 
 import { authService, type RequestHeaders } from './authService';
@@ -162,16 +163,33 @@ export async function deleteVoucher(id: number | string): Promise<void> {
   await api.delete(`/vouchers/${id}`);
 }
 
-/** Multipart upload, one "files[]" part per file; the client sets the boundary. */
+/**
+ * Uploads the files one request each (a "files[]" part; the client sets the
+ * boundary), so that every request stays well inside the server's limits on
+ * a slow link: at its slowest accepted pace (4 KiB/s) a 2 MiB document takes
+ * about 8.5 minutes of its 10. A request is given up only when its bytes stop
+ * moving. Answers the stored documents of all the requests, in order.
+ */
 export async function uploadDocuments(id: number | string, files: PickedFile[]): Promise<unknown> {
+  const stored: unknown[] = [];
+  for (const file of files) {
+    const data = await uploadDocument(id, file);
+    if (Array.isArray(data)) stored.push(...data);
+    else if (data !== undefined) stored.push(data);
+  }
+  return stored;
+}
+
+async function uploadDocument(id: number | string, file: PickedFile): Promise<unknown> {
   const form = new FormData();
-  for (const file of files) appendPickedFile(form, 'files[]', file);
+  appendPickedFile(form, 'files[]', file);
   let body: unknown;
   try {
     const response = await authService.sendAuthorized(
       `${API_CONFIG.BASE_URL}/vouchers/${id}/documents`,
       { method: 'POST', headers: await authHeaders(), body: form },
-      REQUEST_TIMEOUTS.UPLOAD,
+      REQUEST_TIMEOUTS.UPLOAD_IDLE,
+      sendWithProgressDeadline,
     );
     await endSessionOn401(response, 'Upload');
     if (response.status === 401) throw new Error('Token expired - please login again');

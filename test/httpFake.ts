@@ -53,9 +53,46 @@ function headersOf(init?: RequestInit): Record<string, string> {
   return out;
 }
 
+/**
+ * The link an XMLHttpRequest body goes over: its pace, how often the client
+ * hears of progress (React Native reports sent bytes in steps), and the
+ * bytes after which it stops moving, if it does.
+ */
+export interface FakeLink {
+  bytesPerSecond: number;
+  progressEveryMs: number;
+  stallAfterBytes?: number;
+  /** Sizes of the files a form refers to by address; others count 1 KiB. */
+  fileSizes: Map<string, number>;
+}
+
+/** The bytes a body puts on the wire: a form's file parts by their sizes, text as it is. */
+function bodyBytes(body: unknown, fileSizes: Map<string, number>): number {
+  if (typeof body === 'string') return body.length;
+  if (!(body instanceof FormData)) return 0;
+  let bytes = 0;
+  // React Native's FormData keeps its parts as [name, value] pairs and has no entries().
+  const parts = (body as unknown as { _parts?: [string, unknown][] })._parts ?? [...body.entries()];
+  for (const [, value] of parts) {
+    const part = value as unknown as { uri?: string; size?: number } | string;
+    if (typeof part === 'string') bytes += part.length;
+    else bytes += (part.uri ? fileSizes.get(part.uri) : undefined) ?? part.size ?? 1024;
+  }
+  return bytes;
+}
+
 export function createHttpFake() {
   const handlers = new Map<string, Handler>();
   const requests: FakeRequest[] = [];
+  const link: FakeLink = { bytesPerSecond: 1_000_000, progressEveryMs: 10, fileSizes: new Map() };
+
+  const sendOverLink = (bytes: number, signal?: AbortSignal | null) =>
+    new Promise<void>((resolve, reject) => {
+      const abort = () => reject(Object.assign(new Error('Aborted'), { name: 'AbortError' }));
+      if (signal?.aborted) return abort();
+      signal?.addEventListener('abort', abort);
+      setTimeout(resolve, (bytes * 1000) / link.bytesPerSecond);
+    });
 
   const fetchFake = jest.fn(async (input: string | Request, given?: RequestInit): Promise<Response> => {
     let init = given;
@@ -64,6 +101,10 @@ export function createHttpFake() {
       const text = await input.clone().text();
       init = { method: input.method, headers: input.headers, body: text || undefined, signal: input.signal, ...given };
       input = input.url;
+    }
+    // fetch sends a form over the link too, only without telling of its progress.
+    if (init?.body instanceof FormData && !(init as { overXhr?: boolean }).overXhr) {
+      await sendOverLink(bodyBytes(init.body, link.fileSizes), init.signal);
     }
     const url = new URL(input.startsWith('http') ? input : BASE + input);
     const path = url.href.startsWith(BASE) ? url.pathname.replace('/api/v1', '') : url.href;
@@ -101,14 +142,77 @@ export function createHttpFake() {
     return new Response(text, { status: outcome.status ?? 200, statusText: outcome.statusText ?? '' });
   });
 
+  /**
+   * XMLHttpRequest over the same handlers: the body goes out at the link's
+   * pace with a progress event every `progressEveryMs`, then the handler answers.
+   */
+  class FakeXhr {
+    upload: { onprogress: ((event: object) => void) | null } = { onprogress: null };
+    onprogress: ((event: object) => void) | null = null;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    status = 0;
+    responseText = '';
+    private method = 'GET';
+    private url = '';
+    private headers: Record<string, string> = {};
+    private controller = new AbortController();
+    open(method: string, url: string) {
+      this.method = method;
+      this.url = url;
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+    getAllResponseHeaders() {
+      return '';
+    }
+    abort() {
+      this.controller.abort();
+    }
+    send(body: unknown) {
+      void this.transfer(body);
+    }
+    private async transfer(body: unknown) {
+      const total = bodyBytes(body, link.fileSizes);
+      const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      for (let sent = 0; sent < total;) {
+        await wait(link.progressEveryMs);
+        if (this.controller.signal.aborted) return;
+        const step = (link.bytesPerSecond * link.progressEveryMs) / 1000;
+        const limit = Math.min(total, link.stallAfterBytes ?? Infinity);
+        if (sent >= limit) continue;
+        sent = Math.min(limit, sent + step);
+        this.upload.onprogress?.({ lengthComputable: true, loaded: sent, total });
+      }
+      try {
+        const init = {
+          method: this.method,
+          headers: this.headers,
+          body,
+          signal: this.controller.signal,
+          overXhr: true,
+        };
+        const response = await fetchFake(this.url, init as RequestInit);
+        this.status = response.status;
+        this.responseText = await response.text();
+        if (!this.controller.signal.aborted) this.onload?.();
+      } catch {
+        if (!this.controller.signal.aborted) this.onerror?.();
+      }
+    }
+  }
+
   return {
     requests,
     fetch: fetchFake,
+    link,
     on(method: string, path: string, handler: Handler | FakeReply) {
       handlers.set(`${method} ${path}`, typeof handler === 'function' ? handler : () => handler);
     },
     install() {
       global.fetch = fetchFake as unknown as typeof fetch;
+      global.XMLHttpRequest = FakeXhr as unknown as typeof XMLHttpRequest;
     },
     requestsTo(path: string) {
       return requests.filter((request) => request.path === path);

@@ -18,9 +18,12 @@ export function createLocationFake() {
   const fake = Object.assign(state, {
     calls,
     watchers,
+    BACKGROUND_UPDATES_AVAILABLE: true,
+    ASKS_AGAIN_WHEN_UNDETERMINED: true,
     requestForegroundPermission: jest.fn(async () => (calls.push('request-foreground'), state.foreground)),
     getForegroundPermission: jest.fn(async () => state.foreground),
     requestBackgroundPermission: jest.fn(async () => (calls.push('request-background'), state.background)),
+    getBackgroundPermission: jest.fn(async () => state.background),
     hasServicesEnabled: jest.fn(async () => state.servicesOn),
     enableNetworkProvider: jest.fn(async () => void calls.push('enable-network')),
     getCurrentPosition: jest.fn(async (options: { accuracy: string }) => {

@@ -5,12 +5,15 @@
  * device and survives a process restart; what a JavaScript process holds
  * (defined task bodies, position watches) is lost with it. Each fake follows
  * what the library's native side does (node_modules/expo-location,
- * expo-task-manager, expo-background-fetch, expo-media-library,
+ * expo-task-manager, expo-background-task, expo-media-library,
  * expo-file-system, expo-sharing).
  *
  * A test file imports '@/test/phoneMocks' first (it puts these fakes in place),
- * then uses `phone()` for the device, `restartProcess()` for a process death
- * and `runTask()` for a run of a background task by the OS.
+ * then uses `phone()` for the device, `restartProcess()` for a process death,
+ * `reboot()` for a restart of the phone, `runTask()` for a run of a background
+ * task by the OS, `leaveScreen()` / `returnToScreen()` for the app going to the
+ * background and back, and `liveFor()` for time passing with the OS delivering
+ * positions to the location task as it does.
  */
 import { PermissionsAndroid, Platform } from 'react-native';
 
@@ -22,14 +25,20 @@ interface LocationOptions {
   timeInterval?: number;
   distanceInterval?: number;
   deferredUpdatesInterval?: number;
+  mayShowUserSettingsDialog?: boolean;
+  showsBackgroundLocationIndicator?: boolean;
   foregroundService?: { notificationTitle: string; notificationBody: string };
 }
+
+type Fix = ReturnType<typeof fix>;
 
 export interface PhoneState {
   os: 'ios' | 'android';
   /** Android's API level (33 is Android 13). */
   apiLevel: number;
   foregrounded: boolean;
+  /** Android's network positioning; while off, position requests may show the "improve accuracy" dialog. */
+  networkPositioning: boolean;
   permissions: { foreground: Status; background: Status; notifications: Status; media: Status };
   /** What the employee answers when a permission dialog shows. */
   answers: {
@@ -38,12 +47,17 @@ export interface PhoneState {
     notifications: Status;
     media: Status;
     improveAccuracy: 'accept' | 'decline';
-    downloadFolder: 'choose' | 'cancel';
+    /** At the folder picker: take the folder it opens in, make and take a subfolder there, or back out. */
+    downloadFolder: 'choose' | 'subfolder' | 'cancel';
   };
   /** The system dialogs shown, in order. */
   prompts: string[];
   locationUpdates: Map<string, LocationOptions>;
-  fetchRegistrations: Map<string, { minimumInterval?: number; stopOnTerminate?: boolean; startOnBoot?: boolean }>;
+  /** Tasks whose updates run under Android's foreground service and its notification. */
+  foregroundServices: Set<string>;
+  fetchRegistrations: Map<string, { minimumInterval?: number }>;
+  /** What expo-background-task's getStatusAsync answers: 2 available, 1 restricted. */
+  backgroundTaskStatus: 1 | 2;
   keychain: Map<string, { value: string; accessible: string | undefined }>;
   keyValues: Map<string, string>;
   files: Map<string, string>;
@@ -51,6 +65,10 @@ export interface PhoneState {
   remoteFiles: Map<string, string>;
   grantedFolders: Set<string>;
   album: { name: string; assets: string[] } | null;
+  /** Images placed in the media library (Android: DCIM; iOS: the photo library). */
+  savedAssets: string[];
+  /** Android 12 and older: READ_EXTERNAL_STORAGE granted (only a read-write request asks for it). */
+  mediaReadGranted: boolean;
   shareSheets: { url: string; mimeType?: string }[];
   /** The media library access asked for, at each request. */
   mediaAccessAsked: ('write-only' | 'read-write')[];
@@ -59,6 +77,13 @@ export interface PhoneState {
   battery: number;
   /** A position fix that never comes (no sky view). */
   fixHangs: boolean;
+  /** How often a moving phone gets a new fix when the updater sets no interval (iOS: per 10 m walked). */
+  fixEveryMs: number;
+  fixesTaken: number;
+  /** iOS: a "while using" session started on screen lives on in the background until the process ends. */
+  iosSessionLive: boolean;
+  /** Fixes handed to location tasks: newest last. */
+  deliveries: { task: string; at: number; fixes: Fix[] }[];
 }
 
 function newPhone(os: 'ios' | 'android'): PhoneState {
@@ -66,34 +91,45 @@ function newPhone(os: 'ios' | 'android'): PhoneState {
     os,
     apiLevel: 34,
     foregrounded: true,
+    networkPositioning: false,
     permissions: {
       foreground: 'undetermined',
       background: 'undetermined',
       notifications: 'undetermined',
       media: 'undetermined',
     },
+    // Most employees allow "While using the app": Android 11+ sends the "always" request to the
+    // settings page, from which most come back without changing it.
     answers: {
       foreground: 'granted',
-      background: 'granted',
+      background: 'denied',
       notifications: 'granted',
       media: 'granted',
       improveAccuracy: 'accept',
-      downloadFolder: 'choose',
+      downloadFolder: 'subfolder',
     },
     prompts: [],
     locationUpdates: new Map(),
+    foregroundServices: new Set(),
     fetchRegistrations: new Map(),
+    backgroundTaskStatus: 2,
     keychain: new Map(),
     keyValues: new Map(),
     files: new Map(),
     remoteFiles: new Map(),
     grantedFolders: new Set(),
     album: null,
+    savedAssets: [],
+    mediaReadGranted: false,
     shareSheets: [],
     createdDocuments: [],
     mediaAccessAsked: [],
     battery: 0.8,
     fixHangs: false,
+    fixEveryMs: 20000,
+    fixesTaken: 0,
+    iosSessionLive: false,
+    deliveries: [],
   };
 }
 
@@ -101,6 +137,15 @@ function newPhone(os: 'ios' | 'android'): PhoneState {
 interface ProcessState {
   tasks: Map<string, TaskBody>;
   watchers: Set<(fix: unknown) => void>;
+  appStateListeners: Set<(state: string) => void>;
+  /** Task bodies running now: Android runs JS timers in the background only during one. */
+  runningTasks: number;
+  /** Timers that came due while Android held them; they fire when the app is back on screen. */
+  heldTimers: Set<() => void>;
+  /** Fixes the location updater gathered in the background, not yet handed over. */
+  deferred: Map<string, Fix[]>;
+  lastReported: Map<string, Fix>;
+  lastFixAt: Map<string, number>;
 }
 
 const holder = globalThis as unknown as { __phone?: PhoneState; __process?: ProcessState };
@@ -111,7 +156,16 @@ export function phone(): PhoneState {
 }
 
 function processState(): ProcessState {
-  holder.__process ??= { tasks: new Map(), watchers: new Set() };
+  holder.__process ??= {
+    tasks: new Map(),
+    watchers: new Set(),
+    appStateListeners: new Set(),
+    runningTasks: 0,
+    heldTimers: new Set(),
+    deferred: new Map(),
+    lastReported: new Map(),
+    lastFixAt: new Map(),
+  };
   return holder.__process;
 }
 
@@ -123,9 +177,13 @@ export function resetPhone(changes: Partial<PhoneState> = {}): PhoneState {
 }
 
 /**
- * The process dies and the OS starts a new one: the module registry is fresh,
- * the device state stays. Android restarts a location service it was running,
- * re-reading its options without the time interval (LocationArguments.kt).
+ * The process dies and the OS starts a new one in the background: the module
+ * registry is fresh, the device state stays. Android restores a registered
+ * location task from its stored options: SDK 56 drops the time interval there
+ * (LocationArguments.kt reads it `as? Long`), and the consumer starts no
+ * foreground service while the app is in the background
+ * (LocationTaskConsumer.kt, maybeStartForegroundService). The stricter of both
+ * holds here.
  */
 export function restartProcess() {
   holder.__process = undefined;
@@ -135,24 +193,150 @@ export function restartProcess() {
   jest.setSystemTime(now);
   jest.resetModules();
   const device = phone();
+  device.foregrounded = false;
+  // iOS ends standard location updates with the process; only "always" brings them back in the background.
+  device.iosSessionLive = false;
   if (device.os === 'android') {
     for (const [task, options] of device.locationUpdates) {
       device.locationUpdates.set(task, { ...options, timeInterval: undefined });
     }
+    device.foregroundServices.clear();
   }
+}
+
+/**
+ * The phone restarts. Android's TaskService restores the registered tasks at
+ * boot (RECEIVE_BOOT_COMPLETED) as after a process death; iOS restores
+ * nothing until the app is launched, when its task manager starts them again.
+ */
+export function reboot() {
+  restartProcess();
+}
+
+/** The app goes to the background (Home button, another app). */
+export function leaveScreen() {
+  setForeground(false);
+}
+
+/** The app comes back on screen: Android resumes its watches and held timers (LocationModule.kt). */
+export function returnToScreen() {
+  setForeground(true);
+  const held = [...processState().heldTimers];
+  processState().heldTimers.clear();
+  held.forEach((fire) => fire());
+}
+
+function setForeground(foregrounded: boolean) {
+  phone().foregrounded = foregrounded;
+  for (const listener of processState().appStateListeners) listener(foregrounded ? 'active' : 'background');
 }
 
 /** The OS runs a task body as it does in the background: no screen, no React tree. */
 export async function runTask(name: string, data?: unknown, error: { message: string } | null = null) {
   const body = processState().tasks.get(name);
   if (!body) throw new Error(`Task '${name}' is not defined in this process`);
-  return body({ data, error, executionInfo: { eventId: '1', taskName: name } });
+  const process = processState();
+  process.runningTasks++;
+  try {
+    return await body({ data, error, executionInfo: { eventId: '1', taskName: name } });
+  } finally {
+    process.runningTasks--;
+  }
 }
 
-export const fix = (latitude = 12.97, longitude = 77.59) => ({
-  coords: { latitude, longitude, accuracy: 8, altitude: 900, heading: 0, speed: 0 },
+/** A fix taken now; without coordinates, a walk a little further north each time (counted on the device). */
+export const fix = (latitude?: number, longitude = 77.59) => ({
+  coords: {
+    latitude: latitude ?? 12.97 + ++phone().fixesTaken / 10000,
+    longitude,
+    accuracy: 8,
+    altitude: 900,
+    heading: 0,
+    speed: 1,
+  },
   timestamp: Date.now(),
 });
+
+/**
+ * Jest's fake timers, held as React Native holds them on Android: while the
+ * app is off screen and no task body runs, JS timers do not fire; one that
+ * came due fires when the app is back (JavaTimerManager pauses on host pause).
+ */
+export function usePhoneClock(now: Date) {
+  jest.useFakeTimers({ now });
+  const held = (callback: (...args: unknown[]) => void) =>
+    function (this: unknown, ...args: unknown[]) {
+      const process = processState();
+      if (phone().os === 'android' && !phone().foregrounded && process.runningTasks === 0) {
+        process.heldTimers.add(callback as () => void);
+        return;
+      }
+      callback.apply(this, args);
+    };
+  const { setTimeout: fakeTimeout, setInterval: fakeInterval } = globalThis;
+  globalThis.setTimeout = ((callback: () => void, ms?: number, ...args: unknown[]) =>
+    fakeTimeout(held(callback), ms, ...args)) as typeof setTimeout;
+  globalThis.setInterval = ((callback: () => void, ms?: number, ...args: unknown[]) =>
+    fakeInterval(held(callback), ms, ...args)) as typeof setInterval;
+}
+
+/** How far apart an updater's fixes come: its time interval on Android (a few seconds without one). */
+const fixInterval = (options: LocationOptions) =>
+  phone().os === 'android' ? (options.timeInterval ?? 5000) : phone().fixEveryMs;
+
+/** Seconds of handling latency per delivery, varied as on a phone (0 to 40 s). */
+const JITTER_MS = [12000, 3000, 31000, 0, 40000, 8000, 22000, 1000, 35000, 17000];
+
+/** True when the OS lets the location updater get fixes now. */
+function updaterRuns(task: string): boolean {
+  const device = phone();
+  if (device.permissions.foreground !== 'granted') return false;
+  if (device.foregrounded || device.permissions.background === 'granted') return true;
+  // Android: a background app without "always" gets positions only under a foreground service.
+  if (device.os === 'android') return device.foregroundServices.has(task);
+  // iOS: "while using" keeps a session started on screen going while the indicator shows (LocationModule.swift).
+  return device.iosSessionLive && Boolean(device.locationUpdates.get(task)?.showsBackgroundLocationIndicator);
+}
+
+/**
+ * Lets `ms` pass while the phone moves. Each running updater takes a fix at
+ * its time interval (Android; a few seconds without one) or per distance
+ * moved (iOS, `fixEveryMs`). On screen each fix is handed over at once; in
+ * the background fixes are deferred until their timestamps span the
+ * deferral interval since the last one handed over, then handed over as one
+ * batch, oldest first, and the anchor resets (LocationTaskConsumer.kt,
+ * EXLocationTaskConsumer.m). Each hand-over comes after a varying latency.
+ */
+export async function liveFor(ms: number) {
+  const end = Date.now() + ms;
+  let deliveriesMade = phone().deliveries.length;
+  for (;;) {
+    const device = phone();
+    const process = processState();
+    const due = [...device.locationUpdates].map(([task, options]) => {
+      const every = fixInterval(options);
+      return { task, options, at: (process.lastFixAt.get(task) ?? Date.now()) + every };
+    });
+    const next = due.sort((a, b) => a.at - b.at)[0];
+    if (!next || next.at > end) break;
+    await jest.advanceTimersByTimeAsync(Math.max(0, next.at - Date.now()));
+    process.lastFixAt.set(next.task, next.at);
+    if (!updaterRuns(next.task) || !process.tasks.has(next.task)) continue;
+    const batch = [...(process.deferred.get(next.task) ?? []), fix()];
+    const anchor = process.lastReported.get(next.task) ?? batch[0];
+    const span = batch[batch.length - 1].timestamp - anchor.timestamp;
+    if (!device.foregrounded && span < (next.options.deferredUpdatesInterval ?? 0)) {
+      process.deferred.set(next.task, batch);
+      continue;
+    }
+    process.deferred.delete(next.task);
+    process.lastReported.set(next.task, batch[batch.length - 1]);
+    await jest.advanceTimersByTimeAsync(JITTER_MS[deliveriesMade++ % JITTER_MS.length]);
+    device.deliveries.push({ task: next.task, at: Date.now(), fixes: batch });
+    await runTask(next.task, { locations: batch });
+  }
+  await jest.advanceTimersByTimeAsync(Math.max(0, end - Date.now()));
+}
 
 const isTaskRegistered = (name: string) => phone().locationUpdates.has(name) || phone().fetchRegistrations.has(name);
 
@@ -185,35 +369,91 @@ export function fakeExpoLocation() {
     getBackgroundPermissionsAsync: async () => permissionResponse(phone().permissions.background),
     hasServicesEnabledAsync: async () => true,
     enableNetworkProviderAsync: async () => {
-      const device = phone();
-      if (device.os !== 'android') return;
-      device.prompts.push('improve-accuracy');
-      if (device.answers.improveAccuracy === 'decline') throw new Error('Location request has been rejected');
+      if (phone().os !== 'android' || phone().networkPositioning) return;
+      await showAccuracyDialog();
     },
-    getCurrentPositionAsync: () => {
-      if (phone().permissions.foreground !== 'granted') return Promise.reject(new Error('Not authorized'));
-      return phone().fixHangs ? new Promise(() => undefined) : Promise.resolve(fix());
-    },
-    watchPositionAsync: async (_options: LocationOptions, onFix: (fix: unknown) => void) => {
+    getCurrentPositionAsync: async (options: LocationOptions = {}) => {
       if (phone().permissions.foreground !== 'granted') throw new Error('Not authorized');
+      await settingsAllow(options);
+      // A background app gets a position only where the OS gives it one (see updaterRuns).
+      const running = [...phone().locationUpdates.keys()].some(updaterRuns);
+      if (!phone().foregrounded && phone().permissions.background !== 'granted' && !running) {
+        throw new Error('Location request failed: the app has no location access in the background');
+      }
+      return phone().fixHangs ? new Promise<never>(() => undefined) : fix();
+    },
+    watchPositionAsync: async (options: LocationOptions, onFix: (fix: unknown) => void) => {
+      if (phone().permissions.foreground !== 'granted') throw new Error('Not authorized');
+      await settingsAllow(options);
       const { watchers } = processState();
-      watchers.add(onFix);
-      return { remove: () => watchers.delete(onFix) };
+      // Android stops watches on entering the background (LocationModule.kt, OnActivityEntersBackground);
+      // iOS 58 keeps them alive there.
+      const onScreen = (position: unknown) => (phone().os === 'ios' || phone().foregrounded) && onFix(position);
+      watchers.add(onScreen);
+      return { remove: () => watchers.delete(onScreen) };
     },
     startLocationUpdatesAsync: async (task: string, options: LocationOptions) => {
       const device = phone();
       if (device.permissions.foreground !== 'granted') throw new Error('Not authorized to use background location');
-      if (device.os === 'android' && options.foregroundService && !device.foregrounded) {
+      // LocationModule.kt: without a foreground service, Android 10+ needs "always".
+      const android = device.os === 'android';
+      if (android && !options.foregroundService && device.permissions.background !== 'granted') {
+        throw new Error('Not authorized to use background location');
+      }
+      if (android && options.foregroundService && !device.foregrounded) {
         throw new Error('Foreground service cannot be started when the application is in the background');
       }
       // A second start of the same task replaces its options (TaskService.registerTask).
       device.locationUpdates.set(task, options);
+      // The first fix comes as the updates start.
+      processState().lastFixAt.set(task, Date.now() - fixInterval(options));
+      if (android && options.foregroundService) device.foregroundServices.add(task);
+      else device.foregroundServices.delete(task);
+      if (!android && device.foregrounded) device.iosSessionLive = true;
     },
     hasStartedLocationUpdatesAsync: async (task: string) => phone().locationUpdates.has(task),
     stopLocationUpdatesAsync: async (task: string) => {
+      phone().foregroundServices.delete(task);
       if (!phone().locationUpdates.delete(task)) throw new Error(`Task '${task}' not found`);
     },
   };
+}
+
+/** Rejects as LocationModule.kt does when the settings dialog is declined or cannot show. */
+const settingsUnsatisfied = () =>
+  Object.assign(new Error('Location request failed due to unsatisfied device settings'), {
+    code: 'ERR_LOCATION_SETTINGS_UNSATISFIED',
+  });
+
+/** Android with network positioning off shows the dialog unless told not to (LocationModule.kt). */
+async function settingsAllow(options: LocationOptions) {
+  const device = phone();
+  if (device.os !== 'android' || device.networkPositioning || options.mayShowUserSettingsDialog === false) return;
+  await showAccuracyDialog();
+}
+
+async function showAccuracyDialog() {
+  const device = phone();
+  // No activity in the background: the resolution cannot start and the request is cancelled.
+  if (!device.foregrounded) throw settingsUnsatisfied();
+  device.prompts.push('improve-accuracy');
+  if (device.answers.improveAccuracy === 'decline') throw settingsUnsatisfied();
+  device.networkPositioning = true;
+}
+
+/** React Native's AppState, answering from the phone. */
+export function fakeAppState() {
+  const appState = {
+    get currentState() {
+      return phone().foregrounded ? 'active' : 'background';
+    },
+    addEventListener: (_event: string, listener: (state: string) => void) => {
+      const { appStateListeners } = processState();
+      appStateListeners.add(listener);
+      return { remove: () => appStateListeners.delete(listener) };
+    },
+  };
+  return { __esModule: true, default: appState };
 }
 
 export function fakeTaskManager() {
@@ -228,18 +468,19 @@ export function fakeTaskManager() {
   };
 }
 
-export function fakeBackgroundFetch() {
+/** expo-background-task's JavaScript (BackgroundTask.ts) with its native module. */
+export function fakeBackgroundTask() {
   return {
-    BackgroundFetchResult: { NoData: 1, NewData: 2, Failed: 3 },
-    BackgroundFetchStatus: { Denied: 1, Restricted: 2, Available: 3 },
-    getStatusAsync: async () => 3,
-    registerTaskAsync: async (name: string, options: object) => {
+    BackgroundTaskResult: { Success: 1, Failed: 2 },
+    BackgroundTaskStatus: { Restricted: 1, Available: 2 },
+    getStatusAsync: async () => phone().backgroundTaskStatus,
+    registerTaskAsync: async (name: string, options: { minimumInterval?: number } = {}) => {
       if (!processState().tasks.has(name)) throw new Error(`Task '${name}' is not defined`);
+      // Restricted: skipped with a warning only; registered already: left as it is.
+      if (phone().backgroundTaskStatus === 1 || isTaskRegistered(name)) return;
       phone().fetchRegistrations.set(name, options);
     },
-    unregisterTaskAsync: async (name: string) => {
-      if (!phone().fetchRegistrations.delete(name)) throw new Error(`Task '${name}' not found`);
-    },
+    unregisterTaskAsync: async (name: string) => void phone().fetchRegistrations.delete(name),
   };
 }
 
@@ -290,27 +531,54 @@ const IMAGE = /\.(jpe?g|png|gif|webp|heic)$/i;
 export function fakeMediaLibrary() {
   return {
     requestPermissionsAsync: async (writeOnly = false) => {
-      phone().mediaAccessAsked.push(writeOnly ? 'write-only' : 'read-write');
-      return permissionResponse(await ask('media'));
+      const device = phone();
+      device.mediaAccessAsked.push(writeOnly ? 'write-only' : 'read-write');
+      // MediaLibraryModule.kt (getManifestPermissions): Android 13+ asks only for READ_MEDIA_*, which the
+      // manifest blocks, so a write-only request asks nothing.
+      if (device.os === 'android' && device.apiLevel >= 33) return permissionResponse(writeOnly ? 'granted' : 'denied');
+      const status = await ask('media');
+      if (device.os === 'android' && !writeOnly && status === 'granted') device.mediaReadGranted = true;
+      return permissionResponse(status);
     },
     createAssetAsync: async (uri: string) => {
       const device = phone();
-      if (device.permissions.media !== 'granted') throw new Error('Missing media library permission');
+      // MediaLibraryModule.kt needs no write permission from Android 13 on; iOS and older Android do.
+      const needsGrant = device.os === 'ios' || device.apiLevel < 33;
+      if (needsGrant && device.permissions.media !== 'granted')
+        throw new Error('Missing MEDIA_LIBRARY write permission.');
       if (!device.files.has(uri)) throw new Error(`No file at ${uri}`);
       // iOS takes images and videos only; Android 11+ will not place documents under DCIM.
       if (!IMAGE.test(uri)) throw new Error('This file type is not supported by the media library');
+      device.savedAssets.push(uri);
       return { id: uri, uri };
     },
-    getAlbumAsync: async (name: string) => (phone().album?.name === name ? phone().album : null),
+    getAlbumAsync: async (name: string) => {
+      requireReadAccess();
+      return phone().album?.name === name ? phone().album : null;
+    },
     createAlbumAsync: async (name: string, asset: { uri: string }) => {
+      requireReadAccess();
       phone().album = { name, assets: [asset.uri] };
       return phone().album;
     },
     addAssetsToAlbumAsync: async (assets: { uri: string }[]) => {
+      requireReadAccess();
       phone().album?.assets.push(...assets.map((asset) => asset.uri));
       return true;
     },
   };
+}
+
+/**
+ * Album calls need read access (MediaLibraryModule.kt, requireSystemPermissions):
+ * on Android 13+ READ_MEDIA_*, which the app's manifest blocks; on older
+ * Android READ_EXTERNAL_STORAGE, which a write-only request does not grant.
+ */
+function requireReadAccess() {
+  const device = phone();
+  const readable =
+    device.os === 'ios' ? device.permissions.media === 'granted' : device.apiLevel < 33 && device.mediaReadGranted;
+  if (!readable) throw new Error('Missing MEDIA_LIBRARY permissions.');
 }
 
 const CACHE = 'file:///data/cache/';
@@ -336,12 +604,18 @@ export function fakeFileSystem() {
     writeAsStringAsync: async (uri: string, contents: string) => void phone().files.set(uri, contents),
     StorageAccessFramework: {
       getUriForDirectoryInRoot: safFolder,
-      requestDirectoryPermissionsAsync: async () => {
-        phone().prompts.push('choose-folder');
-        if (phone().answers.downloadFolder === 'cancel') return { granted: false };
-        const directoryUri = safFolder('Download');
-        phone().grantedFolders.add(directoryUri);
-        return { granted: true, directoryUri };
+      requestDirectoryPermissionsAsync: async (initialUri?: string) => {
+        const device = phone();
+        device.prompts.push('choose-folder');
+        if (device.answers.downloadFolder === 'cancel') return { granted: false };
+        // The picker opens at `initialUri` (StorageAccessFramework in expo-file-system/legacy). Android 11+'s
+        // DocumentsUI will not grant the Download folder's root or the storage root ("Use this folder" is disabled).
+        const offered = initialUri ?? safFolder('');
+        const chosen = device.answers.downloadFolder === 'subfolder' ? `${offered}%2FField%20Attendance` : offered;
+        const refused = [safFolder('Download'), safFolder('')];
+        if (device.apiLevel >= 30 && refused.includes(chosen)) return { granted: false };
+        device.grantedFolders.add(chosen);
+        return { granted: true, directoryUri: chosen };
       },
       createFileAsync: async (folder: string, fileName: string, mimeType: string) => {
         if (!phone().grantedFolders.has(folder)) throw new Error(`No access to ${folder}`);
@@ -361,6 +635,7 @@ export function fakeBattery() {
 export function fakeSharing() {
   return {
     isAvailableAsync: async () => true,
+    // Resolves alike whether the file was kept, sent or the sheet cancelled (SharingModule.swift).
     shareAsync: async (url: string, options: { mimeType?: string } = {}) => {
       if (!phone().files.has(url)) throw new Error(`No file at ${url}`);
       phone().shareSheets.push({ url, mimeType: options.mimeType });

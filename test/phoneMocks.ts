@@ -4,7 +4,8 @@
  */
 jest.mock('expo-location', () => require('@/test/phone').fakeExpoLocation());
 jest.mock('expo-task-manager', () => require('@/test/phone').fakeTaskManager());
-jest.mock('expo-background-fetch', () => require('@/test/phone').fakeBackgroundFetch());
+jest.mock('expo-background-task', () => require('@/test/phone').fakeBackgroundTask());
+jest.mock('react-native/Libraries/AppState/AppState', () => require('@/test/phone').fakeAppState());
 jest.mock('expo-secure-store', () => require('@/test/phone').fakeSecureStore());
 jest.mock('@react-native-async-storage/async-storage', () => require('@/test/phone').fakeAsyncStorage());
 jest.mock('expo-media-library/legacy', () => require('@/test/phone').fakeMediaLibrary());

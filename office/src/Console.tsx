@@ -1,9 +1,11 @@
-import { AppShell, Burger, Button, Group, NavLink, Stack, Text, Title } from '@mantine/core';
+import { Alert, AppShell, Burger, Button, Group, NavLink, Stack, Text, Title } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Link, Redirect, Route, Switch, useLocation } from 'wouter';
 
+import { ChangePasswordForm } from './components/ChangePasswordForm';
+import { FormModal } from './components/FormModal';
 import { api } from './lib/api';
 import { can, SESSION_KEY, useSession } from './lib/session';
 import { QueuePage, VoucherListPage } from './pages/VoucherListPage';
@@ -27,6 +29,8 @@ export default function Console() {
   const [opened, { toggle, close }] = useDisclosure();
   const [location] = useLocation();
   const queryClient = useQueryClient();
+  const [changingPassword, setChangingPassword] = useState(false);
+  const [passwordChanged, setPasswordChanged] = useState('');
   const signOut = useMutation({
     mutationFn: () => api('/session', { method: 'DELETE' }),
     onSettled: () => {
@@ -66,6 +70,15 @@ export default function Console() {
             <Text size="sm">
               {user.name} · {user.role_name}
             </Text>
+            <Button
+              variant="default"
+              onClick={() => {
+                setPasswordChanged('');
+                setChangingPassword(true);
+              }}
+            >
+              Change password
+            </Button>
             <Button variant="default" onClick={() => signOut.mutate()} loading={signOut.isPending}>
               Sign out
             </Button>
@@ -89,6 +102,21 @@ export default function Console() {
         </Stack>
       </AppShell.Navbar>
       <AppShell.Main>
+        {passwordChanged && (
+          <Alert color="green" role="status" mb="md" withCloseButton onClose={() => setPasswordChanged('')}>
+            {passwordChanged}
+          </Alert>
+        )}
+        <FormModal opened={changingPassword} onClose={() => setChangingPassword(false)} title="Change password">
+          {changingPassword && (
+            <ChangePasswordForm
+              onDone={(message) => {
+                setChangingPassword(false);
+                setPasswordChanged(message);
+              }}
+            />
+          )}
+        </FormModal>
         <Suspense fallback={null}>
           <Switch>
             {reviewer && <Route path="/queue" component={QueuePage} />}

@@ -81,6 +81,8 @@ export default function DashboardScreen() {
   const syncTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const lastAppState = useRef<AppStateStatus>(getAppState());
   const draining = useRef(false);
+  // The server's status has arrived once: until then the screen retries, and shows what the phone stored.
+  const statusKnown = useRef(false);
 
   const setCheckedIn = (value: boolean) => {
     checkedInRef.current = value;
@@ -104,6 +106,7 @@ export default function DashboardScreen() {
       const requestedAt = Date.now();
       const result = await attendanceService.getTodayStatus();
       if (!mounted.current || !result.success || !result.data) return false;
+      statusKnown.current = true;
       const checkedIn = Boolean(result.data.is_checked_in);
       // Collection follows the server's view: resumed after a cold start, ended after a check-out elsewhere.
       void locationCollectionService.syncWithTodayStatus(checkedIn, requestedAt);
@@ -143,6 +146,9 @@ export default function DashboardScreen() {
   const restoreStateOnStart = useCallback(async () => {
     try {
       await restoreClockFromStore();
+      // Offline at a cold start while checked in: the stored check-in shows, not a "Check In" as if out.
+      const storedCheckIn = (await storage.getItem(STORAGE_KEYS.IS_CHECKED_IN)) === 'true';
+      if (storedCheckIn && !statusKnown.current && mounted.current) setCheckedIn(true);
     } catch (error) {
       logger.error('❌ Restoring the clock failed:', error);
     }
@@ -196,9 +202,12 @@ export default function DashboardScreen() {
 
   const handleConnectivityChange = useCallback(
     (state: NetworkState) => {
-      if (state.isConnected) void flushPendingQueue();
+      if (!state.isConnected) return;
+      void flushPendingQueue();
+      // A cold start without network resumes (status, then collection) once the server can be reached.
+      if (!statusKnown.current && state.isInternetReachable !== false) void loadTodayStatus();
     },
-    [flushPendingQueue],
+    [flushPendingQueue, loadTodayStatus],
   );
 
   const handleAppStateChange = useCallback(
@@ -294,7 +303,7 @@ export default function DashboardScreen() {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadTodayStatus();
     syncTimer.current = setInterval(() => {
-      if (checkedInRef.current) void loadTodayStatus();
+      if (checkedInRef.current || !statusKnown.current) void loadTodayStatus();
     }, SYNC_MS);
     void loadWeekHistory();
     void checkInitialPermissions().then(restoreStateOnStart);

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { type ReactNode, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Avatar, Divider } from 'react-native-paper';
 
 import { colors, fontSizes, radii, spacing } from '@/config/theme';
@@ -34,6 +34,7 @@ export default function ProfileScreen() {
   const [editForm, setEditForm] = useState({ name: '', mobile: '' });
   const [passwordForm, setPasswordForm] = useState<PasswordForm>(EMPTY_PASSWORDS);
   const [shown, setShown] = useState({ currentPassword: false, newPassword: false, confirmPassword: false });
+  const [signingOut, setSigningOut] = useState(false);
 
   useEffect(() => {
     const loadProfileData = async () => {
@@ -102,13 +103,17 @@ export default function ProfileScreen() {
         text: 'Logout',
         style: 'destructive',
         onPress: async () => {
+          // The revocation may take up to 3 s: the button shows that the sign-out is under way.
+          setSigningOut(true);
           await authService.revokeOnServer();
+          authService.clearTokenRefreshSchedule();
           try {
             await locationCollectionService.stopLocationCollection();
             await storage.multiRemove([STORAGE_KEYS.AUTH_TOKEN, STORAGE_KEYS.USER_DATA]);
           } catch (error) {
             logger.error('❌ Sign-out could not clear the session:', error);
           }
+          setSigningOut(false);
           router.replace('/login');
         },
       },
@@ -182,8 +187,17 @@ export default function ProfileScreen() {
               <Text style={styles.welcome}>Welcome</Text>
               <Text style={styles.name}>{profile.name}</Text>
             </View>
-            <IconButton label="Sign out" onPress={handleLogout} drawnSize={26}>
-              <IconSymbol name="logout-01" size={26} color={colors.error} />
+            <IconButton
+              label={signingOut ? 'Signing out' : 'Sign out'}
+              onPress={handleLogout}
+              drawnSize={26}
+              disabled={signingOut}
+            >
+              {signingOut ? (
+                <ActivityIndicator size="small" color={colors.error} />
+              ) : (
+                <IconSymbol name="logout-01" size={26} color={colors.error} />
+              )}
             </IconButton>
           </View>
           <View style={styles.rows}>

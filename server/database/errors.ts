@@ -36,8 +36,8 @@ export const isPostgresContention = (error: unknown) =>
   ['55P03', '40001', '40P01'].includes(codeOf(error)) ||
   /timeout exceeded when trying to connect/.test((error as Error)?.message ?? '');
 
-/** The file system or SQLite ran out of room. */
-export const isOutOfSpace = (error: unknown) => ['ENOSPC', 'EDQUOT', 'SQLITE_FULL'].includes(codeOf(error));
+/** The file system, SQLite or PostgreSQL (53100, disk_full) ran out of room. */
+export const isOutOfSpace = (error: unknown) => ['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100'].includes(codeOf(error));
 
 /** A driver's or the file system's error as DatabaseBusy or DiskFull where it is one of those; any other unchanged. */
 export function storageFailure(error: unknown): unknown {

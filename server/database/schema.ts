@@ -65,6 +65,8 @@ export interface Tables {
     submitted_at: string | null;
     created_at: string;
     updated_at: string;
+    /** Counts the voucher's changes: a reviewer's step names the revision it was shown. */
+    revision: Generated<number>;
   };
   voucher_documents: {
     id: Generated<number>;
@@ -108,6 +110,8 @@ export interface Tables {
     actor_name: string;
     remarks: string | null;
     changed_at: string;
+    /** An employee's edit of a submitted voucher: JSON of each changed field's old and new value. */
+    changes: string | null;
   };
   /** Settings every process of a deployment shares. */
   deployment_settings: { name: string; value: string };

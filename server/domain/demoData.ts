@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
 
-import type { Insertable } from 'kysely';
+import { type Insertable, sql } from 'kysely';
 
 import type { ServerConfig } from '../config';
-import type { Database, Tables } from '../database';
+import type { Database, Query, Tables } from '../database';
 import { write } from '../database/write';
 import { addDays, dateInZone, localDateTime, startOfDay } from '../time';
 import { seedOfficeUsers } from './officeUsers/seed';
@@ -18,6 +17,8 @@ const RECEIPT_PNG = Buffer.from(
 );
 
 const HOUR = 3_600_000;
+// Any number that fits an advisory lock key; names the lock under which a starting server seeds.
+const SEED_LOCK = 0x73656564;
 
 export interface SeedResult {
   email: string;
@@ -38,12 +39,33 @@ export async function seedDemoData(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<SeedResult | null> {
   if (env.SEED === '0') return null;
-  const { db } = database;
-  if (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) return null;
+  const storedReceipt = store.newStoredName('.png');
+  try {
+    return await write(database, async (trx) => {
+      // Processes starting together on an empty database take turns here; the later ones find it seeded.
+      if (database.dialect === 'postgres') {
+        await sql`SET LOCAL lock_timeout = '60s'`.execute(trx);
+        await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+      }
+      if (await trx.selectFrom('users').select('id').limit(1).executeTakeFirst()) return null;
+      return seedInto(trx, config, env, store, storedReceipt);
+    });
+  } catch (error) {
+    store.removeFiles([storedReceipt]);
+    throw error;
+  }
+}
 
+async function seedInto(
+  trx: Query,
+  config: ServerConfig,
+  env: NodeJS.ProcessEnv,
+  store: DocumentStore,
+  storedReceipt: string,
+): Promise<SeedResult> {
   const email = (env.SEED_EMPLOYEE_EMAIL ?? 'demo@example.com').trim().toLowerCase();
   const generatedPassword = env.SEED_EMPLOYEE_PASSWORD ? undefined : randomBytes(9).toString('base64url');
-  const userId = await createEmployee(db, {
+  const userId = await createEmployee(trx, {
     name: env.SEED_EMPLOYEE_NAME ?? 'Demo Employee',
     email,
     mobile: env.SEED_EMPLOYEE_MOBILE ?? '9876543210',
@@ -77,43 +99,41 @@ export async function seedDemoData(
     ['claim', 'service', 23000, 'Team lunch with the customer', 'Approved.', 6, 9],
     ['advance', 'service', 500000, 'Site visit advance', 'Paid by bank transfer.', 7, 12],
   ];
-  await write(database, async (trx) => {
-    await trx.insertInto('work_sessions').values(sessions).execute();
-    for (const [type, category, paise, remarks, admin, status, daysAgo] of vouchers) {
-      const created = Date.now() - daysAgo * 24 * HOUR;
-      const voucher = await trx
-        .insertInto('vouchers')
+  await trx.insertInto('work_sessions').values(sessions).execute();
+  for (const [type, category, paise, remarks, admin, status, daysAgo] of vouchers) {
+    const created = Date.now() - daysAgo * 24 * HOUR;
+    const voucher = await trx
+      .insertInto('vouchers')
+      .values({
+        user_id: userId,
+        voucher_type: type,
+        category,
+        amount_paise: paise,
+        user_remarks: remarks,
+        admin_remarks: admin,
+        voucher_status_id: status,
+        submitted_at: status === 1 ? null : localDateTime(created + HOUR, zone),
+        created_at: new Date(created).toISOString(),
+        updated_at: new Date(created).toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (status === 1) {
+      await store.writeSynced(storedReceipt, RECEIPT_PNG);
+      await store.syncFolder();
+      await trx
+        .insertInto('voucher_documents')
         .values({
-          user_id: userId,
-          voucher_type: type,
-          category,
-          amount_paise: paise,
-          user_remarks: remarks,
-          admin_remarks: admin,
-          voucher_status_id: status,
-          submitted_at: status === 1 ? null : localDateTime(created + HOUR, zone),
-          created_at: new Date(created).toISOString(),
-          updated_at: new Date(created).toISOString(),
+          voucher_id: voucher.id,
+          stored_name: storedReceipt,
+          original_name: 'taxi-receipt.png',
+          mime_type: 'image/png',
+          size: RECEIPT_PNG.length,
+          uploaded_at: localDateTime(created, zone),
         })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (status === 1) {
-        const storedName = store.newStoredName('.png');
-        writeFileSync(store.pathOf(storedName), RECEIPT_PNG, { mode: 0o600 });
-        await trx
-          .insertInto('voucher_documents')
-          .values({
-            voucher_id: voucher.id,
-            stored_name: storedName,
-            original_name: 'taxi-receipt.png',
-            mime_type: 'image/png',
-            size: RECEIPT_PNG.length,
-            uploaded_at: localDateTime(created, zone),
-          })
-          .execute();
-      }
+        .execute();
     }
-  });
-  const generatedOfficePassword = await seedOfficeUsers(db, env);
+  }
+  const generatedOfficePassword = await seedOfficeUsers(trx, env);
   return { email, generatedPassword, generatedOfficePassword };
 }

@@ -71,4 +71,36 @@ export class AttemptThrottle {
       trx.deleteFrom('sign_in_attempts').where('scope', '=', this.scope).where('key_hash', '=', keyHash).execute(),
     );
   }
+
+  /** How long the key must wait before a try is counted again: 0 while it is under its limit. */
+  async waitFor(key: string, now = Date.now()): Promise<number> {
+    const recent = await this.database.db
+      .selectFrom('sign_in_attempts')
+      .select('attempted_at')
+      .where('scope', '=', this.scope)
+      .where('key_hash', '=', AttemptThrottle.hashed(key))
+      .where('attempted_at', '>', now - this.windowMs)
+      .orderBy('attempted_at', 'desc')
+      .limit(1)
+      .offset(this.limit - 1)
+      .executeTakeFirst();
+    // Once the limit-th latest attempt leaves the window, one more may come.
+    return recent ? Math.max(1, recent.attempted_at + this.windowMs - now) : 0;
+  }
+
+  /** Counts one attempt already made (a failure), whatever the count. */
+  async record(key: string, now = Date.now()) {
+    const keyHash = AttemptThrottle.hashed(key);
+    await write(this.database, async (trx) => {
+      await trx
+        .deleteFrom('sign_in_attempts')
+        .where('scope', '=', this.scope)
+        .where('attempted_at', '<=', now - this.windowMs)
+        .execute();
+      await trx
+        .insertInto('sign_in_attempts')
+        .values({ scope: this.scope, key_hash: keyHash, attempted_at: now })
+        .execute();
+    });
+  }
 }

@@ -1,6 +1,9 @@
 // Every refusal in the API's one shape: `success` false and a `message`, with
 // `errors` (field to texts) for bad input. Internal error codes and messages
 // never reach a client.
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { DatabaseBusy, DiskFull, storageFailure } from '../database/errors';
@@ -30,12 +33,14 @@ type FieldSchema = { 'x-message'?: string | Record<string, string> };
 
 /** Each failing field with its schema's own text for the failing rule. */
 function fieldErrors(error: FastifyError, schema: { properties?: Record<string, FieldSchema> } | undefined) {
-  const errors: FieldErrors = {};
+  // Field names come from the request: one named "__proto__" or "toString" must not reach Object's own.
+  const errors: FieldErrors = Object.create(null);
   for (const issue of error.validation ?? []) {
     const missing = (issue.params as { requiredProperties?: string[] }).requiredProperties;
     const fields = issue.keyword === 'required' && missing ? missing : [issue.instancePath.split('/')[1] ?? ''];
     for (const field of fields) {
-      const said = schema?.properties?.[field]?.['x-message'];
+      const properties = schema?.properties;
+      const said = properties && Object.hasOwn(properties, field) ? properties[field]['x-message'] : undefined;
       const label = field.replace(/_/g, ' ') || 'request';
       const message =
         issue.keyword === 'required'
@@ -56,8 +61,8 @@ function refusalReply(error: HttpError, reply: FastifyReply) {
 }
 
 /** The disk is full: nothing more can be stored, though everything else may still work. */
-export const outOfSpace = () =>
-  refuse(507, 'The server is short of storage space, so documents cannot be stored now. Please try again later.');
+export const outOfSpace = (what = 'changes') =>
+  refuse(507, `The server is short of storage space, so ${what} cannot be stored now. Please try again later.`);
 
 const busy = () => refuse(503, 'The server is busy. Please try again in a moment.', {}, { 'Retry-After': '2' });
 
@@ -87,6 +92,47 @@ export function errorReply(error: FastifyError, request: FastifyRequest, reply: 
     return reply.code(status).send({ success: false, message: 'Server error' });
   }
   return reply.code(status).send({ success: false, message: FRAMEWORK_MESSAGES[status] ?? 'The request was refused.' });
+}
+
+const hasNul = (value: unknown, depth = 0): boolean => {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (!value || typeof value !== 'object' || depth > 32) return false;
+  return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || hasNul(inner, depth + 1));
+};
+
+/**
+ * PostgreSQL keeps no NUL character in a text, and no honest request sends one: whatever the
+ * route's schema let through is refused here, before the route runs.
+ */
+export function refuseNulCharacters(request: FastifyRequest) {
+  if (hasNul(request.params)) throw refuse(404, 'Not found.');
+  const errors: FieldErrors = Object.create(null);
+  for (const part of [request.query, request.body])
+    if (part && typeof part === 'object')
+      for (const [field, value] of Object.entries(part))
+        if (hasNul(field) || hasNul(value))
+          errors[field] = [`The ${field.replace(/_/g, ' ')} may not contain a NUL character.`];
+  if (Object.keys(errors).length || hasNul(request.body)) throw refuse(422, 'The given data was invalid.', { errors });
+}
+
+/** A whole HTTP reply in the API's shape, for what is answered on the connection itself, before any request exists. */
+export function rawReply(status: number, message: string, headers: Record<string, string> = {}) {
+  const body = JSON.stringify({ success: false, message });
+  const lines = Object.entries({
+    Connection: 'close',
+    ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+  }).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`;
+}
+
+/** What Node's HTTP parser refuses (headers too large, malformed, too slow), in the API's shape. */
+export function clientErrorReply(error: Error & { code?: string }, socket: Duplex) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  if (socket.writable) socket.write(rawReply(status, FRAMEWORK_MESSAGES[status]));
+  socket.destroy(error);
 }
 
 export function notFoundReply(request: FastifyRequest, reply: FastifyReply) {

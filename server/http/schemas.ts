@@ -60,5 +60,5 @@ export const pageMeta = (total: number, page: number, limit: number) => ({
 /** A numeric id in a path; anything else names no resource (404). */
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
 
-/** A calendar date, "YYYY-MM-DD". */
-export const DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
+/** A calendar date, "YYYY-MM-DD", in the years the calendar arithmetic handles. */
+export const DATE_PATTERN = '^(19|20)\\d{2}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$';

@@ -4,7 +4,7 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import fp from 'fastify-plugin';
 
 import { limitBodyPace } from '../deadlines';
-import { errorReply } from '../http/errorHandler';
+import { errorReply, refuseNulCharacters } from '../http/errorHandler';
 import { refuse } from '../http/refusals';
 
 /** No request, however steadily it arrives, may take longer than this. */
@@ -38,6 +38,8 @@ export default fp(
     app.addHook('preValidation', async (request) => {
       if (request.body === undefined && request.routeOptions.schema?.body) request.body = {};
     });
+    // After the schemas, whose own refusals name the field.
+    app.addHook('preHandler', async (request) => refuseNulCharacters(request));
 
     await app.register(cors, {
       origin: config.allowedOrigins,

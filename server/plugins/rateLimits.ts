@@ -14,18 +14,20 @@ declare module 'fastify' {
 }
 
 /**
- * Failed sign-ins, limited per account from one address and per address overall.
- * An attempt is counted before its password is checked, so requests in parallel
- * see each other's; a right password starts the account's count again and takes
- * the address's attempt back.
+ * Sign-ins, limited per account from one address (what stops guessing one password) and, for failed
+ * ones, per address overall (what stops trying one password on many accounts). An account's attempt
+ * is counted before its password is checked, so requests in parallel see each other's, and a right
+ * password starts its count again. Only failures count per address, once known (parallel ones past
+ * the limit are bounded by the address's connections): a whole company behind one address signs in
+ * at once, and its typos do not lock it out.
  */
-function signInLimits(database: Database, scope: string) {
+function signInLimits(database: Database, scope: string, failuresPerAddress: number) {
   const perAccount = new AttemptThrottle(database, `${scope}:account`, 5, WINDOW_MS);
-  const perAddress = new AttemptThrottle(database, `${scope}:address`, 50, WINDOW_MS);
+  const perAddress = new AttemptThrottle(database, `${scope}:address-failures`, failuresPerAddress, WINDOW_MS);
   return {
     /**
      * The account, when the password is its own; 401 for a wrong password or no
-     * account, 429 once a limit is reached.
+     * account, 429 once a limit is reached, with the time until a try is taken again.
      */
     async admit<Account extends { password_hash: string }>(
       accountKey: string,
@@ -34,31 +36,34 @@ function signInLimits(database: Database, scope: string) {
       account: Account | undefined,
     ): Promise<Account> {
       const forAccount = await perAccount.take(accountKey);
-      const fromAddress = forAccount.id === null ? forAccount : await perAddress.take(address);
-      if (fromAddress.id === null) {
+      const addressWait = forAccount.id === null ? 0 : await perAddress.waitFor(address);
+      if (forAccount.id === null || addressWait) {
         await perAccount.release(forAccount);
-        throw tooManyAttempts(Math.max(forAccount.waitMs, fromAddress.waitMs), 'Too many sign-in attempts.');
+        throw tooManyAttempts(Math.max(forAccount.waitMs, addressWait), 'Too many sign-in attempts.');
       }
-      if (!(await passwordMatches(password, account?.password_hash)) || !account)
+      if (!(await passwordMatches(password, account?.password_hash)) || !account) {
+        await perAddress.record(address);
         throw refuse(401, 'Invalid credentials');
+      }
       await perAccount.clear(accountKey);
-      await perAddress.release(fromAddress);
       return account;
     },
   };
 }
 
-const rateLimits = (database: Database) => ({
-  employeeSignIn: signInLimits(database, 'sign-in'),
-  officeSignIn: signInLimits(database, 'office-sign-in'),
+const rateLimits = (database: Database, failuresPerAddress: number) => ({
+  employeeSignIn: signInLimits(database, 'sign-in', failuresPerAddress),
+  officeSignIn: signInLimits(database, 'office-sign-in', failuresPerAddress),
   /** Wrong current passwords, per account. */
   passwordChanges: new AttemptThrottle(database, 'password-change', 5, WINDOW_MS),
+  /** Wrong current passwords, per office user: a session left open is not a way to guess the password. */
+  officePasswordChanges: new AttemptThrottle(database, 'office-password-change', 5, WINDOW_MS),
 });
 
 /** The attempt counters, kept in the database so that every server process sees the same counts. */
 export default fp(
   async (app) => {
-    app.decorate('rateLimits', rateLimits(app.database));
+    app.decorate('rateLimits', rateLimits(app.database, app.config.signInFailuresPerAddress));
   },
-  { name: 'rateLimits', dependencies: ['database'] },
+  { name: 'rateLimits', dependencies: ['database', 'config'] },
 );

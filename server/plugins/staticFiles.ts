@@ -70,20 +70,34 @@ async function serveStatic(app: FastifyInstance, root: string, publicUrl: string
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  // The PDF renderer's worker is a module script.
+  '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.woff2': 'font/woff2',
 };
 
+/** Leaflet's own subdomains for a tile address's `{s}`, which the console's map leaves as they are. */
+const TILE_SUBDOMAINS = ['a', 'b', 'c'];
+
+/** The origins a tile address template names: one per subdomain when its host has `{s}`. */
+function tileOrigins(tileUrl: string): string[] {
+  const origins = new Set<string>();
+  for (const subdomain of tileUrl.includes('{s}') ? TILE_SUBDOMAINS : ['']) {
+    try {
+      const { origin } = new URL(tileUrl.replaceAll('{s}', subdomain).replace(/\{[a-z]+\}/gi, '0'));
+      if (origin !== 'null') origins.add(origin);
+    } catch {
+      // a tile address without an origin (relative) is served from here
+    }
+  }
+  return [...origins];
+}
+
 /** Where the console's pages may load from: its own origin, plus the map tiles. */
 function contentPolicy(tileUrl: string) {
-  let tiles = '';
-  try {
-    tiles = new URL(tileUrl.replace(/\{[a-z]\}/g, '0')).origin;
-  } catch {
-    // a tile address without an origin (relative) is served from here
-  }
+  const tiles = tileOrigins(tileUrl).join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -107,7 +121,8 @@ function serveConsole(app: FastifyInstance, root: string, tileUrl: string) {
   app.get('/office', async (_request, reply) => reply.redirect('/office/'));
   // No params schema: TypeBox cannot convert a property named "*".
   app.get<{ Params: { '*': string } }>('/office/*', async (request, reply) => {
-    const relative = decodeURIComponent(request.params['*']);
+    // The router has decoded the path once already; decoding again would read "%25" as a broken escape.
+    const relative = request.params['*'];
     const file = path.resolve(root, relative);
     const inside = file.startsWith(root + path.sep);
     const target = inside && existsSync(file) && statSync(file).isFile() ? file : index;

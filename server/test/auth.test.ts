@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { hashToken } from '../security';
-import { addEmployee, call, signIn, signedInEmployee, startTestServer, type TestServer } from './helpers';
+import { hashPassword, hashToken } from '../security';
+import { addEmployee, call, replyOf, signIn, signedInEmployee, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -100,6 +100,80 @@ describe('sign-in', () => {
   });
 });
 
+describe('a company behind one address', () => {
+  const signInFrom = (on: TestServer, identifier: string, password: string, forwardedFor?: string) =>
+    fetch(`${on.url}/api/v1/auth/mobile-login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(forwardedFor ? { 'X-Forwarded-For': forwardedFor } : {}) },
+      body: JSON.stringify({ identifier, password }),
+    }).then(replyOf);
+
+  test('signs in all at once, typos and all: only failures count per address', async () => {
+    const company = await startTestServer();
+    try {
+      const hash = await hashPassword('correct-horse');
+      const now = new Date().toISOString();
+      const staff = Array.from({ length: 300 }, (_, index) => ({
+        name: `Staff ${index}`,
+        email: `staff${index}@example.com`,
+        password_hash: hash,
+        created_at: now,
+        updated_at: now,
+      }));
+      await company.db.db.insertInto('users').values(staff).execute();
+      for (let typo = 0; typo < 60; typo++)
+        assert.equal((await signInFrom(company, `staff${typo}@example.com`, 'correct-hrose')).status, 401);
+      const replies = await Promise.all(staff.map(({ email }) => signInFrom(company, email, 'correct-horse')));
+      const statuses = replies.map((reply) => reply.status);
+      assert.equal(statuses.filter((status) => status === 200).length, staff.length, [...new Set(statuses)].join(' '));
+    } finally {
+      await company.close();
+    }
+  });
+
+  test('past the failures an address may make, Retry-After says when the next try is taken', async (t) => {
+    const company = await startTestServer({ signInFailuresPerAddress: 3 });
+    try {
+      const employee = await addEmployee(company);
+      const started = Date.now();
+      t.mock.timers.enable({ apis: ['Date'], now: started });
+      for (const name of ['a', 'b', 'c']) assert.equal((await signInFrom(company, `${name}@x.com`, 'x')).status, 401);
+      const waits: number[] = [];
+      for (const later of [0, 14 * 60_000]) {
+        t.mock.timers.setTime(started + later);
+        const refused = await signInFrom(company, employee.email, employee.password);
+        assert.equal(refused.status, 429);
+        waits.push(Number(refused.headers.get('retry-after')));
+      }
+      assert.deepEqual(waits, [900, 60]);
+      t.mock.timers.setTime(started + 15 * 60_000 + 1);
+      assert.equal((await signInFrom(company, employee.email, employee.password)).status, 200);
+    } finally {
+      await company.close();
+    }
+  });
+
+  test('behind a trusted proxy each client counts on its own; otherwise X-Forwarded-For is not believed', async () => {
+    for (const [trustProxy, otherClient] of [
+      [['127.0.0.1'], 200],
+      [false, 429],
+    ] as const) {
+      const company = await startTestServer({ signInFailuresPerAddress: 3, trustProxy: trustProxy && [...trustProxy] });
+      try {
+        const employee = await addEmployee(company);
+        for (const name of ['a', 'b', 'c'])
+          assert.equal((await signInFrom(company, `${name}@x.com`, 'x', '203.0.113.7')).status, 401);
+        const guesser = await signInFrom(company, employee.email, employee.password, '203.0.113.7');
+        assert.equal(guesser.status, 429, String(trustProxy));
+        const colleague = await signInFrom(company, employee.email, employee.password, '203.0.113.8');
+        assert.equal(colleague.status, otherClient, String(trustProxy));
+      } finally {
+        await company.close();
+      }
+    }
+  });
+});
+
 describe('tokens', () => {
   test('a missing, wrong, expired or revoked token gets 401', async () => {
     const { token, id } = await signedInEmployee(server);
@@ -146,6 +220,28 @@ describe('tokens', () => {
     const none = await call(server, 'POST', '/auth/logout');
     assert.equal(none.status, 401);
     assert.equal(none.body.success, false);
+  });
+
+  test('a sign-in stays one chain of tokens: a token refreshed again answers its successor, sign-out ends them all', async () => {
+    const { token } = await signedInEmployee(server);
+    const refresh = (presented: string) => call(server, 'POST', '/auth/refresh', { token: presented });
+    // Refreshed several times at once and again later, inside the grace: always the one successor.
+    const replies = [...(await Promise.all([1, 2, 3, 4].map(() => refresh(token)))), await refresh(token)];
+    assert.deepEqual(
+      replies.map((reply) => reply.status),
+      [200, 200, 200, 200, 200],
+    );
+    const successor = replies[0].body.access_token;
+    assert.deepEqual(new Set(replies.map((reply) => reply.body.access_token)), new Set([successor]));
+    const third = (await refresh(successor)).body.access_token;
+    // Its successor replaced in turn: the first token may refresh no more.
+    assert.equal((await refresh(token)).status, 401);
+    for (const live of [token, successor, third])
+      assert.equal((await call(server, 'GET', '/profile', { token: live })).status, 200);
+    // Signed out with the first of them, the latest too is gone.
+    assert.equal((await call(server, 'POST', '/auth/logout', { token })).status, 200);
+    for (const ended of [token, successor, third])
+      assert.equal((await call(server, 'GET', '/profile', { token: ended })).status, 401);
   });
 
   test('tokens are stored only as hashes', async () => {

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { call, filesForm, PNG, signedInEmployee, startTestServer, type TestServer } from './helpers';
+import { call, filesForm, PNG, replyOf, signedInEmployee, startTestServer, type TestServer } from './helpers';
+import { officeFetch, officeSignIn } from './officeHelpers';
 
 let server: TestServer;
 let token: string;
@@ -12,7 +13,7 @@ let voucherId: number;
 const webDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-web-'));
 before(async () => {
   writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
-  server = await startTestServer({ staticDir: webDir });
+  server = await startTestServer({ staticDir: webDir, officeDir: webDir });
   ({ token } = await signedInEmployee(server));
   const draft = { voucher_type: 'claim', category: 'service', amount: 10, user_remarks: 'Taxi', save_as_draft: true };
   voucherId = (await call(server, 'POST', '/vouchers', { token, json: draft })).body.data.id;
@@ -78,6 +79,64 @@ describe('bad input is refused in the API shape, never with a 500', () => {
     }
     const fine = await call(server, 'GET', '/vouchers?page=1&limit=5&sort_dir=ASC&voucher_type=&search=', { token });
     assert.equal(fine.status, 200);
+  });
+
+  test('query keys named like Object’s own, dates past the calendar, broken escapes, NUL, ids past 64 bits', async () => {
+    const admin = await officeSignIn(server, 'administrator');
+    const employeeId = (await admin.call('GET', '/employees')).body.data[0].id;
+    const office = (route: string) => admin.call('GET', route);
+    const cases: [string, () => Promise<{ status: number; body: any }>, number][] = [
+      ...['__proto__', 'constructor', 'toString', 'valueOf', 'hasOwnProperty'].map(
+        (key): [string, () => Promise<{ status: number; body: any }>, number] => [
+          `office query key ${key}`,
+          () => office(`/vouchers?${key}=1`),
+          422,
+        ],
+      ),
+      ['a date in the year 9999', () => office(`/employees/${employeeId}/day?date=9999-12-31`), 422],
+      ['a thirteenth month', () => office('/vouchers?submitted_from=2024-13-01'), 422],
+      ['an amount filter of 1e300', () => office('/vouchers?amount_min=1e300'), 422],
+      ['an employee filter past 64 bits', () => office('/vouchers?employee_id=99999999999999999999999'), 422],
+      [
+        'a month report in the year 9999',
+        () => admin.call('GET', '/api/v1/attendance/report/all-employees?year=9999&month=12'),
+        422,
+      ],
+      ['an office id past 64 bits', () => office('/employees/99999999999999999999999/day'), 404],
+      [
+        'an employee id past 64 bits',
+        () => call(server, 'GET', '/vouchers/99999999999999999999999/documents', { token }),
+        404,
+      ],
+      ['a console path of %25', () => fetch(`${server.url}/office/%25`).then(replyOf), 200],
+      ['a broken escape in the path', () => fetch(`${server.url}/api/v1/vouchers/%zz`).then(replyOf), 400],
+      [
+        'headers past what Node reads',
+        () => fetch(`${server.url}/api/v1/health`, { headers: { 'X-Padding': 'x'.repeat(20_000) } }).then(replyOf),
+        431,
+      ],
+      [
+        'a broken escape in an office path',
+        () => fetch(`${server.url}/office/api/vouchers/%E0%A4%A`).then(replyOf),
+        400,
+      ],
+      [
+        'NUL in a sign-in',
+        () => call(server, 'POST', '/auth/mobile-login', { json: { identifier: 'a\u0000b', password: 'x' } }),
+        422,
+      ],
+      [
+        'NUL in an office sign-in',
+        () => officeFetch(server, 'POST', '/office/api/session', { json: { email: 'a\u0000@b', password: 'x' } }),
+        422,
+      ],
+      ['NUL in a profile name', () => call(server, 'PUT', '/profile', { token, json: { name: 'Ann\u0000' } }), 422],
+    ];
+    for (const [label, send, status] of cases) {
+      const reply = await send();
+      if (status === 200) assert.equal(reply.status, 200, label);
+      else assertRefusal(reply, status, label);
+    }
   });
 
   test('malformed bodies and paths', async () => {

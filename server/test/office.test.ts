@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { mayTake, OFFICE_ROLES, TRANSITIONS } from '../../lib/voucherStatuses';
+import { mayTake, OFFICE_ROLES, type OfficeRole, TRANSITIONS } from '../../lib/voucherStatuses';
 import { call, filesForm, PNG, signedInEmployee, startTestServer, type TestServer } from './helpers';
 import { addOfficeUser, type OfficeClient, officeFetch, officeSignIn, sessionCookie } from './officeHelpers';
 
@@ -27,6 +27,19 @@ async function submittedVoucher(token: string, body: Record<string, unknown> = c
 
 const setStatus = (id: number, status: number) =>
   server.db.db.updateTable('vouchers').set({ voucher_status_id: status }).where('id', '=', id).execute();
+
+const revisionOf = async (id: number) =>
+  (await server.db.db.selectFrom('vouchers').select('revision').where('id', '=', id).executeTakeFirstOrThrow())
+    .revision;
+
+/** A review step as the console sends it: with the status and the revision it was shown. */
+const takeStep = async (
+  client: OfficeClient,
+  id: number,
+  step: { from: number; to: number; remarks?: string },
+  options: { csrf?: string | null; origin?: string } = {},
+) =>
+  client.call('POST', `/vouchers/${id}/transitions`, { json: { ...step, revision: await revisionOf(id) }, ...options });
 
 const statusOf = async (id: number) =>
   (await server.db.db.selectFrom('vouchers').select('voucher_status_id').where('id', '=', id).executeTakeFirstOrThrow())
@@ -126,14 +139,11 @@ describe('CSRF', () => {
       ['a foreign origin', { origin: 'https://evil.example' }, 403],
     ];
     for (const [name, options, status] of cases) {
-      const reply = await reviewer.call('POST', `/vouchers/${id}/transitions`, { json: step, ...options });
+      const reply = await takeStep(reviewer, id, step, options);
       assert.equal(reply.status, status, name);
     }
     assert.equal(await statusOf(id), 2);
-    const sameOrigin = await reviewer.call('POST', `/vouchers/${id}/transitions`, {
-      json: step,
-      origin: server.url,
-    });
+    const sameOrigin = await takeStep(reviewer, id, step, { origin: server.url });
     assert.equal(sameOrigin.status, 200);
   });
 
@@ -157,9 +167,7 @@ describe('the approval chain', () => {
       for (const role of OFFICE_ROLES) {
         const id = await submittedVoucher(token);
         await setStatus(id, step.from);
-        const reply = await clients
-          .get(role)!
-          .call('POST', `/vouchers/${id}/transitions`, { json: { from: step.from, to: step.to, remarks: 'Checked' } });
+        const reply = await takeStep(clients.get(role)!, id, { from: step.from, to: step.to, remarks: 'Checked' });
         const label = `${role}: ${step.from} -> ${step.to}`;
         const status = await statusOf(id);
         if (mayTake(role, step)) {
@@ -186,14 +194,14 @@ describe('the approval chain', () => {
       [{ from: 2, to: 10 }, 422, /invalid/],
     ];
     for (const [body, status, message] of cases) {
-      const reply = await admin.call('POST', `/vouchers/${id}/transitions`, { json: body });
+      const reply = await takeStep(admin, id, body);
       assert.equal(reply.status, status, JSON.stringify(body));
       assert.match(reply.body.message, message);
       assert.equal(reply.body.success, false);
     }
     const draft = await submittedVoucher(token, { ...claim, save_as_draft: true });
-    const fromDraft = await admin.call('POST', `/vouchers/${draft}/transitions`, { json: { from: 1, to: 4 } });
-    assert.equal(fromDraft.status, 409);
+    const fromDraft = await takeStep(admin, draft, { from: 1, to: 4 });
+    assert.equal(fromDraft.status, 404, 'the office cannot tell a draft from no voucher');
     assert.equal((await admin.call('GET', `/vouchers/${draft}`)).status, 404, "a draft stays the employee's own");
   });
 
@@ -202,15 +210,13 @@ describe('the approval chain', () => {
     const id = await submittedVoucher(token);
     const reviewer = await officeSignIn(server, 'admin_reviewer', 'Asha Reviewer');
     const cco = await officeSignIn(server, 'cco', 'Chitra CCO');
-    const forward = await reviewer.call('POST', `/vouchers/${id}/transitions`, {
-      json: { from: 2, to: 4, remarks: 'Receipt checked' },
-    });
+    const forward = await takeStep(reviewer, id, { from: 2, to: 4, remarks: 'Receipt checked' });
     assert.equal(forward.status, 200);
     let seen = await call(server, 'GET', '/vouchers', { token });
     assert.equal(seen.body.data[0].voucher_status_name, 'Awaiting CCO Review');
     assert.equal(seen.body.data[0].admin_remarks, 'Receipt checked');
 
-    await cco.call('POST', `/vouchers/${id}/transitions`, { json: { from: 4, to: 5, remarks: 'Over the limit' } });
+    await takeStep(cco, id, { from: 4, to: 5, remarks: 'Over the limit' });
     seen = await call(server, 'GET', '/vouchers', { token });
     assert.equal(seen.body.data[0].voucher_status_name, 'Rejected by CCO');
     assert.equal(seen.body.data[0].admin_remarks, 'Over the limit');
@@ -249,8 +255,8 @@ describe('the approval chain', () => {
     const first = await officeSignIn(server, 'admin_reviewer');
     const second = await officeSignIn(server, 'admin_reviewer');
     const replies = await Promise.all([
-      first.call('POST', `/vouchers/${id}/transitions`, { json: { from: 2, to: 4 } }),
-      second.call('POST', `/vouchers/${id}/transitions`, { json: { from: 2, to: 3, remarks: 'Duplicate' } }),
+      takeStep(first, id, { from: 2, to: 4 }),
+      takeStep(second, id, { from: 2, to: 3, remarks: 'Duplicate' }),
     ]);
     const statuses = replies.map((reply) => reply.status).sort();
     assert.deepEqual(statuses, [200, 409]);
@@ -361,5 +367,141 @@ describe('voucher queues and the list', () => {
     assert.equal((await reviewer.call('GET', '/vouchers/999999')).status, 404);
     const manager = await officeSignIn(server, 'manager');
     assert.equal((await manager.call('GET', `/vouchers/${id}`)).status, 403);
+  });
+});
+
+describe('what a reviewer saw', () => {
+  test('a step names the revision it was shown: an edit or a new document since then is refused with 409', async () => {
+    const { token } = await signedInEmployee(server);
+    const reviewer = await officeSignIn(server, 'admin_reviewer');
+    const changes: [string, (id: number) => Promise<{ status: number }>][] = [
+      ['an edit', (id) => call(server, 'PUT', `/vouchers/${id}`, { token, json: { amount: 9_999_999 } })],
+      [
+        'a new document',
+        (id) =>
+          call(server, 'POST', `/vouchers/${id}/documents`, {
+            token,
+            form: filesForm([{ name: 'late.png', type: 'image/png', content: PNG }]),
+          }),
+      ],
+    ];
+    for (const [name, change] of changes) {
+      const id = await submittedVoucher(token, { ...claim, amount: 100 });
+      const seen = (await reviewer.call('GET', `/vouchers/${id}`)).body.data;
+      assert.equal((await change(id)).status >= 300, false, name);
+      const step = await reviewer.call('POST', `/vouchers/${id}/transitions`, {
+        json: { from: 2, to: 4, revision: seen.revision },
+      });
+      assert.equal(step.status, 409, `${name}: ${JSON.stringify(step.body)}`);
+      assert.match(step.body.message, /changed since you opened it/, name);
+      assert.equal(await statusOf(id), 2, name);
+      // Shown again, the reviewer sees the new figures and may take the step.
+      const again = (await reviewer.call('GET', `/vouchers/${id}`)).body.data;
+      assert.ok(again.revision > seen.revision, name);
+      const retried = await reviewer.call('POST', `/vouchers/${id}/transitions`, {
+        json: { from: 2, to: 4, revision: again.revision },
+      });
+      assert.equal(retried.status, 200, name);
+    }
+    const id = await submittedVoucher(token);
+    const unnamed = await reviewer.call('POST', `/vouchers/${id}/transitions`, { json: { from: 2, to: 4 } });
+    assert.equal(unnamed.status, 422, 'a step must name the revision');
+  });
+
+  test("an employee's edits of a submitted voucher are in its history with the old and new values", async () => {
+    const { token } = await signedInEmployee(server);
+    const id = await submittedVoucher(token, { ...claim, amount: 100 });
+    const edits = [{ amount: 9_999_999 }, { amount: 9_999_999, user_remarks: 'Taxi' }, { category: 'project' }];
+    for (const edit of edits)
+      assert.equal((await call(server, 'PUT', `/vouchers/${id}`, { token, json: edit })).status, 200);
+    const reviewer = await officeSignIn(server, 'admin_reviewer');
+    const detail = (await reviewer.call('GET', `/vouchers/${id}`)).body.data;
+    assert.equal(detail.amount, 9_999_999);
+    assert.deepEqual(
+      detail.history.map((entry: Record<string, unknown>) => [
+        entry.from_status_id,
+        entry.to_status_id,
+        entry.actor_kind,
+        entry.changes,
+      ]),
+      [
+        [null, 2, 'employee', null],
+        [2, 2, 'employee', { amount: [100, 9_999_999] }],
+        // An edit that changes nothing is not recorded.
+        [2, 2, 'employee', { category: ['service', 'project'] }],
+      ],
+    );
+  });
+});
+
+describe('drafts', () => {
+  test('never reach the office: no list, filter, search, count, page or step shows them', async () => {
+    const employee = await signedInEmployee(server);
+    const draft = await submittedVoucher(employee.token, {
+      ...claim,
+      user_remarks: 'Private note on a draft',
+      save_as_draft: true,
+    });
+    const admin = await officeSignIn(server, 'administrator');
+    for (const query of [
+      'voucher_status_id=1',
+      `employee_id=${employee.id}`,
+      `employee_id=${employee.id}&voucher_status_id=1`,
+      'search=Private%20note',
+      `search=%23${draft}`,
+      'queue=true&limit=100',
+      'sort=updated_at&sort_dir=desc&limit=100',
+    ]) {
+      const reply = await admin.call('GET', `/vouchers?${query}`);
+      assert.equal(reply.status, 200, query);
+      assert.ok(!reply.body.data.some((voucher: { id: number }) => voucher.id === draft), query);
+      assert.ok(!JSON.stringify(reply.body).includes('Private note'), query);
+    }
+    const counted = await admin.call('GET', `/vouchers?employee_id=${employee.id}`);
+    assert.equal(counted.body.meta.total, 0);
+    assert.equal((await admin.call('GET', `/vouchers/${draft}`)).status, 404);
+    assert.equal((await takeStep(admin, draft, { from: 1, to: 2 })).status, 404);
+  });
+});
+
+describe('who sees what', () => {
+  test("only administrators receive employees' e-mail and mobile number, whatever the route", async () => {
+    const employee = await signedInEmployee(server);
+    const name = `Wanda Contact ${employee.id}`;
+    await server.db.db.updateTable('users').set({ name }).where('id', '=', employee.id).execute();
+    await call(server, 'POST', '/attendance/check-in', {
+      token: employee.token,
+      json: { latitude: 12.97, longitude: 77.59 },
+    });
+    const id = await submittedVoucher(employee.token);
+    const [year, month] = new Date().toISOString().split('-').map(Number);
+    const report = `/api/v1/attendance/report/all-employees?year=${year}&month=${month}`;
+    const routes: [string, OfficeRole[]][] = [
+      ['/employees', ['admin_reviewer', 'cco', 'accounts', 'manager', 'administrator']],
+      [`/vouchers?employee_id=${employee.id}`, ['admin_reviewer', 'cco', 'accounts', 'administrator']],
+      [`/vouchers/${id}`, ['admin_reviewer', 'cco', 'accounts', 'administrator']],
+      ['/attendance/today', ['manager', 'administrator']],
+      [`/employees/${employee.id}/day`, ['manager', 'administrator']],
+      [report, ['manager', 'administrator']],
+      [`${report}&format=csv`, ['manager', 'administrator']],
+    ];
+    const clients = new Map<OfficeRole, OfficeClient>();
+    for (const role of OFFICE_ROLES) clients.set(role, await officeSignIn(server, role));
+    for (const [route, roles] of routes) {
+      for (const role of roles) {
+        const reply = await clients.get(role)!.call('GET', route);
+        assert.equal(reply.status, 200, `${role} ${route}`);
+        const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+        assert.ok(text.includes(name), `${role} ${route}: the employee is listed`);
+        const admin = role === 'administrator';
+        assert.equal(text.includes(employee.email), admin, `${role} ${route}: e-mail`);
+        assert.equal(/"email"|Email/.test(text), admin, `${role} ${route}: no e-mail field`);
+        if (!admin)
+          assert.ok(!text.includes(employee.mobile) && !text.includes('"mobile"'), `${role} ${route}: mobile`);
+      }
+    }
+    const step = await takeStep(clients.get('admin_reviewer')!, id, { from: 2, to: 4 });
+    assert.equal(step.status, 200);
+    assert.equal(step.body.data.employee.email, undefined, "a step's reply is shaped for the role too");
   });
 });

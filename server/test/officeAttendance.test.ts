@@ -139,11 +139,12 @@ describe('the month report for all employees', () => {
     assert.match(csv.headers.get('content-type') ?? '', /^text\/csv/);
     assert.match(csv.headers.get('content-disposition') ?? '', /attachment; filename="attendance-\d{4}-\d\d\.csv"/);
     const lines = (csv.body as string).replace(/^\ufeff/, '').split('\r\n');
-    assert.equal(lines[0], '"Employee ID","Name","Email","Days present","Hours","Incomplete days"');
+    // A manager's report has no e-mail column: that is the administrator's to see.
+    assert.equal(lines[0], '"Employee ID","Name","Days present","Hours","Incomplete days"');
     const csvLine = lines.find((text) => text.startsWith(`${employee.id},`));
     assert.equal(
       csvLine,
-      `${employee.id},"'=HYPERLINK(""x"")","${employee.email}",${line.days_present},"${line.total_hours.toFixed(2)}",${line.incomplete_days}`,
+      `${employee.id},"'=HYPERLINK(""x"")",${line.days_present},"${line.total_hours.toFixed(2)}",${line.incomplete_days}`,
     );
 
     const reviewer = await officeSignIn(server, 'cco');
@@ -237,5 +238,31 @@ describe('employees', () => {
     });
     assert.equal(again.status, 401);
     assert.equal((await admin.call('PUT', `/office-users/${admin.id}`, { json: { active: false } })).status, 409);
+  });
+});
+
+describe('the month report as CSV', () => {
+  test('keeps every text that a spreadsheet could run as a formula as plain text', async () => {
+    const manager = await officeSignIn(server, 'manager');
+    const cases: [string, string][] = [
+      ['\uff1dHYPERLINK("x")', `"'\uff1dHYPERLINK(""x"")"`],
+      ['\uff0bcmd', `"'\uff0bcmd"`],
+      ['Ann;=cmd|x', `"Ann;'=cmd|x"`],
+      ['Ann; @SUM(A1)', `"Ann;' @SUM(A1)"`],
+      ['Ann; Bee', '"Ann; Bee"'],
+    ];
+    const ids: number[] = [];
+    for (const [name] of cases) {
+      const employee = await signedInEmployee(server);
+      await server.db.db.updateTable('users').set({ name }).where('id', '=', employee.id).execute();
+      ids.push(employee.id);
+    }
+    const csv = await manager.call('GET', '/api/v1/attendance/report/all-employees?format=csv');
+    assert.equal(csv.status, 200);
+    const lines = (csv.body as string).split('\r\n');
+    cases.forEach(([name, cell], index) => {
+      const line = lines.find((text) => text.startsWith(`${ids[index]},`));
+      assert.equal(line?.split(',')[1], cell, name);
+    });
   });
 });

@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { readdirSync, mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { type Database, openDatabase } from '../database';
+import { createOfficeUser } from '../domain/officeUsers/officeUsers';
 import { createEmployee } from '../domain/users/employees';
 import { type ScratchDatabase, scratchDatabase, testPostgresUrl } from './databases';
 import { freePort } from '../../scripts/freePort.mjs';
@@ -24,7 +26,7 @@ let database: Database;
 let servers: Process[] = [];
 
 /** One server process of the deployment: a data folder of its own, the documents and the database shared. */
-async function startProcess(name: string, databaseUrl: string): Promise<Process> {
+async function startProcess(name: string, databaseUrl: string, env: Record<string, string> = {}): Promise<Process> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'main.ts')], {
     env: {
@@ -37,6 +39,8 @@ async function startProcess(name: string, databaseUrl: string): Promise<Process>
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       SEED: '0',
       SERVER_LOG: '0',
+      DOCUMENT_QUOTA_BYTES: String(QUOTA),
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -89,6 +93,62 @@ async function signIn(server: Process, email: string) {
 }
 
 const position = { latitude: 12.97, longitude: 77.59 };
+const QUOTA = 1024 * 1024;
+const draft = { voucher_type: 'claim', category: 'service', amount: 10, user_remarks: 'Taxi', save_as_draft: true };
+
+async function stopProcess({ child }: Process) {
+  if (child.exitCode !== null) return;
+  const exited = once(child, 'exit');
+  child.kill('SIGTERM');
+  await exited;
+}
+
+function upload(server: Process, token: string, voucherId: number, content = PNG) {
+  return fetch(`${server.url}/api/v1/vouchers/${voucherId}/documents`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: filesForm([{ name: 'receipt.png', type: 'image/png', content }]),
+  }).then(async (reply) => ({ status: reply.status, body: await reply.json() }));
+}
+
+/** Stored files that no document row names. */
+async function unnamedFiles() {
+  const named = new Set(
+    (await database.db.selectFrom('voucher_documents').select('stored_name').execute()).map((row) => row.stored_name),
+  );
+  return readdirSync(documentsDir).filter((name) => !named.has(name));
+}
+
+let administratorCount = 0;
+/** A new administrator signed in to the console through `server`: its cookie and CSRF token. */
+async function administrator(server: Process) {
+  administratorCount += 1;
+  const email = `admin${administratorCount}@example.com`;
+  const password = `admin-pass-${administratorCount}`;
+  const id = await createOfficeUser(database.db, {
+    name: `Admin ${administratorCount}`,
+    email,
+    role: 'administrator',
+    password,
+  });
+  const reply = await fetch(`${server.url}/office/api/session`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  assert.equal(reply.status, 200);
+  const cookie = (reply.headers.get('set-cookie') ?? '').split(';')[0];
+  const csrf = (await reply.json()).data.csrf_token as string;
+  return {
+    id,
+    deactivate: (other: number) =>
+      fetch(`${server.url}/office/api/office-users/${other}`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json', Cookie: cookie, 'X-CSRF-Token': csrf },
+        body: JSON.stringify({ active: false }),
+      }).then((answer) => answer.status),
+  };
+}
 
 describe('two server processes on one PostgreSQL database', { skip: !testPostgresUrl() && 'needs PostgreSQL' }, () => {
   before(async () => {
@@ -99,13 +159,7 @@ describe('two server processes on one PostgreSQL database', { skip: !testPostgre
     database = await openDatabase({ databaseUrl: url, databasePoolSize: 2, dataDir: work });
   });
   after(async () => {
-    await Promise.all(
-      servers.map(async ({ child }) => {
-        const exited = once(child, 'exit');
-        child.kill('SIGTERM');
-        await exited;
-      }),
-    );
+    await Promise.all(servers.map(stopProcess));
     await database?.close();
     await scratch?.drop();
     rmSync(work, { recursive: true, force: true });
@@ -168,6 +222,25 @@ describe('two server processes on one PostgreSQL database', { skip: !testPostgre
     assert.equal(open.length, 1);
   });
 
+  test('two administrators deactivating each other at once, one through each, leave one active', async () => {
+    const [a, b] = servers;
+    for (let round = 0; round < 5; round++) {
+      const first = await administrator(a);
+      const second = await administrator(b);
+      const statuses = await Promise.all([first.deactivate(second.id), second.deactivate(first.id)]);
+      const active = await database.db
+        .selectFrom('office_users')
+        .select('id')
+        .where('role', '=', 'administrator')
+        .where('active', '=', 1)
+        .execute();
+      assert.equal(active.length, 1, `round ${round}: ${statuses.join(' ')}`);
+      assert.equal(statuses.filter((status) => status === 200).length, 1, `round ${round}: ${statuses.join(' ')}`);
+      // The next round's pair are the only administrators again.
+      await database.db.updateTable('office_users').set({ active: 0 }).execute();
+    }
+  });
+
   test('a document uploaded through one is served by the other', async () => {
     const [a, b] = servers;
     const { email } = await employee();
@@ -187,4 +260,125 @@ describe('two server processes on one PostgreSQL database', { skip: !testPostgre
     assert.equal(served.status, 200);
     assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
   });
+
+  test("a process starting while another one uploads leaves that upload's files alone", async () => {
+    const [a] = servers;
+    const { email } = await employee();
+    const token = await signIn(a, email);
+    const voucher = await call(a, 'POST', '/vouchers', { token, json: draft });
+    const boundary = 'upload-under-way';
+    const part = (name: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="files[]"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`;
+    const request = http.request(`${a.url}/api/v1/vouchers/${voucher.body.data.id}/documents`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    });
+    const replied = new Promise<{ status: number; body: any }>((resolve, reject) => {
+      request.on('response', (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode!, body: JSON.parse(text) }));
+      });
+      request.on('error', reject);
+    });
+    const before = readdirSync(documentsDir).length;
+    // The first file arrives whole and is written; the second is still on its way.
+    request.write(Buffer.concat([Buffer.from(part('first.png')), PNG, Buffer.from(`\r\n${part('second.png')}`)]));
+    for (let wait = 0; readdirSync(documentsDir).length === before; wait++) {
+      assert.ok(wait < 200, 'the first file was never written');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const restarted = await startProcess('c', scratch.url!);
+    try {
+      request.end(Buffer.concat([PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]));
+      const reply = await replied;
+      assert.equal(reply.status, 201, JSON.stringify(reply.body));
+      for (const document of reply.body.data) assert.equal((await fetch(document.file_url)).status, 200);
+    } finally {
+      await stopProcess(restarted);
+    }
+  });
+
+  test('an upload racing the deletion of its voucher answers 404 or goes first, and leaves no file behind', async () => {
+    const [a, b] = servers;
+    const { email } = await employee();
+    const token = await signIn(a, email);
+    const statuses: string[] = [];
+    for (let round = 0; round < 40; round++) {
+      const voucher = await call(a, 'POST', '/vouchers', { token, json: draft });
+      const id = voucher.body.data.id;
+      const [uploaded, deleted] = await Promise.all([
+        upload(a, token, id),
+        new Promise((resolve) => setTimeout(resolve, round % 5)).then(() =>
+          call(b, 'DELETE', `/vouchers/${id}`, { token }),
+        ),
+      ]);
+      statuses.push(`${uploaded.status}/${deleted.status}`);
+    }
+    for (const pair of statuses) assert.match(pair, /^(201|404)\/200$/, statuses.join(' '));
+    assert.deepEqual(await unnamedFiles(), []);
+  });
+
+  test('uploads in parallel through both processes stay within the quota together', async () => {
+    const { email } = await employee();
+    const token = await signIn(servers[0], email);
+    const voucher = await call(servers[0], 'POST', '/vouchers', { token, json: draft });
+    const large = Buffer.concat([PNG, Buffer.alloc(300 * 1024)]);
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, index) => upload(servers[index % 2], token, voucher.body.data.id, large)),
+    );
+    const statuses = replies.map((reply) => reply.status);
+    assert.equal(
+      statuses.filter((status) => status === 201).length,
+      Math.floor(QUOTA / large.length),
+      statuses.join(' '),
+    );
+    assert.ok(
+      statuses.every((status) => status === 201 || status === 413),
+      statuses.join(' '),
+    );
+    const listed = await call(servers[1], 'GET', `/vouchers/${voucher.body.data.id}/documents`, { token });
+    const stored = listed.body.data.reduce((sum: number, document: { size: number }) => sum + document.size, 0);
+    assert.ok(stored <= QUOTA, `${stored} bytes stored against a quota of ${QUOTA}`);
+  });
 });
+
+describe(
+  'two server processes starting together on an empty PostgreSQL database',
+  { skip: !testPostgresUrl() && 'needs PostgreSQL' },
+  () => {
+    test('both start, and the demo data is seeded once', async () => {
+      const fresh = await scratchDatabase();
+      const env = {
+        SEED: '1',
+        SEED_EMPLOYEE_PASSWORD: 'demo-password',
+        SEED_OFFICE_PASSWORD: 'office-password',
+        DOCUMENTS_DIR: path.join(work, 'seeded'),
+      };
+      const started = await Promise.allSettled([
+        startProcess('seed-a', fresh.url!, env),
+        startProcess('seed-b', fresh.url!, env),
+      ]);
+      const seeded = await openDatabase({ databaseUrl: fresh.url!, databasePoolSize: 1, dataDir: work });
+      try {
+        assert.deepEqual(
+          started.map((outcome) => outcome.status),
+          ['fulfilled', 'fulfilled'],
+        );
+        const users = await seeded.db.selectFrom('users').select('email').execute();
+        assert.deepEqual(users, [{ email: 'demo@example.com' }]);
+        const documents = await seeded.db.selectFrom('voucher_documents').select('stored_name').execute();
+        assert.deepEqual(
+          readdirSync(path.join(work, 'seeded')),
+          documents.map((row) => row.stored_name),
+        );
+      } finally {
+        await Promise.all(
+          started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [stopProcess(outcome.value)] : [])),
+        );
+        await seeded.close();
+        await fresh.drop();
+      }
+    });
+  },
+);

@@ -79,6 +79,7 @@ const DECLARED: { [Table in keyof Tables]: Shape<Selectable<Tables[Table]>> } = 
     submitted_at: 'text or null',
     created_at: 'text',
     updated_at: 'text',
+    revision: 'number',
   },
   voucher_documents: {
     id: 'number',
@@ -117,6 +118,7 @@ const DECLARED: { [Table in keyof Tables]: Shape<Selectable<Tables[Table]>> } = 
     actor_name: 'text',
     remarks: 'text or null',
     changed_at: 'text',
+    changes: 'text or null',
   },
   deployment_settings: { name: 'text', value: 'text' },
 };

@@ -68,3 +68,39 @@ describe('the web app', () => {
     }
   });
 });
+
+describe('the office console', () => {
+  test("its policy lets the map's tiles load from every host the tile address names", async () => {
+    const officeDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-office-'));
+    writeFileSync(path.join(officeDir, 'index.html'), '<!doctype html><title>Office</title>');
+    const cases: [string, string[]][] = [
+      [
+        'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
+        ['https://a.tile.openstreetmap.org', 'https://b.tile.openstreetmap.org', 'https://c.tile.openstreetmap.org'],
+      ],
+      [
+        'https://tiles-{s}.example.com:8443/{z}/{x}/{y}{r}.png?key=k',
+        ['https://tiles-a.example.com:8443', 'https://tiles-b.example.com:8443', 'https://tiles-c.example.com:8443'],
+      ],
+      ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', ['https://tile.openstreetmap.org']],
+      ['', []],
+    ];
+    try {
+      for (const [mapTileUrl, origins] of cases) {
+        const office = await startTestServer({ officeDir, mapTileUrl });
+        try {
+          const response = await fetch(`${office.url}/office/`);
+          assert.equal(response.status, 200, mapTileUrl);
+          const policy = response.headers.get('content-security-policy') ?? '';
+          const images = /img-src ([^;]*)/.exec(policy)?.[1].split(' ') ?? [];
+          const hosts = images.filter((source) => source.startsWith('https:'));
+          assert.deepEqual(hosts, origins, mapTileUrl);
+        } finally {
+          await office.close();
+        }
+      }
+    } finally {
+      rmSync(officeDir, { recursive: true, force: true });
+    }
+  });
+});

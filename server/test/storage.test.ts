@@ -1,16 +1,30 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, fstatSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, test } from 'node:test';
+import { describe, mock, test } from 'node:test';
 
 import { sql } from 'kysely';
 
+import { REPORTS_PER_HOUR } from '../routes/api/v1/employee/location';
 import { testDialect } from './databases';
 import { call, filesForm, PNG, signedInEmployee, startTestServer, type TestServer } from './helpers';
 
 const draft = { voucher_type: 'claim', category: 'service', amount: 10, user_remarks: 'Taxi', save_as_draft: true };
 const png = (name: string) => ({ name, type: 'image/png', content: PNG });
+const report = {
+  latitude: 12.97,
+  longitude: 77.59,
+  accuracy: 10,
+  speed: 0,
+  heading: 0,
+  altitude: 900,
+  battery_level: 80,
+  activity_type: 'walking',
+  notes: '',
+};
 
 async function newVoucher(server: TestServer, token: string) {
   return (await call(server, 'POST', '/vouchers', { token, json: draft })).body.data.id as number;
@@ -92,7 +106,7 @@ describe('storage limits', () => {
     },
   );
 
-  test('files that no document names are swept away at start; the others stay', async () => {
+  test('files that no document names are swept away at start once older than any upload; the others stay', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-sweep-test-'));
     const first = await startTestServer({ dataDir });
     const { token } = await signedInEmployee(first);
@@ -105,15 +119,115 @@ describe('storage limits', () => {
     await first.close();
     const orphan = path.join(dataDir, 'documents', '0b0e7c8e-93a4-4a8e-9a53-9b1f6d1f0c11.pdf');
     writeFileSync(orphan, '%PDF-1.4 half of a file');
+    const anHourAgo = new Date(Date.now() - 3_600_000);
+    utimesSync(orphan, anHourAgo, anHourAgo);
+    // Just written: perhaps an upload under way in another process, whose row is not committed yet.
+    const underWay = path.join(dataDir, 'documents', '1c1f8d9f-a4b5-4b9f-8b64-ac2f7e2f1d22.png');
+    writeFileSync(underWay, PNG);
 
     const second = await startTestServer({ dataDir });
     try {
       assert.equal(existsSync(orphan), false);
+      assert.equal(existsSync(underWay), true);
       assert.equal(existsSync(path.join(dataDir, 'documents', stored_name)), true);
       const health = await call(second, 'GET', '/health');
       assert.deepEqual(health.body, { success: true, status: 'ok' });
     } finally {
       await second.close();
+    }
+  });
+
+  test('an uploaded file and its folder entry are on disk before its row is written', async () => {
+    const server = await startTestServer();
+    // FileHandle is not exported: its prototype is reached through a handle.
+    const probe = await open(server.config.documentsDir, 'r');
+    const fileHandle = Object.getPrototypeOf(probe) as { sync(): Promise<void> };
+    await probe.close();
+    const synced: { inode: number; rowsThen: number }[] = [];
+    const realSync = fileHandle.sync;
+    const spy = mock.method(fileHandle, 'sync', async function (this: { fd: number }) {
+      const inode = fstatSync(this.fd).ino;
+      const rows = await server.db.db.selectFrom('voucher_documents').select('id').execute();
+      synced.push({ inode, rowsThen: rows.length });
+      return realSync.call(this);
+    });
+    try {
+      const { token } = await signedInEmployee(server);
+      const id = await newVoucher(server, token);
+      const reply = await call(server, 'POST', `/vouchers/${id}/documents`, {
+        token,
+        form: filesForm([png('a.png'), png('b.png')]),
+      });
+      assert.equal(reply.status, 201);
+      const names = await server.db.db.selectFrom('voucher_documents').select('stored_name').execute();
+      const expected = [
+        ...names.map((row) => statSync(path.join(server.config.documentsDir, row.stored_name)).ino),
+        statSync(server.config.documentsDir).ino,
+      ];
+      for (const inode of expected) {
+        const sync = synced.find((entry) => entry.inode === inode);
+        assert.ok(sync, `inode ${inode} was never synced`);
+        assert.equal(sync.rowsThen, 0);
+      }
+    } finally {
+      spy.mock.restore();
+      await server.close();
+    }
+  });
+
+  test(
+    'a full disk answers writes with 507 and its reason, while reads go on',
+    { skip: testDialect() !== 'sqlite' && 'SQLite' },
+    async (t) => {
+      // A real full disk: SQLite itself rolls back when its journal cannot grow.
+      const tiny = mkdtempSync(path.join(os.tmpdir(), 'attendance-full-disk-'));
+      if (spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=3m', 'tmpfs', tiny]).status !== 0) {
+        rmSync(tiny, { recursive: true, force: true });
+        return t.skip('mounting a small file system needs root');
+      }
+      const server = await startTestServer({ dataDir: path.join(tiny, 'data'), minFreeDiskBytes: 1 });
+      try {
+        const { token } = await signedInEmployee(server);
+        const long = { ...draft, user_remarks: 'x'.repeat(900) };
+        let reply = await call(server, 'POST', '/vouchers', { token, json: long });
+        for (let count = 0; reply.status === 201 && count < 5000; count++)
+          reply = await call(server, 'POST', '/vouchers', { token, json: long });
+        assert.equal(reply.status, 507, JSON.stringify(reply.body));
+        assert.match(reply.body.message, /short of storage space/);
+        assert.equal((await call(server, 'GET', '/vouchers', { token })).status, 200);
+        assert.equal((await call(server, 'GET', '/profile', { token })).status, 200);
+      } finally {
+        await server.close();
+        spawnSync('umount', [tiny]);
+        rmSync(tiny, { recursive: true, force: true });
+      }
+    },
+  );
+
+  test('position reports are limited per employee, and refused under the free-space floor', async () => {
+    const server = await startTestServer();
+    const low = await startTestServer({ minFreeDiskBytes: Number.MAX_SAFE_INTEGER });
+    try {
+      const { token } = await signedInEmployee(server);
+      const send = (on: TestServer, as: string) => call(on, 'POST', '/location/collect', { token: as, json: report });
+      const statuses = [];
+      for (let count = 0; count < REPORTS_PER_HOUR; count++) statuses.push((await send(server, token)).status);
+      assert.deepEqual(new Set(statuses), new Set([201]));
+      const refused = await send(server, token);
+      assert.equal(refused.status, 429);
+      assert.match(refused.body.message, /Too many position reports\. Try again in 60 minute\(s\)\./);
+      const wait = Number(refused.headers.get('retry-after'));
+      assert.ok(wait > 3500 && wait <= 3600, String(wait));
+      const other = await signedInEmployee(server);
+      assert.equal((await send(server, other.token)).status, 201);
+
+      const under = await signedInEmployee(low);
+      const full = await send(low, under.token);
+      assert.equal(full.status, 507);
+      assert.match(full.body.message, /short of storage space, so position reports cannot be stored/);
+    } finally {
+      await server.close();
+      await low.close();
     }
   });
 });

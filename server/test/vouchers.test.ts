@@ -283,6 +283,7 @@ describe('documents', () => {
       ['invoice.html', 'application/pdf', PDF, 'invoice.pdf'],
       ['invoice\u202efdp.exe', 'application/pdf', PDF, 'invoicefdp.pdf'],
       ['\u0007bell\u200b.png', 'image/png', PNG, 'bell.png'],
+      ['\u3164\u2800scan\u3164.png', 'image/png', PNG, 'scan.png'],
       ['Photo.JPEG.png', 'image/png', PNG, 'Photo.JPEG.png'],
       ['scan', 'application/pdf', PDF, 'scan.pdf'],
       [long, 'application/pdf', PDF, `${'a'.repeat(96)}.pdf`],

@@ -235,6 +235,7 @@ describe('DashboardScreen', () => {
     await store({ 'attendance:pendingQueue': JSON.stringify(queue) });
     service.checkIn.mockResolvedValue({ success: true, data: {} });
     service.checkOut.mockResolvedValue({ success: false, message: 'refused' });
+    service.getTodayStatus.mockResolvedValue({ success: true, data: { is_checked_in: false } });
     const view = await mount();
     service.getTodayStatus.mockClear();
     await act(async () => {
@@ -250,17 +251,26 @@ describe('DashboardScreen', () => {
     await finish(view);
   });
 
-  it('an empty queue sends and reloads nothing; a disconnection does nothing', async () => {
-    const view = await mount();
-    service.getTodayStatus.mockClear();
-    await act(async () => {
-      network.emit({ isConnected: true });
-      network.emit({ isConnected: false });
-      await advance(50, 10);
-    });
-    expect(service.getTodayStatus).not.toHaveBeenCalled();
-    await finish(view);
-  });
+  it.each([
+    ['known', 0],
+    ['not yet known (an offline start)', 1],
+  ])(
+    'with the status %s, a connection with an empty queue reloads it %i times; a disconnection does nothing',
+    async (known, reloads) => {
+      if (known === 'known')
+        service.getTodayStatus.mockResolvedValue({ success: true, data: { is_checked_in: false } });
+      const view = await mount();
+      service.getTodayStatus.mockClear();
+      await act(async () => {
+        network.emit({ isConnected: true });
+        network.emit({ isConnected: false });
+        await advance(50, 10);
+      });
+      expect(service.getTodayStatus).toHaveBeenCalledTimes(reloads);
+      expect(service.checkIn).not.toHaveBeenCalled();
+      await finish(view);
+    },
+  );
 
   it('a return to the foreground restarts the clock from the stored time and reloads the status', async () => {
     const view = await mount();

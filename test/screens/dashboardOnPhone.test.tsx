@@ -7,11 +7,13 @@ import '@/test/phoneMocks';
 import type { Alert } from 'react-native';
 
 import { createHttpFake, type HttpFake } from '@/test/httpFake';
-import { phone, resetPhone, restartProcess, runTask } from '@/test/phone';
+import { leaveScreen, liveFor, phone, resetPhone, restartProcess, returnToScreen, usePhoneClock } from '@/test/phone';
 
 const LOCATION_TASK = 'background-location-task';
 const FETCH_TASK = 'background-fetch-location';
-const INTERVAL = 15 * 60000;
+const MINUTE = 60000;
+const HOUR = 60 * MINUTE;
+const INTERVAL = 15 * MINUTE;
 
 let http: HttpFake;
 let alerts: (string | null | undefined)[];
@@ -26,6 +28,7 @@ type Rtl = typeof import('@testing-library/react-native/pure');
 
 /** A process of the app with the Home tab on screen, everything loaded fresh. */
 async function openHomeTab() {
+  returnToScreen();
   const rtl = require('@testing-library/react-native/pure') as Rtl;
   const { Alert: alert } = require('react-native') as { Alert: typeof Alert };
   jest.spyOn(alert, 'alert').mockImplementation((title, _message, buttons) => {
@@ -68,8 +71,8 @@ const posts = () => http.requestsTo('/location/collect');
 
 beforeEach(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  jest.useFakeTimers({ now: new Date('2026-03-10T08:00:00Z') });
   resetPhone();
+  usePhoneClock(new Date('2026-03-10T08:00:00Z'));
   jest.resetModules();
   alerts = [];
   checkedInOnServer = false;
@@ -101,16 +104,39 @@ afterEach(() => {
 it('keeps reporting after the screen is removed while checked in (Android: swiped from recents)', async () => {
   const app = await openHomeTab();
   await app.press('Check In');
-  expect(alerts).toEqual(['Location While Checked In', 'Success']);
+  expect(alerts).toEqual(['Location While Checked In', 'Location Reporting', 'Success']);
   app.view.unmount();
+  leaveScreen();
 
   expect(phone().keyValues.get('is_checked_in')).toBe('true');
   expect(registrations().sort()).toEqual([FETCH_TASK, LOCATION_TASK]);
-  await jest.advanceTimersByTimeAsync(INTERVAL);
-  expect(posts().length).toBeGreaterThanOrEqual(1);
-  const beforeTask = posts().length;
-  await runTask(LOCATION_TASK, { locations: [{ coords: { latitude: 1, longitude: 2 } }] });
-  expect(posts()).toHaveLength(beforeTask + 1);
+  await liveFor(HOUR);
+  expect(posts().length).toBeGreaterThanOrEqual(3);
+  expect(posts().length).toBeLessThanOrEqual(5);
+});
+
+it('an offline cold start while checked in shows the check-in and resumes within a minute of the server', async () => {
+  await checkedInThenProcessDied();
+  checkedInOnServer = true;
+  let reachable = false;
+  http.on('GET', '/attendance/status/today', () =>
+    reachable ? { json: { success: true, data: { is_checked_in: true, total_hours_worked: 0 } } } : 'network-error',
+  );
+  const app = await openHomeTab();
+  await app.wait(2 * MINUTE);
+  // Not "Check In" as if the employee were out; nothing resumed without the server's word.
+  expect(app.screen.getByRole('button', { name: 'Check Out' })).toBeTruthy();
+  expect(app.screen.queryByRole('button', { name: 'Check In' })).toBeNull();
+  const resumed = () =>
+    phone().os === 'android' ? phone().foregroundServices.has(LOCATION_TASK) : phone().iosSessionLive;
+  expect(resumed()).toBe(false);
+
+  reachable = true;
+  const reachableAt = Date.now();
+  while (!resumed() && Date.now() - reachableAt < 5 * MINUTE) await app.wait(1000);
+  expect(Date.now() - reachableAt).toBeLessThanOrEqual(MINUTE);
+  expect(phone().locationUpdates.get(LOCATION_TASK)).toMatchObject({ timeInterval: INTERVAL });
+  app.view.unmount();
 });
 
 it('a cold start while checked in resumes collection with the app’s options, asking nothing', async () => {

@@ -155,4 +155,30 @@ describe('ProfileScreen', () => {
     expect(await stored('user_id')).toBe('1');
     expect(await stored('is_checked_in')).toBeNull();
   });
+
+  it('"Logout" shows the wait for the revocation on the button and leaves no refresh timer behind', async () => {
+    jest.useFakeTimers();
+    await store({ token_expires_at: String(Date.now() + 3600 * 1000) });
+    await authService.initializeTokenRefresh();
+    await mount();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    let revoked = () => undefined as void;
+    jest
+      .spyOn(authService, 'revokeOnServer')
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (revoked = resolve)));
+    const [, , buttons] = alert.mock.calls[0];
+    const signedOut = buttons![1].onPress!() as unknown as Promise<void>;
+    await act(async () => undefined);
+    const busy = screen.getByRole('button', { name: 'Signing out' });
+    expect(busy.props.accessibilityState).toMatchObject({ disabled: true });
+    await act(async () => {
+      revoked();
+      await signedOut;
+    });
+    expect(router.replace).toHaveBeenCalledWith('/login');
+    const refresh = jest.spyOn(authService, 'refreshToken');
+    await act(async () => jest.advanceTimersByTimeAsync(3 * 3600 * 1000));
+    expect(refresh).not.toHaveBeenCalled();
+    jest.useRealTimers();
+  });
 });

@@ -28,6 +28,24 @@ export const formatHours = (hours: number) => `${hours.toFixed(2)} h`;
 
 export const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
+const FIELD_NAMES = { amount: 'Amount', voucher_type: 'Type', category: 'Category', user_remarks: 'User Remarks' };
+
+/** An employee's edit as one line: "Amount: ₹100.00 → ₹9,999,999.00; Category: Service → Project". */
+export function formatChanges(changes: Partial<Record<keyof typeof FIELD_NAMES, (string | number)[]>>) {
+  const shown = (field: keyof typeof FIELD_NAMES, value: string | number) =>
+    field === 'amount'
+      ? formatAmount(Number(value))
+      : field === 'user_remarks'
+        ? `"${value}"`
+        : capitalise(String(value));
+  return (Object.keys(changes) as (keyof typeof FIELD_NAMES)[])
+    .map((field) => {
+      const [before, after] = changes[field]!;
+      return `${FIELD_NAMES[field]}: ${shown(field, before)} → ${shown(field, after)}`;
+    })
+    .join('; ');
+}
+
 /** Today's date on the company's clock, "YYYY-MM-DD". */
 export function todayIn(timeZone: string): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { TableHead } from '../components/TableHead';
 import { api, errorText } from '../lib/api';
 import { todayIn } from '../lib/format';
-import { useSession } from '../lib/session';
+import { can, useSession } from '../lib/session';
 import type { MonthLine } from '../lib/types';
 
 const monthName = new Intl.DateTimeFormat('en-GB', { month: 'long', timeZone: 'UTC' });
@@ -15,7 +15,9 @@ const REPORT = '/api/v1/attendance/report/all-employees';
 
 /** Days present, hours and incomplete days of every employee in one month, and the same as CSV. */
 export default function MonthReportPage() {
-  const { time_zone: zone } = useSession();
+  const { time_zone: zone, user } = useSession();
+  // Employees' e-mail addresses are the administrator's to see; the server sends them to no one else.
+  const withEmail = can.manageEmployees(user.role);
   const [currentYear, currentMonth] = todayIn(zone).split('-').map(Number);
   const [year, setYear] = useState(String(currentYear));
   const [month, setMonth] = useState(String(currentMonth));
@@ -57,14 +59,14 @@ export default function MonthReportPage() {
             {MONTHS[Number(month) - 1]} {year}
           </Table.Caption>
           <TableHead
-            columns={['Employee', 'E-mail', 'Days present', 'Hours', 'Incomplete days']}
+            columns={['Employee', ...(withEmail ? ['E-mail'] : []), 'Days present', 'Hours', 'Incomplete days']}
             numeric={['Days present', 'Hours', 'Incomplete days']}
           />
           <Table.Tbody>
             {report.data?.data.employees.map((line) => (
               <Table.Tr key={line.employee_id}>
                 <Table.Td>{line.name}</Table.Td>
-                <Table.Td>{line.email}</Table.Td>
+                {withEmail && <Table.Td>{line.email}</Table.Td>}
                 <Table.Td ta="right">{line.days_present}</Table.Td>
                 <Table.Td ta="right">{line.total_hours.toFixed(2)}</Table.Td>
                 <Table.Td ta="right">{line.incomplete_days}</Table.Td>

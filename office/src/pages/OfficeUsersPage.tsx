@@ -1,10 +1,11 @@
-import { Alert, Button, Group, PasswordInput, Select, Stack, Table, TextInput, Title } from '@mantine/core';
+import { Alert, Button, Group, Select, Stack, Table, TextInput, Title } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { ActiveBadge } from '../components/ActiveBadge';
 import { FormModal } from '../components/FormModal';
 import { MutationForm } from '../components/MutationForm';
+import { NewPasswordInput } from '../components/NewPasswordInput';
 import { TableHead } from '../components/TableHead';
 import { useActiveSwitch, useSaveToList } from '../lib/accountMutations';
 import { api, errorText } from '../lib/api';
@@ -13,6 +14,8 @@ import type { OfficeRole, OfficeUser } from '../lib/types';
 import { REJECT_COLOUR } from '../theme';
 
 const OFFICE_USERS = ['office-users'];
+/** The server's rule for office users' passwords. */
+const MIN_PASSWORD_LENGTH = 10;
 
 const ROLE_OPTIONS: { value: OfficeRole; label: string }[] = [
   { value: 'admin_reviewer', label: 'Admin reviewer' },
@@ -37,14 +40,26 @@ function AddOfficeUser({ onDone }: { onDone(): void }) {
       <TextInput label="Name" required value={name} onChange={(e) => setName(e.currentTarget.value)} />
       <TextInput label="E-mail" type="email" required value={email} onChange={(e) => setEmail(e.currentTarget.value)} />
       <Select label="Role" required allowDeselect={false} data={ROLE_OPTIONS} value={role} onChange={setRole} />
-      <PasswordInput
-        label="Password"
-        description="At least 10 characters."
-        autoComplete="new-password"
-        required
-        minLength={10}
+      <NewPasswordInput label="Password" minLength={MIN_PASSWORD_LENGTH} value={password} onChange={setPassword} />
+    </MutationForm>
+  );
+}
+
+/** A new password for another office user, which ends that user's sessions. */
+function ResetPassword({ user, onDone }: { user: OfficeUser; onDone(): void }) {
+  const [password, setPassword] = useState('');
+  const reset = useSaveToList(
+    () => api(`/office-users/${user.id}/password`, { method: 'POST', json: { password } }),
+    OFFICE_USERS,
+    onDone,
+  );
+  return (
+    <MutationForm request={reset} label="Save">
+      <NewPasswordInput
+        effect={`${user.name} is signed out everywhere.`}
+        minLength={MIN_PASSWORD_LENGTH}
         value={password}
-        onChange={(e) => setPassword(e.currentTarget.value)}
+        onChange={setPassword}
       />
     </MutationForm>
   );
@@ -54,6 +69,7 @@ function AddOfficeUser({ onDone }: { onDone(): void }) {
 export default function OfficeUsersPage() {
   const { user: me } = useSession();
   const [adding, setAdding] = useState(false);
+  const [resetting, setResetting] = useState<OfficeUser | null>(null);
   const users = useQuery({ queryKey: OFFICE_USERS, queryFn: () => api<{ data: OfficeUser[] }>('/office-users') });
   const setActive = useActiveSwitch('/office-users', OFFICE_USERS);
   return (
@@ -78,14 +94,19 @@ export default function OfficeUsersPage() {
               </Table.Td>
               <Table.Td>
                 {user.id !== me.id && (
-                  <Button
-                    variant="light"
-                    color={user.active ? REJECT_COLOUR : 'green'}
-                    size="sm"
-                    onClick={() => setActive.mutate({ id: user.id, active: !user.active })}
-                  >
-                    {user.active ? 'Deactivate' : 'Activate'} {user.name}
-                  </Button>
+                  <Group gap="xs">
+                    <Button variant="default" size="sm" onClick={() => setResetting(user)}>
+                      Reset password of {user.name}
+                    </Button>
+                    <Button
+                      variant="light"
+                      color={user.active ? REJECT_COLOUR : 'green'}
+                      size="sm"
+                      onClick={() => setActive.mutate({ id: user.id, active: !user.active })}
+                    >
+                      {user.active ? 'Deactivate' : 'Activate'} {user.name}
+                    </Button>
+                  </Group>
                 )}
               </Table.Td>
             </Table.Tr>
@@ -94,6 +115,13 @@ export default function OfficeUsersPage() {
       </Table>
       <FormModal opened={adding} onClose={() => setAdding(false)} title="Add office user">
         {adding && <AddOfficeUser onDone={() => setAdding(false)} />}
+      </FormModal>
+      <FormModal
+        opened={resetting !== null}
+        onClose={() => setResetting(null)}
+        title={resetting ? `New password for ${resetting.name}` : ''}
+      >
+        {resetting && <ResetPassword user={resetting} onDone={() => setResetting(null)} />}
       </FormModal>
     </Stack>
   );

@@ -7,7 +7,7 @@ import { DocumentPreview } from '../components/DocumentPreview';
 import { StatusBadge } from '../components/StatusBadge';
 import { TableHead } from '../components/TableHead';
 import { ApiError, api, errorText } from '../lib/api';
-import { capitalise, formatAmount, formatLocal, formatTime } from '../lib/format';
+import { capitalise, formatAmount, formatChanges, formatLocal, formatTime } from '../lib/format';
 import { useSession } from '../lib/session';
 import type { VoucherDetail } from '../lib/types';
 import { REJECT_COLOUR } from '../theme';
@@ -32,7 +32,7 @@ export function VoucherPage({ id }: { id: number }) {
   const key = ['voucher', id];
   const voucher = useQuery({ queryKey: key, queryFn: () => api<{ data: VoucherDetail }>(`/vouchers/${id}`) });
   const act = useMutation({
-    mutationFn: (step: { to: number; from: number }) =>
+    mutationFn: (step: { to: number; from: number; revision: number }) =>
       api<{ data: VoucherDetail; message: string }>(`/vouchers/${id}/transitions`, {
         method: 'POST',
         json: { ...step, remarks: remarks.trim() || undefined },
@@ -43,7 +43,7 @@ export function VoucherPage({ id }: { id: number }) {
       setRemarks('');
     },
     onError: (error) => {
-      // Another reviewer took it first: show where it is now.
+      // Another reviewer took it first, or the employee changed it: show it as it is now.
       if (error instanceof ApiError && error.status === 409) void voucher.refetch();
     },
     onSettled: () => queryClient.invalidateQueries({ queryKey: vouchersKey }),
@@ -67,7 +67,8 @@ export function VoucherPage({ id }: { id: number }) {
       <Card withBorder>
         <SimpleGrid cols={{ base: 1, sm: 3 }}>
           <Field label="Employee">
-            {data.employee.name} ({data.employee.email})
+            {data.employee.name}
+            {data.employee.email && ` (${data.employee.email})`}
           </Field>
           <Field label="Type">{capitalise(data.voucher_type)}</Field>
           <Field label="Category">{capitalise(data.category)}</Field>
@@ -124,7 +125,7 @@ export function VoucherPage({ id }: { id: number }) {
                 disabled={act.isPending}
                 onClick={() => {
                   setDone('');
-                  act.mutate({ to: action.to, from: data.voucher_status_id });
+                  act.mutate({ to: action.to, from: data.voucher_status_id, revision: data.revision });
                 }}
               >
                 {action.name}
@@ -139,7 +140,9 @@ export function VoucherPage({ id }: { id: number }) {
       </Title>
       <Table.ScrollContainer minWidth={600}>
         <Table striped>
-          <Table.Caption>Every status change of this voucher</Table.Caption>
+          <Table.Caption>
+            {"Every status change of this voucher, and the employee's edits once submitted"}
+          </Table.Caption>
           <TableHead columns={['When', 'Who', 'From', 'To', 'Remarks']} />
           <Table.Tbody>
             {data.history.map((entry) => (
@@ -151,7 +154,7 @@ export function VoucherPage({ id }: { id: number }) {
                 </Table.Td>
                 <Table.Td>{entry.from_status_name ?? '—'}</Table.Td>
                 <Table.Td>{entry.to_status_name}</Table.Td>
-                <Table.Td>{entry.remarks ?? ''}</Table.Td>
+                <Table.Td>{entry.changes ? formatChanges(entry.changes) : (entry.remarks ?? '')}</Table.Td>
               </Table.Tr>
             ))}
           </Table.Tbody>

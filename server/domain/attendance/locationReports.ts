@@ -14,6 +14,23 @@ export interface ReportRow {
   recorded_at: number;
 }
 
+/**
+ * When the employee's reports of the last `windowMs` already number `limit`: how long until the
+ * oldest of them leaves the window; null while there is room.
+ */
+export async function waitForReportRoom(trx: Query, userId: number, limit: number, windowMs: number, now: number) {
+  const oldestCounted = await trx
+    .selectFrom('location_reports')
+    .select('recorded_at')
+    .where('user_id', '=', userId)
+    .where('recorded_at', '>', now - windowMs)
+    .orderBy('recorded_at', 'desc')
+    .limit(1)
+    .offset(limit - 1)
+    .executeTakeFirst();
+  return oldestCounted ? oldestCounted.recorded_at + windowMs - now : null;
+}
+
 export async function recordReport(trx: Query, report: Insertable<Tables['location_reports']>) {
   const row = await trx.insertInto('location_reports').values(report).returning('id').executeTakeFirstOrThrow();
   return row.id;

@@ -1,8 +1,9 @@
 // Office users: the console's accounts, each with one role.
-import type { Selectable } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 
 import { OFFICE_ROLES, type OfficeRole } from '../../../lib/voucherStatuses';
-import type { Query, Tables } from '../../database';
+import type { Dialect, Query, Tables } from '../../database';
+import { refuse } from '../../http/refusals';
 import { insertAccount } from '../accounts';
 
 export type OfficeUserRow = Selectable<Tables['office_users']>;
@@ -66,4 +67,41 @@ export async function updateOfficeUser(
     .execute();
   if (!change.active || change.role !== current.role)
     await trx.deleteFrom('office_sessions').where('office_user_id', '=', current.id).execute();
+}
+
+/**
+ * Gives an office user a new password (already hashed) and ends their sessions, in the caller's transaction;
+ * `keepSessionHash` names the one session that stays (the user's own, changing it).
+ */
+export async function replaceOfficePassword(trx: Query, id: number, hash: string, keepSessionHash?: string) {
+  await trx
+    .updateTable('office_users')
+    .set({ password_hash: hash, updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .execute();
+  let ended = trx.deleteFrom('office_sessions').where('office_user_id', '=', id);
+  if (keepSessionHash) ended = ended.where('token_hash', '<>', keepSessionHash);
+  await ended.execute();
+}
+
+// Any number that fits an advisory lock key; names the lock of changes that may take an administrator away.
+const ADMINISTRATORS_LOCK = 0x6f666669;
+
+/**
+ * Runs `change`, which may take an administrator away (a deactivation, another role), in the caller's write
+ * transaction, and refuses it when no active administrator would be left. Such changes take turns, on PostgreSQL
+ * under one advisory lock and on SQLite under its one write lock, so `change` reads what the one before it left:
+ * two administrators deactivating each other at once leave one of them.
+ */
+export async function keepingAnAdministrator<T>(trx: Query, dialect: Dialect, change: () => Promise<T>): Promise<T> {
+  if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${ADMINISTRATORS_LOCK})`.execute(trx);
+  const result = await change();
+  const left = await trx
+    .selectFrom('office_users')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('role', '=', 'administrator')
+    .where('active', '=', 1)
+    .executeTakeFirstOrThrow();
+  if (Number(left.count) === 0) throw refuse(409, 'At least one active administrator must remain.');
+  return result;
 }

@@ -1,5 +1,8 @@
 // The employees' bearer tokens, kept only as hashes so that a copy of the database signs nobody in.
-import type { Query } from '../../database';
+import { createHmac } from 'node:crypto';
+
+import type { Database, Query } from '../../database';
+import { lockRow } from '../../database/rowLocks';
 import { hashToken, newToken } from '../../security';
 
 /** How long a replaced token still works, for the requests that carried it when it was refreshed. */
@@ -38,24 +41,95 @@ export async function issueToken(trx: Query, userId: number, deviceName: string 
 export const deleteExpiredTokens = (trx: Query) =>
   trx.deleteFrom('access_tokens').where('expires_at', '<=', Date.now()).execute();
 
-/** Issues the token that replaces the presented one, which keeps working only for the grace period. */
-export async function rotateToken(trx: Query, userId: number, tokenHash: string, lifetimeSeconds: number) {
-  const token = await issueToken(trx, userId, 'refresh', lifetimeSeconds);
-  const graceEnd = Date.now() + REPLACED_TOKEN_GRACE_MS;
+/**
+ * The token that replaces `token`: derived from it with the deployment's secret (the one that signs
+ * document addresses, under a label of its own), so that every refresh of one token names the same
+ * successor and a sign-in's tokens stay one chain.
+ */
+const successorOf = (token: string, secret: string) =>
+  createHmac('sha256', secret).update(`access-token-successor:${token}`).digest('base64url');
+
+/**
+ * Issues the token that replaces the presented one, which keeps working only for the grace period.
+ * Refreshed again in that time (a reply lost on the way, two refreshes at once), it answers the
+ * successor already issued while that one is the live end of the chain; null when it may not refresh.
+ */
+export async function rotateToken(
+  database: Database,
+  trx: Query,
+  userId: number,
+  token: string,
+  secret: string,
+  lifetimeSeconds: number,
+): Promise<{ token: string; expiresIn: number } | null> {
+  const tokenHash = hashToken(token);
+  const now = Date.now();
+  await lockRow(database, trx, 'access_tokens', 'token_hash', tokenHash);
+  const current = await trx
+    .selectFrom('access_tokens')
+    .select(['expires_at', 'replaced_by'])
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  if (!current) return null;
+  const successor = successorOf(token, secret);
+  const successorHash = hashToken(successor);
+  if (current.replaced_by !== null) {
+    const issued =
+      current.replaced_by === successorHash
+        ? await trx
+            .selectFrom('access_tokens')
+            .select('expires_at')
+            .where('token_hash', '=', successorHash)
+            .where('replaced_by', 'is', null)
+            .where('expires_at', '>', now)
+            .executeTakeFirst()
+        : undefined;
+    return issued ? { token: successor, expiresIn: Math.floor((issued.expires_at - now) / 1000) } : null;
+  }
+  await trx
+    .insertInto('access_tokens')
+    .values({
+      token_hash: successorHash,
+      user_id: userId,
+      device_name: 'refresh',
+      expires_at: now + lifetimeSeconds * 1000,
+      created_at: now,
+    })
+    .execute();
   await trx
     .updateTable('access_tokens')
-    .set((eb) => ({
-      expires_at: eb.case().when('expires_at', '<', graceEnd).then(eb.ref('expires_at')).else(graceEnd).end(),
-      replaced_by: eb.fn.coalesce('replaced_by', eb.val(hashToken(token))),
-    }))
+    .set({ expires_at: Math.min(current.expires_at, now + REPLACED_TOKEN_GRACE_MS), replaced_by: successorHash })
     .where('token_hash', '=', tokenHash)
     .execute();
-  return token;
+  return { token: successor, expiresIn: lifetimeSeconds };
 }
 
-/** Ends a token at once, and the one it replaced. */
-export const revokeToken = (trx: Query, tokenHash: string) =>
+/** Every token of the presented one's sign-in: those it replaced and those that replaced it. */
+async function chainOf(database: Database, trx: Query, tokenHash: string) {
+  const chain = new Set([tokenHash]);
+  for (let frontier = [tokenHash]; frontier.length;) {
+    // On PostgreSQL each link is locked, so a refresh under way commits its successor first and is found.
+    const links = await trx
+      .selectFrom('access_tokens')
+      .select(['token_hash', 'replaced_by'])
+      .where((eb) => eb.or([eb('token_hash', 'in', frontier), eb('replaced_by', 'in', frontier)]))
+      .$if(database.dialect === 'postgres', (query) => query.forUpdate())
+      .execute();
+    frontier = [];
+    for (const link of links)
+      for (const hash of [link.token_hash, link.replaced_by])
+        if (hash !== null && !chain.has(hash)) {
+          chain.add(hash);
+          frontier.push(hash);
+        }
+  }
+  return [...chain];
+}
+
+/** Ends a token at once, with every other token of its sign-in. */
+export const revokeToken = async (database: Database, trx: Query, tokenHash: string) =>
   trx
     .deleteFrom('access_tokens')
-    .where((eb) => eb.or([eb('token_hash', '=', tokenHash), eb('replaced_by', '=', tokenHash)]))
+    .where('token_hash', 'in', await chainOf(database, trx, tokenHash))
     .execute();

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { statfs } from 'node:fs/promises';
+import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { open, statfs } from 'node:fs/promises';
 import path from 'node:path';
 
 /** Stored voucher documents on disk. Stored names are ours; users' file names never reach a path. */
@@ -25,15 +25,42 @@ export class DocumentStore {
     for (const name of storedNames) rmSync(this.pathOf(name), { force: true });
   }
 
-  /** Removes every file that no document names: what an upload cut off by a crash left behind. */
-  sweep(storedNames: Set<string>): number {
+  /**
+   * Removes every file that no document names and that is older than `minAgeMs`: what an upload
+   * cut off by a crash left behind. A younger file may be an upload still under way in another process.
+   */
+  sweep(storedNames: Set<string>, minAgeMs: number, now = Date.now()): number {
     let removed = 0;
     for (const entry of readdirSync(this.root, { withFileTypes: true })) {
       if (!entry.isFile() || storedNames.has(entry.name)) continue;
-      rmSync(path.join(this.root, entry.name), { force: true });
+      const file = path.join(this.root, entry.name);
+      const written = statSync(file, { throwIfNoEntry: false })?.mtimeMs;
+      if (written === undefined || now - written < minAgeMs) continue;
+      rmSync(file, { force: true });
       removed += 1;
     }
     return removed;
+  }
+
+  /** Writes a new file and waits until its content is on disk; `syncFolder` then makes its name durable too. */
+  async writeSynced(storedName: string, content: Buffer) {
+    const handle = await open(this.pathOf(storedName), 'wx', 0o600);
+    try {
+      await handle.writeFile(content);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  /** Waits until the folder's entries (the names of files just written) are on disk. */
+  async syncFolder() {
+    const folder = await open(this.root, 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
   }
 
   private lastFreeReading = { at: 0, bytes: 0 };
@@ -79,13 +106,16 @@ for (const [extension, type] of Object.entries(TYPE_BY_EXTENSION)) (EXTENSIONS[t
 /** Stored names stay short enough that every document address built from them stays valid. */
 const MAX_NAME_LENGTH = 100;
 
+/** Control and format characters, and the letters and symbols that show as blank space (Hangul fillers, the blank Braille cell). */
+const INVISIBLE = /[\p{Cc}\p{Cf}\u115f\u1160\u2800\u3164\uffa0]/gu;
+
 /**
  * A file name as sent, made safe to show: the base name without control,
  * invisible or direction-changing characters (a right-to-left override can
  * make "…fdp.exe" read as "…exe.pdf").
  */
 export function cleanFileName(name: string): string {
-  const base = (name.split(/[\\/]/).pop() ?? '').replace(/[\p{Cc}\p{Cf}]/gu, '').trim();
+  const base = (name.split(/[\\/]/).pop() ?? '').replace(INVISIBLE, '').trim();
   return base && base !== '.' && base !== '..' ? base : 'document';
 }
 

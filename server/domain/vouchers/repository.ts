@@ -45,6 +45,8 @@ export function voucherJson(row: VoucherRow) {
 
 export const officeVoucherJson = (row: OfficeVoucherRow) => ({
   ...voucherJson(row),
+  revision: row.revision,
+  // The reply's schema leaves the e-mail out for every role but the administrator's.
   employee: { id: row.user_id, name: row.employee_name, email: row.employee_email },
 });
 
@@ -117,16 +119,33 @@ export async function insertVoucher(trx: Query, userId: number, fields: VoucherF
   return (await voucherById(trx, row.id))!;
 }
 
-/** Saves an employee's change unless a reviewer (in another process) has taken the voucher up since `fromStatus`. */
-export async function updateOwnVoucher(trx: Query, id: number, fromStatus: number, fields: VoucherFields) {
+/**
+ * Saves an employee's change unless a reviewer (in another process) has taken the voucher up, or another change
+ * came, since it was read as `seen`; counts its revision up.
+ */
+export async function updateOwnVoucher(
+  trx: Query,
+  id: number,
+  seen: { voucher_status_id: number; revision: number },
+  fields: VoucherFields,
+) {
   const changed = await trx
     .updateTable('vouchers')
-    .set({ ...fields, updated_at: new Date().toISOString() })
+    .set((eb) => ({ ...fields, updated_at: new Date().toISOString(), revision: eb('revision', '+', 1) }))
     .where('id', '=', id)
-    .where('voucher_status_id', '=', fromStatus)
+    .where('voucher_status_id', '=', seen.voucher_status_id)
+    .where('revision', '=', seen.revision)
     .executeTakeFirst();
   return changed.numUpdatedRows ? (await voucherById(trx, id))! : null;
 }
+
+/** A new document or another change a reviewer has not seen: the voucher's next revision. */
+export const countRevision = (trx: Query, id: number) =>
+  trx
+    .updateTable('vouchers')
+    .set((eb) => ({ revision: eb('revision', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
 
 /** Deletes a draft and answers the stored names of its documents' files; null when it is no longer a draft. */
 export async function deleteDraft(trx: Query, id: number) {
@@ -163,7 +182,7 @@ export interface OfficeListFilters {
   direction: 'asc' | 'desc';
 }
 
-/** One page of every employee's vouchers (drafts stay the employee's own), with the count of all that match. */
+/** One page of every employee's vouchers (never a draft), with the count of all that match. */
 export async function listOfficeVouchers(
   database: Database,
   filters: OfficeListFilters,
@@ -177,7 +196,8 @@ export async function listOfficeVouchers(
       .$if(filters.employeeId !== undefined, (q) => q.where('v.user_id', '=', filters.employeeId!))
       .$if(Boolean(filters.voucherType), (q) => q.where('v.voucher_type', '=', filters.voucherType!))
       .$if(filters.statusId !== undefined, (q) => q.where('v.voucher_status_id', '=', filters.statusId!))
-      .$if(filters.statusId === undefined && queue === null, (q) => q.where('v.voucher_status_id', '<>', DRAFT))
+      // Drafts are the employee's own: no list, count or search of the office holds them.
+      .where('v.voucher_status_id', '<>', DRAFT)
       .$if(Boolean(filters.submittedFrom), (q) => q.where('v.submitted_at', '>=', filters.submittedFrom!))
       // submitted_at reads "YYYY-MM-DD HH:MM:SS": every time of the last day sorts before its "~".
       .$if(Boolean(filters.submittedTo), (q) => q.where('v.submitted_at', '<=', `${filters.submittedTo}~`))
@@ -212,6 +232,7 @@ export const historyOf = (db: Query, voucherId: number) =>
       'h.actor_name',
       'h.remarks',
       'h.changed_at',
+      'h.changes',
       sql<'employee' | 'office'>`CASE WHEN h.employee_id IS NULL THEN 'office' ELSE 'employee' END`.as('actor_kind'),
     ])
     .where('h.voucher_id', '=', voucherId)

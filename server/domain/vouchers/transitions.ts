@@ -1,6 +1,13 @@
 import type { Query } from '../../database';
 import { refuse } from '../../http/refusals';
-import { checkTransition, mayTake, type OfficeRole, STATUS_NAMES, TRANSITIONS } from '../../../lib/voucherStatuses';
+import {
+  checkTransition,
+  DRAFT,
+  mayTake,
+  type OfficeRole,
+  STATUS_NAMES,
+  TRANSITIONS,
+} from '../../../lib/voucherStatuses';
 
 export interface Reviewer {
   /** Null for the admin tool, which acts without an office account. */
@@ -15,6 +22,8 @@ export interface TransitionRequest {
   remarks?: string | null;
   /** The status the reviewer saw; a voucher that has moved since is not changed. */
   expectedFrom?: number;
+  /** The revision the reviewer saw; a voucher changed since (an edit, a new document) is not moved. */
+  expectedRevision?: number;
 }
 
 /** The statuses a role acts on: what waits in its queue. */
@@ -27,18 +36,32 @@ const REFUSAL_STATUS = { not_allowed: 409, role: 403, remarks: 422 } as const;
 /**
  * Takes one review step: the status change, the remarks the employee reads and
  * the history row, all in the caller's one write transaction `trx`. Of two
- * reviewers acting on the same voucher at once, one wins and the other is told it has moved.
+ * reviewers acting on the same voucher at once, one wins and the other is told it has moved;
+ * a reviewer who saw an older revision than the voucher's is told to look again.
  */
 export async function reviewTransition(trx: Query, reviewer: Reviewer, step: TransitionRequest) {
   const current = () =>
-    trx.selectFrom('vouchers').select('voucher_status_id').where('id', '=', step.voucherId).executeTakeFirst();
-  const moved = (status: number) =>
-    refuse(409, `This voucher has moved to "${STATUS_NAMES[status]}" meanwhile.`, { voucher_status_id: status });
+    trx
+      .selectFrom('vouchers')
+      .select(['voucher_status_id', 'revision'])
+      .where('id', '=', step.voucherId)
+      .executeTakeFirst();
+  const stale = ({ voucher_status_id: status, revision }: { voucher_status_id: number; revision: number }) =>
+    status !== from
+      ? refuse(409, `This voucher has moved to "${STATUS_NAMES[status]}" meanwhile.`, { voucher_status_id: status })
+      : refuse(409, 'This voucher has changed since you opened it. Check its figures again before you take a step.', {
+          voucher_status_id: status,
+          revision,
+        });
 
   const row = await current();
   if (!row) throw refuse(404, 'Voucher not found.');
-  const from = row.voucher_status_id;
-  if (step.expectedFrom !== undefined && step.expectedFrom !== from) throw moved(from);
+  // A draft is the employee's own: the console cannot tell it from a voucher that does not exist. The admin tool,
+  // run on the server's own data, is told what it is.
+  if (reviewer.officeUserId !== null && row.voucher_status_id === DRAFT) throw refuse(404, 'Voucher not found.');
+  const from = step.expectedFrom ?? row.voucher_status_id;
+  if (from !== row.voucher_status_id) throw stale(row);
+  if (step.expectedRevision !== undefined && step.expectedRevision !== row.revision) throw stale(row);
   const remarks = step.remarks?.trim() || null;
   const refusal = checkTransition(reviewer.role, from, step.to, remarks);
   if (refusal) {
@@ -46,18 +69,20 @@ export async function reviewTransition(trx: Query, reviewer: Reviewer, step: Tra
     throw refuse(REFUSAL_STATUS[refusal.reason], refusal.message, extra);
   }
   const now = new Date().toISOString();
-  // The status in the WHERE clause keeps a second writer (another process) from overwriting the first.
+  // The status and revision in the WHERE clause keep a second writer (another process) from overwriting the first.
   const changed = await trx
     .updateTable('vouchers')
     .set((eb) => ({
       voucher_status_id: step.to,
       admin_remarks: eb.fn.coalesce(eb.val(remarks), 'admin_remarks'),
       updated_at: now,
+      revision: eb('revision', '+', 1),
     }))
     .where('id', '=', step.voucherId)
     .where('voucher_status_id', '=', from)
+    .where('revision', '=', row.revision)
     .executeTakeFirst();
-  if (!changed.numUpdatedRows) throw moved((await current())!.voucher_status_id);
+  if (!changed.numUpdatedRows) throw stale((await current())!);
   await trx
     .insertInto('voucher_status_history')
     .values({

@@ -8,9 +8,13 @@ import { officeEmployee } from '../../domain/users/employees';
 import { refuse } from '../../http/refusals';
 import { Envelope, IdParams, replies } from '../../http/schemas';
 import { dateInZone } from '../../time';
+import { shapedFor } from './contacts';
 import { DayQuery, EmployeeDay, TodayRow } from './schemas';
 
 export const managers = { officeRoles: ['manager'] as OfficeRole[] };
+
+const TodayBoard = Envelope(Type.Object({ date: Type.String(), employees: Type.Array(TodayRow) }));
+const DayReply = Envelope(EmployeeDay);
 
 const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { database, config } = app;
@@ -20,27 +24,32 @@ const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/attendance/today',
     {
       config: managers,
-      schema: {
-        response: replies(200, Envelope(Type.Object({ date: Type.String(), employees: Type.Array(TodayRow) }))),
-      },
+      schema: { response: replies(200, TodayBoard) },
     },
-    async () => ({ success: true, data: await todayBoard(database.db, Date.now(), zone) }),
+    async (request, reply) =>
+      shapedFor(reply, request.officeUser.role, TodayBoard, {
+        success: true,
+        data: await todayBoard(database.db, Date.now(), zone),
+      }),
   );
 
   app.get(
     '/employees/:id/day',
     {
       config: managers,
-      schema: { params: IdParams, querystring: DayQuery, response: replies(200, Envelope(EmployeeDay)) },
+      schema: { params: IdParams, querystring: DayQuery, response: replies(200, DayReply) },
     },
-    async (request) => {
+    async (request, reply) => {
       const { id } = request.params;
       const date = request.query.date ?? dateInZone(Date.now(), zone);
       const employee = await officeEmployee(database.db, id);
       if (!employee) throw refuse(404, 'Employee not found.');
       const day = await employeeDay(database.db, id, date, Date.now(), zone);
       const { id: employeeId, name, email, mobile, active } = employee;
-      return { success: true, data: { ...day, employee: { id: employeeId, name, email, mobile, active } } };
+      return shapedFor(reply, request.officeUser.role, DayReply, {
+        success: true,
+        data: { ...day, employee: { id: employeeId, name, email, mobile, active } },
+      });
     },
   );
 };

@@ -1,9 +1,12 @@
-/** A cell a spreadsheet would read as a formula starts with one of these. */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/** What a spreadsheet reads as the start of a formula, the full-width forms (which some fold) included. */
+const FORMULA_START = /^[=+\-@\t\r\uff1d\uff0b\uff0d\uff20]/;
+/** Locales that separate cells with `;` read what follows one as a cell of its own. */
+const FORMULA_AFTER_SEMICOLON = /;(\s*[=+\-@\uff1d\uff0b\uff0d\uff20])/g;
 
 function cell(value: string | number): string {
   if (typeof value === 'number') return String(value);
-  const text = FORMULA_START.test(value) ? `'${value}` : value;
+  const inner = value.replace(FORMULA_AFTER_SEMICOLON, ";'$1");
+  const text = FORMULA_START.test(inner) ? `'${inner}` : inner;
   return `"${text.replace(/"/g, '""')}"`;
 }
 

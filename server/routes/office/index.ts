@@ -8,7 +8,7 @@ import attendanceRoutes from './attendance';
 import employeeRoutes from './employees';
 import monthReportRoutes from './monthReport';
 import officeUserRoutes from './officeUsers';
-import { sessionRoutes, signOutRoutes } from './session';
+import { ownPasswordRoutes, sessionRoutes, signOutRoutes } from './session';
 import voucherRoutes from './vouchers';
 import { requireReplySchemas } from '../../http/declaredReplies';
 
@@ -22,6 +22,7 @@ const officeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await signedIn.register(
       async (office) => {
         await office.register(signOutRoutes);
+        await office.register(ownPasswordRoutes);
         await office.register(voucherRoutes);
         await office.register(employeeRoutes);
         await office.register(officeUserRoutes);

@@ -6,14 +6,15 @@ import { monthReport } from '../../domain/attendance/overview';
 import { Envelope, replies } from '../../http/schemas';
 import { dateInZone } from '../../time';
 import { managers } from './attendance';
+import { seesContacts, shapedFor } from './contacts';
 import { csvDocument } from './csv';
 import { MonthLine, MonthReportQuery } from './schemas';
 
+const MonthReportJson = Envelope(
+  Type.Object({ year: Type.Integer(), month: Type.Integer(), employees: Type.Array(MonthLine) }),
+);
 /** The JSON form, or the CSV text (sent as it is: only JSON goes through the serialiser). */
-const MonthReport = Type.Union([
-  Envelope(Type.Object({ year: Type.Integer(), month: Type.Integer(), employees: Type.Array(MonthLine) })),
-  Type.String(),
-]);
+const MonthReport = Type.Union([MonthReportJson, Type.String()]);
 
 const monthReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const zone = app.config.companyTimeZone;
@@ -28,18 +29,22 @@ const monthReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const year = query.year ?? currentYear;
       const month = query.month ?? currentMonth;
       const rows = await monthReport(app.database.db, year, month, now, zone);
-      if (query.format !== 'csv') return { success: true, data: { year, month, employees: rows } };
+      const role = request.officeUser.role;
+      if (query.format !== 'csv')
+        return shapedFor(reply, role, MonthReportJson, { success: true, data: { year, month, employees: rows } });
       const name = `attendance-${year}-${String(month).padStart(2, '0')}.csv`;
       reply
         .header('Content-Type', 'text/csv; charset=utf-8')
         .header('Content-Disposition', `attachment; filename="${name}"`)
         .header('Cache-Control', 'no-store');
+      // The e-mail column is the administrator's alone, as in the JSON reply.
+      const email = seesContacts(role);
       return csvDocument(
-        ['Employee ID', 'Name', 'Email', 'Days present', 'Hours', 'Incomplete days'],
+        ['Employee ID', 'Name', ...(email ? ['Email'] : []), 'Days present', 'Hours', 'Incomplete days'],
         rows.map((row) => [
           row.employee_id,
           row.name,
-          row.email,
+          ...(email ? [row.email] : []),
           row.days_present,
           row.total_hours.toFixed(2),
           row.incomplete_days,

@@ -1,4 +1,4 @@
-// The console's own accounts, for administrators: the list, adding, a role, deactivating.
+// The console's own accounts, for administrators: the list, adding, a role, deactivating, a new password.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
@@ -6,14 +6,17 @@ import type { OfficeRole } from '../../../lib/voucherStatuses';
 import { write } from '../../database/write';
 import {
   createOfficeUser,
+  keepingAnAdministrator,
   listOfficeUsers,
   officeUserById,
   publicOfficeUser,
+  replaceOfficePassword,
   updateOfficeUser,
 } from '../../domain/officeUsers/officeUsers';
 import { refuse } from '../../http/refusals';
-import { Envelope, IdParams, replies } from '../../http/schemas';
-import { NewOfficeUserBody, OfficeUser, OfficeUserChangeBody, Saved } from './schemas';
+import { Done, Envelope, IdParams, replies } from '../../http/schemas';
+import { hashPassword } from '../../security';
+import { NewOfficeUserBody, OfficePasswordResetBody, OfficeUser, OfficeUserChangeBody, Saved } from './schemas';
 import { takenField } from './taken';
 
 const administrators = { officeRoles: ['administrator'] as OfficeRole[] };
@@ -39,16 +42,39 @@ const officeUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       // Nobody locks themselves out: another administrator has to do it.
       if (id === request.officeUser.id) throw refuse(409, 'You cannot change your own role or deactivate yourself.');
-      const saved = await write(database, async (trx) => {
-        const current = await officeUserById(trx, id);
-        if (!current) throw refuse(404, 'Office user not found.');
-        await updateOfficeUser(trx, current, {
-          role: body.role ?? current.role,
-          active: body.active === undefined ? current.active : Number(body.active),
-        });
-        return (await officeUserById(trx, id))!;
-      });
+      const saved = await write(database, (trx) =>
+        keepingAnAdministrator(trx, database.dialect, async () => {
+          // Read after the turn is taken: an administrator deactivated a moment ago changes nobody.
+          const actor = await officeUserById(trx, request.officeUser.id);
+          if (!actor?.active || actor.role !== 'administrator') throw refuse(403, 'Your role may not do this.');
+          const current = await officeUserById(trx, id);
+          if (!current) throw refuse(404, 'Office user not found.');
+          await updateOfficeUser(trx, current, {
+            role: body.role ?? current.role,
+            active: body.active === undefined ? current.active : Number(body.active),
+          });
+          return (await officeUserById(trx, id))!;
+        }),
+      );
       return { success: true, message: 'Office user saved', data: publicOfficeUser(saved) };
+    },
+  );
+
+  app.post(
+    '/office-users/:id/password',
+    {
+      config: administrators,
+      schema: { params: IdParams, body: OfficePasswordResetBody, response: replies(200, Done) },
+    },
+    async (request) => {
+      const { id } = request.params;
+      // One's own password is changed knowing the current one, not reset.
+      if (id === request.officeUser.id) throw refuse(409, 'Change your own password with "Change password".');
+      const user = await officeUserById(db, id);
+      if (!user) throw refuse(404, 'Office user not found.');
+      const hash = await hashPassword(request.body.password);
+      await write(database, (trx) => replaceOfficePassword(trx, id, hash));
+      return { success: true, message: `Password reset; ${user.name} is signed out everywhere` };
     },
   );
 

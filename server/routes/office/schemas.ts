@@ -30,9 +30,16 @@ export const SessionData = Type.Object({
   time_zone: Type.String(),
 });
 
+// An employee's e-mail and mobile number are the administrator's to see: for every other role the reply is written
+// out by the same schema less those fields (contacts.ts), so they are optional here.
+const SHOWN_EMAIL = { email: Type.Optional(Type.String()) };
+const SHOWN_MOBILE = { mobile: Type.Optional(Nullable(Type.String())) };
+
 export const OfficeVoucher = Type.Object({
   ...Voucher.properties,
-  employee: Type.Object({ id: Type.Integer(), name: Type.String(), email: Type.String() }),
+  /** Counts the voucher's changes; a review step names the one it was shown. */
+  revision: Type.Integer(),
+  employee: Type.Object({ id: Type.Integer(), name: Type.String(), ...SHOWN_EMAIL }),
 });
 
 export const OfficeDocument = Type.Object({
@@ -54,6 +61,17 @@ export const HistoryEntry = Type.Object({
   actor_kind: Type.Enum(['employee', 'office']),
   remarks: Nullable(Type.String()),
   changed_at: Type.String(),
+  /** An employee's edit of the submitted voucher: each changed field's old and new value. */
+  changes: Nullable(
+    Type.Partial(
+      Type.Object({
+        voucher_type: Type.Array(Type.String()),
+        category: Type.Array(Type.String()),
+        amount: Type.Array(Type.Number()),
+        user_remarks: Type.Array(Type.String()),
+      }),
+    ),
+  ),
 });
 
 export const VoucherDetail = Type.Object({
@@ -76,12 +94,7 @@ export const Employee = Type.Object({
 });
 
 /** An employee's name and how to reach them. */
-export const Contact = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  email: Type.String(),
-  mobile: Nullable(Type.String()),
-});
+export const Contact = Type.Object({ id: Type.Integer(), name: Type.String(), ...SHOWN_EMAIL, ...SHOWN_MOBILE });
 
 export const PositionReport = Type.Object({
   latitude: Type.Number(),
@@ -125,7 +138,7 @@ export const EmployeeDay = Type.Object({
 export const MonthLine = Type.Object({
   employee_id: Type.Integer(),
   name: Type.String(),
-  email: Type.String(),
+  ...SHOWN_EMAIL,
   days_present: Type.Integer(),
   total_hours: Type.Number(),
   incomplete_days: Type.Integer(),
@@ -147,13 +160,14 @@ export const OFFICE_SORTS = ['id', 'submitted_at', 'amount', 'updated_at'] as co
 export const OfficeVoucherQuery = Type.Object(
   {
     queue: Type.Optional(Type.Boolean()),
-    employee_id: Type.Optional(Type.Integer({ minimum: 1 })),
+    employee_id: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
     voucher_type: Type.Optional(Type.Enum(['advance', 'claim'])),
     voucher_status_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 9 })),
     submitted_from: Type.Optional(Type.String({ pattern: DATE_PATTERN })),
     submitted_to: Type.Optional(Type.String({ pattern: DATE_PATTERN })),
-    amount_min: Type.Optional(Type.Number({ minimum: 0 })),
-    amount_max: Type.Optional(Type.Number({ minimum: 0 })),
+    // Bounded so that the amount in paise stays an exact 64-bit whole number.
+    amount_min: Type.Optional(Type.Number({ minimum: 0, maximum: 1e13 })),
+    amount_max: Type.Optional(Type.Number({ minimum: 0, maximum: 1e13 })),
     search: Type.Optional(PlainText(100, 'The search must be a text of at most 100 characters.')),
     sort: Type.Optional(Type.Enum([...OFFICE_SORTS])),
     sort_dir: Type.Optional(Type.Enum(['asc', 'desc'])),
@@ -167,6 +181,8 @@ export const TransitionBody = Type.Object(
   {
     to: Type.Integer({ minimum: 1, maximum: 9 }),
     from: Type.Integer({ minimum: 1, maximum: 9 }),
+    /** The revision of the voucher the reviewer was shown: the step is refused if it has changed since. */
+    revision: Type.Integer({ minimum: 1 }),
     remarks: Type.Optional(Type.String({ maxLength: 2000 })),
   },
   closed,
@@ -198,6 +214,13 @@ export const EmployeeChangeBody = Type.Object(
 
 export const PasswordResetBody = Type.Object({ password: password(MIN_EMPLOYEE_PASSWORD_LENGTH) }, closed);
 
+export const OfficePasswordResetBody = Type.Object({ password: password(MIN_OFFICE_PASSWORD_LENGTH) }, closed);
+
+export const OwnPasswordBody = Type.Object(
+  { current_password: Type.String({ minLength: 1, maxLength: 200 }), password: password(MIN_OFFICE_PASSWORD_LENGTH) },
+  closed,
+);
+
 export const NewOfficeUserBody = Type.Object(
   { name: NAME, email: EMAIL, role: OfficeRole, password: password(MIN_OFFICE_PASSWORD_LENGTH) },
   closed,
@@ -212,7 +235,7 @@ export const DayQuery = Type.Object({ date: Type.Optional(Type.String({ pattern:
 
 export const MonthReportQuery = Type.Object(
   {
-    year: Type.Optional(Type.Integer({ minimum: 1970, maximum: 9999 })),
+    year: Type.Optional(Type.Integer({ minimum: 1970, maximum: 2099 })),
     month: Type.Optional(Type.Integer({ minimum: 1, maximum: 12 })),
     format: Type.Optional(Type.Enum(['json', 'csv'])),
   },

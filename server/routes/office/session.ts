@@ -1,16 +1,19 @@
-// Signing in to the console and out of it, and the session a page load finds.
+// Signing in to the console and out of it, the session a page load finds, and one's own new password.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { write } from '../../database/write';
 import {
   activeOfficeUserByEmail,
   officeUserById,
   type OfficeUserRow,
   publicOfficeUser,
+  replaceOfficePassword,
 } from '../../domain/officeUsers/officeUsers';
-import { refuse } from '../../http/refusals';
+import { refuse, tooManyAttempts } from '../../http/refusals';
 import { Done, Envelope, Nullable, replies } from '../../http/schemas';
 import { fromOwnOrigin } from '../../plugins/officeSession';
-import { Saved, SessionData, SignInBody } from './schemas';
+import { hashPassword, passwordMatches } from '../../security';
+import { OwnPasswordBody, Saved, SessionData, SignInBody } from './schemas';
 
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { database, config } = app;
@@ -50,4 +53,29 @@ export const signOutRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await app.officeSessions.close(request, reply);
     return { success: true, message: 'Signed out' };
   });
+};
+
+/** Any signed-in office user's own new password, knowing the current one; every other session of theirs ends. */
+export const ownPasswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { database } = app;
+  app.post(
+    '/session/password',
+    { schema: { body: OwnPasswordBody, response: replies(200, Done) } },
+    async (request) => {
+      const { current_password: current, password } = request.body;
+      const actor = request.officeUser;
+      const key = `office:${actor.id}`;
+      const attempt = await app.rateLimits.officePasswordChanges.take(key);
+      if (attempt.id === null) throw tooManyAttempts(attempt.waitMs, 'Too many password change attempts.');
+      const user = (await officeUserById(database.db, actor.id))!;
+      const wrong = (field: string, message: string) => refuse(422, message, { errors: { [field]: [message] } });
+      if (!(await passwordMatches(current, user.password_hash)))
+        throw wrong('current_password', 'The current password is incorrect.');
+      await app.rateLimits.officePasswordChanges.clear(key);
+      if (password === current) throw wrong('password', 'The new password must differ from the current one.');
+      const hash = await hashPassword(password);
+      await write(database, (trx) => replaceOfficePassword(trx, actor.id, hash, actor.sessionHash));
+      return { success: true, message: 'Password changed; your other sessions are signed out' };
+    },
+  );
 };

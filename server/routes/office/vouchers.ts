@@ -10,9 +10,15 @@ import { historyOf, listOfficeVouchers, officeVoucherById, officeVoucherJson } f
 import { queueStatuses, reviewTransition } from '../../domain/vouchers/transitions';
 import { refuse } from '../../http/refusals';
 import { Envelope, IdParams, PageMeta, pageMeta, replies } from '../../http/schemas';
+import type { VoucherChanges } from '../../domain/vouchers/edits';
+import { shapedFor } from './contacts';
 import { OfficeVoucher, OfficeVoucherQuery, Saved, TransitionBody, VoucherDetail } from './schemas';
 
 const reviewers = { officeRoles: ['admin_reviewer', 'cco', 'accounts'] as OfficeRole[] };
+
+const VoucherPage = Envelope(Type.Array(OfficeVoucher), { meta: PageMeta });
+const DetailReply = Envelope(VoucherDetail);
+const StepReply = Saved(VoucherDetail);
 
 const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { database, config } = app;
@@ -37,6 +43,7 @@ const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
       })),
       history: history.map((entry) => ({
         ...entry,
+        changes: entry.changes === null ? null : (JSON.parse(entry.changes) as VoucherChanges),
         from_status_name: entry.from_status_id === null ? null : STATUS_NAMES[entry.from_status_id],
         to_status_name: STATUS_NAMES[entry.to_status_id],
       })),
@@ -54,10 +61,10 @@ const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: reviewers,
       schema: {
         querystring: OfficeVoucherQuery,
-        response: replies(200, Envelope(Type.Array(OfficeVoucher), { meta: PageMeta })),
+        response: replies(200, VoucherPage),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query;
       const page = query.page ?? 1;
       const limit = query.limit ?? 20;
@@ -78,38 +85,45 @@ const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
         { page, limit },
       );
-      return {
+      return shapedFor(reply, request.officeUser.role, VoucherPage, {
         success: true,
         data: rows.map(officeVoucherJson),
         meta: pageMeta(total, page, limit),
-      };
+      });
     },
   );
 
   app.get(
     '/vouchers/:id',
-    { config: reviewers, schema: { params: IdParams, response: replies(200, Envelope(VoucherDetail)) } },
-    async (request) => ({ success: true, data: await detail(request.params.id, request.officeUser.role) }),
+    { config: reviewers, schema: { params: IdParams, response: replies(200, DetailReply) } },
+    async (request, reply) => {
+      const { role } = request.officeUser;
+      return shapedFor(reply, role, DetailReply, { success: true, data: await detail(request.params.id, role) });
+    },
   );
 
   app.post(
     '/vouchers/:id/transitions',
     {
       config: reviewers,
-      schema: { params: IdParams, body: TransitionBody, response: replies(200, Saved(VoucherDetail)) },
+      schema: { params: IdParams, body: TransitionBody, response: replies(200, StepReply) },
     },
-    async (request) => {
+    async (request, reply) => {
       const { id } = request.params;
-      const { to, from, remarks } = request.body;
+      const { to, from, revision, remarks } = request.body;
       const actor = request.officeUser;
       await write(database, (trx) =>
         reviewTransition(
           trx,
           { officeUserId: actor.id, name: actor.name, role: actor.role },
-          { voucherId: id, to, expectedFrom: from, remarks },
+          { voucherId: id, to, expectedFrom: from, expectedRevision: revision, remarks },
         ),
       );
-      return { success: true, message: `Voucher moved to "${STATUS_NAMES[to]}"`, data: await detail(id, actor.role) };
+      return shapedFor(reply, actor.role, StepReply, {
+        success: true,
+        message: `Voucher moved to "${STATUS_NAMES[to]}"`,
+        data: await detail(id, actor.role),
+      });
     },
   );
 };

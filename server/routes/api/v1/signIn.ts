@@ -41,15 +41,15 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // Ends the presented token (and the one it replaced) at once. A token that is
-  // no longer known is already signed out, which is what the caller wants.
+  // Ends the presented token and every other token of its sign-in at once. A token
+  // that is no longer known is already signed out, which is what the caller wants.
   app.post('/auth/logout', { schema: { response: replies(200, Done) } }, async (request, reply) => {
     const token = bearerOf(request);
     if (!token) {
       reply.code(401);
       return { success: false, message: 'Unauthenticated.' };
     }
-    await write(database, (trx) => revokeToken(trx, hashToken(token)));
+    await write(database, (trx) => revokeToken(database, trx, hashToken(token)));
     return { success: true, message: 'Logged out successfully' };
   });
 };

@@ -4,7 +4,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { write } from '../../../../database/write';
 import { rotateToken } from '../../../../domain/users/accessTokens';
 import { employeeById, publicUser, replacePassword } from '../../../../domain/users/employees';
-import { tooManyAttempts } from '../../../../http/refusals';
+import { refuse, tooManyAttempts } from '../../../../http/refusals';
+import { bearerOf } from '../../../../plugins/employeeAuth';
 import { Done, replies } from '../../../../http/schemas';
 import { hashPassword, verifyPassword } from '../../../../security';
 import { Grant, PasswordChangeBody } from '../schemas';
@@ -17,13 +18,15 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/auth/refresh', { schema: { response: replies(200, Grant) } }, async (request) => {
     const user = await signedIn(request.user.id);
-    const token = await write(database, (trx) =>
-      rotateToken(trx, user.id, request.user.tokenHash, config.tokenLifetimeSeconds),
+    // The token itself, not only its hash: its successor is derived from it.
+    const rotated = await write(database, (trx) =>
+      rotateToken(database, trx, user.id, bearerOf(request)!, config.documentSecret, config.tokenLifetimeSeconds),
     );
+    if (!rotated) throw refuse(401, 'Unauthenticated.');
     return {
-      access_token: token,
+      access_token: rotated.token,
       token_type: 'Bearer' as const,
-      expires_in: config.tokenLifetimeSeconds,
+      expires_in: rotated.expiresIn,
       user: publicUser(user),
     };
   });

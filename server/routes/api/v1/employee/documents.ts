@@ -1,6 +1,4 @@
 // The documents of an employee's own vouchers: listing, uploading and removing them.
-import { writeFile } from 'node:fs/promises';
-
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
@@ -8,6 +6,7 @@ import { Type } from 'typebox';
 import { DRAFT } from '../../../../../lib/voucherStatuses';
 import type { Query } from '../../../../database';
 import { isOutOfSpace } from '../../../../database/errors';
+import { lockRow } from '../../../../database/rowLocks';
 import { write } from '../../../../database/write';
 import { documentAddress } from '../../../../domain/vouchers/documentAddresses';
 import {
@@ -17,6 +16,7 @@ import {
   sniffType,
   storedDisplayName,
 } from '../../../../domain/vouchers/documentFiles';
+import { countRevision } from '../../../../domain/vouchers/repository';
 import {
   deleteDocument,
   type DocumentRow,
@@ -70,7 +70,7 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   async function checkFreeSpace() {
-    if ((await store.freeBytes()) < config.minFreeDiskBytes) throw outOfSpace();
+    if ((await store.freeBytes()) < config.minFreeDiskBytes) throw outOfSpace('documents');
   }
 
   const documentJson = (row: DocumentRow) => ({
@@ -110,7 +110,7 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
           size: content.length,
         };
         written.push(file);
-        await writeFile(store.pathOf(file.storedName), content, { flag: 'wx', mode: 0o600 });
+        await store.writeSynced(file.storedName, content);
       }
     } catch (error) {
       if (error instanceof HttpError || isOutOfSpace(error)) throw error;
@@ -142,16 +142,23 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await receiveFiles(request, written);
         if (!written.length)
           throw refuse(422, 'No documents were sent.', { errors: { 'files[]': ['Choose at least one file.'] } });
+        // The files and their names are on disk before any row names them: a power loss leaves no row without its file.
+        await store.syncFolder();
         const uploadedAt = localDateTime(Date.now(), config.companyTimeZone);
         const rows = await write(database, async (trx) => {
-          // Looked at again: the voucher may have been reviewed or deleted while the body streamed.
+          // Under lock, until the rows commit: the employee (whose uploads in parallel each passed the quota
+          // on their own, and together must fit too) and the voucher (which may have been reviewed or deleted
+          // while the body streamed; a review step or a deletion waits for this upload, or this one for it).
+          await lockRow(database, trx, 'users', 'id', request.user.id);
+          await lockRow(database, trx, 'vouchers', 'id', voucherId);
           await ownUnreviewed(trx, voucherId, request.user.id);
-          // Uploads in parallel each passed on their own; together they must fit too.
           await checkQuota(
             trx,
             request.user.id,
             written.reduce((sum, file) => sum + file.size, 0),
           );
+          // A reviewer who opened the voucher before this upload has to look again before a step.
+          await countRevision(trx, voucherId);
           return insertDocuments(
             trx,
             written.map((file) => ({
@@ -179,10 +186,18 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: IdParams, response: replies(200, Done) } },
     async (request) => {
       const { id } = request.params;
-      const row = await documentWithVoucher(db, id);
-      if (!row || row.user_id !== request.user.id) throw refuse(404, 'Document not found.');
-      if (row.voucher_status_id !== DRAFT) throw refuse(409, 'Documents can only be removed from draft vouchers.');
-      await write(database, (trx) => deleteDocument(trx, id));
+      const found = await documentWithVoucher(db, id);
+      if (!found || found.user_id !== request.user.id) throw refuse(404, 'Document not found.');
+      const row = await write(database, async (trx) => {
+        // Read again under the voucher's lock: it may have been submitted or deleted since.
+        await lockRow(database, trx, 'vouchers', 'id', found.voucher_id);
+        const current = await documentWithVoucher(trx, id);
+        if (!current) throw refuse(404, 'Document not found.');
+        if (current.voucher_status_id !== DRAFT)
+          throw refuse(409, 'Documents can only be removed from draft vouchers.');
+        await deleteDocument(trx, id);
+        return current;
+      });
       store.removeFiles([row.stored_name]);
       return { success: true, message: 'Document deleted successfully' };
     },

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
 
 import { DRAFT, SUBMITTED } from '../../../../../lib/voucherStatuses';
+import { lockRow } from '../../../../database/rowLocks';
 import { write } from '../../../../database/write';
 import {
   deleteDraft,
@@ -11,12 +12,13 @@ import {
   updateOwnVoucher,
   voucherJson,
 } from '../../../../domain/vouchers/repository';
+import { changedFields, editable, recordEmployeeEdit } from '../../../../domain/vouchers/edits';
 import { createVoucherSearch } from '../../../../domain/vouchers/search';
 import { Checker, refuse } from '../../../../http/refusals';
 import { Done, Envelope, IdParams, PageMeta, pageMeta, replies } from '../../../../http/schemas';
 import { localDateTime } from '../../../../time';
 import { NewVoucherBody, Voucher, VoucherChangeBody, VoucherListQuery } from '../schemas';
-import { ownDraft, ownUnreviewed, underReview } from './ownVouchers';
+import { ownDraft, ownUnreviewed } from './ownVouchers';
 
 const MAX_AMOUNT = 10_000_000;
 
@@ -126,16 +128,27 @@ const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const status = fields.status ?? current.voucher_status_id;
         if (current.voucher_status_id === SUBMITTED && status === DRAFT)
           throw refuse(409, 'A submitted voucher cannot go back to being a draft.');
-        const changed = await updateOwnVoucher(trx, id, current.voucher_status_id, {
+        const next = {
           voucher_type: fields.voucher_type ?? current.voucher_type,
           category: fields.category ?? current.category,
           amount_paise: fields.amount_paise ?? current.amount_paise,
           user_remarks: fields.user_remarks ?? current.user_remarks,
+        };
+        const changed = await updateOwnVoucher(trx, id, current, {
+          ...next,
           voucher_status_id: status,
           // Submitted once: the time it was submitted stays.
           submitted_at: status === SUBMITTED ? (current.submitted_at ?? localDateTime(Date.now(), zone)) : null,
         });
-        if (!changed) throw underReview();
+        if (!changed) {
+          // Taken up by a reviewer (409 "under review"), or changed by another request of the employee's.
+          await ownUnreviewed(trx, id, request.user.id);
+          throw refuse(409, 'This voucher was changed meanwhile. Please try again.');
+        }
+        // Reviewers may already be looking at a submitted voucher: its edits are on its record.
+        const changes = changedFields(editable(current), editable(next));
+        if (current.voucher_status_id === SUBMITTED && Object.keys(changes).length)
+          await recordEmployeeEdit(trx, { voucherId: id, employeeId: request.user.id, status: SUBMITTED, changes });
         return { saved: changed, submitted: current.voucher_status_id === DRAFT && status === SUBMITTED };
       });
       return {
@@ -149,6 +162,8 @@ const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete('/vouchers/:id', { schema: { params: IdParams, response: replies(200, Done) } }, async (request) => {
     const { id } = request.params;
     const storedFiles = await write(database, async (trx) => {
+      // An upload in progress commits first or finds the voucher gone: the files deleteDraft lists are all of them.
+      await lockRow(database, trx, 'vouchers', 'id', id);
       await ownDraft(trx, id, request.user.id);
       const files = await deleteDraft(trx, id);
       if (!files) throw refuse(409, 'Only draft vouchers can be deleted.');
