@@ -140,6 +140,18 @@ export async function addEmployee(stack: Stack, overrides: Partial<NewEmployee> 
   return { ...employee, id };
 }
 
+/** Signs the employee in through the API, as a phone does, and remembers the token as a secret. */
+export async function employeeToken(stack: Stack, employee: Employee): Promise<string> {
+  const login = await fetch(`${ORIGIN}/api/v1/auth/mobile-login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ identifier: employee.email, password: employee.password }),
+  });
+  const token = (await login.json()).data.access_token as string;
+  stack.secrets.add(token);
+  return token;
+}
+
 export interface Session {
   context: BrowserContext;
   page: Page;

@@ -8,6 +8,7 @@ import {
   addEmployee,
   answerAlert,
   assertCleanConsole,
+  employeeToken,
   journeyStack,
   onScreen,
   openApp,
@@ -216,13 +217,7 @@ test('a claim travels the approval chain; a manager follows the day and takes th
   const [, , daysPresent, hours, incomplete] = line.split(',');
 
   // The same month as the employee's own monthly report shows it.
-  const login = await fetch(`${ORIGIN}/api/v1/auth/mobile-login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ identifier: employee.email, password: employee.password }),
-  });
-  const token = (await login.json()).data.access_token as string;
-  stack.secrets.add(token);
+  const token = await employeeToken(stack, employee);
   const own = await (
     await fetch(`${ORIGIN}/api/v1/attendance/history/monthly`, { headers: { Authorization: `Bearer ${token}` } })
   ).json();

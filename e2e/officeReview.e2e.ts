@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { addEmployee, assertCleanConsole, journeyStack, ORIGIN } from './harness';
+import { addEmployee, assertCleanConsole, employeeToken, journeyStack, ORIGIN } from './harness';
 import { openOffice } from './officeConsole';
 
 const stack = journeyStack();
@@ -13,13 +13,7 @@ async function submittedClaim(): Promise<number> {
 
 async function submittedClaimOf(): Promise<{ id: number; token: string }> {
   const employee = await addEmployee(stack);
-  const login = await fetch(`${ORIGIN}/api/v1/auth/mobile-login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ identifier: employee.email, password: employee.password }),
-  });
-  const token = (await login.json()).data.access_token as string;
-  stack.secrets.add(token);
+  const token = await employeeToken(stack, employee);
   const created = await fetch(`${ORIGIN}/api/v1/vouchers`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },

@@ -64,7 +64,8 @@ async function pickFiles(button: string, files: { name: string; mimeType: string
   await (await chooser).setFiles(files);
 }
 
-const countText = (title: string) => page.getByLabel(new RegExp(`^${title}: `)).getAttribute('aria-label');
+// The label reads "…: loading" until the counts arrive; wait for a figure.
+const countText = (title: string) => page.getByLabel(new RegExp(`^${title}: \\d`)).getAttribute('aria-label');
 
 test('creates a voucher with a PNG and a PDF; it shows first and the counts grow', async () => {
   assert.equal(await countText('Total Vouchers'), 'Total Vouchers: 0');

@@ -9,6 +9,8 @@ export interface Position {
     speed?: number | null;
   };
   timestamp?: number;
+  /** Whether the phone says the position comes from a mock provider; Android only, absent elsewhere. */
+  mocked?: boolean;
 }
 
 export type PermissionStatus = 'granted' | 'denied' | 'undetermined';

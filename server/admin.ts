@@ -4,6 +4,7 @@ import { OFFICE_ROLES, STATUS_NAMES } from '../lib/voucherStatuses';
 import { loadConfig } from './config';
 import { openDatabase } from './database';
 import { write } from './database/write';
+import { createSite, MAX_RADIUS_M, MIN_RADIUS_M } from './domain/fieldTrust/sites';
 import {
   createOfficeUser,
   isOfficeRole,
@@ -21,7 +22,9 @@ const USAGE = `Commands:
   set-status --voucher ID --status CODE [--remarks TEXT]   (a review step; see the README)
   add-office-user --name NAME --email EMAIL --role ROLE --password PASSWORD
                   (ROLE: ${OFFICE_ROLES.join(', ')})
-  set-office-password --email EMAIL --password PASSWORD   (ends the office user's sessions)`;
+  set-office-password --email EMAIL --password PASSWORD   (ends the office user's sessions)
+  add-site --name NAME --lat DEGREES --lng DEGREES --radius METRES [--employees EMAIL,EMAIL...]
+                  (radius ${MIN_RADIUS_M} to ${MAX_RADIUS_M} m; without --employees the site applies to everyone)`;
 
 class UsageError extends Error {}
 
@@ -34,6 +37,14 @@ function parseFlags(args: string[]): Record<string, string> {
     flags[flag.slice(2)] = value;
   }
   return flags;
+}
+
+function number(flags: Record<string, string>, name: string, min: number, max: number): number {
+  const text = required(flags, name);
+  const value = Number(text);
+  if (!/^-?\d+(\.\d+)?$/.test(text) || value < min || value > max)
+    throw new UsageError(`--${name} must be a number from ${min} to ${max}`);
+  return value;
 }
 
 function required(flags: Record<string, string>, name: string): string {
@@ -103,6 +114,29 @@ async function run(argv: string[]): Promise<string> {
         if (await officeUserByEmail(db, email)) throw new UsageError('An office user with this e-mail exists already');
         const id = await createOfficeUser(db, { name: required(flags, 'name'), email, role, password });
         return `Added office user ${id} (${email}, ${role})`;
+      }
+      case 'add-site': {
+        const name = required(flags, 'name');
+        const latitude = number(flags, 'lat', -90, 90);
+        const longitude = number(flags, 'lng', -180, 180);
+        const radius = number(flags, 'radius', MIN_RADIUS_M, MAX_RADIUS_M);
+        const emails = (flags.employees ?? '')
+          .split(',')
+          .map((email) => email.trim().toLowerCase())
+          .filter(Boolean);
+        const employees = await Promise.all(emails.map((email) => employeeByEmail(db, email)));
+        const missing = emails.filter((_, index) => !employees[index]);
+        if (missing.length) throw new UsageError(`No employee has the e-mail ${missing.join(', ')}`);
+        const id = await write(database, (trx) =>
+          createSite(trx, {
+            name,
+            latitude,
+            longitude,
+            radius_m: radius,
+            employee_ids: employees.flatMap((row) => (row ? [row.id] : [])),
+          }),
+        );
+        return `Added site ${id} (${name}, ${radius} m${emails.length ? `, for ${emails.length} employee(s)` : ''})`;
       }
       case 'set-office-password': {
         const email = required(flags, 'email');

@@ -52,6 +52,8 @@ export interface ServerConfig {
   maxConnectionsPerAddress: number;
   /** Map tile address for the office console, with {z}, {x} and {y}. */
   mapTileUrl: string;
+  /** The interval at which the app reports positions while checked in; coverage is measured against it. */
+  reportIntervalMs: number;
   logger: boolean;
 }
 
@@ -147,6 +149,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     maxConnections: intSetting(env.MAX_CONNECTIONS, 10_000, 'MAX_CONNECTIONS'),
     maxConnectionsPerAddress: intSetting(env.MAX_CONNECTIONS_PER_ADDRESS, 4_000, 'MAX_CONNECTIONS_PER_ADDRESS'),
     mapTileUrl: env.MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    reportIntervalMs: intSetting(env.REPORT_INTERVAL_MINUTES, 15, 'REPORT_INTERVAL_MINUTES') * 60_000,
     logger: env.SERVER_LOG !== '0',
     ...overrides,
   };

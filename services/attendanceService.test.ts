@@ -134,6 +134,29 @@ describe('failure results', () => {
       () => ({ status: 200, text: '<html>' }),
       'Network error occurred: Invalid response format from server',
     ],
+    [
+      'a JSON refusal with a message (409)',
+      () => ({ status: 409, json: { success: false, message: 'You are already checked in. Check out first.' } }),
+      'You are already checked in. Check out first.',
+    ],
+    [
+      'a JSON refusal with a message (422)',
+      () => ({
+        status: 422,
+        json: { success: false, message: 'You are not at an approved site. Nearest: Pune depot, 2.3 km away.' },
+      }),
+      'You are not at an approved site. Nearest: Pune depot, 2.3 km away.',
+    ],
+    [
+      'a JSON refusal whose message mentions fetching',
+      () => ({ status: 422, json: { success: false, message: 'The site list could not be fetched.' } }),
+      'The site list could not be fetched.',
+    ],
+    [
+      'a JSON refusal without a message',
+      () => ({ status: 422, text: '{"success":false}' }),
+      'Network error occurred: HTTP error! status: 422, message: {"success":false}',
+    ],
     ['the network down for both sends', () => 'network-error' as const, CONNECT],
     ['no answer within 10 seconds', () => 'hang' as const, CONNECT],
   ])('check-in: %s', async (_, handler, message) => {
@@ -141,6 +164,14 @@ describe('failure results', () => {
     expect(await settle(attendance.checkIn(body))).toEqual({ success: false, message });
     if (message === CONNECT && handler() === 'network-error')
       expect(http.requestsTo('/attendance/check-in')).toHaveLength(2);
+  });
+
+  it('check-out: a JSON refusal shows its message', async () => {
+    http.on('POST', '/attendance/check-out', {
+      status: 409,
+      json: { success: false, message: 'You are not checked in.' },
+    });
+    expect(await settle(attendance.checkOut(body))).toEqual({ success: false, message: 'You are not checked in.' });
   });
 
   it.each([

@@ -12,6 +12,10 @@ export interface AttendanceRequest {
   latitude: number;
   longitude: number;
   notes: string;
+  /** Metres; the server judges whether the position is at a site with it. */
+  accuracy?: number;
+  /** Whether the phone says the position is mocked (Android only). */
+  mocked?: boolean;
 }
 
 export interface TodayStatus {
@@ -67,6 +71,31 @@ function localUnauthorized(): Response {
 }
 
 const failure = <T>(message: string): ServiceResult<T> => ({ success: false, message });
+
+/** A reply outside 200 to 299, with its body text. */
+class HttpRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(`HTTP error! status: ${status}, message: ${body}`);
+  }
+}
+
+/**
+ * The server's own words for a refusal whose body is JSON with a `message`;
+ * null otherwise, and for a 401, which means the session ended.
+ */
+function refusalMessage(error: unknown): string | null {
+  if (!(error instanceof HttpRefusal) || error.status === 401) return null;
+  try {
+    const parsed: unknown = JSON.parse(error.body);
+    const message = (parsed as { message?: unknown } | null)?.message;
+    return typeof message === 'string' && message.trim() ? message : null;
+  } catch {
+    return null;
+  }
+}
 
 function isConnectFailure(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
@@ -175,10 +204,7 @@ export class AttendanceService {
       timeout.clear();
     }
     if (options.checkSession && !(await this.handleApiResponse(response))) return failure('Authentication required');
-    if (!response.ok) {
-      const text = await response.text();
-      throw new Error(`HTTP error! status: ${response.status}, message: ${text}`);
-    }
+    if (!response.ok) throw new HttpRefusal(response.status, await response.text());
     const text = await response.text();
     logger.log('📥 Reply:', text);
     try {
@@ -200,6 +226,9 @@ export class AttendanceService {
       return await this.call(url, { method: 'POST', body: JSON.stringify(body) }, { headers });
     } catch (error) {
       logger.error(`❌ ${label} failed:`, error);
+      // The server's own words first: a refusal's text may well contain "fetch".
+      const refused = refusalMessage(error);
+      if (refused) return failure(refused);
       if (isConnectFailure(error)) return failure(CONNECT_FAILURE);
       return failure(`Network error occurred: ${errorText(error)}`);
     }

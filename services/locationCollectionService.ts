@@ -65,6 +65,8 @@ export interface LocationData {
   battery_level: number;
   activity_type: 'stationary' | 'walking' | 'running' | 'driving';
   notes: string;
+  /** Whether the phone says the position is mocked (Android only). */
+  mocked?: boolean;
 }
 
 const COLLECT_ENDPOINT = '/location/collect';
@@ -127,6 +129,7 @@ export async function buildLocationData(position: Position): Promise<LocationDat
     battery_level,
     activity_type,
     notes,
+    ...(position.mocked === undefined ? {} : { mocked: position.mocked }),
   };
 }
 

@@ -84,6 +84,8 @@ export interface PhoneState {
   iosSessionLive: boolean;
   /** Fixes handed to location tasks: newest last. */
   deliveries: { task: string; at: number; fixes: Fix[] }[];
+  /** A mock-location app is chosen in Android's developer options. */
+  mockProvider: boolean;
 }
 
 function newPhone(os: 'ios' | 'android'): PhoneState {
@@ -130,6 +132,7 @@ function newPhone(os: 'ios' | 'android'): PhoneState {
     fixesTaken: 0,
     iosSessionLive: false,
     deliveries: [],
+    mockProvider: false,
   };
 }
 
@@ -255,6 +258,8 @@ export const fix = (latitude?: number, longitude = 77.59) => ({
     speed: 1,
   },
   timestamp: Date.now(),
+  // Android says on every fix whether a mock provider gave it; iOS says nothing (records/LocationResults.kt).
+  ...(phone().os === 'android' ? { mocked: phone().mockProvider } : {}),
 });
 
 /**

@@ -16,6 +16,7 @@ const EmployeeDayPage = lazy(() => import('./pages/EmployeeDayPage'));
 const MonthReportPage = lazy(() => import('./pages/MonthReportPage'));
 const EmployeesPage = lazy(() => import('./pages/EmployeesPage'));
 const OfficeUsersPage = lazy(() => import('./pages/OfficeUsersPage'));
+const SitesPage = lazy(() => import('./pages/SitesPage'));
 
 interface NavItem {
   href: string;
@@ -47,6 +48,7 @@ export default function Console() {
     { href: '/vouchers', label: 'All vouchers', shown: reviewer },
     { href: '/attendance', label: 'Attendance today', shown: watcher },
     { href: '/report', label: 'Month report', shown: watcher },
+    { href: '/sites', label: 'Sites', shown: watcher },
     { href: '/employees', label: 'Employees', shown: can.manageEmployees(user.role) },
     { href: '/office-users', label: 'Office users', shown: can.manageEmployees(user.role) },
   ];
@@ -129,6 +131,7 @@ export default function Console() {
               </Route>
             )}
             {watcher && <Route path="/report" component={MonthReportPage} />}
+            {watcher && <Route path="/sites" component={SitesPage} />}
             {can.manageEmployees(user.role) && <Route path="/employees" component={EmployeesPage} />}
             {can.manageEmployees(user.role) && <Route path="/office-users" component={OfficeUsersPage} />}
             <Route>

@@ -20,6 +20,12 @@ export const MIN_TARGET = 44;
 export const BADGE_TEXT = 'gray.9';
 
 export const TRAIL_COLOUR = brand[7];
+/** Sites on the maps, the one being placed, and fixes that carry a flag. */
+export const SITE_COLOUR = '#2b8a3e';
+export const DRAFT_SITE_COLOUR = '#e8590c';
+export const FLAG_COLOUR = '#c92a2a';
+/** Mantine colours of the three judgements. */
+export const JUDGEMENT_COLOURS = { at_site: 'green', outside: 'red', uncertain: 'yellow' } as const;
 export const WARNING_COLOUR = 'orange';
 /** Filled red that keeps white text above 4.5:1. */
 export const REJECT_COLOUR = 'red.9';

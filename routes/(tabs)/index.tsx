@@ -16,6 +16,7 @@ import {
   formatWorkedHours,
   parseStoredTimestamp,
 } from '@/lib/attendanceFormat';
+import { attendanceBody } from '@/lib/attendanceBody';
 import { logger } from '@/lib/logger';
 import { showAlert } from '@/platform/alerts';
 import { type AppStateStatus, getAppState, subscribeAppState } from '@/platform/appState';
@@ -248,7 +249,7 @@ export default function DashboardScreen() {
         showAlert('Error', 'Could not fetch location. Please try again.');
         return;
       }
-      const body = { latitude: position.coords.latitude, longitude: position.coords.longitude, notes: texts.notes };
+      const body = attendanceBody(position, texts.notes);
       const result = await attendanceService[kind](body);
       if (!result.success || !result.data) {
         showAlert('Error', result.message || texts.failed);

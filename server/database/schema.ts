@@ -4,6 +4,9 @@ import type { OfficeRole } from '../../lib/voucherStatuses';
 
 export type Dialect = 'sqlite' | 'postgres';
 
+/** The server's judgement of a check-in's or check-out's position against the employee's sites. */
+export type Judgement = 'at_site' | 'outside' | 'uncertain';
+
 /** The tables as both dialects hold them. Times in milliseconds are whole numbers; dates are texts. */
 export interface Tables {
   users: {
@@ -37,6 +40,18 @@ export interface Tables {
     check_out_latitude: number | null;
     check_out_longitude: number | null;
     check_out_notes: string | null;
+    check_in_accuracy: number | null;
+    check_in_mocked: number | null;
+    check_in_judgement: Judgement | null;
+    check_in_site_id: number | null;
+    check_in_site_name: string | null;
+    check_in_site_distance: number | null;
+    check_out_accuracy: number | null;
+    check_out_mocked: number | null;
+    check_out_judgement: Judgement | null;
+    check_out_site_id: number | null;
+    check_out_site_name: string | null;
+    check_out_site_distance: number | null;
   };
   location_reports: {
     id: Generated<number>;
@@ -51,6 +66,8 @@ export interface Tables {
     activity_type: string;
     notes: string;
     recorded_at: number;
+    /** 1 or 0 as the phone said; null when it said nothing (iOS, browsers, older apps). */
+    mocked: number | null;
   };
   voucher_statuses: { id: number; name: string };
   vouchers: {
@@ -113,7 +130,18 @@ export interface Tables {
     /** An employee's edit of a submitted voucher: JSON of each changed field's old and new value. */
     changes: string | null;
   };
-  /** Settings every process of a deployment shares. */
+  sites: {
+    id: Generated<number>;
+    name: string;
+    latitude: number;
+    longitude: number;
+    radius_m: number;
+    active: Generated<number>;
+    created_at: string;
+    updated_at: string;
+  };
+  site_employees: { site_id: number; user_id: number };
+  /** Settings every process of a deployment shares: its secrets, the site policy. */
   deployment_settings: { name: string; value: string };
 }
 

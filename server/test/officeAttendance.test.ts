@@ -140,11 +140,14 @@ describe('the month report for all employees', () => {
     assert.match(csv.headers.get('content-disposition') ?? '', /attachment; filename="attendance-\d{4}-\d\d\.csv"/);
     const lines = (csv.body as string).replace(/^\ufeff/, '').split('\r\n');
     // A manager's report has no e-mail column: that is the administrator's to see.
-    assert.equal(lines[0], '"Employee ID","Name","Days present","Hours","Incomplete days"');
+    assert.equal(
+      lines[0],
+      '"Employee ID","Name","Days present","Hours","Incomplete days","Days outside sites","Flagged days","Average coverage (%)"',
+    );
     const csvLine = lines.find((text) => text.startsWith(`${employee.id},`));
     assert.equal(
       csvLine,
-      `${employee.id},"'=HYPERLINK(""x"")",${line.days_present},"${line.total_hours.toFixed(2)}",${line.incomplete_days}`,
+      `${employee.id},"'=HYPERLINK(""x"")",${line.days_present},"${line.total_hours.toFixed(2)}",${line.incomplete_days},${line.days_outside},${line.flagged_days},${line.average_coverage}`,
     );
 
     const reviewer = await officeSignIn(server, 'cco');

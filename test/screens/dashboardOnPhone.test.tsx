@@ -184,3 +184,39 @@ it('a cold start with no stored check-in starts nothing, whatever the server say
   expect(phone().prompts).toEqual([]);
   app.view.unmount();
 });
+
+// Android says with every fix whether a mock provider gave it, and the app passes it on; iOS says nothing.
+it.each([true, false])(
+  'the phone’s mocked answer (%s) goes with the check-in, the background reports and the check-out',
+  async (mocked) => {
+    phone().mockProvider = mocked;
+    const sent = (path: string) => http.requestsTo(path).at(-1)?.body as Record<string, unknown>;
+    const expected = phone().os === 'android' ? { mocked } : {};
+    const app = await openHomeTab();
+    await app.press('Check In');
+    expect(sent('/attendance/check-in')).toMatchObject({
+      accuracy: 8,
+      notes: 'Checked in via mobile app',
+      ...expected,
+    });
+    // In the background the phone hands its fixes to the location task, whose reports carry the answer too.
+    const before = posts().length;
+    leaveScreen();
+    await liveFor(HOUR);
+    const background = posts().slice(before);
+    expect(background.length).toBeGreaterThanOrEqual(1);
+    for (const report of background) expect(report.body).toMatchObject(expected);
+    returnToScreen();
+    await app.wait(100);
+    await app.press('Check Out');
+    expect(sent('/attendance/check-out')).toMatchObject({ accuracy: 8, ...expected });
+    if (phone().os !== 'android')
+      for (const body of [
+        sent('/attendance/check-in'),
+        sent('/attendance/check-out'),
+        ...background.map((r) => r.body),
+      ])
+        expect(body).not.toHaveProperty('mocked');
+    app.view.unmount();
+  },
+);

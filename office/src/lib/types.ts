@@ -24,3 +24,14 @@ export interface Page<T> {
   data: T[];
   meta: Static<typeof PageMeta>;
 }
+
+export type Judgement = Static<typeof api.Judgement>;
+export type SitePolicy = Static<typeof api.SitePolicy>;
+export type SiteJudgement = Static<typeof api.SiteJudgement>;
+export type SiteArea = Static<typeof api.SiteArea>;
+export type Site = Static<typeof api.Site>;
+export type Flag = Static<typeof api.Flag>;
+export type Coverage = Static<typeof api.Coverage>;
+export type Gap = Static<typeof api.Gap>;
+export type DayTrust = Static<typeof api.DayTrust>;
+export type TrustSummary = Static<typeof api.TrustSummary>;

@@ -2,6 +2,7 @@ import { Alert, Anchor, Badge, Group, Stack, Table, Text, Title } from '@mantine
 import { useQuery } from '@tanstack/react-query';
 import { Link } from 'wouter';
 
+import { FIELD_TRUST_COLUMNS, FieldTrustCells } from '../components/FieldTrustCells';
 import { TableHead } from '../components/TableHead';
 import { api, errorText } from '../lib/api';
 import { formatHours, formatTime } from '../lib/format';
@@ -31,11 +32,21 @@ export default function AttendanceTodayPage() {
           {data.date}: {present} of {data.employees.length} employees checked in
         </Text>
       )}
-      <Table.ScrollContainer minWidth={900}>
+      <Table.ScrollContainer minWidth={1500}>
         <Table striped highlightOnHover>
           <Table.Caption>Updated every minute</Table.Caption>
           <TableHead
-            columns={['Employee', 'Status', 'Since', 'Hours today', 'Last position', 'Accuracy', 'Battery', 'Day']}
+            columns={[
+              'Employee',
+              'Status',
+              'Since',
+              'Hours today',
+              'Last position',
+              'Accuracy',
+              'Battery',
+              ...FIELD_TRUST_COLUMNS,
+              'Day',
+            ]}
             numeric={['Hours today', 'Accuracy', 'Battery']}
           />
           <Table.Tbody>
@@ -59,6 +70,7 @@ export default function AttendanceTodayPage() {
                 <Table.Td>{row.last_report ? formatTime(row.last_report.recorded_at, zone) : '—'}</Table.Td>
                 <Table.Td ta="right">{row.last_report ? `${Math.round(row.last_report.accuracy)} m` : '—'}</Table.Td>
                 <Table.Td ta="right">{row.last_report ? `${row.last_report.battery_level} %` : '—'}</Table.Td>
+                <FieldTrustCells trust={row.field_trust} />
                 <Table.Td>
                   <Anchor component={Link} href={`/attendance/${row.employee.id}/${data.date}`} className="touch-link">
                     Day of {row.employee.name}

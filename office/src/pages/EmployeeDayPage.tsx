@@ -3,8 +3,10 @@ import { useQuery } from '@tanstack/react-query';
 import { lazy, Suspense, useMemo } from 'react';
 import { Link, useLocation } from 'wouter';
 
+import { DayTrustPanel } from '../components/DayTrustPanel';
 import { TableHead } from '../components/TableHead';
 import { api, errorText } from '../lib/api';
+import { flaggedFixes } from '../lib/fieldTrust';
 import { formatHours, formatTime } from '../lib/format';
 import { useSession } from '../lib/session';
 import type { EmployeeDay } from '../lib/types';
@@ -23,16 +25,25 @@ export default function EmployeeDayPage({ employeeId, date }: { employeeId: numb
   // The trail runs from each check-in through the reports to the check-out, in time order.
   const trail = useMemo(() => {
     if (!data) return [];
+    const flagged = flaggedFixes(data.field_trust?.flags);
     const points = [
       ...data.sessions.map((s) => ({
         latitude: s.check_in_latitude,
         longitude: s.check_in_longitude,
         recorded_at: s.check_in_at,
+        flagged: flagged.has(`check_in:${s.id}`),
       })),
-      ...data.reports,
+      ...data.reports.map((report) => ({ ...report, flagged: flagged.has(`report:${report.id}`) })),
       ...data.sessions.flatMap((s) =>
         s.check_out_at && s.check_out_latitude !== null && s.check_out_longitude !== null
-          ? [{ latitude: s.check_out_latitude, longitude: s.check_out_longitude, recorded_at: s.check_out_at }]
+          ? [
+              {
+                latitude: s.check_out_latitude,
+                longitude: s.check_out_longitude,
+                recorded_at: s.check_out_at,
+                flagged: flagged.has(`check_out:${s.id}`),
+              },
+            ]
           : [],
       ),
     ];
@@ -71,11 +82,14 @@ export default function EmployeeDayPage({ employeeId, date }: { employeeId: numb
                 tileUrl={tileUrl}
                 timeZone={zone}
                 label={`Trail of ${data.employee.name} on ${data.date}`}
+                sites={data.sites}
+                gaps={data.field_trust?.coverage.gaps}
               />
             </Suspense>
           ) : (
             <Text c="dimmed">No positions on this day</Text>
           )}
+          <DayTrustPanel day={data} zone={zone} />
           <Title order={2} size="h3">
             Sessions
           </Title>

@@ -12,8 +12,9 @@ const monthName = new Intl.DateTimeFormat('en-GB', { month: 'long', timeZone: 'U
 const MONTHS = Array.from({ length: 12 }, (_, index) => monthName.format(Date.UTC(2000, index, 1)));
 
 const REPORT = '/api/v1/attendance/report/all-employees';
+const FIGURES = ['Days present', 'Hours', 'Incomplete days', 'Days outside sites', 'Flagged days', 'Average coverage'];
 
-/** Days present, hours and incomplete days of every employee in one month, and the same as CSV. */
+/** Days present, hours, incomplete days, days outside sites, flagged days and coverage of every employee in one month, and the same as CSV. */
 export default function MonthReportPage() {
   const { time_zone: zone, user } = useSession();
   // Employees' e-mail addresses are the administrator's to see; the server sends them to no one else.
@@ -53,15 +54,12 @@ export default function MonthReportPage() {
         </Button>
       </Group>
       {report.isError && <Alert color="red">{errorText(report.error)}</Alert>}
-      <Table.ScrollContainer minWidth={640}>
+      <Table.ScrollContainer minWidth={960}>
         <Table striped>
           <Table.Caption>
             {MONTHS[Number(month) - 1]} {year}
           </Table.Caption>
-          <TableHead
-            columns={['Employee', ...(withEmail ? ['E-mail'] : []), 'Days present', 'Hours', 'Incomplete days']}
-            numeric={['Days present', 'Hours', 'Incomplete days']}
-          />
+          <TableHead columns={['Employee', ...(withEmail ? ['E-mail'] : []), ...FIGURES]} numeric={FIGURES} />
           <Table.Tbody>
             {report.data?.data.employees.map((line) => (
               <Table.Tr key={line.employee_id}>
@@ -70,6 +68,9 @@ export default function MonthReportPage() {
                 <Table.Td ta="right">{line.days_present}</Table.Td>
                 <Table.Td ta="right">{line.total_hours.toFixed(2)}</Table.Td>
                 <Table.Td ta="right">{line.incomplete_days}</Table.Td>
+                <Table.Td ta="right">{line.days_outside}</Table.Td>
+                <Table.Td ta="right">{line.flagged_days}</Table.Td>
+                <Table.Td ta="right">{line.average_coverage === null ? '—' : `${line.average_coverage}%`}</Table.Td>
               </Table.Tr>
             ))}
           </Table.Tbody>

@@ -3,15 +3,26 @@ import type { Insertable } from 'kysely';
 
 import type { Query, Tables } from '../../database';
 
-const REPORT_COLUMNS = ['latitude', 'longitude', 'accuracy', 'battery_level', 'activity_type', 'recorded_at'] as const;
+const REPORT_COLUMNS = [
+  'id',
+  'latitude',
+  'longitude',
+  'accuracy',
+  'battery_level',
+  'activity_type',
+  'recorded_at',
+  'mocked',
+] as const;
 
 export interface ReportRow {
+  id: number;
   latitude: number;
   longitude: number;
   accuracy: number;
   battery_level: number;
   activity_type: string;
   recorded_at: number;
+  mocked: number | null;
 }
 
 /**

@@ -1,6 +1,9 @@
 // The office's view of attendance: who is at work today, one employee's day, the month report.
 import type { Query } from '../../database';
 import { dateInZone, endOfDay, startOfDay } from '../../time';
+import { sessionTrustJson } from '../fieldTrust/officeJson';
+import { sitesOfEmployee } from '../fieldTrust/sites';
+import { monthTrust, trustOfDays, trustSummary } from '../fieldTrust/views';
 import { activeEmployees } from '../users/employees';
 import { dayStatus, groupByDay, monthBounds, round, type SessionRow, totalHours } from './hours';
 import { lastReports, type ReportRow, reportsBetween } from './locationReports';
@@ -24,9 +27,20 @@ const sessionJson = (session: SessionRow) => ({
   check_out_at: iso(session.check_out_at),
   check_out_latitude: session.check_out_latitude,
   check_out_longitude: session.check_out_longitude,
+  ...sessionTrustJson(session),
 });
 
-const reportJson = <Report extends ReportRow>(report: Report) => ({ ...report, recorded_at: iso(report.recorded_at) });
+const reportJson = <Report extends ReportRow>(report: Report) => ({
+  ...report,
+  recorded_at: iso(report.recorded_at),
+  mocked: report.mocked === null ? null : report.mocked === 1,
+});
+
+/** The company's zone, and the interval at which phones report, against which coverage is measured. */
+export interface Clock {
+  zone: string;
+  intervalMs: number;
+}
 
 function byEmployee(sessions: SessionRow[]) {
   const map = new Map<number, SessionRow[]>();
@@ -35,8 +49,9 @@ function byEmployee(sessions: SessionRow[]) {
 }
 
 /** Every active employee today: checked in or not, since when, hours, the last report, and silence. */
-export async function todayBoard(db: Query, now: number, zone: string) {
+export async function todayBoard(db: Query, now: number, { zone, intervalMs }: Clock) {
   const date = dateInZone(now, zone);
+  const trust = await trustOfDays(db, null, date, date, { zone, intervalMs, now });
   const todays = byEmployee(await sessionsOnDay(db, date));
   const open = new Map((await openSessions(db)).map((session) => [session.user_id, session]));
   const last = new Map((await lastReports(db)).map(({ user_id, ...report }) => [user_id, report]));
@@ -53,13 +68,14 @@ export async function todayBoard(db: Query, now: number, zone: string) {
       sessions_today: sessions.length,
       last_report: report ? reportJson(report) : null,
       silent: Boolean(session) && now - lastHeard > SILENT_AFTER_MS,
+      field_trust: trustSummary(trust.get(employee.id)?.get(date)),
     };
   });
   return { date, employees };
 }
 
 /** One employee's sessions and reports of a day, with those of a session that ran on past its midnight. */
-export async function employeeDay(db: Query, userId: number, date: string, now: number, zone: string) {
+export async function employeeDay(db: Query, userId: number, date: string, now: number, { zone, intervalMs }: Clock) {
   const sessions = await sessionsBetween(db, userId, date, date);
   const until = Math.max(endOfDay(date, zone), ...sessions.map((session) => session.check_out_at ?? now));
   const reports = await reportsBetween(db, userId, startOfDay(date, zone), until);
@@ -69,12 +85,16 @@ export async function employeeDay(db: Query, userId: number, date: string, now: 
     day_status: sessions.length ? dayStatus(sessions, now, zone) : null,
     sessions: sessions.map(sessionJson),
     reports: reports.map(reportJson),
+    sites: await sitesOfEmployee(db, userId),
+    field_trust:
+      (await trustOfDays(db, [userId], date, date, { zone, intervalMs, now })).get(userId)?.get(date) ?? null,
   };
 }
 
 /** One line per active employee, with the figures the app's monthly report shows them. */
-export async function monthReport(db: Query, year: number, month: number, now: number, zone: string) {
+export async function monthReport(db: Query, year: number, month: number, now: number, { zone, intervalMs }: Clock) {
   const { first, last } = monthBounds(year, month);
+  const trust = await trustOfDays(db, null, first, last, { zone, intervalMs, now });
   const sessions = byEmployee(await sessionsOfEveryone(db, first, last));
   return (await activeEmployees(db)).map((employee) => {
     const days = [...groupByDay(sessions.get(employee.id) ?? [])];
@@ -88,6 +108,7 @@ export async function monthReport(db: Query, year: number, month: number, now: n
         2,
       ),
       incomplete_days: days.filter(([, list]) => dayStatus(list, now, zone) === 'incomplete').length,
+      ...monthTrust(trust.get(employee.id)),
     };
   });
 }

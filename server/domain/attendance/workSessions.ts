@@ -3,12 +3,17 @@ import type { Query } from '../../database';
 import { isUniqueViolation } from '../../database/errors';
 import { refuse } from '../../http/refusals';
 import { dateInZone } from '../../time';
+import { judgeAttendance } from '../fieldTrust/attendanceJudgement';
 import type { SessionRow } from './hours';
 
 export interface Position {
   latitude: number;
   longitude: number;
   notes: string | null;
+  /** Metres, as the phone gave it. */
+  accuracy?: number;
+  /** The phone's own answer (Android only). */
+  mocked?: boolean;
 }
 
 const sessions = (db: Query) => db.selectFrom('work_sessions').selectAll();
@@ -42,6 +47,7 @@ const alreadyCheckedIn = () => refuse(409, 'You are already checked in. Check ou
  */
 export async function checkIn(trx: Query, userId: number, position: Position, now: number, zone: string) {
   if (await openSessionOf(trx, userId)) throw alreadyCheckedIn();
+  const judged = await judgeAttendance(trx, userId, position, 'check_in');
   try {
     const row = await trx
       .insertInto('work_sessions')
@@ -52,6 +58,7 @@ export async function checkIn(trx: Query, userId: number, position: Position, no
         check_in_latitude: position.latitude,
         check_in_longitude: position.longitude,
         check_in_notes: position.notes,
+        ...judged,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -68,6 +75,7 @@ const notCheckedIn = () => refuse(409, 'You are not checked in.');
 export async function checkOut(trx: Query, userId: number, position: Position, now: number) {
   const session = await openSessionOf(trx, userId);
   if (!session) throw notCheckedIn();
+  const judged = await judgeAttendance(trx, userId, position, 'check_out');
   const closed = await trx
     .updateTable('work_sessions')
     .set({
@@ -75,6 +83,7 @@ export async function checkOut(trx: Query, userId: number, position: Position, n
       check_out_latitude: position.latitude,
       check_out_longitude: position.longitude,
       check_out_notes: position.notes,
+      ...judged,
     })
     .where('id', '=', session.id)
     .where('check_out_at', 'is', null)

@@ -19,6 +19,7 @@ const DayReply = Envelope(EmployeeDay);
 const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { database, config } = app;
   const zone = config.companyTimeZone;
+  const clock = { zone, intervalMs: config.reportIntervalMs };
 
   app.get(
     '/attendance/today',
@@ -29,7 +30,7 @@ const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) =>
       shapedFor(reply, request.officeUser.role, TodayBoard, {
         success: true,
-        data: await todayBoard(database.db, Date.now(), zone),
+        data: await todayBoard(database.db, Date.now(), clock),
       }),
   );
 
@@ -44,7 +45,7 @@ const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const date = request.query.date ?? dateInZone(Date.now(), zone);
       const employee = await officeEmployee(database.db, id);
       if (!employee) throw refuse(404, 'Employee not found.');
-      const day = await employeeDay(database.db, id, date, Date.now(), zone);
+      const day = await employeeDay(database.db, id, date, Date.now(), clock);
       const { id: employeeId, name, email, mobile, active } = employee;
       return shapedFor(reply, request.officeUser.role, DayReply, {
         success: true,

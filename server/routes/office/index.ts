@@ -9,6 +9,7 @@ import employeeRoutes from './employees';
 import monthReportRoutes from './monthReport';
 import officeUserRoutes from './officeUsers';
 import { ownPasswordRoutes, sessionRoutes, signOutRoutes } from './session';
+import siteRoutes from './sites';
 import voucherRoutes from './vouchers';
 import { requireReplySchemas } from '../../http/declaredReplies';
 
@@ -27,6 +28,7 @@ const officeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await office.register(employeeRoutes);
         await office.register(officeUserRoutes);
         await office.register(attendanceRoutes);
+        await office.register(siteRoutes);
       },
       { prefix: OFFICE_API_PREFIX },
     );

@@ -28,7 +28,10 @@ const monthReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const [currentYear, currentMonth] = dateInZone(now, zone).split('-').map(Number);
       const year = query.year ?? currentYear;
       const month = query.month ?? currentMonth;
-      const rows = await monthReport(app.database.db, year, month, now, zone);
+      const rows = await monthReport(app.database.db, year, month, now, {
+        zone,
+        intervalMs: app.config.reportIntervalMs,
+      });
       const role = request.officeUser.role;
       if (query.format !== 'csv')
         return shapedFor(reply, role, MonthReportJson, { success: true, data: { year, month, employees: rows } });
@@ -40,7 +43,17 @@ const monthReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The e-mail column is the administrator's alone, as in the JSON reply.
       const email = seesContacts(role);
       return csvDocument(
-        ['Employee ID', 'Name', ...(email ? ['Email'] : []), 'Days present', 'Hours', 'Incomplete days'],
+        [
+          'Employee ID',
+          'Name',
+          ...(email ? ['Email'] : []),
+          'Days present',
+          'Hours',
+          'Incomplete days',
+          'Days outside sites',
+          'Flagged days',
+          'Average coverage (%)',
+        ],
         rows.map((row) => [
           row.employee_id,
           row.name,
@@ -48,6 +61,9 @@ const monthReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           row.days_present,
           row.total_hours.toFixed(2),
           row.incomplete_days,
+          row.days_outside,
+          row.flagged_days,
+          row.average_coverage ?? '',
         ]),
       );
     },

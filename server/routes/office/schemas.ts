@@ -3,6 +3,8 @@
 import { type TSchema, Type } from 'typebox';
 
 import { OFFICE_ROLES } from '../../../lib/voucherStatuses';
+import { JUDGEMENTS } from '../../domain/fieldTrust/judgement';
+import { SITE_POLICIES } from '../../domain/fieldTrust/sites';
 import { DATE_PATTERN, Nullable, PlainText } from '../../http/schemas';
 import { Voucher } from '../api/v1/schemas';
 
@@ -96,13 +98,109 @@ export const Employee = Type.Object({
 /** An employee's name and how to reach them. */
 export const Contact = Type.Object({ id: Type.Integer(), name: Type.String(), ...SHOWN_EMAIL, ...SHOWN_MOBILE });
 
+// Sites, the judgement of check-ins and check-outs, flags and coverage.
+
+export const Judgement = Type.Enum([...JUDGEMENTS]);
+export const SitePolicy = Type.Enum([...SITE_POLICIES]);
+
+export const SiteJudgement = Type.Object({
+  judgement: Judgement,
+  site_id: Type.Integer(),
+  site_name: Type.String(),
+  distance_m: Type.Number(),
+});
+
+/** What the server judged and heard at a session's check-in and check-out. */
+export const SessionTrust = {
+  check_in_accuracy: Nullable(Type.Number()),
+  check_in_mocked: Nullable(Type.Boolean()),
+  check_in_site: Nullable(SiteJudgement),
+  check_out_accuracy: Nullable(Type.Number()),
+  check_out_mocked: Nullable(Type.Boolean()),
+  check_out_site: Nullable(SiteJudgement),
+};
+
+export const SiteArea = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  radius_m: Type.Number(),
+});
+
+export const Site = Type.Object({
+  ...SiteArea.properties,
+  active: Type.Boolean(),
+  /** Empty: every employee. */
+  employee_ids: Type.Array(Type.Integer()),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+
+export const FixRef = Type.Object({
+  kind: Type.Enum(['check_in', 'check_out', 'report']),
+  id: Type.Integer(),
+  at: Type.String(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+});
+
+export const Flag = Type.Union([
+  Type.Object({ type: Type.Literal('mocked'), fixes: Type.Array(FixRef) }),
+  Type.Object({
+    type: Type.Literal('jump'),
+    fixes: Type.Array(FixRef),
+    distance_m: Type.Number(),
+    seconds: Type.Number(),
+    speed_kmh: Type.Number(),
+  }),
+  Type.Object({ type: Type.Literal('frozen'), fixes: Type.Array(FixRef), minutes: Type.Number() }),
+]);
+
+export const Coverage = Type.Object({
+  expected: Type.Integer(),
+  received: Type.Integer(),
+  covered: Type.Integer(),
+  percent: Nullable(Type.Integer()),
+  longest_gap_minutes: Type.Integer(),
+});
+
+export const Gap = Type.Object({ from: Type.String(), until: Type.String(), minutes: Type.Integer() });
+const CoverageWithGaps = Type.Object({ ...Coverage.properties, gaps: Type.Array(Gap) });
+
+export const DayTrust = Type.Object({
+  check_in_judgement: Nullable(Judgement),
+  outside: Type.Boolean(),
+  flags: Type.Array(Flag),
+  coverage: CoverageWithGaps,
+  sessions: Type.Array(Type.Object({ id: Type.Integer(), coverage: CoverageWithGaps })),
+});
+
+export const TrustSummary = Type.Object({
+  check_in_judgement: Nullable(Judgement),
+  outside: Type.Boolean(),
+  flag_types: Type.Array(Type.Enum(['mocked', 'jump', 'frozen'])),
+  coverage: Coverage,
+});
+
+export const MonthTrust = {
+  days_outside: Type.Integer(),
+  flagged_days: Type.Integer(),
+  average_coverage: Nullable(Type.Integer()),
+};
+
+export const SitesReply = Type.Object({ sites: Type.Array(Site), policy: SitePolicy });
+
 export const PositionReport = Type.Object({
+  id: Type.Integer(),
   latitude: Type.Number(),
   longitude: Type.Number(),
   accuracy: Type.Number(),
   battery_level: Type.Number(),
   activity_type: Type.String(),
   recorded_at: Type.String(),
+  /** What the phone said; null when it said nothing (iOS, browsers). */
+  mocked: Nullable(Type.Boolean()),
 });
 
 export const TodayRow = Type.Object({
@@ -113,6 +211,7 @@ export const TodayRow = Type.Object({
   sessions_today: Type.Integer(),
   last_report: Nullable(PositionReport),
   silent: Type.Boolean(),
+  field_trust: Nullable(TrustSummary),
 });
 
 export const WorkSession = Type.Object({
@@ -124,6 +223,7 @@ export const WorkSession = Type.Object({
   check_out_at: Nullable(Type.String()),
   check_out_latitude: Nullable(Type.Number()),
   check_out_longitude: Nullable(Type.Number()),
+  ...SessionTrust,
 });
 
 export const EmployeeDay = Type.Object({
@@ -133,6 +233,9 @@ export const EmployeeDay = Type.Object({
   day_status: Nullable(Type.String()),
   sessions: Type.Array(WorkSession),
   reports: Type.Array(PositionReport),
+  /** The active sites that apply to the employee. */
+  sites: Type.Array(SiteArea),
+  field_trust: Nullable(DayTrust),
 });
 
 export const MonthLine = Type.Object({
@@ -142,6 +245,7 @@ export const MonthLine = Type.Object({
   days_present: Type.Integer(),
   total_hours: Type.Number(),
   incomplete_days: Type.Integer(),
+  ...MonthTrust,
 });
 
 /** What a change answers: its message and the saved thing. */

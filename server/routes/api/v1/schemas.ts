@@ -113,6 +113,8 @@ export const PositionBody = Type.Object({
   notes: Type.Optional(
     Nullable(Type.String({ maxLength: 500 }), says('The notes must be a text of at most 500 characters.')),
   ),
+  accuracy: Type.Optional(Type.Number({ minimum: 0, ...says('The accuracy must be a number of metres, at least 0.') })),
+  mocked: Type.Optional(Type.Boolean(says('The mocked field must be true or false.'))),
 });
 
 const ACTIVITY_TYPES = ['stationary', 'walking', 'running', 'driving'] as const;
@@ -131,6 +133,7 @@ export const LocationBody = Type.Object({
   }),
   activity_type: Choice(ACTIVITY_TYPES, 'The activity type is not known.'),
   notes: Type.Optional(Type.String(says('The notes must be a text.'))),
+  mocked: PositionBody.properties.mocked,
 });
 
 export const MonthlyQuery = Type.Object({

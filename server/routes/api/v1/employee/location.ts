@@ -53,6 +53,7 @@ const locationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           activity_type: report.activity_type,
           notes: (report.notes ?? '').slice(0, MAX_NOTES),
           recorded_at: now,
+          mocked: report.mocked === undefined ? null : Number(report.mocked),
         });
       });
       reply.code(201);

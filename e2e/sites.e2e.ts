@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { test } from 'node:test';
+
+import {
+  addEmployee,
+  answerAlert,
+  assertCleanConsole,
+  employeeToken,
+  journeyStack,
+  openApp,
+  ORIGIN,
+  signIn,
+} from './harness';
+import { assertAccessible, openOffice } from './officeConsole';
+
+const stack = journeyStack();
+const METRES_PER_DEGREE = (6_371_008.8 * Math.PI) / 180;
+const REFUSAL = 'You are not at an approved site. Nearest: Pune depot, 3.0 km away.';
+
+test('a site placed on the map, a check-in judged at it, a refusal 3 km away, and what the manager sees', async () => {
+  // The administrator places the depot with a click on the map and requires a site for every check-in.
+  const admin = await openOffice(stack, 'administrator', 'Anita Admin');
+  const office = admin.page;
+  await office.getByRole('link', { name: 'Sites' }).click();
+  const map = office.getByRole('region', { name: 'Map of the sites: click to place the centre of the site' });
+  await map.waitFor();
+  const box = (await map.boundingBox())!;
+  await map.click({ position: { x: box.width / 2, y: box.height / 2 } });
+  const latitude = Number(await office.getByLabel('Latitude').inputValue());
+  const longitude = Number(await office.getByLabel('Longitude').inputValue());
+  assert.ok(Number.isFinite(latitude) && latitude !== 0, `latitude ${latitude}`);
+  await office.locator('path.site-draft').waitFor();
+  await office.getByLabel('Name').fill('Pune depot');
+  await office.getByLabel('Radius (m)').fill('300');
+  await office.getByRole('button', { name: 'Add site' }).click();
+  await office.getByRole('row').filter({ hasText: 'Pune depot' }).getByText('Everyone').waitFor();
+  await office.locator('path.site-area').waitFor();
+  await office.getByRole('radio', { name: /^require a site/ }).click();
+  await office.getByRole('radio', { name: /^require a site/, checked: true }).waitFor();
+  await assertAccessible(office, 'sites');
+  const [site] = await stack.server.db.db.selectFrom('sites').selectAll().execute();
+  assert.deepEqual([site.latitude, site.longitude, site.radius_m], [latitude, longitude, 300]);
+
+  // The employee checks in at the depot; 3 km away the check-out is refused with the server's words.
+  const employee = await addEmployee(stack, { name: 'Sunil Field' });
+  const phone = await openApp(stack, { geolocation: true });
+  const app = phone.page;
+  await phone.context.setGeolocation({ latitude, longitude, accuracy: 10 });
+  await signIn(app, employee.email, employee.password);
+  await app.getByRole('button', { name: 'Check In' }).click();
+  await answerAlert(app, 'Success', 'Checked in successfully!');
+  await phone.context.setGeolocation({ latitude: latitude + 3000 / METRES_PER_DEGREE, longitude, accuracy: 10 });
+  await app.getByRole('button', { name: 'Check Out' }).click();
+  await answerAlert(app, 'Error', REFUSAL);
+  await app.getByRole('button', { name: 'Check Out' }).waitFor();
+
+  // An Android phone's report that its position was mocked, and an hour of checked-in time to cover.
+  const token = await employeeToken(stack, employee);
+  const reported = await fetch(`${ORIGIN}/api/v1/location/collect`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      latitude,
+      longitude,
+      accuracy: 5,
+      speed: 0,
+      heading: 0,
+      altitude: 0,
+      battery_level: 70,
+      activity_type: 'stationary',
+      mocked: true,
+    }),
+  });
+  assert.equal(reported.status, 201);
+  await stack.server.db.db
+    .updateTable('work_sessions')
+    .set({ check_in_at: Date.now() - 3_600_000 })
+    .where('user_id', '=', employee.id)
+    .execute();
+
+  // The manager's board: the judgement, the flag and the coverage.
+  const manager = await openOffice(stack, 'manager', 'Maya Manager');
+  const watch = manager.page;
+  const row = watch.getByRole('row').filter({ hasText: 'Sunil Field' });
+  await row.getByText('at site', { exact: true }).waitFor();
+  await row.getByText('Flagged: mocked position').waitFor();
+  assert.match(await row.innerText(), /\d+ of 4 reports \(\d+%\), longest gap/);
+  await assertAccessible(watch, 'attendance today with sites');
+
+  // The day page: the site on the map, the flagged fix marked, and the same facts in words.
+  await row.getByRole('link', { name: 'Day of Sunil Field' }).click();
+  await watch.getByRole('heading', { name: 'Sites, flags and coverage' }).waitFor();
+  await watch.locator('path.site-area').waitFor();
+  await watch.locator('path.trail-flagged').waitFor();
+  const panel = await watch.locator('main').innerText();
+  assert.match(panel, /Check-in:\s*at site\s*Pune depot, \d+ m from its centre, accuracy 10 m/);
+  assert.match(panel, /The phone called the position at \d\d:\d\d mocked/);
+  assert.match(panel, /Coverage: \d+ of 4 reports/);
+  await assertAccessible(watch, "the employee's day with sites");
+
+  // The month report and its CSV carry the new columns.
+  await watch.getByRole('link', { name: 'Month report' }).click();
+  await watch.getByRole('cell', { name: 'Sunil Field' }).waitFor();
+  const download = watch.waitForEvent('download');
+  await watch.getByRole('link', { name: 'Download CSV' }).click();
+  const csv = (await readFile((await (await download).path())!, 'utf8')).replace(/^\ufeff/, '');
+  const [header, ...lines] = csv.split('\r\n');
+  assert.match(header, /,"Days outside sites","Flagged days","Average coverage \(%\)"$/);
+  const line = lines.find((text) => text.includes('"Sunil Field"'));
+  assert.match(line ?? '', /,0,1,\d+$/, csv);
+
+  // The refused check-out is the one failed request of the phone, and the one error it logs.
+  assertCleanConsole(phone, [/status of 422 \(Unprocessable Entity\)/, /Check-out failed: .*status: 422/]);
+  for (const session of [admin, manager]) assertCleanConsole(session);
+  for (const session of [phone, admin, manager]) await session.close();
+});

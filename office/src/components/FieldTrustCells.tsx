@@ -1,0 +1,43 @@
+import { Badge, Table, Text } from '@mantine/core';
+
+import { coverageText, FLAG_NAMES } from '../lib/fieldTrust';
+import type { TrustSummary } from '../lib/types';
+import { BADGE_TEXT, WARNING_COLOUR } from '../theme';
+import { JudgementBadge } from './JudgementBadge';
+
+export const FIELD_TRUST_COLUMNS = ['Site', 'Flags', 'Coverage'];
+
+/** The board's three cells of a day: the check-in's judgement, its flags, and the reports' coverage. */
+export function FieldTrustCells({ trust }: { trust: TrustSummary | null }) {
+  if (!trust)
+    return (
+      <>
+        <Table.Td>—</Table.Td>
+        <Table.Td>—</Table.Td>
+        <Table.Td>—</Table.Td>
+      </>
+    );
+  return (
+    <>
+      <Table.Td>
+        {trust.check_in_judgement ? (
+          <JudgementBadge judgement={trust.check_in_judgement} />
+        ) : (
+          <Text size="sm">No site</Text>
+        )}
+      </Table.Td>
+      <Table.Td>
+        {trust.flag_types.length ? (
+          <Badge color={WARNING_COLOUR} variant="light" tt="none" c={BADGE_TEXT} miw="fit-content">
+            Flagged: {trust.flag_types.map((type) => FLAG_NAMES[type]).join(', ')}
+          </Badge>
+        ) : (
+          'None'
+        )}
+      </Table.Td>
+      <Table.Td>
+        <Text size="sm">{coverageText(trust.coverage)}</Text>
+      </Table.Td>
+    </>
+  );
+}

@@ -1,0 +1,243 @@
+import {
+  Alert,
+  Button,
+  Group,
+  MultiSelect,
+  NumberInput,
+  Radio,
+  Stack,
+  Table,
+  Text,
+  TextInput,
+  Title,
+} from '@mantine/core';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { lazy, Suspense, useMemo, useState } from 'react';
+
+import { ActiveBadge } from '../components/ActiveBadge';
+import { MutationForm } from '../components/MutationForm';
+import { TableHead } from '../components/TableHead';
+import { useActiveSwitch } from '../lib/accountMutations';
+import { api, errorText } from '../lib/api';
+import { POLICY_TEXT } from '../lib/fieldTrust';
+import { can, useSession } from '../lib/session';
+import type { EmployeeName, Site, SitePolicy } from '../lib/types';
+
+const SiteMap = lazy(() => import('../components/SiteMap'));
+
+const SITES = ['sites'];
+const MIN_RADIUS = 25;
+const MAX_RADIUS = 5000;
+
+interface Draft {
+  id: number | null;
+  name: string;
+  latitude: string;
+  longitude: string;
+  radius: number | string;
+  employeeIds: string[];
+}
+
+const EMPTY: Draft = { id: null, name: '', latitude: '', longitude: '', radius: 200, employeeIds: [] };
+const coordinate = (text: string, limit: number) => {
+  const value = Number(text);
+  return text.trim() !== '' && Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
+};
+
+function PolicyChoice({ policy, editable }: { policy: SitePolicy; editable: boolean }) {
+  const queryClient = useQueryClient();
+  const save = useMutation({
+    mutationFn: (next: SitePolicy) => api('/site-policy', { method: 'PUT', json: { policy: next } }),
+    onSettled: () => queryClient.invalidateQueries({ queryKey: SITES }),
+  });
+  if (!editable) return <Text>Site policy: {POLICY_TEXT[policy]}</Text>;
+  return (
+    <Stack gap="xs">
+      <Radio.Group label="Site policy" value={policy} onChange={(value) => save.mutate(value as SitePolicy)}>
+        <Stack gap="xs" mt="xs">
+          <Radio value="record" label="record: every check-in is accepted and judged" />
+          <Radio value="require_site" label="require a site: a check-in or check-out outside every site is refused" />
+        </Stack>
+      </Radio.Group>
+      {save.isError && <Alert color="red">{errorText(save.error)}</Alert>}
+    </Stack>
+  );
+}
+
+/** Sites where employees check in: placed on the map or typed, for everyone or for some employees. */
+export default function SitesPage() {
+  const { user, map_tile_url: tileUrl } = useSession();
+  const editable = can.manageEmployees(user.role);
+  const queryClient = useQueryClient();
+  const [draft, setDraft] = useState<Draft>(EMPTY);
+  const sites = useQuery({
+    queryKey: SITES,
+    queryFn: () => api<{ data: { sites: Site[]; policy: SitePolicy } }>('/sites'),
+  });
+  const employees = useQuery({
+    queryKey: ['employees'],
+    queryFn: () => api<{ data: EmployeeName[] }>('/employees'),
+  });
+  const setActive = useActiveSwitch('/sites', SITES);
+  const names = new Map(employees.data?.data.map((employee) => [employee.id, employee.name]));
+
+  const latitude = coordinate(draft.latitude, 90);
+  const longitude = coordinate(draft.longitude, 180);
+  const radius = Number(draft.radius) || MIN_RADIUS;
+  const placed = useMemo(
+    () => (latitude !== null && longitude !== null ? { latitude, longitude, radius_m: radius } : null),
+    [latitude, longitude, radius],
+  );
+  const activeSites = useMemo(
+    () => (sites.data?.data.sites ?? []).filter((site) => site.active && site.id !== draft.id),
+    [sites.data, draft.id],
+  );
+
+  const save = useMutation({
+    mutationFn: () => {
+      const json = {
+        name: draft.name,
+        latitude,
+        longitude,
+        radius_m: radius,
+        employee_ids: draft.employeeIds.map(Number),
+      };
+      return draft.id === null
+        ? api('/sites', { method: 'POST', json })
+        : api(`/sites/${draft.id}`, { method: 'PUT', json });
+    },
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: SITES });
+      setDraft(EMPTY);
+    },
+  });
+  const edit = (site: Site) =>
+    setDraft({
+      id: site.id,
+      name: site.name,
+      latitude: String(site.latitude),
+      longitude: String(site.longitude),
+      radius: site.radius_m,
+      employeeIds: site.employee_ids.map(String),
+    });
+  const pick = (lat: number, lng: number) =>
+    setDraft((current) => ({ ...current, latitude: lat.toFixed(6), longitude: lng.toFixed(6) }));
+  const appliesTo = (site: Site) =>
+    site.employee_ids.length ? site.employee_ids.map((id) => names.get(id) ?? `Employee ${id}`).join(', ') : 'Everyone';
+
+  return (
+    <Stack>
+      <Title order={1} size="h2">
+        Sites
+      </Title>
+      {sites.data && <PolicyChoice policy={sites.data.data.policy} editable={editable} />}
+      {(sites.isError || setActive.isError) && <Alert color="red">{errorText(sites.error ?? setActive.error)}</Alert>}
+      <Suspense fallback={<Text>Loading the map…</Text>}>
+        <SiteMap
+          sites={activeSites}
+          draft={placed}
+          onPick={editable ? pick : () => undefined}
+          tileUrl={tileUrl}
+          label={editable ? 'Map of the sites: click to place the centre of the site' : 'Map of the sites'}
+        />
+      </Suspense>
+      {editable && (
+        <MutationForm request={save} label={draft.id === null ? 'Add site' : 'Save site'}>
+          <Title order={2} size="h3">
+            {draft.id === null ? 'New site' : `Edit ${draft.name}`}
+          </Title>
+          <Text size="sm">Click the map to place the centre, or type its coordinates.</Text>
+          <TextInput
+            label="Name"
+            required
+            maxLength={100}
+            value={draft.name}
+            onChange={(e) => setDraft({ ...draft, name: e.currentTarget.value })}
+          />
+          <Group grow>
+            <TextInput
+              label="Latitude"
+              required
+              inputMode="decimal"
+              value={draft.latitude}
+              error={draft.latitude && latitude === null ? 'A number from -90 to 90' : undefined}
+              onChange={(e) => setDraft({ ...draft, latitude: e.currentTarget.value })}
+            />
+            <TextInput
+              label="Longitude"
+              required
+              inputMode="decimal"
+              value={draft.longitude}
+              error={draft.longitude && longitude === null ? 'A number from -180 to 180' : undefined}
+              onChange={(e) => setDraft({ ...draft, longitude: e.currentTarget.value })}
+            />
+            <NumberInput
+              label="Radius (m)"
+              required
+              min={MIN_RADIUS}
+              max={MAX_RADIUS}
+              value={draft.radius}
+              onChange={(value) => setDraft({ ...draft, radius: value })}
+            />
+          </Group>
+          <MultiSelect
+            label="Applies to"
+            description="Leave empty for every employee."
+            searchable
+            data={(employees.data?.data ?? []).map((employee) => ({
+              value: String(employee.id),
+              label: employee.name,
+            }))}
+            value={draft.employeeIds}
+            onChange={(value) => setDraft({ ...draft, employeeIds: value })}
+          />
+          {draft.id !== null && (
+            <Button variant="default" onClick={() => setDraft(EMPTY)}>
+              Cancel editing
+            </Button>
+          )}
+        </MutationForm>
+      )}
+      <Table.ScrollContainer minWidth={800}>
+        <Table striped>
+          <TableHead
+            columns={['Name', 'Centre', 'Radius', 'Applies to', 'Status', ...(editable ? ['Actions'] : [])]}
+            numeric={['Radius']}
+          />
+          <Table.Tbody>
+            {sites.data?.data.sites.map((site) => (
+              <Table.Tr key={site.id}>
+                <Table.Td>{site.name}</Table.Td>
+                <Table.Td>
+                  {site.latitude.toFixed(5)}, {site.longitude.toFixed(5)}
+                </Table.Td>
+                <Table.Td ta="right">{site.radius_m} m</Table.Td>
+                <Table.Td>{appliesTo(site)}</Table.Td>
+                <Table.Td>
+                  <ActiveBadge active={site.active} />
+                </Table.Td>
+                {editable && (
+                  <Table.Td>
+                    <Group gap="xs">
+                      <Button variant="default" size="sm" onClick={() => edit(site)}>
+                        Edit {site.name}
+                      </Button>
+                      <Button
+                        variant="light"
+                        color={site.active ? 'red' : 'green'}
+                        size="sm"
+                        onClick={() => setActive.mutate({ id: site.id, active: !site.active })}
+                      >
+                        {site.active ? 'Deactivate' : 'Activate'} {site.name}
+                      </Button>
+                    </Group>
+                  </Table.Td>
+                )}
+              </Table.Tr>
+            ))}
+          </Table.Tbody>
+        </Table>
+      </Table.ScrollContainer>
+    </Stack>
+  );
+}
