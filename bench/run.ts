@@ -9,11 +9,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { runBrowserBench } from './browser';
-import { exportWeb, freePort, printTable, serveTracked, startServerProcess, stopEverything } from './lib';
-import { runLighthouse } from './lighthouse';
+import { exportWeb, freePort, serveTracked, startServerProcess, stopEverything } from './lib';
+import { printLighthouse } from './lighthouse';
 import { runLoadBench } from './load';
 import { runNativeBench } from './native';
 import { runOfficeBench } from './office';
+import { runOfficeLighthouse } from './officeLighthouse';
 
 const short = process.argv.includes('--short');
 const root = path.resolve(__dirname, '..');
@@ -86,37 +87,12 @@ async function main() {
     if (!short) {
       await section('lighthouse', async () => {
         await startApp();
-        const pages = [
+        const pages: [string, string][] = [
           ['floor app, served compressed', `http://localhost:${floorPort}/`],
           ['sign-in page, served compressed', `http://localhost:${appPort}/login`],
           ['sign-in page, served by the reference server', `http://localhost:${apiPort}/login`],
         ];
-        const rows: string[][] = [];
-        for (const [name, url] of pages) {
-          const scores = await runLighthouse(url);
-          rows.push([
-            name,
-            `${scores.performance} / ${scores.accessibility} / ${scores.bestPractices}`,
-            String(Math.round(scores.firstContentfulPaint)),
-            String(Math.round(scores.largestContentfulPaint)),
-            String(Math.round(scores.totalBlockingTime)),
-            `${Math.round(scores.compressionSavings / 1024)} KB`,
-            scores.failedAudits.join(', ') || 'none',
-          ]);
-        }
-        printTable(
-          'Lighthouse 12, mobile preset (simulated slow 4G and a 4× slower CPU)',
-          [
-            'page',
-            'performance / accessibility / best practices',
-            'FCP ms',
-            'LCP ms',
-            'TBT ms',
-            'compression would save',
-            'audits not passed',
-          ],
-          rows,
-        );
+        await printLighthouse('The app', pages);
       });
 
       await section('phones', () => runNativeBench(root, work));
@@ -126,6 +102,8 @@ async function main() {
       execFileSync('npm', ['run', '-s', 'build:office'], { cwd: root, stdio: 'inherit' });
       await startApp();
       await runOfficeBench(`http://localhost:${apiPort}/office/`, { email: 'admin-reviewer@example.com', password });
+      if (!short)
+        await runOfficeLighthouse(`http://localhost:${apiPort}`, { email: 'administrator@example.com', password });
     });
 
     await section('server', () => runLoadBench(sizes));

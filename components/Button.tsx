@@ -12,11 +12,22 @@ interface ButtonProps {
   busy?: boolean;
   /** Shown in place of the label while busy. */
   busyLabel?: string;
+  /** A fuller name for screen readers, which holds the label: "Preview receipt.pdf" for "Preview". */
+  accessibilityLabel?: string;
   style?: ViewStyle;
 }
 
 /** The app's text button, with a busy state that shows a spinner and its own text. */
-export function Button({ label, onPress, kind = 'filled', disabled, busy, busyLabel, style }: ButtonProps) {
+export function Button({
+  label,
+  onPress,
+  kind = 'filled',
+  disabled,
+  busy,
+  busyLabel,
+  accessibilityLabel,
+  style,
+}: ButtonProps) {
   const text = busy && busyLabel ? busyLabel : label;
   const off = disabled || busy;
   return (
@@ -24,7 +35,7 @@ export function Button({ label, onPress, kind = 'filled', disabled, busy, busyLa
       onPress={onPress}
       disabled={off}
       accessibilityRole="button"
-      accessibilityLabel={text}
+      accessibilityLabel={busy || !accessibilityLabel ? text : accessibilityLabel}
       accessibilityState={{ disabled: Boolean(off), busy: Boolean(busy) }}
       style={[styles.base, styles[kind], off && styles.off, style]}
     >

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import type { FieldAria } from './FormField';
 import { OutlineIcon } from './OutlineIcon';
 import { PopupMenu } from './PopupMenu';
 
@@ -20,11 +21,13 @@ interface DropdownProps {
   value: string | null;
   onChange: (value: string) => void;
   error?: boolean;
+  /** Ties the control to its field's message. */
+  aria?: FieldAria;
   maxHeight?: number;
 }
 
 /** A drop-down picker that behaves alike on phones and in browsers. */
-export function Dropdown({ label, placeholder, items, value, onChange, error, maxHeight }: DropdownProps) {
+export function Dropdown({ label, placeholder, items, value, onChange, error, aria, maxHeight }: DropdownProps) {
   const [open, setOpen] = useState(false);
   const chosen = value === null ? undefined : items.find((item) => item.value === value);
   const shown = chosen?.label ?? placeholder;
@@ -38,6 +41,7 @@ export function Dropdown({ label, placeholder, items, value, onChange, error, ma
         aria-haspopup="menu"
         aria-expanded={open}
         style={[styles.anchor, error && styles.error]}
+        {...aria}
       >
         <Text style={[styles.text, !chosen && styles.placeholder]}>{shown}</Text>
         <OutlineIcon name="chevron-down" size={20} color={colors.textMuted} />

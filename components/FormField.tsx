@@ -1,16 +1,35 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '@/config/theme';
 
-/** A label above a control, and the control's message under it in the error colour. */
-export function FormField({ label, message, children }: { label: string; message?: string; children: ReactNode }) {
+/** What ties a control to its field's message, while there is one: spread on the control. */
+export interface FieldAria {
+  'aria-invalid'?: true;
+  'aria-describedby'?: string;
+}
+
+/**
+ * A label above a control, and the control's message under it in the error colour.
+ * Given a function, the control receives what marks it invalid and names the message as its description.
+ */
+export function FormField({
+  label,
+  message,
+  children,
+}: {
+  label: string;
+  message?: string;
+  children: ReactNode | ((aria: FieldAria) => ReactNode);
+}) {
+  const messageId = useId();
+  const aria: FieldAria = message ? { 'aria-invalid': true, 'aria-describedby': messageId } : {};
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      {children}
+      {typeof children === 'function' ? children(aria) : children}
       {message ? (
-        <Text style={styles.message} role="alert">
+        <Text style={styles.message} role="alert" id={messageId}>
           {message}
         </Text>
       ) : null}
@@ -24,11 +43,13 @@ export function AmountInput({
   onChangeText,
   error,
   placeholder,
+  aria,
 }: {
   value: string;
   onChangeText: (text: string) => void;
   error?: boolean;
   placeholder?: string;
+  aria?: FieldAria;
 }) {
   return (
     <View style={fieldStyles.amountRow}>
@@ -41,6 +62,7 @@ export function AmountInput({
         placeholderTextColor={colors.grey}
         keyboardType="numeric"
         accessibilityLabel="Amount"
+        {...aria}
       />
     </View>
   );

@@ -17,6 +17,12 @@ describe('IconSymbol', () => {
 
   it('draws at 24 when no size is given', () => {
     const { getByTestId } = render(<IconSymbol name="camera" />);
-    expect(getByTestId('icon-camera').props.children).toBe('camera:24');
+    expect(getByTestId('icon-camera', { includeHiddenElements: true }).props.children).toBe('camera:24');
+  });
+
+  it('is hidden from screen readers: its glyph is a private-use character, the text beside it says the same', () => {
+    const { getByTestId, queryByTestId } = render(<IconSymbol name="voucher" />);
+    expect(queryByTestId('icon-confirmation-num')).toBeNull();
+    expect(getByTestId('icon-confirmation-num', { includeHiddenElements: true }).props['aria-hidden']).toBe(true);
   });
 });

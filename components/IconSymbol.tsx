@@ -51,7 +51,8 @@ export interface IconSymbolProps {
   variant?: string;
 }
 
+/** A drawing beside a text that says the same: screen readers skip its private-use glyph. */
 export function IconSymbol({ name, size = 24, color, style }: IconSymbolProps) {
   // Through the style: the icon set's own `color` prop takes strings only. Last, so it wins as that prop would.
-  return <MaterialIcons name={glyphFor(name)} size={size} style={[style, color != null && { color }]} />;
+  return <MaterialIcons name={glyphFor(name)} size={size} style={[style, color != null && { color }]} aria-hidden />;
 }

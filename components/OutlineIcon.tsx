@@ -15,5 +15,6 @@ export function OutlineIcon({
   size?: number;
   color?: string;
 }) {
-  return <MaterialCommunityIcons name={name as OutlineIconName} size={size} color={color} />;
+  // Beside a text or inside a named button: screen readers skip its private-use glyph.
+  return <MaterialCommunityIcons name={name as OutlineIconName} size={size} color={color} aria-hidden />;
 }

@@ -51,35 +51,44 @@ export function VoucherForm({ type, category, amount, remarks, documents, action
         ] as const
       ).map(([field, items]) => (
         <FormField key={field.label} label={field.label} message={field.message}>
-          <Dropdown
-            label={nameOf(field.label)}
-            placeholder={field.placeholder}
-            items={items}
-            value={field.value}
-            error={Boolean(field.message)}
-            onChange={field.onChange}
-          />
+          {(aria) => (
+            <Dropdown
+              label={nameOf(field.label)}
+              placeholder={field.placeholder}
+              items={items}
+              value={field.value}
+              error={Boolean(field.message)}
+              aria={aria}
+              onChange={field.onChange}
+            />
+          )}
         </FormField>
       ))}
       <FormField label={amount.label} message={amount.message}>
-        <AmountInput
-          value={amount.value}
-          error={Boolean(amount.message)}
-          placeholder={amount.placeholder}
-          onChangeText={amount.onChange}
-        />
+        {(aria) => (
+          <AmountInput
+            value={amount.value}
+            error={Boolean(amount.message)}
+            placeholder={amount.placeholder}
+            onChangeText={amount.onChange}
+            aria={aria}
+          />
+        )}
       </FormField>
       <FormField label={remarks.label} message={remarks.message}>
-        <TextInput
-          style={[fieldStyles.input, styles.remarks, remarks.message ? fieldStyles.inputError : null]}
-          value={remarks.value}
-          onChangeText={remarks.onChange}
-          placeholder={remarks.placeholder}
-          placeholderTextColor={colors.grey}
-          multiline
-          numberOfLines={remarks.lines}
-          accessibilityLabel={nameOf(remarks.label)}
-        />
+        {(aria) => (
+          <TextInput
+            style={[fieldStyles.input, styles.remarks, remarks.message ? fieldStyles.inputError : null]}
+            value={remarks.value}
+            onChangeText={remarks.onChange}
+            placeholder={remarks.placeholder}
+            placeholderTextColor={colors.grey}
+            multiline
+            numberOfLines={remarks.lines}
+            accessibilityLabel={nameOf(remarks.label)}
+            {...aria}
+          />
+        )}
       </FormField>
       <FormField label="Supporting Documents">{documents}</FormField>
       <View style={styles.actions}>

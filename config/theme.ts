@@ -1,5 +1,7 @@
 /** The app's colours, sizes and type scale, by name. */
 
+import { textSize } from './textSize';
+
 export const colors = {
   /** The app's dark blue: buttons, headers, the tab bar, present days. */
   primary: '#1E3A8A',
@@ -42,19 +44,19 @@ export const colors = {
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
 
 export const fontSizes = {
-  caption: 12,
-  small: 13,
-  label: 14,
-  body: 15,
-  input: 16,
-  button: 17,
-  title: 18,
-  large: 20,
-  heading: 22,
-  icon: 24,
-  screenTitle: 26,
-  hero: 28,
-  clock: 44,
+  caption: textSize(12),
+  small: textSize(13),
+  label: textSize(14),
+  body: textSize(15),
+  input: textSize(16),
+  button: textSize(17),
+  title: textSize(18),
+  large: textSize(20),
+  heading: textSize(22),
+  icon: textSize(24),
+  screenTitle: textSize(26),
+  hero: textSize(28),
+  clock: textSize(44),
 } as const;
 
 export const radii = { sm: 10, md: 12, lg: 16, round: 999 } as const;

@@ -206,6 +206,100 @@ for (const viewport of [PHONE, DESKTOP]) {
   });
 }
 
+test('in a wide browser: hidden tabs leave the Tab order, glyphs stay silent, buttons and fields say what they are for, text follows the browser', async () => {
+  const employee = await addEmployee(stack, { name: 'Dev Browser' });
+  await seedContent(employee.id);
+  const { db } = stack.server.db;
+  const voucher = await db
+    .selectFrom('vouchers')
+    .select('id')
+    .where('user_id', '=', employee.id)
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('voucher_documents')
+    .values({
+      voucher_id: voucher.id,
+      stored_name: 'stored-receipt.pdf',
+      original_name: 'receipt.pdf',
+      mime_type: 'application/pdf',
+      size: 2048,
+      uploaded_at: new Date().toISOString(),
+    })
+    .execute();
+  const session = await openApp(stack, { viewport: DESKTOP });
+  const { page } = session;
+  await page.goto(ORIGIN + '/');
+  await page.getByLabel('Email or Mobile').fill(employee.email);
+  await page.getByLabel('Password', { exact: true }).fill(employee.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByText('Dashboard').first().waitFor();
+
+  await page.getByRole('tab', { name: 'Vouchers' }).click();
+  await page.getByText('Voucher ID: ').first().waitFor();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByText('Completed').waitFor();
+  // Tab through Home: every stop is drawn where the eye is, not under the shown tab.
+  const hiddenStops: string[] = [];
+  await page.getByText('Dashboard').first().click();
+  for (let stop = 0; stop < 30; stop++) {
+    await page.keyboard.press('Tab');
+    const hidden = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      if (!element || element === document.body) return null;
+      const box = element.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      const seen = box.width > 0 && box.height > 0 && top !== null && (element.contains(top) || top.contains(element));
+      return seen ? null : (element.getAttribute('aria-label') ?? element.innerText.slice(0, 30));
+    });
+    if (hidden !== null) hiddenStops.push(hidden);
+  }
+  assert.deepEqual(hiddenStops, [], 'controls of hidden tabs in the Tab order');
+
+  // Icon glyphs are private-use characters: none may reach a screen reader.
+  const spokenGlyphs = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('body *')]
+      .filter((element) =>
+        [...element.childNodes].some(
+          (node) => node.nodeType === 3 && /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u.test(node.textContent ?? ''),
+        ),
+      )
+      .filter((element) => !element.closest('[aria-hidden="true"]'))
+      .map((element) => element.outerHTML.slice(0, 80)),
+  );
+  assert.deepEqual(spokenGlyphs, [], 'glyphs read aloud');
+
+  // The text follows the browser's text size.
+  const dashboard = page.getByText('Dashboard').first();
+  const size = () => dashboard.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  const usual = await size();
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  assert.equal(await size(), usual * 2, 'twice the text size');
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+
+  await page.getByRole('tab', { name: 'Vouchers' }).click();
+  await page.getByRole('button', { name: /^Actions for voucher/ }).click();
+  await page
+    .getByRole('menu', { name: /^Voucher \d+$/ })
+    .getByRole('menuitem', { name: 'View' })
+    .click();
+  for (const action of ['Preview', 'Download']) {
+    await page.getByRole('button', { name: `${action} receipt.pdf`, exact: true }).waitFor();
+  }
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  await page.getByLabel('Add voucher').click();
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  const message = page.getByText('Amount is required');
+  await message.waitFor();
+  const amount = page.getByLabel('Amount', { exact: true });
+  assert.equal(await amount.getAttribute('aria-invalid'), 'true');
+  assert.equal(await amount.getAttribute('aria-describedby'), await message.getAttribute('id'));
+  await assertUsable(page, 'Create New Voucher with its messages, at 1280 px');
+
+  assertCleanConsole(session);
+  await session.close();
+});
+
 test('contrast of the fixed colours, as reported', () => {
   for (const [pair, screens] of reportedContrast) console.log(`low contrast, ${pair}: ${[...screens].join(', ')}`);
   if (reportedCoveredModals.size)

@@ -165,10 +165,11 @@ export interface Session {
 /** A new browser context that records every page error and console error. */
 export async function openApp(
   stack: Stack,
-  options: { geolocation?: boolean; viewport?: { width: number; height: number } } = {},
+  options: { geolocation?: boolean; viewport?: { width: number; height: number }; deviceScaleFactor?: number } = {},
 ): Promise<Session> {
   const context = await stack.browser.newContext({
     viewport: options.viewport ?? { width: 400, height: 860 },
+    deviceScaleFactor: options.deviceScaleFactor,
     ...(options.geolocation
       ? { permissions: ['geolocation'], geolocation: { latitude: 12.9716, longitude: 77.5946, accuracy: 12 } }
       : {}),

@@ -27,18 +27,45 @@ const PNG = Buffer.from(
 // An invoice that tries to run a script as it opens: the console shows it without running it.
 const PDF = pdfWithOpeningScript();
 
-/** The reviewer opens the voucher from the queue, sees the receipt, and takes one step with remarks. */
-async function review(page: Page, voucherId: number, step: string, remarks: string) {
+/**
+ * The reviewer opens the voucher from the queue by its row and takes one step with remarks:
+ * a step that moves money or cannot be undone asks first, naming the employee and the amount.
+ * The focus lands on the result, which offers the next voucher of the queue.
+ */
+async function review(page: Page, voucherId: number, step: { verb: string; status: string }, remarks: string) {
   await page.getByRole('link', { name: 'My queue', exact: true }).click();
-  await page.getByRole('link', { name: `#${voucherId}`, exact: true }).click();
-  await page.getByRole('heading', { name: `Voucher #${voucherId}` }).waitFor();
-  await page.getByLabel('Remarks').fill(remarks);
-  await page.getByRole('button', { name: step, exact: true }).click();
   await page
-    .getByRole('status')
-    .filter({ hasText: `Voucher moved to "${step}"` })
-    .waitFor();
+    .getByRole('row')
+    .filter({ hasText: `#${voucherId}` })
+    .getByRole('cell')
+    .nth(1)
+    .click();
+  await page.getByRole('heading', { name: `Voucher #${voucherId}` }).waitFor();
+  assert.equal(await page.getByRole('link', { name: 'My queue', exact: true }).getAttribute('aria-current'), 'page');
+  await page.getByLabel('Remarks').fill(remarks);
+  const button = page.getByRole('button', { name: step.verb, exact: true });
+  assert.equal(
+    await button.getAttribute('aria-describedby').then((id) => page.locator(`[id="${id}"]`).innerText()),
+    `Moves it to “${step.status}”`,
+  );
+  await button.click();
+  if (CONFIRMED.has(step.verb)) {
+    const dialog = page.getByRole('dialog', { name: `${step.verb}?` });
+    assert.match(
+      await dialog.innerText(),
+      new RegExp(`Voucher #${voucherId} of Meera Field for ₹780\\.50 moves to “${step.status}”`),
+    );
+    await assertAccessible(page, `the "${step.verb}" confirmation`);
+    await dialog.getByRole('button', { name: step.verb, exact: true }).click();
+  }
+  const result = page.getByRole('status').filter({ hasText: `Voucher moved to "${step.status}"` });
+  await result.waitFor();
+  assert.ok(await result.evaluate((element) => element === document.activeElement), 'the focus is on the result');
+  await result.getByText('Your queue is empty: every voucher is dealt with.').waitFor();
 }
+
+/** The steps that ask before they act. */
+const CONFIRMED = new Set(['Reject', 'Approve for payment', 'Mark paid']);
 
 /** The employee's app, after a refresh, shows the voucher's new status and the reviewer's remarks. */
 async function employeeSees(page: Page, voucherId: number, status: string, remarks: string) {
@@ -103,8 +130,13 @@ test('a claim travels the approval chain; a manager follows the day and takes th
     void dialog.dismiss();
   });
   await office.getByRole('heading', { name: 'My queue' }).waitFor();
+  // The row says what the reviewer decides on: the purpose, the documents, how long it has waited.
+  const queued = office.getByRole('row').filter({ hasText: `#${voucherId}` });
+  const cells = await queued.getByRole('cell').allInnerTexts();
+  assert.deepEqual(cells.slice(1, 6), ['Meera Field', 'Claim, service', 'Auto to the warehouse', '2', '₹780.50']);
+  assert.match(cells[7], /^\d+ min$/);
   await assertAccessible(office, 'queue');
-  await office.getByRole('link', { name: `#${voucherId}`, exact: true }).click();
+  await queued.getByRole('cell', { name: 'Auto to the warehouse' }).click();
   const receipt = office.getByRole('img', { name: 'Receipt receipt.png' });
   await receipt.waitFor();
   await office.waitForFunction(
@@ -138,8 +170,13 @@ test('a claim travels the approval chain; a manager follows the day and takes th
     return reply.status;
   }, voucherId);
   assert.equal(refused, 409);
-  assert.equal(await office.getByRole('button', { name: 'Approved for Payment' }).count(), 0);
-  await review(office, voucherId, 'Awaiting CCO Review', 'Receipt matches the claim');
+  assert.equal(await office.getByRole('button', { name: 'Approve for payment' }).count(), 0);
+  await review(
+    office,
+    voucherId,
+    { verb: 'Forward to CCO', status: 'Awaiting CCO Review' },
+    'Receipt matches the claim',
+  );
   await employeeSees(app, voucherId, 'Awaiting CCO Review', 'Receipt matches the claim');
   const wrongRole = await office.evaluate(async (id) => {
     const session = await (await fetch('/office/api/session')).json();
@@ -155,28 +192,84 @@ test('a claim travels the approval chain; a manager follows the day and takes th
 
   // The CCO approves it for payment.
   const cco = await openOffice(stack, 'cco', 'Chitra CCO');
-  await review(cco.page, voucherId, 'Approved for Payment', 'Approved within policy');
+  await review(
+    cco.page,
+    voucherId,
+    { verb: 'Approve for payment', status: 'Approved for Payment' },
+    'Approved within policy',
+  );
   await employeeSees(app, voucherId, 'Approved for Payment', 'Approved within policy');
 
   // Accounts take it through to payment.
   const accounts = await openOffice(stack, 'accounts', 'Arun Accounts');
-  await review(accounts.page, voucherId, 'Submitted to Accounts', 'Received by accounts');
+  await review(
+    accounts.page,
+    voucherId,
+    { verb: 'Send to accounts', status: 'Submitted to Accounts' },
+    'Received by accounts',
+  );
   await employeeSees(app, voucherId, 'Submitted to Accounts', 'Received by accounts');
-  await review(accounts.page, voucherId, 'Accounts Reviewed', 'Figures checked');
+  await review(accounts.page, voucherId, { verb: 'Mark reviewed', status: 'Accounts Reviewed' }, 'Figures checked');
   await employeeSees(app, voucherId, 'Accounts Reviewed', 'Figures checked');
-  await review(accounts.page, voucherId, 'Payment Completed', 'Paid by bank transfer');
+  await review(accounts.page, voucherId, { verb: 'Mark paid', status: 'Payment Completed' }, 'Paid by bank transfer');
   await employeeSees(app, voucherId, 'Payment Completed', 'Paid by bank transfer');
 
   // The whole list finds it by number, with its final status.
-  await accounts.page.getByRole('link', { name: 'All vouchers' }).click();
-  await accounts.page.getByLabel('Search').fill(`#${voucherId}`);
-  await accounts.page
+  const list = accounts.page;
+  await list.getByRole('link', { name: 'All vouchers' }).click();
+  await list.getByLabel('Search').fill(`#${voucherId}`);
+  await list
     .getByRole('row')
     .filter({ hasText: 'Meera Field' })
     .getByText('Payment Completed', { exact: true })
     .waitFor();
-  await assertAccessible(accounts.page, 'all vouchers');
-  await accounts.page.getByRole('link', { name: `#${voucherId}`, exact: true }).click();
+  await assertAccessible(list, 'all vouchers');
+
+  // Filters live in the address: a visit to the voucher and back keeps them, by the browser's Back or the page's link.
+  await list.getByRole('combobox', { name: 'Status' }).click();
+  await list.getByRole('option', { name: 'Payment Completed' }).click();
+  await list.getByLabel('Amount from', { exact: true }).fill('700');
+  await list.getByLabel('Amount to', { exact: true }).fill('800');
+  await list.waitForURL(/amount_max=800/);
+  const filters = async () =>
+    Promise.all(
+      ['Search', 'Status', 'Amount from', 'Amount to'].map((label) =>
+        list.getByRole(label === 'Status' ? 'combobox' : 'textbox', { name: label, exact: true }).inputValue(),
+      ),
+    );
+  const chosen = [`#${voucherId}`, 'Payment Completed', '700', '800'];
+  assert.deepEqual(await filters(), chosen);
+  for (const back of [() => list.goBack(), () => list.getByRole('link', { name: 'Back to all vouchers' }).click()]) {
+    await list.getByRole('row').filter({ hasText: 'Meera Field' }).getByRole('cell').nth(2).click();
+    await list.getByRole('heading', { name: `Voucher #${voucherId}` }).waitFor();
+    assert.equal(
+      await list.getByRole('link', { name: 'All vouchers', exact: true }).getAttribute('aria-current'),
+      'page',
+    );
+    await back();
+    await list.getByRole('heading', { name: 'All vouchers' }).waitFor();
+    await list.getByRole('row').filter({ hasText: 'Meera Field' }).waitFor();
+    assert.deepEqual(await filters(), chosen);
+  }
+  // An impossible range says so; each filter clears by keyboard; one button clears them all.
+  await list.getByLabel('Amount from', { exact: true }).fill('5000');
+  await list
+    .getByRole('status')
+    .filter({ hasText: 'No voucher can match: "Amount from" (₹5,000.00) is above "Amount to" (₹800.00).' })
+    .waitFor();
+  assert.equal(await list.getByLabel('Amount from', { exact: true }).getAttribute('aria-invalid'), 'true');
+  await list.getByRole('button', { name: 'Clear Amount from' }).focus();
+  await list.keyboard.press('Enter');
+  await list.getByRole('row').filter({ hasText: 'Meera Field' }).waitFor();
+  await list.getByRole('button', { name: 'Clear Status' }).focus();
+  await list.keyboard.press('Enter');
+  await list.waitForURL((url) => !url.search.includes('voucher_status_id'));
+  assert.equal(await list.getByRole('combobox', { name: 'Status' }).inputValue(), '');
+  await list.getByRole('button', { name: 'Reset filters' }).click();
+  await list.waitForURL((url) => url.search === '');
+  assert.deepEqual(await filters(), ['', '', '', '']);
+  await list.getByLabel('Search').fill(`#${voucherId}`);
+  await list.getByRole('link', { name: `#${voucherId}`, exact: true }).click();
   const history = await accounts.page.getByRole('table', { name: 'Every status change of this voucher' }).innerText();
   for (const name of ['Meera Field (employee)', 'Asha Reviewer', 'Chitra CCO', 'Arun Accounts']) {
     assert.ok(history.includes(name), `history names ${name}`);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { assertCleanConsole, journeyStack, openApp, ORIGIN, signIn } from './harness';
+import { answerAlert, assertCleanConsole, journeyStack, openApp, ORIGIN, signIn } from './harness';
 import { assertAccessible, openOffice, signInToOffice } from './officeConsole';
 
 const stack = journeyStack();
@@ -28,7 +28,13 @@ test('an administrator adds an employee, who signs in; deactivated, the phone is
   const phone = await openApp(stack);
   await signIn(phone.page, '9811122233', password);
 
+  // Deactivation asks first and says what it does, then reports how it went.
   await row.getByRole('button', { name: 'Deactivate Kiran New' }).click();
+  const confirmation = office.getByRole('dialog', { name: 'Deactivate Kiran New?' });
+  assert.match(await confirmation.innerText(), /This signs Kiran out on every phone\./);
+  await assertAccessible(office, 'deactivation confirmation');
+  await confirmation.getByRole('button', { name: 'Deactivate', exact: true }).click();
+  await office.getByRole('alert').filter({ hasText: 'Kiran New is deactivated and signed out.' }).waitFor();
   await row.getByText('Deactivated', { exact: true }).waitFor();
   const tokens = await stack.server.db.db
     .selectFrom('access_tokens as t')
@@ -40,6 +46,16 @@ test('an administrator adds an employee, who signs in; deactivated, the phone is
   // The phone's next start finds its token refused and asks for a sign-in.
   await phone.page.goto(ORIGIN + '/');
   await phone.page.getByText('Welcome Back').waitFor();
+  // The right password is told why it is refused; a wrong one gets the usual answer.
+  for (const [given, message] of [
+    [password, 'This account is deactivated. Contact your administrator.'],
+    ['not-the-password', 'Invalid credentials'],
+  ]) {
+    await phone.page.getByLabel('Email or Mobile').fill('kiran.new@example.com');
+    await phone.page.getByLabel('Password', { exact: true }).fill(given);
+    await phone.page.getByRole('button', { name: 'Sign In' }).click();
+    await answerAlert(phone.page, 'Login Failed', message);
+  }
 
   // Active again with a new password, the employee signs in with that one.
   await row.getByRole('button', { name: 'Activate Kiran New' }).click();
@@ -80,6 +96,14 @@ test('an administrator adds an office user, who signs in with the role; a wrong 
   await assertAccessible(office, 'office users');
   const nisha = office.getByRole('row').filter({ hasText: 'nisha.cco@example.com' });
   await nisha.getByRole('button', { name: 'Deactivate Nisha CCO' }).click();
+  const confirmation = office.getByRole('dialog', { name: 'Deactivate Nisha CCO?' });
+  assert.match(await confirmation.innerText(), /This signs Nisha out of the office console at once\./);
+  // Cancelled, nothing changes.
+  await confirmation.getByRole('button', { name: 'Cancel' }).click();
+  await confirmation.waitFor({ state: 'hidden' });
+  await nisha.getByText('Active', { exact: true }).waitFor();
+  await nisha.getByRole('button', { name: 'Deactivate Nisha CCO' }).click();
+  await confirmation.getByRole('button', { name: 'Deactivate', exact: true }).click();
   await nisha.getByText('Deactivated', { exact: true }).waitFor();
   await nisha.getByRole('button', { name: 'Activate Nisha CCO' }).click();
   await nisha.getByText('Active', { exact: true }).waitFor();
@@ -102,7 +126,7 @@ test('an administrator adds an office user, who signs in with the role; a wrong 
 
   await office.getByLabel('E-mail').fill('');
   await signInToOffice(office, 'nisha.cco@example.com', password);
-  await office.getByText('Nisha CCO · CCO').waitFor();
+  await office.getByRole('banner').getByText('Nisha CCO · CCO').waitFor();
   await office.getByRole('heading', { name: 'My queue' }).waitFor();
   assert.equal(await office.getByRole('link', { name: 'Employees' }).count(), 0);
   assertCleanConsole(admin, [/status of 401 \(Unauthorized\)/]);

@@ -1,42 +1,41 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { addEmployee, assertCleanConsole, employeeToken, journeyStack, ORIGIN } from './harness';
-import { openOffice } from './officeConsole';
+import { assertCleanConsole, journeyStack, ORIGIN } from './harness';
+import { openOffice, submittedClaim } from './officeConsole';
 
 const stack = journeyStack();
 
-/** A claim submitted through the employee API, as the app sends it; with the employee's token. */
-async function submittedClaim(): Promise<number> {
-  return (await submittedClaimOf()).id;
-}
-
-async function submittedClaimOf(): Promise<{ id: number; token: string }> {
-  const employee = await addEmployee(stack);
-  const token = await employeeToken(stack, employee);
-  const created = await fetch(`${ORIGIN}/api/v1/vouchers`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ voucher_type: 'claim', category: 'project', amount: 120, user_remarks: 'Parking' }),
-  });
-  return { id: (await created.json()).data.id, token };
-}
-
-test('two reviewers on one voucher: the second is told it has moved and sees where it is now', async () => {
-  const id = await submittedClaim();
+test('two reviewers on one voucher: the second is told it has moved, sees where it is now and keeps the remarks', async () => {
+  const { id } = await submittedClaim(stack);
   const first = await openOffice(stack, 'admin_reviewer', 'First Reviewer');
   const second = await openOffice(stack, 'admin_reviewer', 'Second Reviewer');
   for (const { page } of [first, second]) {
     await page.goto(`${ORIGIN}/office/vouchers/${id}`);
-    await page.getByRole('button', { name: 'Awaiting CCO Review' }).waitFor();
+    await page.getByRole('button', { name: 'Forward to CCO' }).waitFor();
   }
-  await first.page.getByRole('button', { name: 'Awaiting CCO Review' }).click();
+  await first.page.getByRole('button', { name: 'Forward to CCO' }).click();
   await first.page.getByRole('status').filter({ hasText: 'Voucher moved to "Awaiting CCO Review"' }).waitFor();
 
-  await second.page.getByLabel('Remarks').fill('Duplicate of another claim');
-  await second.page.getByRole('button', { name: 'Rejected by Admin' }).click();
-  await second.page.getByRole('alert').filter({ hasText: 'has moved to "Awaiting CCO Review" meanwhile' }).waitFor();
-  await second.page.getByText('No review step is yours to take on this voucher.').waitFor();
+  // A rejection without remarks is stopped before it is sent: one message, under the field.
+  const { page } = second;
+  await page.getByRole('button', { name: 'Reject' }).click();
+  const remarks = page.getByLabel('Remarks');
+  await page.getByText('Remarks are required to reject a voucher.').waitFor();
+  assert.equal(await page.getByText('Remarks are required', { exact: false }).count(), 1);
+  assert.equal(await remarks.getAttribute('aria-invalid'), 'true');
+  assert.ok(await remarks.evaluate((field) => field === document.activeElement), 'the focus is on the remarks');
+  await remarks.fill('Duplicate of another claim');
+  await page.getByRole('button', { name: 'Reject' }).click();
+  const confirmation = page.getByRole('dialog', { name: 'Reject?' });
+  assert.match(
+    await confirmation.innerText(),
+    new RegExp(`Voucher #${id} of Test Employee \\d+ for ₹120\\.00 moves to “Rejected by Admin”`),
+  );
+  await confirmation.getByRole('button', { name: 'Reject' }).click();
+  await page.getByRole('alert').filter({ hasText: 'has moved to "Awaiting CCO Review" meanwhile' }).waitFor();
+  await page.getByText('No review step is yours to take on this voucher.').waitFor();
+  assert.equal(await page.getByLabel('Your remarks, not sent').inputValue(), 'Duplicate of another claim');
   assert.equal(
     (
       await stack.server.db.db
@@ -56,7 +55,7 @@ test('two reviewers on one voucher: the second is told it has moved and sees whe
 });
 
 test('a voucher the employee changed after the reviewer opened it is not forwarded; its new figures show', async () => {
-  const { id, token } = await submittedClaimOf();
+  const { id, token } = await submittedClaim(stack);
   const reviewer = await openOffice(stack, 'admin_reviewer', 'Careful Reviewer');
   const { page } = reviewer;
   await page.goto(`${ORIGIN}/office/vouchers/${id}`);
@@ -67,12 +66,12 @@ test('a voucher the employee changed after the reviewer opened it is not forward
     body: JSON.stringify({ amount: 9999999 }),
   });
   assert.equal(edited.status, 200);
-  await page.getByRole('button', { name: 'Awaiting CCO Review' }).click();
+  await page.getByRole('button', { name: 'Forward to CCO' }).click();
   await page.getByRole('alert').filter({ hasText: 'has changed since you opened it' }).waitFor();
   await page.getByText('₹99,99,999.00').first().waitFor();
   await page.getByRole('cell', { name: 'Amount: ₹120.00 → ₹99,99,999.00' }).waitFor();
   // Seen again, the step goes through.
-  await page.getByRole('button', { name: 'Awaiting CCO Review' }).click();
+  await page.getByRole('button', { name: 'Forward to CCO' }).click();
   await page.getByRole('status').filter({ hasText: 'Voucher moved to "Awaiting CCO Review"' }).waitFor();
   assertCleanConsole(reviewer, [/status of 409 \(Conflict\)/]);
   await reviewer.close();

@@ -113,9 +113,15 @@ export default function VoucherDetails() {
                       <Text style={styles.documentName}>{shorten(fileName, 8)}</Text>
                       <Text style={styles.documentTime}>{formatDate(document.uploaded_at)}</Text>
                     </View>
-                    <Button label="Preview" onPress={() => handlePreview(document.file_url)} style={styles.small} />
+                    <Button
+                      label="Preview"
+                      accessibilityLabel={`Preview ${fileName}`}
+                      onPress={() => handlePreview(document.file_url)}
+                      style={styles.small}
+                    />
                     <Button
                       label="Download"
+                      accessibilityLabel={`Download ${fileName}`}
                       kind="outlined"
                       busy={downloading === document.id}
                       busyLabel={choosingPlace ? CHOOSE_PLACE_TEXT : 'Downloading...'}

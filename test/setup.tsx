@@ -36,8 +36,9 @@ jest.spyOn(console, 'log').mockImplementation(() => undefined);
 // glyph name as text instead, which also lets tests see which icon shows.
 function mockIconSet() {
   const { Text } = require('react-native');
-  const Icon = ({ name, size, color }: { name: string; size?: number; color?: string }) => (
-    <Text testID={`icon-${name}`} style={{ fontSize: size, color }}>{`${name}:${size}`}</Text>
+  // Like the real set, the icon is a Text that takes the Text's accessibility props.
+  const Icon = ({ name, size, color, ...text }: { name: string; size?: number; color?: string }) => (
+    <Text testID={`icon-${name}`} style={{ fontSize: size, color }} {...text}>{`${name}:${size}`}</Text>
   );
   return { __esModule: true, default: Icon };
 }

@@ -1,12 +1,17 @@
+import '@mantine/notifications/styles.css';
+
 import { Alert, AppShell, Burger, Button, Group, NavLink, Stack, Text, Title } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
+import { Notifications } from '@mantine/notifications';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState } from 'react';
 import { Link, Redirect, Route, Switch, useLocation } from 'wouter';
 
 import { ChangePasswordForm } from './components/ChangePasswordForm';
 import { FormModal } from './components/FormModal';
+import { noteNavigation } from './components/PageTitle';
 import { api } from './lib/api';
+import { useCameFrom } from './lib/navigation';
 import { can, SESSION_KEY, useSession } from './lib/session';
 import { QueuePage, VoucherListPage } from './pages/VoucherListPage';
 import { VoucherPage } from './pages/VoucherPage';
@@ -26,9 +31,16 @@ interface NavItem {
 
 /** The signed-in console: navigation by role and one page per route. */
 export default function Console() {
-  const { user } = useSession();
+  const { user, time_zone: zone } = useSession();
   const [opened, { toggle, close }] = useDisclosure();
   const [location] = useLocation();
+  // A layout effect runs before the new page's own effects, so its heading finds the note.
+  const shownLocation = useRef(location);
+  useLayoutEffect(() => {
+    if (shownLocation.current === location) return;
+    shownLocation.current = location;
+    noteNavigation();
+  }, [location]);
   const queryClient = useQueryClient();
   const [changingPassword, setChangingPassword] = useState(false);
   const [passwordChanged, setPasswordChanged] = useState('');
@@ -53,6 +65,11 @@ export default function Console() {
     { href: '/office-users', label: 'Office users', shown: can.manageEmployees(user.role) },
   ];
   const home = reviewer ? '/queue' : '/attendance';
+  // A voucher belongs to the list it was opened from, which stays marked while it is open.
+  const cameFrom = useCameFrom('/queue').split('?')[0];
+  const section = location.startsWith('/vouchers/') ? cameFrom : location;
+  const marked = (href: string) => section === href || section.startsWith(`${href}/`);
+  const skipToContent = () => document.querySelector<HTMLElement>('#content h1, #content')?.focus();
 
   return (
     <AppShell
@@ -61,15 +78,18 @@ export default function Console() {
       padding="md"
     >
       <AppShell.Header>
-        <Group h="100%" px="md" justify="space-between">
-          <Group>
+        <a href="#content" className="skip-link" onClick={(event) => (event.preventDefault(), skipToContent())}>
+          Skip to content
+        </a>
+        <Group h="100%" px="md" justify="space-between" wrap="nowrap">
+          <Group wrap="nowrap" gap="xs">
             <Burger opened={opened} onClick={toggle} hiddenFrom="sm" size="md" aria-label="Menu" />
-            <Title order={2} size="h4">
+            <Title order={2} size="h4" className="no-wrap">
               Field Attendance Office
             </Title>
           </Group>
-          <Group>
-            <Text size="sm">
+          <Group wrap="nowrap" gap="sm">
+            <Text size="sm" visibleFrom="md" className="no-wrap">
               {user.name} · {user.role_name}
             </Text>
             <Button
@@ -89,6 +109,9 @@ export default function Console() {
       </AppShell.Header>
       <AppShell.Navbar p="sm" aria-label="Main">
         <Stack gap={4}>
+          <Text size="sm" hiddenFrom="md" px="sm" pb="xs">
+            {user.name} · {user.role_name}
+          </Text>
           {items
             .filter((item) => item.shown)
             .map((item) => (
@@ -97,13 +120,18 @@ export default function Console() {
                 component={Link}
                 href={item.href}
                 label={item.label}
-                active={location === item.href || location.startsWith(`${item.href}/`)}
+                active={marked(item.href)}
+                aria-current={marked(item.href) ? 'page' : undefined}
                 onClick={close}
               />
             ))}
+          <Text size="sm" c="dimmed" px="sm" pt="md">
+            Times are {zone} time.
+          </Text>
         </Stack>
       </AppShell.Navbar>
-      <AppShell.Main>
+      <Notifications position="top-right" />
+      <AppShell.Main id="content" tabIndex={-1}>
         {passwordChanged && (
           <Alert color="green" role="status" mb="md" withCloseButton onClose={() => setPasswordChanged('')}>
             {passwordChanged}

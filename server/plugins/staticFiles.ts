@@ -111,9 +111,16 @@ function contentPolicy(tileUrl: string) {
   ].join('; ');
 }
 
+/** The copies that scripts/precompress.mjs writes beside each file, best first. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+];
+
 /**
  * Serves the built console under /office: files by name, every other path the
- * page itself, whose router decides. Hashed assets are cached for good.
+ * page itself, whose router decides. Hashed assets are cached for good; a
+ * precompressed copy goes to a browser that takes its encoding.
  */
 function serveConsole(app: FastifyInstance, root: string, tileUrl: string) {
   const index = path.join(root, 'index.html');
@@ -133,7 +140,13 @@ function serveConsole(app: FastifyInstance, root: string, tileUrl: string) {
       .header('X-Content-Type-Options', 'nosniff')
       .header('Referrer-Policy', 'same-origin');
     if (target === index) reply.header('Content-Security-Policy', policy);
-    return reply.send(createReadStream(target));
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    const encoding = ENCODINGS.find(
+      ({ name, suffix }) => new RegExp(`\\b${name}\\b`).test(accepted) && existsSync(target + suffix),
+    );
+    reply.header('Vary', 'Accept-Encoding');
+    if (!encoding) return reply.send(createReadStream(target));
+    return reply.header('Content-Encoding', encoding.name).send(createReadStream(target + encoding.suffix));
   });
 }
 

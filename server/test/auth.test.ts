@@ -47,6 +47,22 @@ describe('sign-in', () => {
     assert.match(throttled.body.message, /Too many sign-in attempts/);
   });
 
+  test('a deactivated account is told so, but only with the right password', async () => {
+    const employee = await addEmployee(server);
+    await server.db.db.updateTable('users').set({ active: 0 }).where('id', '=', employee.id).execute();
+    const cases = [
+      { password: 'wrong', status: 401, message: 'Invalid credentials' },
+      { password: employee.password, status: 403, message: 'This account is deactivated. Contact your administrator.' },
+    ];
+    for (const { password, status, message } of cases) {
+      for (const identifier of [employee.email, employee.mobile]) {
+        const reply = await call(server, 'POST', '/auth/mobile-login', { json: { identifier, password } });
+        assert.equal(reply.status, status, identifier);
+        assert.deepEqual(reply.body, { success: false, message });
+      }
+    }
+  });
+
   test('parallel guesses are counted before they are checked: at most five are evaluated', async () => {
     for (const guesses of [200, 1000]) {
       const employee = await addEmployee(server);

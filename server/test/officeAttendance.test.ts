@@ -196,7 +196,10 @@ describe('employees', () => {
     const again = await call(server, 'POST', '/auth/mobile-login', {
       json: { identifier: employee.email, password: employee.password },
     });
-    assert.equal(again.status, 401);
+    assert.deepEqual(
+      [again.status, again.body.message],
+      [403, 'This account is deactivated. Contact your administrator.'],
+    );
     const today = await officeSignIn(server, 'manager');
     const listed = (await today.call('GET', '/attendance/today')).body.data.employees.map(
       (entry: { employee: { id: number } }) => entry.employee.id,

@@ -8,6 +8,9 @@ import { after, before, describe, test } from 'node:test';
 import { startTestServer, type TestServer } from './helpers';
 
 const webDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-web-'));
+const consoleDir = path.join(webDir, 'office');
+const consoleScript = `export const page = ${JSON.stringify('y'.repeat(5000))};`;
+const consolePage = `<!doctype html><html><head><script type="module" src="/office/assets/index-9f8e7d.js"></script></head><body><div id="root"></div>${' '.repeat(1100)}</body></html>`;
 const bundle = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 const index = `<!DOCTYPE html><html><head><title>Field Attendance</title></head><body><div id="root"></div>
 <script src="/_expo/static/js/web/index-0123abcd.js" defer></script>${' '.repeat(1200)}</body></html>`;
@@ -17,8 +20,15 @@ before(async () => {
   mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
   writeFileSync(path.join(webDir, 'index.html'), index);
   writeFileSync(path.join(webDir, '_expo/static/js/web/index-0123abcd.js'), bundle);
+  mkdirSync(path.join(consoleDir, 'assets'), { recursive: true });
+  writeFileSync(path.join(consoleDir, 'index.html'), consolePage);
+  writeFileSync(path.join(consoleDir, 'assets', 'index-9f8e7d.js'), consoleScript);
   execFileSync(process.execPath, [path.join(__dirname, '..', '..', 'scripts', 'precompress.mjs'), webDir]);
-  server = await startTestServer({ staticDir: webDir, allowedOrigins: ['http://localhost:8081'] });
+  server = await startTestServer({
+    staticDir: webDir,
+    officeDir: consoleDir,
+    allowedOrigins: ['http://localhost:8081'],
+  });
 });
 after(async () => {
   await server.close();
@@ -27,28 +37,38 @@ after(async () => {
 
 const get = (route: string, headers: Record<string, string> = {}) => fetch(`${server.url}${route}`, { headers });
 
+/** A file asked with an Accept-Encoding: the encoding sent, the content, the caching. */
+type Served = [route: string, accepted: string, encoding: string, content: string, caching: RegExp];
+
+/** Asks each case and checks the common part of its answer; `more` checks what is particular to the case. */
+async function assertServed(cases: Served[], more: (response: Response, label: string) => void) {
+  for (const [route, accepted, encoding, content, caching] of cases) {
+    const response = await get(route, { 'Accept-Encoding': accepted });
+    const label = `${route} (${accepted})`;
+    assert.equal(response.status, 200, label);
+    assert.equal(response.headers.get('content-encoding') ?? '', encoding, label);
+    assert.equal(await response.text(), content, label);
+    assert.match(response.headers.get('cache-control') ?? '', caching, label);
+    more(response, label);
+  }
+}
+
 describe('the web app', () => {
   test('is served precompressed, with a content security policy and the caching each file needs', async () => {
-    const cases: [string, string, string, string, RegExp][] = [
+    const cases: Served[] = [
       ['/', 'br', 'br', index, /^no-cache$/],
       ['/_expo/static/js/web/index-0123abcd.js', 'gzip', 'gzip', bundle, /^public, max-age=31536000, immutable$/],
       ['/_expo/static/js/web/index-0123abcd.js', 'br, gzip', 'br', bundle, /immutable/],
       ['/vouchers/12', 'gzip', 'gzip', index, /^no-cache$/],
       ['/', 'identity', '', index, /^no-cache$/],
     ];
-    for (const [route, accepted, encoding, content, caching] of cases) {
-      const response = await get(route, { 'Accept-Encoding': accepted });
-      const label = `${route} (${accepted})`;
-      assert.equal(response.status, 200, label);
-      assert.equal(response.headers.get('content-encoding') ?? '', encoding, label);
-      assert.equal(await response.text(), content, label);
-      assert.match(response.headers.get('cache-control') ?? '', caching, label);
+    await assertServed(cases, (response, label) => {
       const policy = response.headers.get('content-security-policy') ?? '';
       for (const rule of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'"])
         assert.ok(policy.includes(rule), `${label}: ${rule}`);
       assert.equal(response.headers.get('x-content-type-options'), 'nosniff', label);
       assert.equal(response.headers.get('referrer-policy'), 'no-referrer', label);
-    }
+    });
   });
 
   test('API replies carry nosniff and a valid Timing-Allow-Origin only for an allowed origin', async () => {
@@ -70,6 +90,18 @@ describe('the web app', () => {
 });
 
 describe('the office console', () => {
+  test('is served precompressed as the app is, its hashed files cached for good', async () => {
+    const cases: Served[] = [
+      ['/office/', 'gzip, deflate, br', 'br', consolePage, /^no-cache$/],
+      ['/office/vouchers?status=2', 'gzip', 'gzip', consolePage, /^no-cache$/],
+      ['/office/assets/index-9f8e7d.js', 'br', 'br', consoleScript, /^public, max-age=31536000, immutable$/],
+      ['/office/assets/index-9f8e7d.js', 'identity', '', consoleScript, /immutable/],
+    ];
+    await assertServed(cases, (response, label) =>
+      assert.equal(response.headers.get('vary'), 'Accept-Encoding', label),
+    );
+  });
+
   test("its policy lets the map's tiles load from every host the tile address names", async () => {
     const officeDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-office-'));
     writeFileSync(path.join(officeDir, 'index.html'), '<!doctype html><title>Office</title>');

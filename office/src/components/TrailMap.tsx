@@ -1,7 +1,8 @@
 import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
-import { useEffect, useRef } from 'react';
+import { Text } from '@mantine/core';
+import { useEffect, useId, useRef } from 'react';
 
 import { formatTime } from '../lib/format';
 import type { Gap, PositionReport, SiteArea } from '../lib/types';
@@ -28,6 +29,7 @@ const spansGap = (from: TrailPoint, to: TrailPoint, gaps: Gap[]) =>
 /** The day's positions as a line with a dot per report; without a tile address it draws on a blank ground. */
 export default function TrailMap({ points, tileUrl, label, timeZone, sites = [], gaps = [] }: Props) {
   const element = useRef<HTMLDivElement>(null);
+  const hintId = useId();
 
   useEffect(() => {
     if (!element.current || points.length === 0) return;
@@ -57,11 +59,20 @@ export default function TrailMap({ points, tileUrl, label, timeZone, sites = [],
         .addTo(map);
     }
     map.fitBounds(L.latLngBounds(path).pad(0.2), { maxZoom: 16 });
+    // One tab stop, the map itself, which takes the arrows and + and -: its buttons and links stay for the pointer.
+    for (const inner of element.current.querySelectorAll('a, [tabindex]')) inner.setAttribute('tabindex', '-1');
     return () => {
       map.remove();
     };
   }, [points, tileUrl, timeZone, sites, gaps]);
 
   // A region, not an image: the map takes the keyboard (arrows, + and -) and holds its zoom buttons.
-  return <div ref={element} className="trail-map" role="region" aria-label={label} />;
+  return (
+    <div>
+      <div ref={element} className="trail-map" role="region" aria-label={label} aria-describedby={hintId} />
+      <Text size="sm" c="dimmed" id={hintId}>
+        With the map focused, the arrow keys move it and + and − zoom.
+      </Text>
+    </div>
+  );
 }

@@ -21,8 +21,24 @@ export function formatTime(iso: string | null, timeZone: string, withDate = true
   return formatter.format(new Date(iso));
 }
 
-/** Server local date-times ("YYYY-MM-DD HH:MM:SS") are already on the company's clock. */
-export const formatLocal = (text: string | null) => (text ? text.slice(0, 16) : '—');
+/**
+ * Server local date-times ("YYYY-MM-DD HH:MM:SS") are already on the company's clock:
+ * read as UTC and shown on the UTC clock, they come out as written, in the one format of the console.
+ */
+export const formatLocal = (text: string | null) =>
+  text ? formatTime(`${text.slice(0, 10)}T${text.slice(11, 19)}Z`, 'UTC') : '—';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** How long ago an instant was, coarsely: "12 min", "5 h", "3 days". */
+export function formatWaited(iso: string, now = Date.now()): string {
+  const waited = Math.max(0, now - Date.parse(iso));
+  if (waited < HOUR) return `${Math.floor(waited / MINUTE)} min`;
+  if (waited < 2 * DAY) return `${Math.floor(waited / HOUR)} h`;
+  return `${Math.floor(waited / DAY)} days`;
+}
 
 export const formatHours = (hours: number) => `${hours.toFixed(2)} h`;
 

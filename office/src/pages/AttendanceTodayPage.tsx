@@ -1,9 +1,11 @@
-import { Alert, Anchor, Badge, Group, Stack, Table, Text, Title } from '@mantine/core';
+import { Alert, Anchor, Badge, Group, Stack, Table, Text } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { Link } from 'wouter';
 
 import { FIELD_TRUST_COLUMNS, FieldTrustCells } from '../components/FieldTrustCells';
+import { PageTitle } from '../components/PageTitle';
 import { TableHead } from '../components/TableHead';
+import { TableScroll } from '../components/TableScroll';
 import { api, errorText } from '../lib/api';
 import { formatHours, formatTime } from '../lib/format';
 import { useSession } from '../lib/session';
@@ -24,15 +26,13 @@ export default function AttendanceTodayPage() {
 
   return (
     <Stack>
-      <Title order={1} size="h2">
-        Attendance today
-      </Title>
+      <PageTitle>Attendance today</PageTitle>
       {data && (
         <Text>
           {data.date}: {present} of {data.employees.length} employees checked in
         </Text>
       )}
-      <Table.ScrollContainer minWidth={1500}>
+      <TableScroll minWidth={1500} label="Attendance today">
         <Table striped highlightOnHover>
           <Table.Caption>Updated every minute</Table.Caption>
           <TableHead
@@ -80,7 +80,7 @@ export default function AttendanceTodayPage() {
             ))}
           </Table.Tbody>
         </Table>
-      </Table.ScrollContainer>
+      </TableScroll>
     </Stack>
   );
 }

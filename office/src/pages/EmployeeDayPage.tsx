@@ -4,15 +4,18 @@ import { lazy, Suspense, useMemo } from 'react';
 import { Link, useLocation } from 'wouter';
 
 import { DayTrustPanel } from '../components/DayTrustPanel';
+import { PageTitle } from '../components/PageTitle';
 import { TableHead } from '../components/TableHead';
+import { TableScroll } from '../components/TableScroll';
 import { api, errorText } from '../lib/api';
 import { flaggedFixes } from '../lib/fieldTrust';
 import { formatHours, formatTime } from '../lib/format';
 import { useSession } from '../lib/session';
 import type { EmployeeDay } from '../lib/types';
 
-// Leaflet loads only with the first trail shown.
-const TrailMap = lazy(() => import('../components/TrailMap'));
+// Leaflet loads with this page only, beside the day's data rather than after it.
+const trailMap = import('../components/TrailMap');
+const TrailMap = lazy(() => trailMap);
 
 export default function EmployeeDayPage({ employeeId, date }: { employeeId: number; date: string }) {
   const { time_zone: zone, map_tile_url: tileUrl } = useSession();
@@ -56,9 +59,7 @@ export default function EmployeeDayPage({ employeeId, date }: { employeeId: numb
         Back to attendance today
       </Anchor>
       <Group justify="space-between" align="flex-end">
-        <Title order={1} size="h2">
-          {data ? `Day of ${data.employee.name}` : 'Day'}
-        </Title>
+        <PageTitle>{data ? `Day of ${data.employee.name}` : 'Day'}</PageTitle>
         <TextInput
           label="Date"
           type="date"
@@ -76,7 +77,7 @@ export default function EmployeeDayPage({ employeeId, date }: { employeeId: numb
             {data.day_status ? `, ${data.day_status.replace('_', ' ')}` : ''}
           </Text>
           {trail.length > 0 ? (
-            <Suspense fallback={<Text>Loading the map…</Text>}>
+            <Suspense fallback={<div className="trail-map">Loading the map…</div>}>
               <TrailMap
                 points={trail}
                 tileUrl={tileUrl}
@@ -109,7 +110,7 @@ export default function EmployeeDayPage({ employeeId, date }: { employeeId: numb
           <Title order={2} size="h3">
             Position reports
           </Title>
-          <Table.ScrollContainer minWidth={640}>
+          <TableScroll minWidth={640} label="Position reports">
             <Table striped>
               <Table.Caption>{data.reports.length} reports, in order</Table.Caption>
               <TableHead
@@ -130,7 +131,7 @@ export default function EmployeeDayPage({ employeeId, date }: { employeeId: numb
                 ))}
               </Table.Tbody>
             </Table>
-          </Table.ScrollContainer>
+          </TableScroll>
         </>
       )}
     </Stack>

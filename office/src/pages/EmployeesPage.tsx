@@ -1,12 +1,15 @@
-import { Alert, Button, Group, PasswordInput, Stack, Table, TextInput, Title } from '@mantine/core';
+import { Alert, Button, Group, PasswordInput, Stack, Table, TextInput } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { ActiveBadge } from '../components/ActiveBadge';
+import { ActiveSwitch } from '../components/ActiveSwitch';
 import { FormModal } from '../components/FormModal';
 import { MutationForm } from '../components/MutationForm';
+import { PageTitle } from '../components/PageTitle';
 import { TableHead } from '../components/TableHead';
-import { useActiveSwitch, useSaveToList } from '../lib/accountMutations';
+import { TableScroll } from '../components/TableScroll';
+import { useSaveToList } from '../lib/accountMutations';
 import { api, errorText } from '../lib/api';
 import type { Employee } from '../lib/types';
 
@@ -64,7 +67,6 @@ function EmployeeForm({ editing, onDone }: { editing: Exclude<Editing, null>; on
 export default function EmployeesPage() {
   const [editing, setEditing] = useState<Editing>(null);
   const employees = useQuery({ queryKey: EMPLOYEES, queryFn: () => api<{ data: Employee[] }>('/employees') });
-  const setActive = useActiveSwitch('/employees', EMPLOYEES);
   const title =
     editing?.mode === 'add'
       ? 'Add employee'
@@ -77,15 +79,11 @@ export default function EmployeesPage() {
   return (
     <Stack>
       <Group justify="space-between">
-        <Title order={1} size="h2">
-          Employees
-        </Title>
+        <PageTitle>Employees</PageTitle>
         <Button onClick={() => setEditing({ mode: 'add' })}>Add employee</Button>
       </Group>
-      {(employees.isError || setActive.isError) && (
-        <Alert color="red">{errorText(employees.error ?? setActive.error)}</Alert>
-      )}
-      <Table.ScrollContainer minWidth={800}>
+      {employees.isError && <Alert color="red">{errorText(employees.error)}</Alert>}
+      <TableScroll minWidth={800} label="Employees">
         <Table striped>
           <TableHead columns={['Name', 'E-mail', 'Mobile', 'Status', 'Actions']} />
           <Table.Tbody>
@@ -105,21 +103,19 @@ export default function EmployeesPage() {
                     <Button variant="default" size="sm" onClick={() => setEditing({ mode: 'password', employee })}>
                       Reset password of {employee.name}
                     </Button>
-                    <Button
-                      variant="light"
-                      color={employee.active ? 'red' : 'green'}
-                      size="sm"
-                      onClick={() => setActive.mutate({ id: employee.id, active: !employee.active })}
-                    >
-                      {employee.active ? 'Deactivate' : 'Activate'} {employee.name}
-                    </Button>
+                    <ActiveSwitch
+                      account={employee}
+                      path="/employees"
+                      listKey={EMPLOYEES}
+                      consequence={(name) => `signs ${name} out on every phone`}
+                    />
                   </Group>
                 </Table.Td>
               </Table.Tr>
             ))}
           </Table.Tbody>
         </Table>
-      </Table.ScrollContainer>
+      </TableScroll>
       <FormModal opened={editing !== null} onClose={() => setEditing(null)} title={title}>
         {editing && <EmployeeForm editing={editing} onDone={() => setEditing(null)} />}
       </FormModal>

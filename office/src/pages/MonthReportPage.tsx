@@ -1,8 +1,10 @@
-import { Alert, Button, Group, Select, Stack, Table, Title } from '@mantine/core';
+import { Alert, Button, Group, Select, Stack, Table } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
+import { PageTitle } from '../components/PageTitle';
 import { TableHead } from '../components/TableHead';
+import { TableScroll } from '../components/TableScroll';
 import { api, errorText } from '../lib/api';
 import { todayIn } from '../lib/format';
 import { can, useSession } from '../lib/session';
@@ -31,9 +33,7 @@ export default function MonthReportPage() {
 
   return (
     <Stack>
-      <Title order={1} size="h2">
-        Month report
-      </Title>
+      <PageTitle>Month report</PageTitle>
       <Group align="flex-end">
         <Select
           label="Month"
@@ -54,7 +54,7 @@ export default function MonthReportPage() {
         </Button>
       </Group>
       {report.isError && <Alert color="red">{errorText(report.error)}</Alert>}
-      <Table.ScrollContainer minWidth={960}>
+      <TableScroll minWidth={960} label={`Month report of ${MONTHS[Number(month) - 1]} ${year}`}>
         <Table striped>
           <Table.Caption>
             {MONTHS[Number(month) - 1]} {year}
@@ -75,7 +75,7 @@ export default function MonthReportPage() {
             ))}
           </Table.Tbody>
         </Table>
-      </Table.ScrollContainer>
+      </TableScroll>
     </Stack>
   );
 }

@@ -1,17 +1,18 @@
-import { Alert, Button, Group, Select, Stack, Table, TextInput, Title } from '@mantine/core';
+import { Alert, Button, Group, Select, Stack, Table, TextInput } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { ActiveBadge } from '../components/ActiveBadge';
+import { ActiveSwitch } from '../components/ActiveSwitch';
 import { FormModal } from '../components/FormModal';
 import { MutationForm } from '../components/MutationForm';
 import { NewPasswordInput } from '../components/NewPasswordInput';
+import { PageTitle } from '../components/PageTitle';
 import { TableHead } from '../components/TableHead';
-import { useActiveSwitch, useSaveToList } from '../lib/accountMutations';
+import { useSaveToList } from '../lib/accountMutations';
 import { api, errorText } from '../lib/api';
 import { useSession } from '../lib/session';
 import type { OfficeRole, OfficeUser } from '../lib/types';
-import { REJECT_COLOUR } from '../theme';
 
 const OFFICE_USERS = ['office-users'];
 /** The server's rule for office users' passwords. */
@@ -71,16 +72,13 @@ export default function OfficeUsersPage() {
   const [adding, setAdding] = useState(false);
   const [resetting, setResetting] = useState<OfficeUser | null>(null);
   const users = useQuery({ queryKey: OFFICE_USERS, queryFn: () => api<{ data: OfficeUser[] }>('/office-users') });
-  const setActive = useActiveSwitch('/office-users', OFFICE_USERS);
   return (
     <Stack>
       <Group justify="space-between">
-        <Title order={1} size="h2">
-          Office users
-        </Title>
+        <PageTitle>Office users</PageTitle>
         <Button onClick={() => setAdding(true)}>Add office user</Button>
       </Group>
-      {(users.isError || setActive.isError) && <Alert color="red">{errorText(users.error ?? setActive.error)}</Alert>}
+      {users.isError && <Alert color="red">{errorText(users.error)}</Alert>}
       <Table striped>
         <TableHead columns={['Name', 'E-mail', 'Role', 'Status', 'Actions']} />
         <Table.Tbody>
@@ -98,14 +96,12 @@ export default function OfficeUsersPage() {
                     <Button variant="default" size="sm" onClick={() => setResetting(user)}>
                       Reset password of {user.name}
                     </Button>
-                    <Button
-                      variant="light"
-                      color={user.active ? REJECT_COLOUR : 'green'}
-                      size="sm"
-                      onClick={() => setActive.mutate({ id: user.id, active: !user.active })}
-                    >
-                      {user.active ? 'Deactivate' : 'Activate'} {user.name}
-                    </Button>
+                    <ActiveSwitch
+                      account={user}
+                      path="/office-users"
+                      listKey={OFFICE_USERS}
+                      consequence={(name) => `signs ${name} out of the office console at once`}
+                    />
                   </Group>
                 )}
               </Table.Td>

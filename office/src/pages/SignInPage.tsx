@@ -3,6 +3,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { MutationForm } from '../components/MutationForm';
+import { noteNavigation } from '../components/PageTitle';
 import { api } from '../lib/api';
 import { SESSION_KEY } from '../lib/session';
 import type { SessionData } from '../lib/types';
@@ -13,7 +14,11 @@ export function SignInPage() {
   const [password, setPassword] = useState('');
   const signIn = useMutation({
     mutationFn: () => api<{ data: SessionData }>('/session', { method: 'POST', json: { email, password } }),
-    onSuccess: (reply) => queryClient.setQueryData(SESSION_KEY, reply.data),
+    onSuccess: (reply) => {
+      // The console's first page takes the focus from the sign-in button, which goes away.
+      noteNavigation();
+      queryClient.setQueryData(SESSION_KEY, reply.data);
+    },
   });
 
   return (

@@ -16,7 +16,9 @@ import { lazy, Suspense, useMemo, useState } from 'react';
 
 import { ActiveBadge } from '../components/ActiveBadge';
 import { MutationForm } from '../components/MutationForm';
+import { PageTitle } from '../components/PageTitle';
 import { TableHead } from '../components/TableHead';
+import { TableScroll } from '../components/TableScroll';
 import { useActiveSwitch } from '../lib/accountMutations';
 import { api, errorText } from '../lib/api';
 import { POLICY_TEXT } from '../lib/fieldTrust';
@@ -127,9 +129,7 @@ export default function SitesPage() {
 
   return (
     <Stack>
-      <Title order={1} size="h2">
-        Sites
-      </Title>
+      <PageTitle>Sites</PageTitle>
       {sites.data && <PolicyChoice policy={sites.data.data.policy} editable={editable} />}
       {(sites.isError || setActive.isError) && <Alert color="red">{errorText(sites.error ?? setActive.error)}</Alert>}
       <Suspense fallback={<Text>Loading the map…</Text>}>
@@ -198,7 +198,7 @@ export default function SitesPage() {
           )}
         </MutationForm>
       )}
-      <Table.ScrollContainer minWidth={800}>
+      <TableScroll minWidth={800} label="Sites">
         <Table striped>
           <TableHead
             columns={['Name', 'Centre', 'Radius', 'Applies to', 'Status', ...(editable ? ['Actions'] : [])]}
@@ -237,7 +237,7 @@ export default function SitesPage() {
             ))}
           </Table.Tbody>
         </Table>
-      </Table.ScrollContainer>
+      </TableScroll>
     </Stack>
   );
 }

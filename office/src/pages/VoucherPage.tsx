@@ -1,17 +1,18 @@
-import { Alert, Anchor, Button, Card, Group, SimpleGrid, Stack, Table, Text, Textarea, Title } from '@mantine/core';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { Alert, Anchor, Card, Group, SimpleGrid, Stack, Table, Text, Title } from '@mantine/core';
+import { useQuery } from '@tanstack/react-query';
 import { Link } from 'wouter';
 
 import { DocumentPreview } from '../components/DocumentPreview';
+import { PageTitle } from '../components/PageTitle';
 import { StatusBadge } from '../components/StatusBadge';
+import { StepForm } from '../components/StepForm';
 import { TableHead } from '../components/TableHead';
-import { ApiError, api, errorText } from '../lib/api';
+import { TableScroll } from '../components/TableScroll';
+import { api, errorText } from '../lib/api';
 import { capitalise, formatAmount, formatChanges, formatLocal, formatTime } from '../lib/format';
+import { useCameFrom } from '../lib/navigation';
 import { useSession } from '../lib/session';
 import type { VoucherDetail } from '../lib/types';
-import { REJECT_COLOUR } from '../theme';
-import { vouchersKey } from './VoucherListPage';
 
 function Field({ label, children }: { label: string; children: React.ReactNode }) {
   return (
@@ -26,27 +27,10 @@ function Field({ label, children }: { label: string; children: React.ReactNode }
 
 export function VoucherPage({ id }: { id: number }) {
   const { time_zone: zone } = useSession();
-  const queryClient = useQueryClient();
-  const [remarks, setRemarks] = useState('');
-  const [done, setDone] = useState('');
-  const key = ['voucher', id];
-  const voucher = useQuery({ queryKey: key, queryFn: () => api<{ data: VoucherDetail }>(`/vouchers/${id}`) });
-  const act = useMutation({
-    mutationFn: (step: { to: number; from: number; revision: number }) =>
-      api<{ data: VoucherDetail; message: string }>(`/vouchers/${id}/transitions`, {
-        method: 'POST',
-        json: { ...step, remarks: remarks.trim() || undefined },
-      }),
-    onSuccess: (reply) => {
-      queryClient.setQueryData(key, { data: reply.data });
-      setDone(reply.message);
-      setRemarks('');
-    },
-    onError: (error) => {
-      // Another reviewer took it first, or the employee changed it: show it as it is now.
-      if (error instanceof ApiError && error.status === 409) void voucher.refetch();
-    },
-    onSettled: () => queryClient.invalidateQueries({ queryKey: vouchersKey }),
+  const back = useCameFrom('/queue');
+  const voucher = useQuery({
+    queryKey: ['voucher', id],
+    queryFn: () => api<{ data: VoucherDetail }>(`/vouchers/${id}`),
   });
 
   if (voucher.isPending) return <Text>Loading…</Text>;
@@ -55,13 +39,11 @@ export function VoucherPage({ id }: { id: number }) {
 
   return (
     <Stack>
-      <Anchor component={Link} href="/queue" className="touch-link">
-        Back to my queue
+      <Anchor component={Link} href={back} className="touch-link">
+        {back.startsWith('/vouchers') ? 'Back to all vouchers' : 'Back to my queue'}
       </Anchor>
       <Group justify="space-between">
-        <Title order={1} size="h2">
-          Voucher #{data.id}
-        </Title>
+        <PageTitle>Voucher #{data.id}</PageTitle>
         <StatusBadge id={data.voucher_status_id} name={data.voucher_status_name} />
       </Group>
       <Card withBorder>
@@ -93,52 +75,12 @@ export function VoucherPage({ id }: { id: number }) {
       <Title order={2} size="h3">
         Review
       </Title>
-      {done && (
-        <Alert color="green" role="status">
-          {done}
-        </Alert>
-      )}
-      {act.isError && (
-        <Alert color="red" role="alert">
-          {errorText(act.error)}
-        </Alert>
-      )}
-      {data.actions.length === 0 ? (
-        <Text c="dimmed">No review step is yours to take on this voucher.</Text>
-      ) : (
-        <Stack>
-          <Textarea
-            label="Remarks"
-            description="The employee sees these remarks. A rejection needs them."
-            autosize
-            minRows={2}
-            maxLength={2000}
-            value={remarks}
-            onChange={(event) => setRemarks(event.currentTarget.value)}
-          />
-          <Group>
-            {data.actions.map((action) => (
-              <Button
-                key={action.to}
-                color={action.needs_remarks ? REJECT_COLOUR : undefined}
-                loading={act.isPending && act.variables?.to === action.to}
-                disabled={act.isPending}
-                onClick={() => {
-                  setDone('');
-                  act.mutate({ to: action.to, from: data.voucher_status_id, revision: data.revision });
-                }}
-              >
-                {action.name}
-              </Button>
-            ))}
-          </Group>
-        </Stack>
-      )}
+      <StepForm key={data.id} voucher={data} />
 
       <Title order={2} size="h3">
         History
       </Title>
-      <Table.ScrollContainer minWidth={600}>
+      <TableScroll minWidth={600} label="History">
         <Table striped>
           <Table.Caption>
             {"Every status change of this voucher, and the employee's edits once submitted"}
@@ -159,7 +101,7 @@ export function VoucherPage({ id }: { id: number }) {
             ))}
           </Table.Tbody>
         </Table>
-      </Table.ScrollContainer>
+      </TableScroll>
     </Stack>
   );
 }

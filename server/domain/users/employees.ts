@@ -36,13 +36,16 @@ export const employeeById = (db: Query, id: number): Promise<UserRow | undefined
 export const employeeByEmail = (db: Query, email: string): Promise<UserRow | undefined> =>
   db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
 
-/** The active employee an identifier names: an e-mail address or a mobile number. */
-export const activeEmployeeSigningIn = (db: Query, identifier: string): Promise<UserRow | undefined> =>
+/**
+ * The employee an identifier names: an e-mail address or a mobile number. A deactivated one is found
+ * too (an active one first), so that its owner can be told why the right password is refused.
+ */
+export const employeeSigningIn = (db: Query, identifier: string): Promise<UserRow | undefined> =>
   db
     .selectFrom('users')
     .selectAll()
     .where((eb) => eb.or([eb('email', '=', identifier), eb(MOBILE_KEY, '=', mobileKey(identifier))]))
-    .where('active', '=', 1)
+    .orderBy('active', 'desc')
     .executeTakeFirst();
 
 /** Whether another employee (any, when `exceptId` is absent) has this e-mail address or mobile number. */

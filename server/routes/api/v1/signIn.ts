@@ -3,7 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { write } from '../../../database/write';
 import { deleteExpiredTokens, issueToken, revokeToken } from '../../../domain/users/accessTokens';
-import { activeEmployeeSigningIn, mobileKey, publicUser } from '../../../domain/users/employees';
+import { employeeSigningIn, mobileKey, publicUser } from '../../../domain/users/employees';
+import { refuse } from '../../../http/refusals';
 import { Done, Envelope, replies } from '../../../http/schemas';
 import { bearerOf } from '../../../plugins/employeeAuth';
 import { hashToken } from '../../../security';
@@ -19,10 +20,12 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: LoginBody, response: replies(200, LoginReply) } },
     async (request) => {
       const identifier = request.body.identifier.trim();
-      const found = await activeEmployeeSigningIn(database.db, identifier);
+      const found = await employeeSigningIn(database.db, identifier);
       // Every name of one account shares its count; an unknown name counts on its own.
       const accountKey = `${found ? `user:${found.id}` : `name:${mobileKey(identifier).toLowerCase()}`}|${request.ip}`;
       const user = await app.rateLimits.employeeSignIn.admit(accountKey, request.ip, request.body.password, found);
+      // Only after the right password: otherwise the answer would tell who has an account here.
+      if (!user.active) throw refuse(403, 'This account is deactivated. Contact your administrator.');
       const deviceName = request.body.device_name?.slice(0, 100) ?? null;
       const token = await write(database, async (trx) => {
         await deleteExpiredTokens(trx);

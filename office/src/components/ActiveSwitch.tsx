@@ -1,0 +1,74 @@
+import { Button, Group, Stack, Text } from '@mantine/core';
+import { notifications } from '@mantine/notifications';
+import type { QueryKey } from '@tanstack/react-query';
+import { useState } from 'react';
+
+import { useActiveSwitch } from '../lib/accountMutations';
+import { errorText } from '../lib/api';
+import { REJECT_COLOUR } from '../theme';
+import { FormModal } from './FormModal';
+
+interface Props {
+  account: { id: number; name: string; active: boolean };
+  /** Where the accounts are changed (`/employees`), and the list to refresh after. */
+  path: string;
+  listKey: QueryKey;
+  /** What deactivation does to the person, said in the confirmation: "signs Asha out on every phone". */
+  consequence: (firstName: string) => string;
+}
+
+/** Activates at once; deactivates after a confirmation that says what it does. Either way says how it went. */
+export function ActiveSwitch({ account, path, listKey, consequence }: Props) {
+  const [asking, setAsking] = useState(false);
+  const setActive = useActiveSwitch(path, listKey);
+  const firstName = account.name.split(' ')[0];
+  const change = (active: boolean) =>
+    setActive.mutate(
+      { id: account.id, active },
+      {
+        onSuccess: () =>
+          notifications.show({
+            color: 'green',
+            message: active ? `${account.name} can sign in again.` : `${account.name} is deactivated and signed out.`,
+          }),
+        onError: (error) =>
+          notifications.show({ color: 'red', title: `${account.name} was not changed`, message: errorText(error) }),
+      },
+    );
+  const verb = account.active ? 'Deactivate' : 'Activate';
+  return (
+    <>
+      <Button
+        variant="light"
+        color={account.active ? REJECT_COLOUR : 'green'}
+        size="sm"
+        loading={setActive.isPending}
+        onClick={() => (account.active ? setAsking(true) : change(true))}
+      >
+        {verb} {account.name}
+      </Button>
+      <FormModal opened={asking} onClose={() => setAsking(false)} title={`Deactivate ${account.name}?`}>
+        <Stack>
+          <Text>
+            This {consequence(firstName)}. {firstName} cannot sign in until the account is activated again.
+          </Text>
+          <Group justify="flex-end">
+            <Button variant="default" onClick={() => setAsking(false)}>
+              Cancel
+            </Button>
+            <Button
+              color={REJECT_COLOUR}
+              data-autofocus
+              onClick={() => {
+                setAsking(false);
+                change(false);
+              }}
+            >
+              Deactivate
+            </Button>
+          </Group>
+        </Stack>
+      </FormModal>
+    </>
+  );
+}
