@@ -65,23 +65,61 @@ async function scriptBytes(browser: Browser, url: string, text: string, session?
 interface StartTarget {
   url: string;
   text: string;
+  /** A text shown on the way to `text` (the loading view's), timed too. */
+  before?: string;
   session?: Session;
 }
 
 /**
- * Milliseconds from navigation to the text, in a fresh context each run. The
- * targets take turns run by run, so a busy moment of the machine falls on all alike.
+ * Installed before the page's own scripts: the first moment (performance.now(),
+ * milliseconds from the navigation's start) at which each text is in the
+ * document, seen by a MutationObserver as the page renders it. Timed inside the
+ * page, the figure does not depend on how often the driver polls.
  */
-async function coldStarts(browser: Browser, targets: StartTarget[], runs: number): Promise<number[][]> {
-  const times = targets.map((): number[] => []);
-  for (let run = 0; run < runs; run++) {
-    for (const [index, { url, text, session }] of targets.entries()) {
+function watchForTexts(texts: string[]) {
+  const page = window as unknown as { __textShownAt?: Record<string, number> };
+  if (page.__textShownAt) return;
+  const shown: Record<string, number> = (page.__textShownAt = {});
+  const observer = new MutationObserver(() => {
+    const content = document.body?.textContent ?? '';
+    for (const text of texts) if (!(text in shown) && content.includes(text)) shown[text] = performance.now();
+    if (texts.every((text) => text in shown)) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/**
+ * Milliseconds from navigation to the text (and to `before`, a text shown on the
+ * way, when given), timed in the page, in a fresh context each run. The targets
+ * take turns run by run, so a busy moment of the machine falls on all alike, and
+ * each run of a target pairs with the floor's run of the same turn.
+ */
+async function coldStarts(
+  browser: Browser,
+  targets: StartTarget[],
+  runs: number,
+): Promise<{ text: number[]; before: number[] }[]> {
+  const times = targets.map(() => ({ text: [] as number[], before: [] as number[] }));
+  // One turn first, untimed: the servers' and the system's caches warm for all alike.
+  for (let run = -1; run < runs; run++) {
+    for (const [index, { url, text, before, session }] of targets.entries()) {
       const page = await newPage(browser, session);
-      const started = performance.now();
+      const texts = before ? [before, text] : [text];
+      await page.addInitScript(watchForTexts, texts);
       await page.goto(url, { waitUntil: 'commit' });
-      await page.getByText(text).first().waitFor({ timeout: 60000 });
-      times[index].push(performance.now() - started);
+      const shown = await page.waitForFunction(
+        (wanted) => {
+          const at = (window as unknown as { __textShownAt?: Record<string, number> }).__textShownAt ?? {};
+          return wanted.every((text) => text in at) && at;
+        },
+        texts,
+        { timeout: 60000 },
+      );
+      const at = (await shown.jsonValue()) as Record<string, number>;
       await page.context().close();
+      if (run < 0) continue;
+      times[index].text.push(at[text]);
+      if (before) times[index].before.push(at[before]);
     }
   }
   return times;
@@ -158,6 +196,9 @@ async function longDayHeap(browser: Browser, targets: BrowserTargets, session: S
   return { start, samples, simulatedMs };
 }
 
+/** The root layout's loading view, drawn while the start-up steps run. */
+const LOADING = 'Loading...';
+
 const kb = (bytes: number) => `${fmt(bytes / 1024, 0)} KB`;
 const spread = (values: number[]) => `${fmt(quantile(values, 0.1), 0)}–${fmt(quantile(values, 0.9), 0)}`;
 
@@ -195,28 +236,29 @@ export async function runBrowserBench(
       browser,
       [
         { url: targets.floorUrl, text: 'Floor ready' },
-        { url: targets.appUrl, text: 'Welcome Back' },
-        { url: targets.appUrl, text: 'Dashboard', session },
+        { url: targets.appUrl, text: 'Welcome Back', before: LOADING },
+        { url: targets.appUrl, text: 'Dashboard', before: LOADING, session },
       ],
       options.runs,
     );
+    const floorMedian = median(floorTimes.text);
+    // On a busy machine the turn's own floor is the fairer measure: the median of the turns' ratios.
+    const startRow = (name: string, times: number[]) => [
+      name,
+      fmt(median(times), 0),
+      spread(times),
+      fmt(median(times) / floorMedian, 2),
+      fmt(median(times.map((time, run) => time / floorTimes.text[run])), 2),
+    ];
     printTable(
-      `Cold start in Chromium (${options.runs} runs each, taking turns, fresh context per run)`,
-      ['target', 'median ms', 'p10–p90 ms', 'median / floor'],
+      `Cold start in Chromium: navigation to the text in the document, timed in the page (${options.runs} runs each, taking turns, fresh context per run)`,
+      ['target', 'median ms', 'p10–p90 ms', 'median / floor', 'median of the turns’ ratios to the floor'],
       [
-        ['floor app text', fmt(median(floorTimes), 0), spread(floorTimes), '1.00'],
-        [
-          '"Welcome Back", empty store',
-          fmt(median(signInTimes), 0),
-          spread(signInTimes),
-          fmt(median(signInTimes) / median(floorTimes), 2),
-        ],
-        [
-          '"Dashboard", stored session',
-          fmt(median(homeTimes), 0),
-          spread(homeTimes),
-          fmt(median(homeTimes) / median(floorTimes), 2),
-        ],
+        startRow('floor app text', floorTimes.text),
+        startRow('"Welcome Back", empty store', signInTimes.text),
+        startRow(`  of it, the loading view ("${LOADING}") before the gate`, signInTimes.before),
+        startRow('"Dashboard", stored session', homeTimes.text),
+        startRow(`  of it, the loading view ("${LOADING}") before the gate`, homeTimes.before),
       ],
     );
 

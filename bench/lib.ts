@@ -1,6 +1,6 @@
 /** Small helpers shared by the benchmark sections. */
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,12 +20,37 @@ export const median = (values: number[]) => quantile(values, 0.5);
 
 export const fmt = (value: number, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : 'n/a');
 
-export async function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}) {
-  await promisify(execFile)('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
-    maxBuffer: 64 << 20,
-  });
+/**
+ * `expo export` of `projectDir` for `platforms` into `outDir`, with a bundler
+ * cache of its own: Metro keeps its cache under the system temp folder, which
+ * `--clear` empties for every export on the machine, so each export gets a temp
+ * folder of its own beside its output and exports may run side by side.
+ */
+export async function exportApp(
+  projectDir: string,
+  outDir: string,
+  platforms: string[],
+  options: { env?: Record<string, string>; sourceMaps?: boolean } = {},
+) {
+  const cache = `${outDir}-cache`;
+  mkdirSync(cache, { recursive: true });
+  await promisify(execFile)(
+    'npx',
+    [
+      'expo',
+      'export',
+      ...platforms.flatMap((platform) => ['--platform', platform]),
+      '--clear',
+      ...(options.sourceMaps ? ['--source-maps'] : []),
+      '--output-dir',
+      outDir,
+    ],
+    {
+      cwd: projectDir,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cache, ...options.env },
+      maxBuffer: 64 << 20,
+    },
+  );
 }
 
 const TYPES: Record<string, string> = {

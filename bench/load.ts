@@ -1,4 +1,5 @@
 /** The reference server under load, in a process of its own, driven over loopback. */
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -11,19 +12,11 @@ import { postgresBin, startThrowawayCluster } from '../scripts/postgres.mjs';
 import { type Database, openDatabase } from '../server/database';
 import { hashPassword } from '../server/security';
 import { write } from '../server/database/write';
-import { fmt, freePort, median, printTable, quantile, startServerProcess } from './lib';
+import { fmt, freePort, median, printTable, quantile, startServerProcess, track } from './lib';
+import { emptySample, fail, generate, type Load, type Sample } from './loadGenerator';
 
 /** The one employee who owns a tenth of all vouchers; the others share the rest. */
 const LARGE_OWNER_ID = 1;
-
-interface Sample {
-  latencies: number[];
-  errors: number;
-  /** What went wrong, by HTTP status or error code, with counts. */
-  failures: Map<string, number>;
-  elapsedMs: number;
-  requests: number;
-}
 
 /**
  * A JSON POST from a loopback address of its own (Linux routes all of 127/8 to
@@ -46,7 +39,14 @@ function postFrom(localAddress: string, url: string, body: unknown): Promise<Res
       (reply) => {
         const chunks: Buffer[] = [];
         reply.on('data', (chunk: Buffer) => chunks.push(chunk));
-        reply.on('end', () => resolve(new Response(Buffer.concat(chunks), { status: reply.statusCode ?? 0 })));
+        reply.on('end', () =>
+          resolve(
+            new Response(Buffer.concat(chunks), {
+              status: reply.statusCode ?? 0,
+              headers: { 'server-timing': String(reply.headers['server-timing'] ?? '') },
+            }),
+          ),
+        );
         reply.on('error', reject);
       },
     );
@@ -58,21 +58,18 @@ function postFrom(localAddress: string, url: string, body: unknown): Promise<Res
 // 127.1.0.1, 127.1.0.2, ...: inside 127/8, none of them its network or broadcast address.
 const phoneAddress = (index: number) => `127.1.${((index + 1) >> 8) & 255}.${(index + 1) & 255}`;
 
-/** Runs `count` jobs with `concurrency` workers; a job records the latency of each request it makes. */
-async function drive(
+/**
+ * The sign-in rush, where each employee signs in from a loopback address of its
+ * own and then checks in: `count` jobs on `concurrency` workers of Node's own
+ * HTTP client (the rush is bound by password hashing, far below its ceiling).
+ */
+async function driveRush(
   count: number,
   concurrency: number,
   job: (index: number, timed: (request: () => Promise<Response>) => Promise<string | null>) => Promise<void>,
-  timeLimitMs = 120000,
+  timeLimitMs: number,
 ): Promise<Sample> {
-  const latencies: number[] = [];
-  let errors = 0;
-  const failures = new Map<string, number>();
-  const fail = (reason: string) => {
-    errors++;
-    failures.set(reason, (failures.get(reason) ?? 0) + 1);
-    return null;
-  };
+  const sample = emptySample();
   let next = 0;
   const started = performance.now();
   const timed = async (request: () => Promise<Response>) => {
@@ -80,19 +77,25 @@ async function drive(
     try {
       const response = await request();
       const text = await response.text();
-      latencies.push(performance.now() - begin);
-      return response.ok ? text : fail(`HTTP ${response.status}`);
+      sample.latencies.push(performance.now() - begin);
+      const timing = /dur=([\d.]+)/.exec(response.headers.get('server-timing') ?? '');
+      if (response.ok && timing) sample.serverTimes.push(Number(timing[1]));
+      if (response.ok) return text;
+      fail(sample, `HTTP ${response.status}`);
     } catch (error) {
       const cause = (error as { cause?: { code?: string }; code?: string }) ?? {};
-      return fail(cause.code ?? cause.cause?.code ?? (error instanceof Error ? error.message : String(error)));
+      fail(sample, cause.code ?? cause.cause?.code ?? (error instanceof Error ? error.message : String(error)));
     }
+    return null;
   };
   await Promise.all(
     Array.from({ length: concurrency }, async () => {
       while (next < count && performance.now() - started < timeLimitMs) await job(next++, timed);
     }),
   );
-  return { latencies, errors, failures, elapsedMs: performance.now() - started, requests: latencies.length };
+  sample.elapsedMs = performance.now() - started;
+  sample.requests = sample.latencies.length;
+  return sample;
 }
 
 const rps = (sample: Sample) => (sample.requests * 1000) / sample.elapsedMs;
@@ -104,6 +107,7 @@ function row(name: string, sample: Sample, bare: Sample) {
     fmt(rps(sample), 0),
     fmt(median(sample.latencies), 1),
     fmt(quantile(sample.latencies, 0.99), 1),
+    `${fmt(median(sample.serverTimes), 2)} / ${fmt(quantile(sample.serverTimes, 0.99), 2)}`,
     sample.errors,
     fmt(rps(sample) / rps(bare), 2),
     fmt(quantile(sample.latencies, 0.99) / quantile(bare.latencies, 0.99), 2),
@@ -119,13 +123,24 @@ interface Setup {
 
 type Options = { employees: number; vouchers: number; concurrency: number };
 
+/**
+ * Whether the `index`-th voucher is the large owner's: one of each ten, at a
+ * scattered place in its ten, so that the large owner's vouchers are spread over
+ * the ids (and the days) among everyone else's, as in a real company, and take
+ * every type and status.
+ */
+function ownedByLargeOwner(index: number) {
+  let x = Math.imul(Math.floor(index / 10) ^ 0x9e3779b9, 0x85ebca6b);
+  x = Math.imul(x ^ (x >>> 13), 0xc2b2ae35);
+  return ((x ^ (x >>> 16)) >>> 0) % 10 === index % 10;
+}
+
 /** Employees `e0@bench.test`… with one password, and the vouchers: a tenth the large owner's, the rest shared. */
 async function seed(database: Database, options: Options, password: string) {
   const hash = await hashPassword(password);
   const now = new Date().toISOString();
   const BATCH = 500;
   const batches = (count: number) => Array.from({ length: Math.ceil(count / BATCH) }, (_, batch) => batch * BATCH);
-  const largeShare = Math.floor(options.vouchers / 10);
   await write(database, async (trx) => {
     for (const first of batches(options.employees))
       await trx
@@ -152,7 +167,7 @@ async function seed(database: Database, options: Options, password: string) {
           Array.from({ length: Math.min(BATCH, options.vouchers - first) }, (_, offset) => {
             const i = first + offset;
             return {
-              user_id: i < largeShare ? LARGE_OWNER_ID : LARGE_OWNER_ID + 1 + (i % (options.employees - 1)),
+              user_id: ownedByLargeOwner(i) ? LARGE_OWNER_ID : LARGE_OWNER_ID + 1 + (i % (options.employees - 1)),
               voucher_type: i % 2 ? 'claim' : 'advance',
               category: i % 3 ? 'service' : 'project',
               amount_paise: 1000 + (i % 5000),
@@ -171,25 +186,30 @@ async function seed(database: Database, options: Options, password: string) {
 }
 
 /** Every scenario against the server processes at `apis`, which take the requests in turn as a load balancer would. */
-async function runScenarios(apis: string[], options: Options, password: string) {
+async function runScenarios(apis: string[], ceilingUrl: string, options: Options, password: string) {
   const api = (index: number) => apis[index % apis.length];
-  const json = (method: string, url: string, body?: unknown, token?: string) => () =>
-    fetch(url, {
-      method,
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  const position = { latitude: 12.9, longitude: 77.6, notes: 'Checked in via mobile app' };
   const c = options.concurrency;
-  const bareCount = Math.max(2000, options.employees * 2);
-  const bare = await drive(bareCount, c, async (index, timed) => {
-    await timed(() => fetch(`${api(index)}/health`));
-  });
+  const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+  /** `amount` requests dealt out to the server processes in turn, as a load balancer would. */
+  const spread = (amount: number, request: Load['request']): Load[] =>
+    apis.map((base, process) => ({
+      base,
+      connections: Math.ceil(c / apis.length),
+      amount: Math.ceil((amount - process) / apis.length),
+      request: (index) => request(index * apis.length + process),
+    }));
+  const position = { latitude: 12.9, longitude: 77.6, notes: 'Checked in via mobile app' };
+  const bareCount = Math.max(20000, options.employees * 10);
+  // What the load generator itself reaches against a server that does nothing.
+  const ceiling = await generate([
+    { base: ceilingUrl, connections: c, amount: bareCount, request: () => ({ path: '/' }) },
+  ]);
+  const bare = await generate(spread(bareCount, () => ({ path: '/health' })));
 
   const tokens: string[] = [];
   const logins: number[] = [];
   const checkIns: number[] = [];
-  const rush = await drive(
+  const rush = await driveRush(
     options.employees,
     c,
     async (index, timed) => {
@@ -207,7 +227,13 @@ async function runScenarios(apis: string[], options: Options, password: string) 
       tokens[index] = token;
       const checkInBegin = performance.now();
       // With two processes the check-in goes to the other one: the sign-in must count there too.
-      await timed(json('POST', `${api(index + 1)}/attendance/check-in`, position, token));
+      await timed(() =>
+        fetch(`${api(index + 1)}/attendance/check-in`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...bearer(token) },
+          body: JSON.stringify(position),
+        }),
+      );
       checkIns.push(performance.now() - checkInBegin);
     },
     180000,
@@ -215,12 +241,10 @@ async function runScenarios(apis: string[], options: Options, password: string) 
 
   // The daily case: everyone is signed in already (the token lives for days); check out
   // untimed, then every employee checks in at once.
-  await drive(options.employees, c, async (index, timed) => {
-    await timed(json('POST', `${api(index)}/attendance/check-out`, position, tokens[index]));
-  });
-  const checkInRush = await drive(options.employees, c, async (index, timed) => {
-    await timed(json('POST', `${api(index)}/attendance/check-in`, position, tokens[index]));
-  });
+  const each = (route: string, body: unknown) =>
+    spread(options.employees, (index) => ({ method: 'POST', path: route, headers: bearer(tokens[index]), body }));
+  await generate(each('/attendance/check-out', position));
+  const checkInRush = await generate(each('/attendance/check-in', position));
 
   const record = {
     latitude: 12.9,
@@ -233,9 +257,14 @@ async function runScenarios(apis: string[], options: Options, password: string) 
     activity_type: 'walking',
     notes: 'User is walking',
   };
-  const reports = await drive(options.employees * 4, c, async (index, timed) => {
-    await timed(json('POST', `${api(index)}/location/collect`, record, tokens[index % options.employees]));
-  });
+  const reports = await generate(
+    spread(options.employees * 4, (index) => ({
+      method: 'POST',
+      path: '/location/collect',
+      headers: bearer(tokens[index % options.employees]),
+      body: record,
+    })),
+  );
 
   /** The list as the Vouchers tab asks for it: filters and pages, and every third request a search. */
   const listQuery = (index: number, lastPage: number) =>
@@ -243,19 +272,44 @@ async function runScenarios(apis: string[], options: Options, password: string) 
       ? `voucher_type=claim&voucher_status_id=${(index % 9) + 1}&page=${(index % lastPage) + 1}`
       : index % 3 === 1
         ? `page=${(index % lastPage) + 1}&limit=10&sort_dir=desc`
-        : `search=site%20${index % 97}&page=1`;
-  const requestCount = Math.max(1000, options.employees);
+        : searchQuery(index);
+  const searchQuery = (index: number) => `search=site%20${index % 97}&page=1`;
+  const requestCount = Math.max(2000, options.employees * 2);
   const typicalShare = Math.ceil((options.vouchers * 0.9) / (options.employees - 1));
-  const lists = await drive(requestCount, c, async (index, timed) => {
-    const employee = 1 + (index % (options.employees - 1));
-    const query = listQuery(index, Math.max(1, Math.floor(typicalShare / 10)));
-    await timed(json('GET', `${api(index)}/vouchers?${query}`, undefined, tokens[employee]));
-  });
-  const largeOwnerLists = await drive(requestCount, c, async (index, timed) => {
-    const query = listQuery(index, Math.max(1, Math.floor(options.vouchers / 10 / 9 / 2 / 10)));
-    await timed(json('GET', `${api(index)}/vouchers?${query}`, undefined, tokens[LARGE_OWNER_ID - 1]));
-  });
-  return { bare, rush, checkInRush, reports, lists, largeOwnerLists, logins, checkIns, typicalShare };
+  const typicalLastPage = Math.max(1, Math.floor(typicalShare / 10));
+  const largeLastPage = Math.max(1, Math.floor(options.vouchers / 10 / 9 / 2 / 10));
+  const typical = (query: (index: number) => string) =>
+    generate(
+      spread(requestCount, (index) => ({
+        path: `/vouchers?${query(index)}`,
+        headers: bearer(tokens[1 + (index % (options.employees - 1))]),
+      })),
+    );
+  const largeOwner = (query: (index: number) => string) =>
+    generate(
+      spread(requestCount, (index) => ({
+        path: `/vouchers?${query(index)}`,
+        headers: bearer(tokens[LARGE_OWNER_ID - 1]),
+      })),
+    );
+  const lists = await typical((index) => listQuery(index, typicalLastPage));
+  const searches = await typical(searchQuery);
+  const largeOwnerLists = await largeOwner((index) => listQuery(index, largeLastPage));
+  const largeOwnerSearches = await largeOwner(searchQuery);
+  return {
+    ceiling,
+    bare,
+    rush,
+    checkInRush,
+    reports,
+    lists,
+    searches,
+    largeOwnerLists,
+    largeOwnerSearches,
+    logins,
+    checkIns,
+    typicalShare,
+  };
 }
 
 type Results = Awaited<ReturnType<typeof runScenarios>>;
@@ -273,16 +327,33 @@ async function measure(setup: Setup, options: Options): Promise<Results> {
   const env = { DATA_DIR: dataDir, ...(setup.databaseUrl ? { DATABASE_URL: setup.databaseUrl } : {}) };
   const ports = await Promise.all(Array.from({ length: setup.processes }, () => freePort()));
   const servers = await Promise.all(ports.map((port) => startServerProcess(env, port)));
+  const ceiling = await startCeilingServer();
   try {
     return await runScenarios(
       ports.map((port) => `http://127.0.0.1:${port}/api/v1`),
+      ceiling.url,
       options,
       password,
     );
   } finally {
     for (const server of servers) server.stop();
+    ceiling.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** A server that answers every request at once with a fixed body: what the load generator reaches at best. */
+async function startCeilingServer() {
+  const port = await freePort();
+  const code = `require('node:http').createServer((q, s) => s.end('{"status":"ok"}')).listen(${port}, '127.0.0.1', () => console.log('up'))`;
+  // A process of its own, as the reference server has: the generator does not share its event loop.
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const handle = track({ stop: () => child.kill() });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.once('data', () => resolve());
+    child.once('exit', () => reject(new Error('The ceiling server did not start')));
+  });
+  return { url: `http://127.0.0.1:${port}`, stop: () => handle.stop() };
 }
 
 /** A database of its own on the benchmark's PostgreSQL server. */
@@ -301,33 +372,38 @@ async function freshDatabase(serverUrl: string, name: string) {
 }
 
 function printResults(setup: Setup, result: Results, options: Options) {
-  const { bare, rush, checkInRush, reports, lists, largeOwnerLists, logins, checkIns, typicalShare } = result;
+  const { ceiling, bare, rush, checkInRush, reports, logins, checkIns, typicalShare } = result;
   const processes = setup.processes > 1 ? `, ${setup.processes} server processes` : '';
+  const large = Math.floor(options.vouchers / 10);
+  const scenarios: [string, Sample][] = [
+    ['the load generator against a server that does nothing (its ceiling)', ceiling],
+    ['bare route GET /health', bare],
+    ['morning rush: sign in + check in', rush],
+    ['morning rush: check in, signed in already', checkInRush],
+    ['position reports (4 per employee, sped up)', reports],
+    [`voucher list with filters and search, an employee with ~${typicalShare} vouchers`, result.lists],
+    [`voucher search alone, an employee with ~${typicalShare} vouchers`, result.searches],
+    [`voucher list with filters and search, the one employee with ${large}`, result.largeOwnerLists],
+    [`voucher search alone, the one employee with ${large}`, result.largeOwnerSearches],
+  ];
   printTable(
     `Server under load on ${setup.name} (${options.employees} employees, ${options.vouchers} vouchers, ${options.concurrency} connections${processes})`,
-    ['scenario', 'requests', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'req/s / bare', 'p99 / bare p99'],
     [
-      row('bare route GET /health', bare, bare),
-      row('morning rush: sign in + check in', rush, bare),
-      row('morning rush: check in, signed in already', checkInRush, bare),
-      row('position reports (4 per employee, sped up)', reports, bare),
-      row(`voucher list with filters and search, an employee with ~${typicalShare} vouchers`, lists, bare),
-      row(
-        `voucher list with filters and search, the one employee with ${Math.floor(options.vouchers / 10)}`,
-        largeOwnerLists,
-        bare,
-      ),
+      'scenario',
+      'requests',
+      'req/s',
+      'p50 ms',
+      'p99 ms',
+      'server p50 / p99 ms',
+      'errors',
+      'req/s / bare',
+      'p99 / bare p99',
     ],
+    scenarios.map(([name, sample]) => row(name, sample, bare)),
   );
-  for (const [name, sample] of [
-    ['sign-in rush', rush],
-    ['check-in rush', checkInRush],
-    ['position reports', reports],
-    ['voucher lists', lists],
-    ['voucher lists of the large owner', largeOwnerLists],
-  ] as const)
+  for (const [name, sample] of scenarios)
     if (sample.failures.size)
-      console.log(`Failures in the ${name}: ${[...sample.failures].map(([why, n]) => `${n} × ${why}`).join(', ')}`);
+      console.log(`Failures in "${name}": ${[...sample.failures].map(([why, n]) => `${n} × ${why}`).join(', ')}`);
   console.log(
     `\nMorning rush: ${options.employees} employees signed in and checked in within ${fmt(rush.elapsedMs / 1000, 1)} s ` +
       `(${rush.elapsedMs <= 60000 ? 'within' : 'over'} one minute); sign-in p50 ${fmt(median(logins), 1)} ms, ` +
@@ -382,7 +458,9 @@ export async function runLoadBench(options: Options) {
       ['morning rush: check in, signed in already', (result) => result.checkInRush],
       ['position reports', (result) => result.reports],
       ['voucher list, a typical employee', (result) => result.lists],
+      ['voucher search, a typical employee', (result) => result.searches],
       ['voucher list, the large owner', (result) => result.largeOwnerLists],
+      ['voucher search, the large owner', (result) => result.largeOwnerSearches],
     ];
     printTable(
       'Server under load, side by side: req/s (p99 ms, errors)',

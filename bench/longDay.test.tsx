@@ -14,6 +14,10 @@ jest.mock('@/platform/backgroundTasks', () => require('@/test/locationFakes').cr
 jest.mock('@/platform/navigation', () => ({
   appNavigation: require('@/test/navigationMock').createNavigationMock(),
 }));
+// The employee goes on from every dialog (the location disclosure waits for its button).
+jest.mock('@/platform/alerts', () => ({
+  showAlert: (_title: string, _message?: string, buttons?: { onPress?: () => void }[]) => buttons?.[0]?.onPress?.(),
+}));
 jest.mock('@/platform/settings', () => ({ openAppSettings: jest.fn(), openLocationSourceSettings: jest.fn() }));
 jest.mock('@/services/deviceStatus', () => ({ checkInternetStatus: jest.fn(async () => true) }));
 jest.mock('@/platform/network', () => {

@@ -1,22 +1,40 @@
-// npm run bench [-- --short]: prints every figure next to its floor, measured
-// side by side in one run. The short form (CI) is small and fails only when a
-// section cannot run, never on a figure. Every section runs even when another
-// fails, and whatever a section started is ended before the benchmark exits.
+// npm run bench [-- --short] [-- --only web,server]: prints every figure next
+// to its floor, measured side by side in one run. The short form (CI) is small
+// and fails only when a section cannot run, never on a figure. Every section
+// runs even when another fails, and whatever a section started is ended before
+// the benchmark exits.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { precompress } from '../scripts/precompress.mjs';
 import { runBrowserBench } from './browser';
-import { exportWeb, freePort, serveTracked, startServerProcess, stopEverything } from './lib';
+import { exportApp, freePort, serveTracked, startServerProcess, stopEverything } from './lib';
 import { printLighthouse } from './lighthouse';
 import { runLoadBench } from './load';
 import { runNativeBench } from './native';
 import { runOfficeBench } from './office';
 import { runOfficeLighthouse } from './officeLighthouse';
 
+const SECTIONS = ['web', 'lighthouse', 'phones', 'office', 'server', 'ten-hour day'] as const;
+const USAGE = `Usage: npm run bench [-- --short] [-- --only SECTION,...]
+  --short  the small form that CI runs (no Lighthouse, no phone exports)
+  --only   run only these sections: ${SECTIONS.join(', ')}`;
+
+if (process.argv.includes('--help')) {
+  console.log(USAGE);
+  process.exit(0);
+}
 const short = process.argv.includes('--short');
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt >= 0 ? (process.argv[onlyAt + 1] ?? '').split(',') : null;
+const unknown = only?.filter((name) => !(SECTIONS as readonly string[]).includes(name)) ?? [];
+if (unknown.length || (only && !only.length)) {
+  console.error(`Unknown sections: ${unknown.join(', ')}\n${USAGE}`);
+  process.exit(2);
+}
 const root = path.resolve(__dirname, '..');
 const sizes = short
   ? { runs: 5, checkIns: 3, dayHours: 0.5, employees: 200, vouchers: 10000, concurrency: 32 }
@@ -24,7 +42,8 @@ const sizes = short
 
 const failed: string[] = [];
 
-async function section(name: string, run: () => Promise<void>) {
+async function section(name: (typeof SECTIONS)[number], run: () => Promise<void>) {
+  if (only && !only.includes(name)) return;
   try {
     await run();
   } catch (error) {
@@ -66,12 +85,23 @@ async function main() {
     await serveTracked(floorDir, floorPort, { compress: true });
   };
 
+  let exports: Promise<void> | null = null;
+  /** The app and the floor exported for the web, once for the sections that serve them. */
+  const exported = () =>
+    (exports ??= (async () => {
+      console.log('Exporting the app and the floor app for the web...');
+      // Side by side: each export has a bundler cache of its own.
+      await Promise.all([
+        exportApp(root, appDir, ['web'], { env: { EXPO_PUBLIC_API_BASE_URL: apiUrl } }),
+        exportApp(path.join(root, 'bench', 'floor'), floorDir, ['web']),
+      ]);
+      // Compressed copies beside the files, as `npm start` writes them for the reference server.
+      precompress(appDir);
+    })());
+
   try {
     await section('web', async () => {
-      console.log('Exporting the app and the floor app for the web...');
-      // One after the other: each export clears the bundler's shared cache.
-      await exportWeb(root, appDir, { EXPO_PUBLIC_API_BASE_URL: apiUrl });
-      await exportWeb(path.join(root, 'bench', 'floor'), floorDir);
+      await exported();
       await startApp();
       await runBrowserBench(
         {
@@ -86,6 +116,7 @@ async function main() {
 
     if (!short) {
       await section('lighthouse', async () => {
+        await exported();
         await startApp();
         const pages: [string, string][] = [
           ['floor app, served compressed', `http://localhost:${floorPort}/`],

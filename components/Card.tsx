@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { IconSymbol } from './IconSymbol';
+import { type IconName, IconSymbol } from './IconSymbol';
 
 import { colors, fontSizes, radii, spacing } from '@/config/theme';
 
 /** A white card with an icon and a title above its content. */
-export function Card({ icon, title, children }: { icon: string; title: string; children: ReactNode }) {
+export function Card({ icon, title, children }: { icon: IconName; title: string; children: ReactNode }) {
   return (
     <View style={styles.card}>
       <View style={styles.titleRow}>

@@ -1,6 +1,7 @@
-import * as IntentLauncher from 'expo-intent-launcher';
 import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
+
+import { LOCATION_SOURCE_SETTINGS, startActivity } from './intentLauncher';
 
 /** This app's own page in the system settings. */
 export const openAppSettings = () => Linking.openSettings();
@@ -12,7 +13,7 @@ export const openAppSettings = () => Linking.openSettings();
  */
 export async function openLocationSourceSettings(): Promise<void> {
   if (Platform.OS === 'android') {
-    await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS);
+    await startActivity(LOCATION_SOURCE_SETTINGS);
     return;
   }
   await Linking.openSettings();

@@ -1,7 +1,8 @@
-import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
 import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
+
+import { startActivity } from './intentLauncher';
 
 export interface BrowserLook {
   toolbarColor?: string;
@@ -24,7 +25,7 @@ const FLAG_GRANT_READ_URI_PERMISSION = 1;
  */
 export async function startViewAction(contentUri: string, mimeType: string, _remoteUrl: string): Promise<void> {
   if (Platform.OS === 'android') {
-    await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
+    await startActivity('android.intent.action.VIEW', {
       data: contentUri,
       flags: FLAG_GRANT_READ_URI_PERMISSION,
       type: mimeType,

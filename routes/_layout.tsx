@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { router, Stack, useSegments } from 'expo-router';
 import { DefaultTheme, ThemeProvider } from 'expo-router/react-navigation';
 
@@ -8,19 +7,35 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AlertHost } from '@/components/AlertHost';
 import { LoadingView } from '@/components/LoadingView';
+import { useStartupFonts } from '@/components/startupFonts';
 import { logger } from '@/lib/logger';
+import { preloadSignedInScreens } from '@/screens/signedInRoutes';
 import { checkAuth, type InitialRoute } from '@/services/sessionGate';
 
+/**
+ * Opens the route that start-up decided, once, when the routes are first drawn.
+ * A component of its own: the route segments it reads change with every
+ * navigation, and only it draws again then, not the whole layout.
+ */
+function StartRoute({ route }: { route: InitialRoute }) {
+  const segments = useSegments();
+  useEffect(() => {
+    // A link to a path that matches no route keeps its "Oops!" screen.
+    if (segments[0] === '+not-found') return;
+    router.replace(route === '(tabs)' ? '/(tabs)' : '/login');
+    // Runs once, when start-up has decided; later route changes are not the gate's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return null;
+}
+
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts({
-    SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
-  });
+  const [fontsLoaded, fontError] = useStartupFonts();
   // A font that fails to load must not keep the app from starting: the
   // system font takes its place.
   const fontReady = fontsLoaded || fontError != null;
   const [isAuthResolved, setIsAuthResolved] = useState(false);
   const [initialRoute, setInitialRoute] = useState<InitialRoute>('login');
-  const segments = useSegments();
 
   useEffect(() => {
     if (fontError) logger.warn('⚠️ Font failed to load, using the system font:', fontError);
@@ -29,25 +44,23 @@ export default function RootLayout() {
   useEffect(() => {
     if (!fontReady) return;
     let active = true;
-    checkAuth().then((route) => {
-      if (!active) return;
-      setInitialRoute(route);
-      setIsAuthResolved(true);
-    });
+    checkAuth()
+      .then(async (route) => {
+        // A stored session opens the tabs: their screens are fetched before the gate opens.
+        if (route === '(tabs)') await preloadSignedInScreens();
+        return route;
+      })
+      .then((route) => {
+        if (!active) return;
+        setInitialRoute(route);
+        setIsAuthResolved(true);
+      });
     return () => {
       active = false;
     };
   }, [fontReady]);
 
   const ready = fontReady && isAuthResolved;
-  useEffect(() => {
-    if (!ready) return;
-    // A link to a path that matches no route keeps its "Oops!" screen.
-    if (segments[0] === '+not-found') return;
-    router.replace(initialRoute === '(tabs)' ? '/(tabs)' : '/login');
-    // Runs once, when start-up has decided; later route changes are not the gate's.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ready, initialRoute]);
 
   if (!ready) return <LoadingView text="Loading..." />;
 
@@ -65,6 +78,7 @@ export default function RootLayout() {
         {/* Android draws edge to edge from React Native 0.88: the bar has no colour of its own, the screen shows under it. */}
         <StatusBar barStyle="dark-content" />
         <AlertHost />
+        <StartRoute route={initialRoute} />
       </ThemeProvider>
     </PaperProvider>
   );

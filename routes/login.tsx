@@ -16,15 +16,16 @@ import {
 
 import { colors, fontSizes, radii, spacing } from '@/config/theme';
 import { IconButton } from '@/components/IconButton';
-import { IconSymbol } from '@/components/IconSymbol';
+import { type IconName, IconSymbol } from '@/components/IconSymbol';
 import { ScreenColumn } from '@/components/ScreenColumn';
 import { showAlert } from '@/platform/alerts';
+import { preloadSignedInScreens } from '@/screens/signedInRoutes';
 import { authService } from '@/services/authService';
 
 interface CredentialFieldProps extends TextInputProps {
   /** Shown above the box and read out as the input's name. */
   label: string;
-  icon: string;
+  icon: IconName;
   /** Controls after the input, inside the box. */
   children?: ReactNode;
 }
@@ -62,6 +63,8 @@ export default function LoginScreen() {
       return;
     }
     setIsSigningIn(true);
+    // The screens behind the sign-in come while the sign-in is checked.
+    void preloadSignedInScreens();
     try {
       const result = await authService.mobileLogin(identifier.trim(), password);
       const data = result.data as { access_token?: string } | undefined;

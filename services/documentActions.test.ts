@@ -13,7 +13,7 @@ const SERVER = 'https://files.test/documents';
 const CACHE = 'file:///data/cache/';
 const android = Platform.OS === 'android';
 const browser = jest.requireMock('expo-web-browser') as { openBrowserAsync: jest.Mock };
-const launcher = () => jest.requireMock('expo-intent-launcher') as { startActivityAsync: jest.Mock };
+const launcher = () => jest.requireMock('@/platform/intentLauncher') as { startActivity: jest.Mock };
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -99,7 +99,7 @@ describe('preview', () => {
     expect(outcome).toBe('opened');
     expect(browser.openBrowserAsync).not.toHaveBeenCalled();
     if (android) {
-      expect(launcher().startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
+      expect(launcher().startActivity).toHaveBeenCalledWith('android.intent.action.VIEW', {
         data: 'content://com.company.fieldattendance.provider/cache/claim.pdf',
         flags: 1,
         type: 'application/pdf',

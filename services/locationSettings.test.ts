@@ -10,8 +10,8 @@ beforeEach(() => jest.clearAllMocks());
 it('opens the location-source screen on Android, the app’s own settings page on iOS', async () => {
   await openLocationSettings();
   if (Platform.OS === 'android') {
-    const launcher = jest.requireMock('expo-intent-launcher') as { startActivityAsync: jest.Mock };
-    expect(launcher.startActivityAsync).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
+    const launcher = jest.requireMock('@/platform/intentLauncher') as { startActivity: jest.Mock };
+    expect(launcher.startActivity).toHaveBeenCalledWith('android.settings.LOCATION_SOURCE_SETTINGS');
     expect(linking.openSettings).not.toHaveBeenCalled();
   } else {
     expect(linking.openSettings).toHaveBeenCalledTimes(1);
@@ -20,8 +20,8 @@ it('opens the location-source screen on Android, the app’s own settings page o
 
 it('a settings screen that cannot open is logged, not thrown', async () => {
   linking.openSettings.mockRejectedValueOnce(new Error('no settings'));
-  const launcher = Platform.OS === 'android' ? jest.requireMock('expo-intent-launcher') : null;
-  launcher?.startActivityAsync.mockRejectedValueOnce(new Error('no activity'));
+  const launcher = Platform.OS === 'android' ? jest.requireMock('@/platform/intentLauncher') : null;
+  launcher?.startActivity.mockRejectedValueOnce(new Error('no activity'));
   const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await expect(openLocationSettings()).resolves.toBeUndefined();
   expect(logged).toHaveBeenCalled();

@@ -42,6 +42,7 @@ function mockIconSet() {
   );
   return { __esModule: true, default: Icon };
 }
+jest.mock('@expo/vector-icons/createIconSet', () => ({ __esModule: true, default: () => mockIconSet().default }));
 jest.mock('@expo/vector-icons/MaterialIcons', () => mockIconSet());
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => mockIconSet());
 jest.mock('@expo/vector-icons/Ionicons', () => mockIconSet());

@@ -40,13 +40,19 @@ async function migratePool(pool: pg.Pool) {
   }
 }
 
+/** The planner's cost of a random page read on the server's connections (PostgreSQL's default is 4). */
+const RANDOM_PAGE_COST = 1.1;
+
 /** The shared form: a pool of connections to one PostgreSQL database that every server process uses. */
 export async function openPostgres(url: string, poolSize: number): Promise<Kysely<Tables>> {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
     // A write waits this long for a row another process has locked, then gives up (see writes.ts).
-    options: `-c lock_timeout=${LOCK_WAIT_MS}`,
+    // The planner is told that a random read costs little more than a sequential one, as on
+    // solid-state storage: at the default (4) it pages a large owner's vouchers by walking the
+    // primary key backwards and discarding the other owners' rows instead of using the owner's index.
+    options: `-c lock_timeout=${LOCK_WAIT_MS} -c random_page_cost=${RANDOM_PAGE_COST}`,
     connectionTimeoutMillis: LOCK_WAIT_MS,
     // Ids, counts and millisecond times are 64-bit; all of them fit a JavaScript number.
     types: {

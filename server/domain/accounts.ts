@@ -35,3 +35,33 @@ export async function insertAccount<Table extends AccountTable>(
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+/** Where each kind of account keeps its sign-ins: an employee's bearer tokens, an office user's sessions. */
+const SIGN_INS = {
+  users: { table: 'access_tokens', owner: 'user_id' },
+  office_users: { table: 'office_sessions', owner: 'office_user_id' },
+} as const;
+
+/**
+ * Gives an account a new password (already hashed) and ends every sign-in of it,
+ * in the caller's transaction; `keepHash` names the one that stays (the token or
+ * session of the person changing their own).
+ */
+export async function replaceAccountPassword(
+  trx: Query,
+  table: AccountTable,
+  id: number,
+  hash: string,
+  keepHash?: string,
+) {
+  // As in insertAccount: the columns named here are every account table's.
+  await trx
+    .updateTable(table as 'users')
+    .set({ password_hash: hash, updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .execute();
+  const signIns = SIGN_INS[table];
+  let ended = trx.deleteFrom(signIns.table as 'access_tokens').where(signIns.owner as 'user_id', '=', id);
+  if (keepHash) ended = ended.where('token_hash', '<>', keepHash);
+  await ended.execute();
+}

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { type Compilable, CompiledQuery, sql } from 'kysely';
 
 import { type Database, openDatabase } from '../database';
-import { createVoucherSearch } from '../domain/vouchers/search';
+import { createVoucherSearch, type SearchFilter } from '../domain/vouchers/search';
 import { type ScratchDatabase, scratchDatabase, testDialect } from './databases';
 
 let dataDir: string;
@@ -71,16 +71,25 @@ const explained = (explain: string, query: Compilable) => {
   return CompiledQuery.raw(`${explain} ${text}`, [...parameters]);
 };
 
+/** The owner's vouchers that the search finds, by its count and by its page (every way it may take the page). */
 async function found(ownerScanLimit: number, search: string): Promise<number[]> {
-  const filter = await createVoucherSearch(database, { ownerScanLimit })(ids.owner, search);
-  const rows = await database.db
-    .selectFrom('vouchers as v')
-    .select('v.id')
-    .where('v.user_id', '=', ids.owner)
-    .where(filter)
-    .orderBy('v.id')
-    .execute();
-  return rows.map((row) => row.id);
+  const { count, page } = await createVoucherSearch(database, { ownerScanLimit })(ids.owner, search);
+  const owners = database.db.selectFrom('vouchers as v').where('v.user_id', '=', ids.owner);
+  const counted = await owners
+    .where(count)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const total = Number(counted.n);
+  // Asked for one row, then for all of them: a walk of the owner's rows, or the trigram index when sparse.
+  const pages = [page(total, 1), page(Math.max(1, total), 1000)];
+  const listed = await Promise.all(
+    pages.map(async (filter) =>
+      (await owners.where(filter).select('v.id').orderBy('v.id').execute()).map((row) => row.id),
+    ),
+  );
+  assert.deepEqual(listed[0], listed[1], `${search}: the page's ways agree`);
+  assert.equal(total, listed[0].length, `${search}: the count agrees with the page`);
+  return listed[0];
 }
 
 describe('voucher search', () => {
@@ -114,12 +123,12 @@ describe('voucher search', () => {
   }
 
   test("reads only the owner's rows when they are few", { skip: testDialect() !== 'sqlite' }, async () => {
-    const filter = await createVoucherSearch(database)(ids.owner, 'pune');
+    const { count } = await createVoucherSearch(database)(ids.owner, 'pune');
     const query = database.db
       .selectFrom('vouchers as v')
       .select('v.id')
       .where('v.user_id', '=', ids.owner)
-      .where(filter);
+      .where(count);
     const { rows } = await database.db.executeQuery<{ detail: string }>(explained('EXPLAIN QUERY PLAN', query));
     const plan = rows.map((row) => row.detail).join('\n');
     assert.match(plan, /SEARCH v USING (COVERING )?INDEX vouchers_user/);
@@ -127,11 +136,47 @@ describe('voucher search', () => {
   });
 
   test(
+    "counts a large owner's matches with the trigram index and walks the owner's rows for a page of dense ones",
+    { skip: testDialect() !== 'sqlite' },
+    async () => {
+      const plan = async (filter: SearchFilter) => {
+        const query = database.db
+          .selectFrom('vouchers as v')
+          .select('v.id')
+          .where('v.user_id', '=', ids.owner)
+          .where(filter)
+          .orderBy('v.id', 'desc')
+          .limit(10);
+        const { rows } = await database.db.executeQuery<{ detail: string }>(explained('EXPLAIN QUERY PLAN', query));
+        return rows.map((row) => row.detail).join('\n');
+      };
+      // A limit of 3 makes the four vouchers of the owner "many", and lets a page walk three rows.
+      const search = await createVoucherSearch(database, { ownerScanLimit: 3 })(ids.owner, 'claim');
+      assert.match(await plan(search.count), /voucher_search/);
+      // Three matches of four: one row needs about a row and a half of the walk.
+      const dense = await plan(search.page(3, 1));
+      assert.match(dense, /SEARCH v USING (COVERING )?INDEX vouchers_user/);
+      assert.doesNotMatch(dense, /voucher_search/);
+      // One match in four asked for ten rows: the walk would read forty, past the limit.
+      assert.match(await plan(search.page(1, 10)), /voucher_search/);
+    },
+  );
+
+  test(
+    "plans on the server's connections for solid-state storage, where the owner's index pays",
+    { skip: testDialect() !== 'postgres' },
+    async () => {
+      const { rows } = await sql<{ random_page_cost: string }>`SHOW random_page_cost`.execute(database.db);
+      assert.equal(rows[0].random_page_cost, '1.1');
+    },
+  );
+
+  test(
     'looks through the trigram indexes when the owner has many vouchers',
     { skip: testDialect() !== 'postgres' },
     async () => {
-      const filter = await createVoucherSearch(database)(ids.owner, 'pune');
-      const query = database.db.selectFrom('vouchers as v').select('v.id').where(filter);
+      const { count } = await createVoucherSearch(database)(ids.owner, 'pune');
+      const query = database.db.selectFrom('vouchers as v').select('v.id').where(count);
       await database.db.transaction().execute(async (inner) => {
         // With no statistics on a tiny table the planner would scan; forbid it, as a large table would.
         await sql`SET LOCAL enable_seqscan = off`.execute(inner);

@@ -4,7 +4,7 @@ import { type Selectable, sql } from 'kysely';
 import { OFFICE_ROLES, type OfficeRole } from '../../../lib/voucherStatuses';
 import type { Dialect, Query, Tables } from '../../database';
 import { refuse } from '../../http/refusals';
-import { insertAccount } from '../accounts';
+import { insertAccount, replaceAccountPassword } from '../accounts';
 
 export type OfficeUserRow = Selectable<Tables['office_users']>;
 
@@ -73,16 +73,8 @@ export async function updateOfficeUser(
  * Gives an office user a new password (already hashed) and ends their sessions, in the caller's transaction;
  * `keepSessionHash` names the one session that stays (the user's own, changing it).
  */
-export async function replaceOfficePassword(trx: Query, id: number, hash: string, keepSessionHash?: string) {
-  await trx
-    .updateTable('office_users')
-    .set({ password_hash: hash, updated_at: new Date().toISOString() })
-    .where('id', '=', id)
-    .execute();
-  let ended = trx.deleteFrom('office_sessions').where('office_user_id', '=', id);
-  if (keepSessionHash) ended = ended.where('token_hash', '<>', keepSessionHash);
-  await ended.execute();
-}
+export const replaceOfficePassword = (trx: Query, id: number, hash: string, keepSessionHash?: string) =>
+  replaceAccountPassword(trx, 'office_users', id, hash, keepSessionHash);
 
 // Any number that fits an advisory lock key; names the lock of changes that may take an administrator away.
 const ADMINISTRATORS_LOCK = 0x6f666669;

@@ -2,7 +2,7 @@
 import { type Selectable, sql } from 'kysely';
 
 import type { Query, Tables } from '../../database';
-import { insertAccount } from '../accounts';
+import { insertAccount, replaceAccountPassword } from '../accounts';
 
 export type UserRow = Selectable<Tables['users']>;
 
@@ -75,16 +75,8 @@ export const updateProfile = (trx: Query, id: number, profile: { name: string; m
  * Gives an employee a new password and signs out every device, in the caller's
  * transaction; `keepTokenHash` names the one device that stays signed in.
  */
-export async function replacePassword(trx: Query, userId: number, hash: string, keepTokenHash?: string) {
-  await trx
-    .updateTable('users')
-    .set({ password_hash: hash, updated_at: new Date().toISOString() })
-    .where('id', '=', userId)
-    .execute();
-  let revoke = trx.deleteFrom('access_tokens').where('user_id', '=', userId);
-  if (keepTokenHash) revoke = revoke.where('token_hash', '<>', keepTokenHash);
-  await revoke.execute();
-}
+export const replacePassword = (trx: Query, userId: number, hash: string, keepTokenHash?: string) =>
+  replaceAccountPassword(trx, 'users', userId, hash, keepTokenHash);
 
 /** An employee's figures for the profile: days present since `monthStart`, check-ins, vouchers, recent reports. */
 export async function activityOf(db: Query, id: number, monthStart: string, reportsSince: number) {

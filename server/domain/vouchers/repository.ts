@@ -3,7 +3,7 @@ import { type Selectable, type SelectQueryBuilder, sql } from 'kysely';
 
 import { DRAFT } from '../../../lib/voucherStatuses';
 import type { Database, Query, Tables } from '../../database';
-import { officeSearchFilter, type SearchFilter } from './search';
+import { officeSearchFilter, type SearchFilter, type VoucherSearch } from './search';
 
 export type VoucherRow = Selectable<Tables['vouchers']> & { voucher_status_name: string; documents_count: number };
 export type OfficeVoucherRow = VoucherRow & { employee_name: string; employee_email: string };
@@ -71,7 +71,7 @@ export interface PageRequest {
 export interface OwnListFilters {
   voucherType?: string;
   statusId: number | null;
-  search: SearchFilter | null;
+  search: VoucherSearch | null;
   direction: 'asc' | 'desc';
 }
 
@@ -82,21 +82,28 @@ export async function listOwnVouchers(
   filters: OwnListFilters,
   { page, limit }: PageRequest,
 ): Promise<Page<VoucherRow>> {
-  const listed = <T extends SelectQueryBuilder<Tables & { v: Tables['vouchers'] }, 'v', object>>(select: T) =>
+  const listed = <T extends SelectQueryBuilder<Tables & { v: Tables['vouchers'] }, 'v', object>>(
+    select: T,
+    searched: SearchFilter | undefined,
+  ) =>
     select
       .where('v.user_id', '=', userId)
       .$if(Boolean(filters.voucherType), (q) => q.where('v.voucher_type', '=', filters.voucherType!))
       .$if(filters.statusId !== null, (q) => q.where('v.voucher_status_id', '=', filters.statusId!))
-      .$if(filters.search !== null, (q) => q.where(filters.search!)) as T;
+      .$if(searched !== undefined, (q) => q.where(searched!)) as T;
   const counted = await listed(
     db.selectFrom('vouchers as v').select((eb) => eb.fn.countAll<number>().as('total')),
+    filters.search?.count,
   ).executeTakeFirstOrThrow();
-  const rows = await listed(selectVouchers(db))
+  const total = Number(counted.total);
+  // Nothing matches: there is no page to look for.
+  if (total === 0) return { rows: [], total };
+  const rows = await listed(selectVouchers(db), filters.search?.page(total, page * limit))
     .orderBy('v.id', filters.direction)
     .limit(limit)
     .offset((page - 1) * limit)
     .execute();
-  return { rows, total: Number(counted.total) };
+  return { rows, total };
 }
 
 export interface VoucherFields {

@@ -1,0 +1,206 @@
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, spacing } from '@/config/theme';
+import { Button } from '@/components/Button';
+import { ScreenColumn } from '@/components/ScreenColumn';
+import { PickedFiles, VoucherForm, voucherFormStyles, withoutFile } from '@/components/VoucherForm';
+import { logger } from '@/lib/logger';
+import { amountMessage, readAmount, refusalText } from '@/lib/voucherForm';
+import { VOUCHER_LIST_RELOAD } from '@/lib/voucherList';
+import { DRAFT, SUBMITTED } from '@/lib/voucherStatuses';
+import { showAlert } from '@/platform/alerts';
+import type { PickedFile } from '@/platform/multipart.types';
+import { pickDocs, validateFiles } from '@/services/documentPicking';
+import { api, updateVoucher, uploadDocuments } from '@/services/voucherService';
+
+type SaveKind = 'draft' | 'create';
+
+interface Messages {
+  type: string;
+  category: string;
+  amount: string;
+  remarks: string;
+}
+
+const NO_MESSAGES: Messages = { type: '', category: '', amount: '', remarks: '' };
+
+export default function AddVoucher() {
+  const [voucherType, setVoucherType] = useState<string | null>(null);
+  const [category, setCategory] = useState<string | null>(null);
+  const [amountText, setAmountText] = useState('');
+  const [remarks, setRemarks] = useState('');
+  const [files, setFiles] = useState<PickedFile[]>([]);
+  const [busyKind, setBusyKind] = useState<SaveKind | null>(null);
+  const [messages, setMessages] = useState<Messages>(NO_MESSAGES);
+  // A voucher already created by a save whose upload then failed: the next
+  // save changes it instead of raising a second, duplicate voucher.
+  const createdId = useRef<number | null>(null);
+
+  const setMessage = (field: keyof Messages, message: string) =>
+    setMessages((current) => ({ ...current, [field]: message }));
+
+  const clearMessage = (field: keyof Messages) => () => setMessage(field, '');
+
+  /** A field's message and its change: the new value is stored, then checked. */
+  const changing = (field: keyof Messages, store: (value: string) => void, check: (value: string) => unknown) => ({
+    message: messages[field],
+    onChange: (value: string) => {
+      store(value);
+      check(value);
+    },
+  });
+
+  const validateAmount = (text: string) => {
+    const message = amountMessage(text);
+    setMessage('amount', message);
+    return !message;
+  };
+
+  const validateRemarks = (text: string) => {
+    const message = text.trim() ? '' : 'User Remarks is Required';
+    setMessage('remarks', message);
+    return !message;
+  };
+
+  const validateForm = () => {
+    const found: Messages = {
+      type: voucherType ? '' : 'Voucher Type is Required',
+      category: category ? '' : 'Voucher Category is Required',
+      amount: amountMessage(amountText),
+      remarks: remarks.trim() ? '' : 'User Remarks is Required',
+    };
+    setMessages(found);
+    return Object.values(found).every((message) => !message);
+  };
+
+  const pickDoc = async () => {
+    const accepted = await pickDocs();
+    if (accepted.length && validateFiles(accepted)) setFiles((current) => [...current, ...accepted]);
+  };
+
+  const handleSubmit = async (kind: SaveKind) => {
+    if (!validateForm()) return;
+    if (files.length && !validateFiles(files)) return;
+    setBusyKind(kind);
+    const draft = kind === 'draft';
+    const body = {
+      voucher_type: voucherType,
+      category,
+      amount: readAmount(amountText),
+      user_remarks: remarks,
+      voucher_status_id: draft ? DRAFT : SUBMITTED,
+      save_as_draft: draft,
+    };
+    const upload = files;
+    try {
+      let id = createdId.current;
+      if (id === null) {
+        const reply = (await api.post('/vouchers', body)).data as { data?: { id: number } };
+        if (!reply?.data) throw new Error('The reply carries no voucher');
+        id = reply.data.id;
+        createdId.current = id;
+      } else {
+        await updateVoucher(id, body);
+      }
+      if (upload.length) await uploadDocuments(id, upload);
+      createdId.current = null;
+      showAlert('Success', `Voucher ${draft ? 'saved as draft' : 'created'} successfully!`);
+      setVoucherType(null);
+      setCategory(null);
+      setAmountText('');
+      setRemarks('');
+      setFiles([]);
+      router.dismissTo(VOUCHER_LIST_RELOAD);
+    } catch (error) {
+      logger.error('Saving the voucher failed:', error);
+      const replyBody = (error as { response?: { data?: unknown } })?.response?.data;
+      showAlert(
+        'Error',
+        refusalText(replyBody, `Failed to ${draft ? 'save draft' : 'create voucher'}. Please try again.`),
+      );
+    } finally {
+      setBusyKind(null);
+    }
+  };
+
+  const busy = busyKind !== null;
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScreenColumn>
+        <Text role="heading" style={styles.title}>
+          Create New Voucher
+        </Text>
+        <View style={styles.divider} />
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <VoucherForm
+            type={{
+              label: 'Voucher Type *',
+              placeholder: 'Select Type',
+              value: voucherType,
+              ...changing('type', setVoucherType, clearMessage('type')),
+            }}
+            category={{
+              label: 'Category *',
+              placeholder: 'Select Category',
+              value: category,
+              ...changing('category', setCategory, clearMessage('category')),
+            }}
+            amount={{
+              label: 'Amount *',
+              placeholder: 'Enter amount',
+              value: amountText,
+              ...changing('amount', setAmountText, validateAmount),
+            }}
+            remarks={{
+              label: 'User Remarks *',
+              placeholder: 'Add remarks...',
+              lines: 4,
+              value: remarks,
+              ...changing('remarks', setRemarks, validateRemarks),
+            }}
+            documents={
+              <>
+                <Text style={styles.hint}>Upload supporting documents (JPEG, JPG, PNG, PDF, DOCX - 2MB each)</Text>
+                <Button label="Upload Files" kind="outlined" onPress={pickDoc} />
+                <PickedFiles
+                  heading={`Selected Files (${files.length})`}
+                  files={files}
+                  onRemove={(index) => setFiles((current) => withoutFile(current, index))}
+                  style={voucherFormStyles.filesBox}
+                />
+              </>
+            }
+            actions={[
+              { label: 'Cancel', kind: 'danger', disabled: busy, onPress: () => router.back() },
+              {
+                label: 'Draft',
+                kind: 'outlined',
+                disabled: busy,
+                busy: busyKind === 'draft',
+                busyLabel: 'Saving...',
+                onPress: () => handleSubmit('draft'),
+              },
+              {
+                label: 'Create',
+                disabled: busy,
+                busy: busyKind === 'create',
+                busyLabel: 'Creating...',
+                onPress: () => handleSubmit('create'),
+              },
+            ]}
+          />
+        </ScrollView>
+      </ScreenColumn>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenLight, paddingTop: 48 },
+  title: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.text, paddingHorizontal: spacing.xl },
+  divider: { height: 1, backgroundColor: colors.divider, marginTop: spacing.md },
+  form: { padding: spacing.xl, paddingBottom: 48 },
+  hint: { fontSize: fontSizes.caption, color: colors.textMuted, marginBottom: spacing.sm },
+});

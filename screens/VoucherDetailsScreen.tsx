@@ -1,0 +1,159 @@
+import { useLocalSearchParams } from 'expo-router';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSizes, spacing } from '@/config/theme';
+import { Button } from '@/components/Button';
+import { Card } from '@/components/Card';
+import { OutlineIcon } from '@/components/OutlineIcon';
+import { ScreenTitle } from '@/components/ScreenTitle';
+import { ScreenColumn } from '@/components/ScreenColumn';
+import { logger } from '@/lib/logger';
+import { readVoucherParam } from '@/lib/routeVoucher';
+import { capitalize, formatDate, getMimeType, lastSegment, shorten, statusBadgeColor } from '@/lib/voucherFormat';
+import { showAlert } from '@/platform/alerts';
+import { CHOOSE_PLACE_TEXT, downloadDocument, NO_FOLDER_TEXT, previewDocument } from '@/services/documentActions';
+import { getDocuments, type VoucherDocument } from '@/services/voucherService';
+
+function InfoRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.infoRow}>
+      <Text style={styles.infoLabel}>{label}</Text>
+      {typeof children === 'string' ? <Text style={styles.infoValue}>{children}</Text> : children}
+    </View>
+  );
+}
+
+export default function VoucherDetails() {
+  const { voucher: raw } = useLocalSearchParams<{ voucher?: string }>();
+  // A voucher without an id still shows; it has no documents to load.
+  const shown = useMemo(() => readVoucherParam(raw).voucher, [raw]);
+  const [documents, setDocuments] = useState<VoucherDocument[]>([]);
+  const [downloading, setDownloading] = useState<number | null>(null);
+  // The system is asking where to keep the file being downloaded.
+  const [choosingPlace, setChoosingPlace] = useState(false);
+  const voucherId = shown?.id;
+
+  useEffect(() => {
+    if (!voucherId) return;
+    getDocuments(String(voucherId))
+      .then(setDocuments)
+      .catch((error) => {
+        logger.error('Loading the documents failed:', error);
+        showAlert('Error', 'Failed to load documents');
+      });
+  }, [voucherId]);
+
+  if (!shown) {
+    return (
+      <View style={styles.centered}>
+        <Text style={styles.note}>No voucher data available</Text>
+      </View>
+    );
+  }
+
+  const handlePreview = async (url: string) => {
+    const outcome = await previewDocument(url, lastSegment(url) || 'preview_file', { mimeTypeOf: getMimeType });
+    if (outcome === 'download-failed') showAlert('Error', 'Failed to download file');
+    if (outcome === 'failed') showAlert('Error', 'Failed to preview file');
+  };
+
+  const handleDownload = async (document: VoucherDocument, fileName: string) => {
+    setDownloading(document.id);
+    const outcome = await downloadDocument(document.file_url, fileName, {
+      onChoosePlace: () => setChoosingPlace(true),
+    });
+    if (outcome === 'permission-denied')
+      showAlert('Permission Denied', 'Cannot save files. Please enable media library access in settings.');
+    else if (outcome === 'saved') showAlert('Success', 'File downloaded successfully to your device');
+    else if (outcome === 'no-folder') showAlert('Not Saved', NO_FOLDER_TEXT);
+    else if (outcome !== 'handed-over') showAlert('Cancel', 'Cancelled to download file');
+    setChoosingPlace(false);
+    setDownloading(null);
+  };
+
+  const remarks = shown.admin_remarks;
+  return (
+    <View style={styles.screen}>
+      <ScreenColumn>
+        <ScreenTitle title="Voucher Details" />
+        <ScrollView contentContainerStyle={styles.content}>
+          <Card icon="information-circle" title="Basic Information">
+            <InfoRow label="Voucher ID">{`#${shown.id}`}</InfoRow>
+            <InfoRow label="Type">{capitalize(shown.voucher_type)}</InfoRow>
+            <InfoRow label="Status">
+              <View style={[styles.badge, { backgroundColor: statusBadgeColor(shown.voucher_status_name) }]}>
+                <Text style={styles.badgeText}>{shown.voucher_status_name}</Text>
+              </View>
+            </InfoRow>
+            <InfoRow label="Amount">{`₹ ${shown.amount}`}</InfoRow>
+            <InfoRow label="Category">{capitalize(shown.category)}</InfoRow>
+            <InfoRow label="Submitted At">{formatDate(shown.submitted_at)}</InfoRow>
+          </Card>
+          <Card icon="edit-01" title="Remarks">
+            <Text style={styles.subtitle}>User Remarks</Text>
+            <Text style={styles.body}>{shown.user_remarks || 'No remarks provided'}</Text>
+            {remarks && remarks !== 'null' ? (
+              <>
+                <Text style={styles.subtitle}>Admin Remarks</Text>
+                <Text style={styles.body}>{remarks}</Text>
+              </>
+            ) : null}
+          </Card>
+          <Card icon="task-done-02" title="Supporting Documents">
+            {documents.length === 0 ? (
+              <Text style={styles.note}>No documents attached</Text>
+            ) : (
+              documents.map((document, index) => {
+                const fileName = lastSegment(document.file_path) || `document-${index}`;
+                return (
+                  <View key={document.id} style={styles.documentRow}>
+                    <OutlineIcon name="file-document-outline" size={24} color={colors.primary} />
+                    <View style={styles.documentInfo}>
+                      <Text style={styles.documentName}>{shorten(fileName, 8)}</Text>
+                      <Text style={styles.documentTime}>{formatDate(document.uploaded_at)}</Text>
+                    </View>
+                    <Button
+                      label="Preview"
+                      accessibilityLabel={`Preview ${fileName}`}
+                      onPress={() => handlePreview(document.file_url)}
+                      style={styles.small}
+                    />
+                    <Button
+                      label="Download"
+                      accessibilityLabel={`Download ${fileName}`}
+                      kind="outlined"
+                      busy={downloading === document.id}
+                      busyLabel={choosingPlace ? CHOOSE_PLACE_TEXT : 'Downloading...'}
+                      onPress={() => handleDownload(document, fileName)}
+                      style={styles.small}
+                    />
+                  </View>
+                );
+              })
+            )}
+          </Card>
+        </ScrollView>
+      </ScreenColumn>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingBottom: 40 },
+  infoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: spacing.sm },
+  infoLabel: { color: colors.textMuted },
+  infoValue: { color: colors.text, fontWeight: '600' },
+  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { color: colors.white, fontWeight: '600', fontSize: fontSizes.caption },
+  subtitle: { fontWeight: '600', color: colors.textStrong, marginTop: 6 },
+  body: { color: colors.text, marginTop: 2, marginBottom: 6 },
+  note: { color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.sm },
+  documentRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm },
+  documentInfo: { flex: 1 },
+  documentName: { fontWeight: '600', color: colors.text },
+  documentTime: { fontSize: fontSizes.caption, color: colors.textMuted },
+  small: { paddingVertical: 6, paddingHorizontal: 10 },
+});
