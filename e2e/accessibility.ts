@@ -10,7 +10,7 @@ const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
 /**
  * Foreground and background pairs that the app's design fixes (the tab bar,
  * the counts panel, the badges, the status colours, the check-in button).
- * Where one of them lacks contrast it is reported, not failed; the README lists them.
+ * Where one of them lacks contrast it is reported, not failed; docs/screens.md lists them.
  */
 export const FIXED_COLOUR_PAIRS = [
   ['#9ca3af', '#1e3a8a'], // inactive tab title

@@ -19,7 +19,7 @@ import { hashPassword } from './security';
 const USAGE = `Commands:
   add-employee --name NAME --email EMAIL --mobile MOBILE --password PASSWORD
   set-password --email EMAIL --password PASSWORD
-  set-status --voucher ID --status CODE [--remarks TEXT]   (a review step; see the README)
+  set-status --voucher ID --status CODE [--remarks TEXT]   (a review step; see docs/office-console.md)
   add-office-user --name NAME --email EMAIL --role ROLE --password PASSWORD
                   (ROLE: ${OFFICE_ROLES.join(', ')})
   set-office-password --email EMAIL --password PASSWORD   (ends the office user's sessions)
