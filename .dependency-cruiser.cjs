@@ -1,7 +1,8 @@
 // `npm run lint` refuses an import circle, type-only imports included (a module
 // reached again through its own imports cannot be read, moved or tested alone),
-// and holds the server's layers apart: the database knows nothing above it, the
-// domain nothing of HTTP plugins or routes, and queries stay in the domain.
+// holds the server's layers apart (the database knows nothing above it, the
+// domain nothing of HTTP plugins or routes, and queries stay in the domain), and
+// keeps platform/ and services/ below the screens.
 module.exports = {
   forbidden: [
     {
@@ -38,6 +39,21 @@ module.exports = {
       comment: "The console takes the server's schemas for its types, nothing else of the server.",
       from: { path: '^office/src/' },
       to: { path: '^server/', pathNot: '^server/(http|routes/[a-z/0-9]+)/schemas\\.ts$' },
+    },
+    {
+      name: 'platform-knows-no-app',
+      severity: 'error',
+      comment: 'platform/ wraps the device for the app; it never reaches back into the app above it.',
+      from: { path: '^platform/' },
+      to: { path: '^(services|components|routes|screens)/' },
+    },
+    {
+      name: 'services-draw-nothing',
+      severity: 'error',
+      comment:
+        'services/ hold the long-lived clients and their rules; screens and components call them, not the reverse.',
+      from: { path: '^services/' },
+      to: { path: '^(components|routes|screens)/|^node_modules/react/' },
     },
   ],
   options: {
