@@ -53,6 +53,18 @@ function required(flags: Record<string, string>, name: string): string {
   return value;
 }
 
+function password(flags: Record<string, string>, minLength: number): string {
+  const value = required(flags, 'password');
+  if (value.length < minLength) throw new UsageError(`The password must be at least ${minLength} characters`);
+  return value;
+}
+
+function newEmail(flags: Record<string, string>): string {
+  const email = required(flags, 'email').toLowerCase();
+  if (!/^[^@\s]+@[^@\s]+$/.test(email)) throw new UsageError(`"${email}" is not an e-mail address`);
+  return email;
+}
+
 async function run(argv: string[]): Promise<string> {
   const [command, ...rest] = argv;
   const flags = parseFlags(rest);
@@ -61,25 +73,20 @@ async function run(argv: string[]): Promise<string> {
   try {
     switch (command) {
       case 'add-employee': {
-        const email = required(flags, 'email').toLowerCase();
-        const password = required(flags, 'password');
-        if (password.length < MIN_EMPLOYEE_PASSWORD_LENGTH)
-          throw new UsageError(`The password must be at least ${MIN_EMPLOYEE_PASSWORD_LENGTH} characters`);
-        if (!/^[^@\s]+@[^@\s]+$/.test(email)) throw new UsageError(`"${email}" is not an e-mail address`);
+        const email = newEmail(flags);
+        const newPassword = password(flags, MIN_EMPLOYEE_PASSWORD_LENGTH);
         const mobile = required(flags, 'mobile');
         if (await contactTaken(db, { email, mobile }))
           throw new UsageError('An employee with this e-mail or mobile number exists already');
-        const id = await createEmployee(db, { name: required(flags, 'name'), email, mobile, password });
+        const id = await createEmployee(db, { name: required(flags, 'name'), email, mobile, password: newPassword });
         return `Added employee ${id} (${email})`;
       }
       case 'set-password': {
         const email = required(flags, 'email');
-        const password = required(flags, 'password');
-        if (password.length < MIN_EMPLOYEE_PASSWORD_LENGTH)
-          throw new UsageError(`The password must be at least ${MIN_EMPLOYEE_PASSWORD_LENGTH} characters`);
+        const newPassword = password(flags, MIN_EMPLOYEE_PASSWORD_LENGTH);
         const user = await employeeByEmail(db, email);
         if (!user) throw new UsageError(`No employee has the e-mail ${email}`);
-        const hash = await hashPassword(password);
+        const hash = await hashPassword(newPassword);
         await write(database, (trx) => replacePassword(trx, user.id, hash));
         return `Set a new password for ${email}; its sessions were signed out`;
       }
@@ -104,15 +111,12 @@ async function run(argv: string[]): Promise<string> {
         return `Voucher ${voucherId} is now "${STATUS_NAMES[status]}"`;
       }
       case 'add-office-user': {
-        const email = required(flags, 'email').toLowerCase();
         const role = required(flags, 'role');
-        const password = required(flags, 'password');
         if (!isOfficeRole(role)) throw new UsageError(`--role must be one of ${OFFICE_ROLES.join(', ')}`);
-        if (password.length < MIN_OFFICE_PASSWORD_LENGTH)
-          throw new UsageError(`The password must be at least ${MIN_OFFICE_PASSWORD_LENGTH} characters`);
-        if (!/^[^@\s]+@[^@\s]+$/.test(email)) throw new UsageError(`"${email}" is not an e-mail address`);
+        const newPassword = password(flags, MIN_OFFICE_PASSWORD_LENGTH);
+        const email = newEmail(flags);
         if (await officeUserByEmail(db, email)) throw new UsageError('An office user with this e-mail exists already');
-        const id = await createOfficeUser(db, { name: required(flags, 'name'), email, role, password });
+        const id = await createOfficeUser(db, { name: required(flags, 'name'), email, role, password: newPassword });
         return `Added office user ${id} (${email}, ${role})`;
       }
       case 'add-site': {
@@ -140,12 +144,10 @@ async function run(argv: string[]): Promise<string> {
       }
       case 'set-office-password': {
         const email = required(flags, 'email');
-        const password = required(flags, 'password');
-        if (password.length < MIN_OFFICE_PASSWORD_LENGTH)
-          throw new UsageError(`The password must be at least ${MIN_OFFICE_PASSWORD_LENGTH} characters`);
+        const newPassword = password(flags, MIN_OFFICE_PASSWORD_LENGTH);
         const user = await officeUserByEmail(db, email);
         if (!user) throw new UsageError(`No office user has the e-mail ${email}`);
-        const hash = await hashPassword(password);
+        const hash = await hashPassword(newPassword);
         await write(database, (trx) => replaceOfficePassword(trx, user.id, hash));
         return `Set a new password for ${email}; its console sessions were signed out`;
       }
