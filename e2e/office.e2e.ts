@@ -60,6 +60,10 @@ async function review(page: Page, voucherId: number, step: { verb: string; statu
   }
   const result = page.getByRole('status').filter({ hasText: `Voucher moved to "${step.status}"` });
   await result.waitFor();
+  // The result takes the focus in an effect after it is drawn: give it that moment before judging.
+  await page
+    .waitForFunction((element) => element === document.activeElement, await result.elementHandle(), { timeout: 5000 })
+    .catch(() => undefined);
   assert.ok(await result.evaluate((element) => element === document.activeElement), 'the focus is on the result');
   await result.getByText('Your queue is empty: every voucher is dealt with.').waitFor();
 }
