@@ -15,6 +15,5 @@ export const STORAGE_KEYS = {
   /** The kind of reporting the employee was last told about. */
   REPORTING_KIND_TOLD: 'location:reportingKindTold',
   /** Updates the OS restored without their notification were stopped; said at the next launch. */
-  REPORTING_PAUSED: 'location:reportingPaused',
   DOWNLOAD_FOLDER: 'documents:downloadFolder',
 } as const;

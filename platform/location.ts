@@ -101,19 +101,19 @@ export function watchPosition(
  * platform hands to `taskName`. Started with the app open, the foreground
  * permission is enough: Android runs them under the foreground service and its
  * notification, iOS keeps them going in the background while its location
- * indicator shows. iOS delivers every `distanceInterval` of movement unless
- * deferred, so it defers them for `timeInterval` too. The updater never shows
- * the accuracy dialog: it runs mostly without a screen.
+ * indicator shows. Off screen the platform holds fixes back until the newest
+ * is `deferredUpdatesInterval` after the last one it handed over. The updater
+ * never shows the accuracy dialog: it runs mostly without a screen.
  */
 export function startBackgroundUpdates(
   taskName: string,
-  options: PositionOptions & { foregroundService: ForegroundServiceNotice },
+  options: PositionOptions & { deferredUpdatesInterval: number; foregroundService: ForegroundServiceNotice },
 ): Promise<void> {
   return Location.startLocationUpdatesAsync(taskName, {
     ...toOptions(options),
     mayShowUserSettingsDialog: false,
     foregroundService: options.foregroundService,
-    deferredUpdatesInterval: options.timeInterval,
+    deferredUpdatesInterval: options.deferredUpdatesInterval,
     showsBackgroundLocationIndicator: true,
     pausesUpdatesAutomatically: false,
   });

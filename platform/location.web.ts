@@ -88,7 +88,7 @@ export async function watchPosition(
 
 export async function startBackgroundUpdates(
   _taskName: string,
-  _options: PositionOptions & { foregroundService: ForegroundServiceNotice },
+  _options: PositionOptions & { deferredUpdatesInterval: number; foregroundService: ForegroundServiceNotice },
 ): Promise<void> {
   throw new Error(BACKGROUND_UNAVAILABLE);
 }

@@ -226,6 +226,8 @@ export default function DashboardScreen() {
     const texts = ACTION_TEXTS[kind];
     setBusyAction(kind);
     try {
+      // The stores ask for the disclosure before the system's location question.
+      if (kind === 'checkIn') await locationCollectionService.explainBackgroundOnce();
       if ((await requestForegroundPermission()) !== 'granted') {
         showAlert('Permission Required', texts.permission, [
           { text: 'Cancel', style: 'cancel' },

@@ -76,8 +76,8 @@ describe('an employee who allows only "While using"', () => {
     expect(phone().permissions).toMatchObject({ foreground: 'granted', background: 'denied' });
     expect(phone().locationUpdates.get(LOCATION_TASK)).toMatchObject({
       timeInterval: INTERVAL,
-      distanceInterval: 10,
-      deferredUpdatesInterval: INTERVAL,
+      distanceInterval: 0,
+      deferredUpdatesInterval: INTERVAL - MINUTE,
       showsBackgroundLocationIndicator: true,
       mayShowUserSettingsDialog: false,
       foregroundService: { notificationTitle: 'Location Tracking' },
@@ -181,46 +181,137 @@ describe('the background location task', () => {
 });
 
 describe('after a reboot while checked in', () => {
-  it('Android stops the updates it restored without their notification; the next launch restarts and says so', async () => {
+  it('with "Always" the restored updates report the next hour without the app being opened', async () => {
     phone().answers.background = 'granted';
     await checkedInProcess();
     reboot();
     load();
     await liveFor(HOUR);
-    const restored = phone().locationUpdates.get(LOCATION_TASK);
-    if (android()) {
-      // One delivery of the restored updater, then a clean stop: no updater runs without its notification.
-      expect(restored).toBeUndefined();
-      expect(posts().length).toBeLessThanOrEqual(1);
-      expect(phone().keyValues.get('location:reportingPaused')).toBe('true');
-    } else {
-      // iOS keeps the stored options: deferred by the interval, throttled to one report each.
-      expect(restored).toMatchObject({ deferredUpdatesInterval: INTERVAL });
-      expect(posts().length).toBeLessThanOrEqual(5);
-    }
+    expect(phone().locationUpdates.get(LOCATION_TASK)).toMatchObject({ timeInterval: INTERVAL });
+    expect(posts().length).toBeGreaterThanOrEqual(3);
+    expect(posts().length).toBeLessThanOrEqual(5);
 
     restartProcess();
     returnToScreen();
-    const { locationCollectionService } = load();
-    await locationCollectionService.syncWithTodayStatus(true, Date.now());
-    expect(phone().locationUpdates.get(LOCATION_TASK)).toMatchObject({ timeInterval: INTERVAL });
+    const toldBefore = alerts.length;
+    await load().locationCollectionService.syncWithTodayStatus(true, Date.now());
     expect(phone().foregroundServices.has(LOCATION_TASK)).toBe(android());
-    expect(alerts.includes('Location Reporting Resumed')).toBe(android());
+    // Nothing was missed: no word of a pause.
+    expect(alerts.slice(toldBefore)).toEqual([]);
   });
 
-  it('with "While using" only, Android restores an updater that gets nothing, and the launch restarts it', async () => {
+  it('with "While using" nothing reports until the app is opened, which says since when it was paused', async () => {
     await checkedInProcess();
+    await liveFor(MINUTE);
+    expect(posts()).toHaveLength(1);
+    const messages: string[] = [];
     reboot();
     load();
     await liveFor(HOUR);
-    expect(posts()).toHaveLength(0);
+    expect(posts()).toHaveLength(1);
     restartProcess();
     returnToScreen();
-    await load().locationCollectionService.syncWithTodayStatus(true, Date.now());
+    const { locationCollectionService } = load();
+    jest.spyOn(require('react-native').Alert as typeof Alert, 'alert').mockImplementation((title, message) => {
+      messages.push(`${title}: ${message}`);
+    });
+    await locationCollectionService.syncWithTodayStatus(true, Date.now());
+    const checkInTime = new Date('2026-03-10T08:00:00Z').toLocaleTimeString('en-US', {
+      hour: '2-digit',
+      minute: '2-digit',
+      hour12: true,
+    });
+    expect(messages).toEqual([
+      expect.stringMatching(`^Location Reporting Resumed: Reporting was paused from ${checkInTime} `),
+    ]);
     expect(phone().locationUpdates.get(LOCATION_TASK)).toMatchObject({ timeInterval: INTERVAL });
     leaveScreen();
     await liveFor(HOUR);
-    expect(posts().length).toBeGreaterThanOrEqual(3);
+    expect(posts().length).toBeGreaterThanOrEqual(4);
+    expect(posts().length).toBeLessThanOrEqual(6);
+  });
+});
+
+describe('a resume that finds the app off screen', () => {
+  it.each([
+    ['the status reply lands after the employee left the screen', false],
+    ['an offline cold start whose network returns off screen', true],
+  ])('%s: restored updates report the next hour, and the next opening starts the app’s own', async (_, offline) => {
+    await checkedInProcess();
+    restartProcess();
+    returnToScreen();
+    const { locationCollectionService } = load();
+    // Offline, the screen's status request fails and nothing resumes on screen.
+    if (offline) await jest.advanceTimersByTimeAsync(2 * MINUTE);
+    leaveScreen();
+    await locationCollectionService.syncWithTodayStatus(true, Date.now());
+    expect(locationCollectionService.collecting).toBe(false);
+    const before = posts().length;
+    await liveFor(HOUR);
+    expect(posts().length - before).toBeGreaterThanOrEqual(3);
+    expect(posts().length - before).toBeLessThanOrEqual(5);
+
+    returnToScreen();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(locationCollectionService.collecting).toBe(true);
+    leaveScreen();
+    const reopened = posts().length;
+    await liveFor(HOUR);
+    expect(posts().length - reopened).toBeGreaterThanOrEqual(3);
+    expect(posts().length - reopened).toBeLessThanOrEqual(5);
+  });
+});
+
+describe('an ordinary day', () => {
+  it('a sign-out and a sign-in while checked in report again within a minute', async () => {
+    await checkedInProcess();
+    const { authService } = require('./authService') as typeof import('./authService');
+    const signedOut = authService.forceLogout();
+    await jest.advanceTimersByTimeAsync(1000);
+    await signedOut;
+    const { locationCollectionService } = require('./locationCollectionService') as Collection;
+    const before = posts().length;
+    phone().keychain.set('auth_token', { value: 'token-2', accessible: 'AFTER_FIRST_UNLOCK' });
+    // The Home tab after the sign-in: the server says checked in, the store no longer does.
+    await locationCollectionService.syncWithTodayStatus(true, Date.now());
+    await liveFor(MINUTE);
+    expect(posts().length - before).toBe(1);
+    expect(posts().at(-1)?.headers.Authorization).toBe('Bearer token-2');
+  });
+
+  it('a status asked for before a sign-out resumes nothing when it lands after it', async () => {
+    const { locationCollectionService } = await checkedInProcess();
+    const askedAt = Date.now();
+    await jest.advanceTimersByTimeAsync(1000);
+    await locationCollectionService.stopLocationCollection();
+    await locationCollectionService.syncWithTodayStatus(true, askedAt);
+    expect(phone().locationUpdates.size + phone().fetchRegistrations.size).toBe(0);
+  });
+
+  it.each(['denied', 'granted'] as const)(
+    'a phone lying still off screen reports every interval (background permission %s)',
+    async (background) => {
+      phone().answers.background = background;
+      phone().moving = false;
+      await checkedInProcess();
+      leaveScreen();
+      const before = posts().length;
+      await liveFor(HOUR);
+      expect(posts().length - before).toBeGreaterThanOrEqual(3);
+      expect(posts().length - before).toBeLessThanOrEqual(5);
+    },
+  );
+
+  it.each([5000, 20000])('fixes handed over %i ms early give a report each interval', async (early) => {
+    // Android's provider hands fixes over early; iOS's manager has a new one only that often.
+    if (android()) phone().fixEarlyMs = early;
+    else phone().fixEveryMs = INTERVAL - early;
+    await checkedInProcess();
+    leaveScreen();
+    const before = posts().length;
+    await liveFor(2 * HOUR);
+    expect(posts().length - before).toBeGreaterThanOrEqual(7);
+    expect(posts().length - before).toBeLessThanOrEqual(9);
   });
 });
 
@@ -258,6 +349,7 @@ describe('the periodic background task', () => {
 
   it('reports success after a post, and without posting once the employee has checked out', async () => {
     const { locationCollectionService } = await checkedInProcess();
+    leaveScreen();
     expect(await runTask(FETCH_TASK)).toBe(FETCH_RESULT.success);
     expect(posts()).toHaveLength(1);
     await locationCollectionService.stopLocationCollection();
@@ -351,6 +443,7 @@ describe('resuming after a cold start', () => {
 
   it('a lapsed "only this time" is asked for again, with no "Location Not Reported"', async () => {
     phone().keyValues.set('is_checked_in', 'true');
+    phone().keyValues.set('location:backgroundNoticeShown', 'true');
     const { locationCollectionService } = load();
     await locationCollectionService.syncWithTodayStatus(true, Date.now());
     expect(phone().prompts.filter((prompt) => prompt !== 'improve-accuracy')).toEqual(['foreground']);

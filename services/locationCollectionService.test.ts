@@ -5,12 +5,14 @@ import { position } from '@/test/locationFakes';
 jest.mock('@/platform/location', () => require('@/test/locationFakes').createLocationFake());
 jest.mock('@/platform/backgroundTasks', () => require('@/test/locationFakes').createBackgroundTasksFake());
 jest.mock('@/platform/battery', () => ({ readBatteryFraction: jest.fn(async () => null) }));
+// The app on screen throughout: the phone suites (backgroundReports.test.ts) leave it.
+jest.mock('@/platform/appState', () => ({ getAppState: () => 'active', subscribeAppState: () => () => undefined }));
 // The notices are the phone suites' concern (backgroundReports.test.ts): here the employee goes on at once.
 jest.mock('./locationNotices', () => ({
   explainBackgroundLocation: jest.fn(async () => undefined),
   tellPositionsNotReported: jest.fn(),
   tellReportingKind: jest.fn(),
-  tellReportingPausedAtRestart: jest.fn(),
+  tellReportingPausedSince: jest.fn(),
 }));
 
 // Loaded after the mocks: defining the task bodies is part of loading it.
@@ -110,7 +112,8 @@ describe('start and stop', () => {
     expect(location.startBackgroundUpdates).toHaveBeenCalledWith('background-location-task', {
       accuracy: 'balanced',
       timeInterval: 900000,
-      distanceInterval: 10,
+      distanceInterval: 0,
+      deferredUpdatesInterval: 840000,
       foregroundService: {
         notificationTitle: 'Location Tracking',
         notificationBody: 'Tracking your location for attendance',
@@ -194,11 +197,19 @@ describe('background task bodies', () => {
     expect([...tasks.tasks.keys()]).toEqual(['background-location-task', 'background-fetch-location']);
   });
 
-  it('the location task posts the newest position of a batch once, flag or not', async () => {
+  it('the location task posts the newest position of a batch once while checked in', async () => {
+    await store({ is_checked_in: 'true' });
     const at = (timestamp: number, latitude: number) => ({ ...position({ latitude }), timestamp });
     await locationTask()({ data: { locations: [at(1000, 1), at(3000, 3), at(2000, 2)] }, error: null });
     expect(posts()).toHaveLength(1);
     expect(posts()[0].body).toMatchObject({ latitude: 3 });
+  });
+
+  it('the location task stops updates left over from an ended check-in, and posts nothing', async () => {
+    location.backgroundStarted = true;
+    await locationTask()({ data: { locations: [position()] }, error: null });
+    expect(posts()).toHaveLength(0);
+    expect(location.calls).toEqual(['background-stop']);
   });
 
   it('the location task only logs an error', async () => {

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { API_CONFIG } from '@/config/api';
 import { LOCATION_CONFIG } from '@/config/location';
 import { REQUEST_TIMEOUTS } from '@/config/requestTimeouts';
@@ -14,7 +12,7 @@ import {
   type TaskInvocation,
   unregisterBackgroundFetch,
 } from '@/platform/backgroundTasks';
-import { getAppState } from '@/platform/appState';
+import { getAppState, subscribeAppState } from '@/platform/appState';
 import { readBatteryFraction } from '@/platform/battery';
 import { sendRequest } from '@/platform/http';
 import {
@@ -42,7 +40,7 @@ import {
   type ReportingKind,
   tellPositionsNotReported,
   tellReportingKind,
-  tellReportingPausedAtRestart,
+  tellReportingPausedSince,
 } from './locationNotices';
 
 export const BACKGROUND_LOCATION_TASK = 'background-location-task';
@@ -171,35 +169,54 @@ export async function postLocationDataFromBackground(position: Position): Promis
 
 /**
  * How much earlier than a whole interval after the last report a position
- * still counts as due. The OS hands deferred batches over by their fixes'
- * timestamps, seconds early or late; without it one early delivery is skipped
- * and the next report comes an interval later.
+ * still counts as due. Providers hand fixes over seconds early or late;
+ * without it one early fix is skipped and the next report comes an interval
+ * later.
  */
 export const REPORT_TOLERANCE_MS = 60000;
 
 /**
- * True when no report went out within the last interval (less the
- * tolerance). The time is kept in the store, so it holds across process
- * restarts and is shared by every source of positions.
+ * How long the OS holds background fixes before it hands them over as one
+ * batch: it waits until the newest is this long after the last one handed over
+ * (LocationTaskConsumer.kt, EXLocationTaskConsumer.m). A whole interval would
+ * hold back a fix that came a little early until the next one, doubling the gap.
  */
-async function isReportDue(now: number): Promise<boolean> {
-  const last = parseInt((await storage.getItem(STORAGE_KEYS.LAST_BACKGROUND_REPORT_AT)) ?? '', 10);
+export const DEFERRAL_MS = COLLECTION_INTERVAL_MS - REPORT_TOLERANCE_MS;
+
+/** The fix's own time; the phone's clock when it has none, or one ahead of the clock. */
+const fixTime = (position: Position, now: number) =>
+  isNumber(position.timestamp) && position.timestamp <= now ? position.timestamp : now;
+
+/** When the fix of the last report was taken, kept in the store (NaN when none was). */
+async function lastReportAt(): Promise<number> {
+  return parseInt((await storage.getItem(STORAGE_KEYS.LAST_BACKGROUND_REPORT_AT)) ?? '', 10);
+}
+
+/**
+ * True when no report went out for a fix taken within the last interval (less
+ * the tolerance). Judged by the fixes' own times, which the OS batches by,
+ * not by when a delivery was handled, which varies by seconds. The time is
+ * kept in the store, so it holds across process restarts and is shared by
+ * every source of positions.
+ */
+function isReportDue(takenAt: number, last: number, now: number): boolean {
   // A clock set back since the last report counts as due, or reports would stop.
-  return Number.isNaN(last) || now - last >= COLLECTION_INTERVAL_MS - REPORT_TOLERANCE_MS || now < last;
+  return Number.isNaN(last) || now < last || takenAt - last >= COLLECTION_INTERVAL_MS - REPORT_TOLERANCE_MS;
 }
 
 /** What became of a position offered for a report. */
 export type ReportOutcome = BackgroundPostOutcome | 'not-due';
 
-/** Posts the position when a report is due; the time is noted only once the server took it. */
+/** Posts the position when a report is due; its time is noted only once the server took it. */
 async function reportIfDue(position: Position): Promise<ReportOutcome> {
   const now = Date.now();
-  if (!(await isReportDue(now))) {
+  const takenAt = fixTime(position, now);
+  if (!isReportDue(takenAt, await lastReportAt(), now)) {
     logger.log('Position skipped: one was reported within the interval');
     return 'not-due';
   }
   const outcome = await postLocationDataFromBackground(position);
-  if (outcome === 'posted') await storage.setItem(STORAGE_KEYS.LAST_BACKGROUND_REPORT_AT, String(now));
+  if (outcome === 'posted') await storage.setItem(STORAGE_KEYS.LAST_BACKGROUND_REPORT_AT, String(takenAt));
   return outcome;
 }
 
@@ -218,14 +235,11 @@ const newestOf = (positions: Position[]) =>
   positions.reduce((newest, next) => ((next.timestamp ?? 0) >= (newest.timestamp ?? 0) ? next : newest));
 
 /**
- * Set once this process started the location updates itself, with the app on
- * screen. A delivery in a process where it did not, with the app off screen,
- * comes from updates that Android restored after a reboot or a process death:
- * without the foreground service and its notification (LocationTaskConsumer
- * starts none in the background) and, in SDK 56, without the time interval.
+ * Updates outlive the process that started them: the OS restores them, with
+ * their options, after a reboot, an app update or a process death. While the
+ * phone holds a check-in they are its own and report; left over from one that
+ * ended (its stop did not get through), they are stopped.
  */
-let updatesStartedInThisProcess = false;
-
 async function reportFromBackground({ data, error }: TaskInvocation<{ locations?: Position[] }>) {
   if (error) {
     logger.error('Background location task error:', error);
@@ -233,20 +247,19 @@ async function reportFromBackground({ data, error }: TaskInvocation<{ locations?
   }
   const locations = data?.locations ?? [];
   if (locations.length === 0) return;
-  await reportPosition(newestOf(locations));
-  if (Platform.OS === 'android' && !updatesStartedInThisProcess && getAppState() !== 'active') {
-    await stopRestoredUpdates();
+  if ((await storage.getItem(STORAGE_KEYS.IS_CHECKED_IN)) !== 'true') {
+    await stopLeftoverUpdates();
+    return;
   }
+  await reportPosition(newestOf(locations));
 }
 
-/** Ends updates the OS restored on its own; the next launch starts them again properly and says so. */
-async function stopRestoredUpdates() {
-  logger.warn('Location updates restored without their notification; stopping them until the app is opened');
+async function stopLeftoverUpdates() {
+  logger.warn('Location updates running without a check-in; stopping them');
   try {
-    await storage.setItem(STORAGE_KEYS.REPORTING_PAUSED, 'true');
     await stopBackgroundUpdates(BACKGROUND_LOCATION_TASK);
   } catch (error) {
-    logger.error('Could not stop the restored location updates:', error);
+    logger.error('Could not stop the location updates:', error);
   }
 }
 
@@ -302,15 +315,24 @@ export class LocationCollectionService {
   readonly locationInterval = COLLECTION_INTERVAL_MS;
   readonly locationDistance = parseInt(LOCATION_CONFIG.LOCATION_DISTANCE_METERS, 10);
   private collectionInterval: ReturnType<typeof setInterval> | null = null;
+  /** A source that goes on with the app off screen runs (in a browser: the page's watch). */
   private isCollecting = false;
+  /** The sources of the standing check-in report (the watch and the timer at least), from a start to the stop. */
+  private sourcesOn = false;
   private backgroundLocationSubscription: Subscription | null = null;
   private backgroundFetchRegistered = false;
   /** A start or resume under way: a second one waits for nothing and starts nothing. */
   private starting: Promise<void> | null = null;
   /** When collection last started, to tell a stale "not checked in" reply from a current one. */
   private startedAt = -Infinity;
+  /** When collection last ended, to tell a stale "checked in" reply from a current one. */
+  private stoppedAt = -Infinity;
   /** The employee has been told that no position is reported; once per check-in is enough. */
   private toldNotReported = false;
+  /** Whether this process has looked for reports missed while it was not running. */
+  private gapChecked = false;
+  /** Ends the wait for the app to come on screen, where a refused start is made again. */
+  private endRetryOnScreen: (() => void) | null = null;
 
   get collecting(): boolean {
     return this.isCollecting;
@@ -365,37 +387,56 @@ export class LocationCollectionService {
   }
 
   /**
-   * At a cold start that finds the employee checked in (the stored flag and
-   * the server agree): starts the sources again and gives the background
-   * updates the app's own options again. A phone asks only for what it has
-   * forgotten ("only this time" answers lapse), never for "always"; only a
-   * refusal is told as "Location Not Reported".
+   * When the server says the employee is checked in and no source that goes
+   * on off screen runs (a cold start, a sign-in again, a reinstall, a start
+   * refused off screen): notes the check-in on the phone, starts the sources
+   * again and gives the background updates the app's own options again. A
+   * phone asks, on screen only, for what it has forgotten ("only this time"
+   * answers lapse), never for "always"; only a refusal is told as "Location
+   * Not Reported".
    */
   async resumeLocationCollection(): Promise<void> {
     if (this.isCollecting || this.starting) return;
     await this.guardStart(async () => {
-      if ((await storage.getItem(STORAGE_KEYS.IS_CHECKED_IN)) !== 'true') return;
+      // The server's word stands over the store: a sign-out or a reinstall removed the stored flag.
+      await storage.setItem(STORAGE_KEYS.IS_CHECKED_IN, 'true');
       logger.log('Resuming location collection for the standing check-in');
+      const onScreen = getAppState() === 'active';
       let foreground = await getForegroundPermission();
-      if (foreground === 'undetermined' && ASKS_AGAIN_WHEN_UNDETERMINED)
+      if (foreground === 'undetermined' && ASKS_AGAIN_WHEN_UNDETERMINED && onScreen) {
+        await this.explainBackgroundOnce();
         foreground = await requestForegroundPermission();
-      await this.startSources({ foreground, background: await this.readBackgroundPermission() });
-      if (this.isCollecting && (await storage.getItem(STORAGE_KEYS.REPORTING_PAUSED)) === 'true') {
-        await storage.removeItem(STORAGE_KEYS.REPORTING_PAUSED);
-        tellReportingPausedAtRestart();
       }
+      if (foreground !== 'granted' && !onScreen) {
+        // No dialog shows off screen, and a refusal is told only where the employee can act on it.
+        this.retryWhenOnScreen();
+        return;
+      }
+      await this.startSources({ foreground, background: await this.readBackgroundPermission() });
+      if (this.isCollecting) await this.tellMissedReportsOnce();
     }).catch((error) => logger.error('Error resuming location collection:', error));
   }
 
   /**
    * Keeps collection in step with the server's view of today: resumed while it
-   * says checked in, ended when it says not. A "not checked in" asked for
-   * before the latest start is out of date and changes nothing.
+   * says checked in, ended when it says not. A reply asked for before the
+   * latest start or stop is out of date and changes nothing.
    */
   async syncWithTodayStatus(isCheckedIn: boolean, requestedAt: number): Promise<void> {
-    if (isCheckedIn) return this.resumeLocationCollection();
+    if (isCheckedIn) return requestedAt < this.stoppedAt ? undefined : this.resumeLocationCollection();
     if (this.starting || requestedAt < this.startedAt) return;
     await this.stopLocationCollection();
+  }
+
+  /**
+   * The disclosure the stores ask for, once per install, before the first
+   * location request: the check-in shows it before it asks for the position.
+   */
+  async explainBackgroundOnce(): Promise<void> {
+    if (!BACKGROUND_UPDATES_AVAILABLE) return;
+    if ((await storage.getItem(STORAGE_KEYS.BACKGROUND_NOTICE_SHOWN)) === 'true') return;
+    await explainBackgroundLocation();
+    await storage.setItem(STORAGE_KEYS.BACKGROUND_NOTICE_SHOWN, 'true');
   }
 
   private async guardStart(start: () => Promise<void>): Promise<void> {
@@ -440,14 +481,6 @@ export class LocationCollectionService {
     await this.tellReportingKindOnce(background === 'granted' ? 'always' : 'while-open');
   }
 
-  /** Before the first location request of this install. */
-  private async explainBackgroundOnce() {
-    if (!BACKGROUND_UPDATES_AVAILABLE) return;
-    if ((await storage.getItem(STORAGE_KEYS.BACKGROUND_NOTICE_SHOWN)) === 'true') return;
-    await explainBackgroundLocation();
-    await storage.setItem(STORAGE_KEYS.BACKGROUND_NOTICE_SHOWN, 'true');
-  }
-
   /** "Always" is asked for at the first check-in only (Android 11+ sends the employee to the settings page for it). */
   private async askForAlwaysOnce(): Promise<PermissionStatus> {
     try {
@@ -479,6 +512,19 @@ export class LocationCollectionService {
     tellReportingKind(kind);
   }
 
+  /**
+   * Once per process, when collection resumed: says since when no position
+   * was reported if a whole report was missed while the app was not running
+   * (Android cannot start the foreground service of "While using" from the
+   * background after a reboot or a process death).
+   */
+  private async tellMissedReportsOnce() {
+    if (!BACKGROUND_UPDATES_AVAILABLE || this.gapChecked) return;
+    this.gapChecked = true;
+    const last = await lastReportAt();
+    if (!Number.isNaN(last) && Date.now() - last >= 2 * this.locationInterval) tellReportingPausedSince(last);
+  }
+
   /** The location service's notification shows on Android 13+ only when notifications are allowed. */
   private async askForNotifications() {
     try {
@@ -490,9 +536,14 @@ export class LocationCollectionService {
   }
 
   /**
-   * Starts each source it can; tells the employee when none could start. The
-   * periodic task counts as a source only where it can get a position: in
-   * the background that takes "always".
+   * Starts each source it can, or keeps the one already running; collection is
+   * on once one that goes on off screen runs. The periodic task counts as such
+   * a source only where it can get a position: in the background that takes
+   * "always". Background updates refused or started off screen without
+   * "always" (Android starts their foreground service only with the app on
+   * screen, iOS gives such updates nothing) are started again the next time
+   * the app is on screen; the watch and the timer report meanwhile. Tells the
+   * employee when nothing could start on screen.
    */
   private async startSources({ foreground, background }: Permissions): Promise<void> {
     if (foreground !== 'granted') {
@@ -500,23 +551,44 @@ export class LocationCollectionService {
       if (foreground === 'denied') this.tellNotReportedOnce();
       return;
     }
-    this.isCollecting = true;
     this.startedAt = Date.now();
+    this.sourcesOn = true;
     logger.log('Starting enhanced location collection...');
-    const watching = await this.startWatch();
-    const updating = BACKGROUND_UPDATES_AVAILABLE && (await this.startBackgroundUpdates());
+    const watching = this.backgroundLocationSubscription !== null || (await this.startWatch());
+    // Without "always" updates started off screen get nothing (iOS) or are refused (Android's service).
+    const updating =
+      BACKGROUND_UPDATES_AVAILABLE &&
+      (await this.startBackgroundUpdates()) &&
+      (getAppState() === 'active' || background === 'granted');
     const fetching = (await this.registerFetch()) && background === 'granted';
+    this.isCollecting = BACKGROUND_UPDATES_AVAILABLE ? updating || fetching : watching;
+    if (BACKGROUND_UPDATES_AVAILABLE && !updating) this.retryWhenOnScreen();
     if (!watching && !updating && !fetching) {
-      this.isCollecting = false;
-      this.tellNotReportedOnce();
+      this.sourcesOn = false;
+      if (getAppState() === 'active') this.tellNotReportedOnce();
       return;
     }
-    this.collectionInterval = setInterval(() => {
-      if (!this.isCollecting) return;
+    this.collectionInterval ??= setInterval(() => {
+      if (!this.sourcesOn) return;
       void getCurrentPosition({ accuracy: 'balanced', timeInterval: 5000, distanceInterval: 5 })
         .then(reportPosition)
         .catch((error) => logger.error('Error collecting location data:', error));
     }, this.locationInterval);
+  }
+
+  /** Resumes the next time the app is on screen (AppState), once. */
+  private retryWhenOnScreen() {
+    if (this.endRetryOnScreen) return;
+    this.endRetryOnScreen = subscribeAppState((state) => {
+      if (state !== 'active') return;
+      this.cancelRetryOnScreen();
+      void this.resumeLocationCollection();
+    });
+  }
+
+  private cancelRetryOnScreen() {
+    this.endRetryOnScreen?.();
+    this.endRetryOnScreen = null;
   }
 
   private tellNotReportedOnce() {
@@ -530,7 +602,7 @@ export class LocationCollectionService {
       this.backgroundLocationSubscription = await watchPosition(
         { accuracy: 'balanced', timeInterval: this.locationInterval, distanceInterval: this.locationDistance },
         (position) => {
-          if (this.isCollecting) void reportPosition(position);
+          if (this.sourcesOn) void reportPosition(position);
         },
       );
       return true;
@@ -540,16 +612,22 @@ export class LocationCollectionService {
     }
   }
 
-  /** Also when they run already: updates the OS restored run without the app's options. */
+  /**
+   * Also when they run already: updates the OS restored keep the options of
+   * the process that started them. By time alone: the OS applies a distance
+   * interval as a filter on top of the time (Android's
+   * setMinUpdateDistanceMeters, iOS's distanceFilter), which holds back every
+   * fix of a phone lying still, and Android's default filter is 100 m.
+   */
   private async startBackgroundUpdates(): Promise<boolean> {
     try {
       await startBackgroundUpdates(BACKGROUND_LOCATION_TASK, {
         accuracy: 'balanced',
         timeInterval: this.locationInterval,
-        distanceInterval: this.locationDistance,
+        distanceInterval: 0,
+        deferredUpdatesInterval: DEFERRAL_MS,
         foregroundService: FOREGROUND_SERVICE_NOTICE,
       });
-      updatesStartedInThisProcess = true;
       logger.log('Background location updates started');
       return true;
     } catch (error) {
@@ -581,15 +659,17 @@ export class LocationCollectionService {
   async stopLocationCollection(): Promise<void> {
     // A start under way finishes first, so that nothing it starts outlives this stop.
     await this.starting?.catch(() => undefined);
-    const wasCollecting = this.isCollecting;
+    const wasCollecting = this.isCollecting || this.sourcesOn;
+    this.stoppedAt = Date.now();
     this.toldNotReported = false;
     if (!wasCollecting) logger.log('Location collection not running');
     this.isCollecting = false;
+    this.sourcesOn = false;
+    this.cancelRetryOnScreen();
     await this.clearStoredState();
     this.backgroundLocationSubscription?.remove();
     this.backgroundLocationSubscription = null;
     await this.stopBackgroundUpdates();
-    updatesStartedInThisProcess = false;
     await this.unregisterFetch();
     if (this.collectionInterval) clearInterval(this.collectionInterval);
     this.collectionInterval = null;
@@ -598,11 +678,7 @@ export class LocationCollectionService {
 
   private async clearStoredState() {
     try {
-      await storage.multiRemove([
-        STORAGE_KEYS.IS_CHECKED_IN,
-        STORAGE_KEYS.LAST_BACKGROUND_REPORT_AT,
-        STORAGE_KEYS.REPORTING_PAUSED,
-      ]);
+      await storage.multiRemove([STORAGE_KEYS.IS_CHECKED_IN, STORAGE_KEYS.LAST_BACKGROUND_REPORT_AT]);
     } catch (error) {
       logger.error('Error clearing the checked-in flag:', error);
     }

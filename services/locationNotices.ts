@@ -1,3 +1,4 @@
+import { formatRecordTime } from '@/lib/calendar';
 import { showAlert } from '@/platform/alerts';
 
 const BACKGROUND_NOTICE = {
@@ -33,12 +34,13 @@ const REPORTING_KIND: Record<ReportingKind, string> = {
     '("While Using the App" keeps the reports to while the app is open or in the background).',
 };
 
-const PAUSED_AT_RESTART = {
-  title: 'Location Reporting Resumed',
-  message:
-    'After your phone or the app was restarted, the phone could not report your position without this app open, ' +
-    'so reporting was paused. It is on again now.',
-};
+const REPORTING_RESUMED = 'Location Reporting Resumed';
+
+/** Reports stopped while the app was not running: after a restart, "While using" reports only once it is opened. */
+const pausedSince = (time: string) =>
+  `Reporting was paused from ${time} until now: after a restart of the phone or of the app, your position ` +
+  'cannot be reported until the app is opened. It is on again now. Allowing location "Always" ("Allow all the ' +
+  'time" on Android) keeps the reports going after a restart.';
 
 /** The disclosure the stores ask for before location is requested; ends when the employee goes on. */
 export function explainBackgroundLocation(): Promise<void> {
@@ -57,6 +59,7 @@ export function tellReportingKind(kind: ReportingKind): void {
   showAlert(REPORTING_TITLE, REPORTING_KIND[kind]);
 }
 
-export function tellReportingPausedAtRestart(): void {
-  showAlert(PAUSED_AT_RESTART.title, PAUSED_AT_RESTART.message);
+/** `since`: when the fix of the last report was taken. */
+export function tellReportingPausedSince(since: number): void {
+  showAlert(REPORTING_RESUMED, pausedSince(formatRecordTime(new Date(since).toISOString())));
 }

@@ -13,7 +13,7 @@
  * `reboot()` for a restart of the phone, `runTask()` for a run of a background
  * task by the OS, `leaveScreen()` / `returnToScreen()` for the app going to the
  * background and back, and `liveFor()` for time passing with the OS delivering
- * positions to the location task as it does.
+ * positions to the location task and running the periodic task as it does.
  */
 import { PermissionsAndroid, Platform } from 'react-native';
 
@@ -77,11 +77,21 @@ export interface PhoneState {
   battery: number;
   /** A position fix that never comes (no sky view). */
   fixHangs: boolean;
-  /** How often a moving phone gets a new fix when the updater sets no interval (iOS: per 10 m walked). */
+  /** Location services switched on in the phone's settings. */
+  servicesOn: boolean;
+  /** The phone has a network connection (the periodic task waits for one). */
+  online: boolean;
+  /** The phone is carried about; lying still, it crosses no distance filter. */
+  moving: boolean;
+  /** How often iOS's location manager has a new fix for the updater (per 10 m walked, or while it refines one). */
   fixEveryMs: number;
+  /** How much sooner than its time interval Android's provider hands each fix over (batching, alarm alignment). */
+  fixEarlyMs: number;
   fixesTaken: number;
   /** iOS: a "while using" session started on screen lives on in the background until the process ends. */
   iosSessionLive: boolean;
+  /** iOS after the process ended: no location task runs until the app is launched again. */
+  iosAwaitingLaunch: boolean;
   /** Fixes handed to location tasks: newest last. */
   deliveries: { task: string; at: number; fixes: Fix[] }[];
   /** A mock-location app is chosen in Android's developer options. */
@@ -128,9 +138,14 @@ function newPhone(os: 'ios' | 'android'): PhoneState {
     mediaAccessAsked: [],
     battery: 0.8,
     fixHangs: false,
+    servicesOn: true,
+    online: true,
+    moving: true,
     fixEveryMs: 20000,
+    fixEarlyMs: 0,
     fixesTaken: 0,
     iosSessionLive: false,
+    iosAwaitingLaunch: false,
     deliveries: [],
     mockProvider: false,
   };
@@ -149,6 +164,8 @@ interface ProcessState {
   deferred: Map<string, Fix[]>;
   lastReported: Map<string, Fix>;
   lastFixAt: Map<string, number>;
+  /** When the periodic task last ran, by task name. */
+  lastPeriodicRunAt: Map<string, number>;
 }
 
 const holder = globalThis as unknown as { __phone?: PhoneState; __process?: ProcessState };
@@ -168,6 +185,7 @@ function processState(): ProcessState {
     deferred: new Map(),
     lastReported: new Map(),
     lastFixAt: new Map(),
+    lastPeriodicRunAt: new Map(),
   };
   return holder.__process;
 }
@@ -182,11 +200,10 @@ export function resetPhone(changes: Partial<PhoneState> = {}): PhoneState {
 /**
  * The process dies and the OS starts a new one in the background: the module
  * registry is fresh, the device state stays. Android restores a registered
- * location task from its stored options: SDK 56 drops the time interval there
- * (LocationArguments.kt reads it `as? Long`), and the consumer starts no
- * foreground service while the app is in the background
- * (LocationTaskConsumer.kt, maybeStartForegroundService). The stricter of both
- * holds here.
+ * location task from its stored options, intervals included (LocationArguments.kt
+ * coerces them through Number), but the consumer starts no foreground service
+ * while the app is in the background (LocationTaskConsumer.kt,
+ * maybeStartForegroundService): it comes back when the app is next on screen.
  */
 export function restartProcess() {
   holder.__process = undefined;
@@ -199,12 +216,8 @@ export function restartProcess() {
   device.foregrounded = false;
   // iOS ends standard location updates with the process; only "always" brings them back in the background.
   device.iosSessionLive = false;
-  if (device.os === 'android') {
-    for (const [task, options] of device.locationUpdates) {
-      device.locationUpdates.set(task, { ...options, timeInterval: undefined });
-    }
-    device.foregroundServices.clear();
-  }
+  if (device.os === 'ios') device.iosAwaitingLaunch = true;
+  if (device.os === 'android') device.foregroundServices.clear();
 }
 
 /**
@@ -221,9 +234,25 @@ export function leaveScreen() {
   setForeground(false);
 }
 
-/** The app comes back on screen: Android resumes its watches and held timers (LocationModule.kt). */
+/**
+ * The app comes back on screen (or is launched): Android resumes its watches
+ * and held timers (LocationModule.kt), and the location consumer starts the
+ * foreground service of updates that run without it, restored ones too
+ * (LocationTaskConsumer.kt, onHostResume).
+ */
 export function returnToScreen() {
   setForeground(true);
+  const device = phone();
+  // iOS's task manager starts the registered updates again at the launch, now with the app on screen.
+  if (device.iosAwaitingLaunch && device.locationUpdates.size > 0 && device.permissions.foreground === 'granted') {
+    device.iosSessionLive = true;
+  }
+  device.iosAwaitingLaunch = false;
+  if (device.os === 'android' && device.permissions.foreground === 'granted') {
+    for (const [task, options] of device.locationUpdates) {
+      if (options.foregroundService) device.foregroundServices.add(task);
+    }
+  }
   const held = [...processState().heldTimers];
   processState().heldTimers.clear();
   held.forEach((fire) => fire());
@@ -234,10 +263,19 @@ function setForeground(foregrounded: boolean) {
   for (const listener of processState().appStateListeners) listener(foregrounded ? 'active' : 'background');
 }
 
-/** The OS runs a task body as it does in the background: no screen, no React tree. */
+/**
+ * The OS runs a task body as it does in the background: no screen, no React
+ * tree. The periodic task runs only off screen with a network: Android's
+ * scheduler puts it off while the app is in the foreground and asks for a
+ * connection (BackgroundTaskScheduler.kt), iOS's request needs connectivity
+ * (BackgroundTaskScheduler.swift).
+ */
 export async function runTask(name: string, data?: unknown, error: { message: string } | null = null) {
   const body = processState().tasks.get(name);
   if (!body) throw new Error(`Task '${name}' is not defined in this process`);
+  if (phone().fetchRegistrations.has(name) && (phone().foregrounded || !phone().online)) {
+    throw new Error(`The OS does not run '${name}' on screen or without a network`);
+  }
   const process = processState();
   process.runningTasks++;
   try {
@@ -263,16 +301,28 @@ export const fix = (latitude?: number, longitude = 77.59) => ({
 });
 
 /**
- * Jest's fake timers, held as React Native holds them on Android: while the
- * app is off screen and no task body runs, JS timers do not fire; one that
- * came due fires when the app is back (JavaTimerManager pauses on host pause).
+ * True when the app's JavaScript runs off screen outside a task body. Android
+ * pauses JS timers on host pause (JavaTimerManager); iOS suspends the app unless
+ * a location session with background updates keeps it running
+ * (EXLocationTaskConsumer.m sets allowsBackgroundLocationUpdates; a watch does not).
+ */
+function runsOffScreen(): boolean {
+  const device = phone();
+  if (device.os === 'android') return false;
+  return [...device.locationUpdates.keys()].some(updaterRuns);
+}
+
+/**
+ * Jest's fake timers, held as the phone holds them: while the app is off
+ * screen, runs no task body and nothing keeps it running, JS timers do not
+ * fire; one that came due fires when the app is back.
  */
 export function usePhoneClock(now: Date) {
   jest.useFakeTimers({ now });
   const held = (callback: (...args: unknown[]) => void) =>
     function (this: unknown, ...args: unknown[]) {
       const process = processState();
-      if (phone().os === 'android' && !phone().foregrounded && process.runningTasks === 0) {
+      if (!phone().foregrounded && process.runningTasks === 0 && !runsOffScreen()) {
         process.heldTimers.add(callback as () => void);
         return;
       }
@@ -285,9 +335,25 @@ export function usePhoneClock(now: Date) {
     fakeInterval(held(callback), ms, ...args)) as typeof setInterval;
 }
 
-/** How far apart an updater's fixes come: its time interval on Android (a few seconds without one). */
+/** How far apart an updater's fixes come: its time interval on Android (a few seconds without one), less any haste. */
 const fixInterval = (options: LocationOptions) =>
-  phone().os === 'android' ? (options.timeInterval ?? 5000) : phone().fixEveryMs;
+  phone().os === 'android' ? (options.timeInterval ?? 5000) - phone().fixEarlyMs : phone().fixEveryMs;
+
+/**
+ * The distance filter the OS applies. Android's request gets
+ * setMinUpdateDistanceMeters, the accuracy's default without one (100 m
+ * balanced, 50 m high; LocationHelpers.kt), and the fused provider hands a fix
+ * over only once both the time and the distance are met; iOS sets
+ * `distanceFilter`, none without one (EXLocationTaskConsumer.m).
+ */
+function distanceFilter(options: LocationOptions): number {
+  if (options.distanceInterval !== undefined) return options.distanceInterval;
+  if (phone().os === 'ios') return 0;
+  return (options.accuracy ?? 3) >= 4 ? 50 : 100;
+}
+
+/** A fix the updater's filter lets through: a still phone crosses no distance. */
+const passesFilter = (options: LocationOptions) => phone().moving || distanceFilter(options) === 0;
 
 /** Seconds of handling latency per delivery, varied as on a phone (0 to 40 s). */
 const JITTER_MS = [12000, 3000, 31000, 0, 40000, 8000, 22000, 1000, 35000, 17000];
@@ -296,6 +362,14 @@ const JITTER_MS = [12000, 3000, 31000, 0, 40000, 8000, 22000, 1000, 35000, 17000
 function updaterRuns(task: string): boolean {
   const device = phone();
   if (device.permissions.foreground !== 'granted') return false;
+  // iOS relaunches an ended app in the background only for a significant location change (about 500 m),
+  // and only with "always" (startMonitoringSignificantLocationChanges in EXLocationTaskConsumer.m).
+  if (
+    device.os === 'ios' &&
+    device.iosAwaitingLaunch &&
+    !(device.permissions.background === 'granted' && device.moving)
+  )
+    return false;
   if (device.foregrounded || device.permissions.background === 'granted') return true;
   // Android: a background app without "always" gets positions only under a foreground service.
   if (device.os === 'android') return device.foregroundServices.has(task);
@@ -304,13 +378,17 @@ function updaterRuns(task: string): boolean {
 }
 
 /**
- * Lets `ms` pass while the phone moves. Each running updater takes a fix at
- * its time interval (Android; a few seconds without one) or per distance
- * moved (iOS, `fixEveryMs`). On screen each fix is handed over at once; in
- * the background fixes are deferred until their timestamps span the
- * deferral interval since the last one handed over, then handed over as one
- * batch, oldest first, and the anchor resets (LocationTaskConsumer.kt,
+ * Lets `ms` pass while the phone moves (or lies still: `moving`). Each running
+ * updater takes a fix at its time interval (Android; a few seconds without
+ * one) or while iOS's manager has one (`fixEveryMs`), and keeps it only past
+ * its distance filter. On screen each fix is handed over at once; in the
+ * background fixes are deferred until their timestamps span the deferral
+ * interval since the last one handed over, then handed over as one batch,
+ * oldest first, and the anchor resets (LocationTaskConsumer.kt,
  * EXLocationTaskConsumer.m). Each hand-over comes after a varying latency.
+ * Android's scheduler runs a registered periodic task every `minimumInterval`
+ * minutes while the app is off screen and online; iOS's BGProcessingTask runs
+ * at the OS's choosing, here never.
  */
 export async function liveFor(ms: number) {
   const end = Date.now() + ms;
@@ -318,15 +396,24 @@ export async function liveFor(ms: number) {
   for (;;) {
     const device = phone();
     const process = processState();
-    const due = [...device.locationUpdates].map(([task, options]) => {
-      const every = fixInterval(options);
-      return { task, options, at: (process.lastFixAt.get(task) ?? Date.now()) + every };
-    });
+    const due: { task: string; at: number; options?: LocationOptions }[] = [...device.locationUpdates].map(
+      ([task, options]) => ({ task, options, at: (process.lastFixAt.get(task) ?? Date.now()) + fixInterval(options) }),
+    );
+    if (device.os === 'android') {
+      for (const [task, { minimumInterval = 15 }] of device.fetchRegistrations) {
+        due.push({ task, at: (process.lastPeriodicRunAt.get(task) ?? Date.now()) + minimumInterval * 60000 });
+      }
+    }
     const next = due.sort((a, b) => a.at - b.at)[0];
     if (!next || next.at > end) break;
     await jest.advanceTimersByTimeAsync(Math.max(0, next.at - Date.now()));
+    if (!next.options) {
+      process.lastPeriodicRunAt.set(next.task, next.at);
+      if (!device.foregrounded && device.online && process.tasks.has(next.task)) await runTask(next.task);
+      continue;
+    }
     process.lastFixAt.set(next.task, next.at);
-    if (!updaterRuns(next.task) || !process.tasks.has(next.task)) continue;
+    if (!updaterRuns(next.task) || !process.tasks.has(next.task) || !passesFilter(next.options)) continue;
     const batch = [...(process.deferred.get(next.task) ?? []), fix()];
     const anchor = process.lastReported.get(next.task) ?? batch[0];
     const span = batch[batch.length - 1].timestamp - anchor.timestamp;
@@ -372,13 +459,16 @@ export function fakeExpoLocation() {
       return permissionResponse(await ask('background'));
     },
     getBackgroundPermissionsAsync: async () => permissionResponse(phone().permissions.background),
-    hasServicesEnabledAsync: async () => true,
+    hasServicesEnabledAsync: async () => phone().servicesOn,
     enableNetworkProviderAsync: async () => {
       if (phone().os !== 'android' || phone().networkPositioning) return;
       await showAccuracyDialog();
     },
     getCurrentPositionAsync: async (options: LocationOptions = {}) => {
       if (phone().permissions.foreground !== 'granted') throw new Error('Not authorized');
+      // LocationHelpers.kt, requestSingleLocation: no provider gives a fix.
+      if (!phone().servicesOn)
+        throw new Error('Current location is unavailable. Make sure that location services are enabled');
       await settingsAllow(options);
       // A background app gets a position only where the OS gives it one (see updaterRuns).
       const running = [...phone().locationUpdates.keys()].some(updaterRuns);

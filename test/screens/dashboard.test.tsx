@@ -23,6 +23,7 @@ jest.mock('@/services/locationCollectionService', () => ({
     startLocationCollection: jest.fn(),
     stopLocationCollection: jest.fn(),
     syncWithTodayStatus: jest.fn(),
+    explainBackgroundOnce: jest.fn(async () => undefined),
   },
 }));
 jest.mock('@/services/locationTrackingService', () => ({ locationTrackingService: { getCurrentLocation: jest.fn() } }));

@@ -18,6 +18,8 @@ const INTERVAL = 15 * MINUTE;
 let http: HttpFake;
 let alerts: (string | null | undefined)[];
 let checkedInOnServer: boolean;
+/** The system prompts shown before the location disclosure was. */
+let promptsAtDisclosure: string[] | undefined;
 
 jest.mock('@/platform/navigation', () => ({
   appNavigation: require('@/test/navigationMock').createNavigationMock(),
@@ -33,6 +35,7 @@ async function openHomeTab() {
   const { Alert: alert } = require('react-native') as { Alert: typeof Alert };
   jest.spyOn(alert, 'alert').mockImplementation((title, _message, buttons) => {
     alerts.push(title);
+    if (title === 'Location While Checked In') promptsAtDisclosure ??= [...phone().prompts];
     buttons?.find((button) => button.text === 'Continue')?.onPress?.();
   });
   const { PaperProvider } = require('react-native-paper') as typeof import('react-native-paper');
@@ -75,6 +78,7 @@ beforeEach(() => {
   usePhoneClock(new Date('2026-03-10T08:00:00Z'));
   jest.resetModules();
   alerts = [];
+  promptsAtDisclosure = undefined;
   checkedInOnServer = false;
   const device = phone();
   device.keychain.set('auth_token', { value: 'token-1', accessible: 'AFTER_FIRST_UNLOCK' });
@@ -127,8 +131,9 @@ it('an offline cold start while checked in shows the check-in and resumes within
   // Not "Check In" as if the employee were out; nothing resumed without the server's word.
   expect(app.screen.getByRole('button', { name: 'Check Out' })).toBeTruthy();
   expect(app.screen.queryByRole('button', { name: 'Check In' })).toBeNull();
-  const resumed = () =>
-    phone().os === 'android' ? phone().foregroundServices.has(LOCATION_TASK) : phone().iosSessionLive;
+  const { locationCollectionService } =
+    require('@/services/locationCollectionService') as typeof import('@/services/locationCollectionService');
+  const resumed = () => locationCollectionService.collecting;
   expect(resumed()).toBe(false);
 
   reachable = true;
@@ -141,14 +146,13 @@ it('an offline cold start while checked in shows the check-in and resumes within
 
 it('a cold start while checked in resumes collection with the app’s options, asking nothing', async () => {
   await checkedInThenProcessDied();
-  if (phone().os === 'android') expect(phone().locationUpdates.get(LOCATION_TASK)?.timeInterval).toBeUndefined();
   checkedInOnServer = true;
   const app = await openHomeTab();
 
   expect(phone().locationUpdates.get(LOCATION_TASK)).toMatchObject({
     timeInterval: INTERVAL,
-    deferredUpdatesInterval: INTERVAL,
-    distanceInterval: 10,
+    deferredUpdatesInterval: INTERVAL - MINUTE,
+    distanceInterval: 0,
   });
   expect(phone().fetchRegistrations.has(FETCH_TASK)).toBe(true);
   expect(phone().prompts).toEqual([]);
@@ -177,11 +181,26 @@ it('a cold start after a check-out elsewhere stops everything the earlier run le
   app.view.unmount();
 });
 
-it('a cold start with no stored check-in starts nothing, whatever the server says', async () => {
+it('a cold start with no stored check-in (a sign-in again, a reinstall) reports when the server says checked in', async () => {
   checkedInOnServer = true;
   const app = await openHomeTab();
-  expect(registrations()).toEqual([]);
-  expect(phone().prompts).toEqual([]);
+  expect(app.screen.getByRole('button', { name: 'Check Out' })).toBeTruthy();
+  expect(registrations().sort()).toEqual([FETCH_TASK, LOCATION_TASK]);
+  expect(phone().keyValues.get('is_checked_in')).toBe('true');
+  // A reinstall forgot the permission: the disclosure comes before the system's question.
+  expect(alerts[0]).toBe('Location While Checked In');
+  expect(promptsAtDisclosure).toEqual([]);
+  await app.act(() => liveFor(MINUTE));
+  expect(posts()).toHaveLength(1);
+  app.view.unmount();
+});
+
+it('the first check-in shows the disclosure before any system prompt', async () => {
+  const app = await openHomeTab();
+  await app.press('Check In');
+  expect(alerts).toEqual(['Location While Checked In', 'Location Reporting', 'Success']);
+  expect(promptsAtDisclosure).toEqual([]);
+  expect(phone().prompts[0]).toBe('foreground');
   app.view.unmount();
 });
 
