@@ -396,7 +396,8 @@ export class LocationCollectionService {
    * Not Reported".
    */
   async resumeLocationCollection(): Promise<void> {
-    if (this.isCollecting || this.starting) return;
+    // Off screen with a start already waiting for the screen, another would be refused alike.
+    if (this.isCollecting || this.starting || (this.endRetryOnScreen && getAppState() !== 'active')) return;
     await this.guardStart(async () => {
       // The server's word stands over the store: a sign-out or a reinstall removed the stored flag.
       await storage.setItem(STORAGE_KEYS.IS_CHECKED_IN, 'true');
