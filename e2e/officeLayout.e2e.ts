@@ -37,6 +37,20 @@ const focused = (page: Page) =>
     return name.trim().split('\n')[0];
   });
 
+/**
+ * Waits (5 s at most) for the focus to come to an element whose name matches, then judges it: the
+ * console moves the focus in an effect after it draws, which a busy machine runs a moment later.
+ */
+async function focusSettlesOn(page: Page, name: RegExp) {
+  const deadline = Date.now() + 5000;
+  let last = await focused(page);
+  while (!name.test(last) && Date.now() < deadline) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    last = await focused(page);
+  }
+  assert.match(last, name);
+}
+
 /** Presses Tab until the focus is on an element whose name matches, at most `limit` times. */
 async function tabTo(page: Page, name: RegExp, limit = 40) {
   for (let count = 0; count < limit; count++) {
@@ -99,14 +113,14 @@ test('by keyboard alone: sign-in, skip link, a voucher from the queue, a step, a
   const office = keyboard.page;
   await office.getByRole('heading', { name: 'My queue' }).waitFor();
   // After the sign-in the focus is on the first page's heading.
-  assert.equal(await focused(office), 'My queue');
+  await focusSettlesOn(office, /^My queue$/);
   // On a fresh load "Skip to content" comes first and lands on the page's heading.
   await office.reload();
   await office.getByRole('heading', { name: 'My queue' }).waitFor();
   await office.keyboard.press('Tab');
   assert.equal(await focused(office), 'Skip to content');
   await office.keyboard.press('Enter');
-  assert.equal(await focused(office), 'My queue');
+  await focusSettlesOn(office, /^My queue$/);
   await tabTo(office, new RegExp(`^#${id}$`));
   await office.keyboard.press('Enter');
   // The new page's heading takes the focus.
@@ -118,7 +132,7 @@ test('by keyboard alone: sign-in, skip link, a voucher from the queue, a step, a
   await office.keyboard.press('Enter');
   await office.getByRole('status').filter({ hasText: 'Voucher moved to "Awaiting CCO Review"' }).waitFor();
   // The focus is on the result, and the next Tab stays in the page, not on "Sign out".
-  assert.match(await focused(office), /Voucher moved to/);
+  await focusSettlesOn(office, /Voucher moved to/);
   await office.keyboard.press('Tab');
   assert.notEqual(await focused(office), 'Sign out');
   assertCleanConsole(keyboard);
