@@ -7,8 +7,12 @@ import type { PickedFile } from '@/platform/multipart.types';
 import { IconButton } from './IconButton';
 import { OutlineIcon } from './OutlineIcon';
 
-/** One picked file: kind icon, shortened name, size and a remove button. */
-export function FileRow({ file, onRemove }: { file: PickedFile; onRemove: () => void }) {
+/**
+ * One picked file: kind icon, shortened name, size, and a remove button, or
+ * "Uploaded" once the server has stored it (taking it out of the list would
+ * not take it off the voucher).
+ */
+export function FileRow({ file, stored, onRemove }: { file: PickedFile; stored: boolean; onRemove: () => void }) {
   return (
     <View style={styles.row}>
       <OutlineIcon name={fileIconName(file.mimeType)} size={22} color={colors.primary} />
@@ -18,9 +22,13 @@ export function FileRow({ file, onRemove }: { file: PickedFile; onRemove: () => 
         </Text>
         <Text style={styles.size}>{formatFileSize(file.size)}</Text>
       </View>
-      <IconButton label={`Remove ${file.name}`} onPress={onRemove} drawnSize={20}>
-        <OutlineIcon name="close" size={20} color={colors.error} />
-      </IconButton>
+      {stored ? (
+        <Text style={styles.stored}>Uploaded</Text>
+      ) : (
+        <IconButton label={`Remove ${file.name}`} onPress={onRemove} drawnSize={20}>
+          <OutlineIcon name="close" size={20} color={colors.error} />
+        </IconButton>
+      )}
     </View>
   );
 }
@@ -30,4 +38,5 @@ const styles = StyleSheet.create({
   info: { flex: 1 },
   name: { color: colors.text, fontWeight: '500' },
   size: { color: colors.textMuted, fontSize: fontSizes.caption },
+  stored: { color: colors.textMuted, fontSize: fontSizes.caption },
 });

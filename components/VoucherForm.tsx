@@ -3,12 +3,12 @@ import { type StyleProp, StyleSheet, Text, TextInput, View, type ViewStyle } fro
 
 import { colors, fontSizes, radii, spacing } from '@/config/theme';
 import { VOUCHER_CATEGORIES, VOUCHER_TYPES } from '@/lib/voucherForm';
-import type { PickedFile } from '@/platform/multipart.types';
 
 import { Button } from './Button';
 import { Dropdown } from './Dropdown';
 import { FileRow } from './FileRow';
 import { AmountInput, fieldStyles, FormField } from './FormField';
+import type { PickedDocuments } from './usePickedDocuments';
 
 /** One field of the form: its label, its value, what a change does, and its message. */
 interface Field<T> {
@@ -101,31 +101,31 @@ export function VoucherForm({ type, category, amount, remarks, documents, action
   );
 }
 
-/** Picked files under a heading, each with its remove button. */
+/** Picked files under a heading, each with its remove button until the server has stored it. */
 export function PickedFiles({
   heading,
-  files,
-  onRemove,
+  documents,
   style,
 }: {
   heading: string;
-  files: PickedFile[];
-  onRemove: (index: number) => void;
+  documents: PickedDocuments;
   style?: StyleProp<ViewStyle>;
 }) {
-  if (!files.length) return null;
+  if (!documents.files.length) return null;
   return (
     <View style={style}>
       <Text style={voucherFormStyles.heading}>{heading}</Text>
-      {files.map((file, index) => (
-        <FileRow key={`${file.uri}-${index}`} file={file} onRemove={() => onRemove(index)} />
+      {documents.files.map((file, index) => (
+        <FileRow
+          key={`${file.uri}-${index}`}
+          file={file}
+          stored={documents.stored.has(file)}
+          onRemove={() => documents.remove(index)}
+        />
       ))}
     </View>
   );
 }
-
-/** The list without the file at the given place. */
-export const withoutFile = (files: PickedFile[], index: number) => files.filter((_, place) => place !== index);
 
 export const voucherFormStyles = StyleSheet.create({
   heading: { fontWeight: '600', color: colors.textStrong, marginVertical: spacing.xs, fontSize: fontSizes.label },

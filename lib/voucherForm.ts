@@ -130,6 +130,14 @@ export function refusalText(body: unknown, fallback: string): string {
   return fallback;
 }
 
+/** The body of the server's refusal that a failure carries, if it carries one. */
+export const replyBodyOf = (error: unknown): unknown =>
+  (error as { response?: { data?: unknown } } | null)?.response?.data;
+
+/** What a save tells when the voucher was stored and one of its documents was not, and why. */
+export const notUploadedMessage = (name: string, reason: string) =>
+  `Voucher saved, but ${name} was not uploaded. ${reason}`;
+
 /** The edit screen's amount message, for the number held. */
 export const editAmountMessage = (amount: number) =>
   Number.isFinite(amount) && amount > 0 ? '' : 'Amount must be Greater than 0';

@@ -74,12 +74,20 @@ function namedError(name: string, message: string): Error {
   return error;
 }
 
+/** Whether a progress event tells that the whole body has been handed to the client. */
+const wholeBodyWritten = (event: ProgressEvent) =>
+  event.lengthComputable && event.total > 0 && event.loaded >= event.total;
+
 /**
  * Sends a request whose body may take minutes on a slow link (a document
- * upload), judged by its progress rather than by one total time: it is
- * abandoned (as an "AbortError") only when for `idleMs` no byte of the body
- * went out and no byte of the reply came in. XMLHttpRequest reports upload
- * progress on phones and in browsers; fetch does not.
+ * upload), judged by its progress rather than by one short total time. While
+ * the body is being written it is abandoned (as an "AbortError") when for
+ * `idleMs` no more of it was written. Progress counts the bytes written into
+ * the client's buffer (React Native: `ProgressRequestBody.kt` on Android), not
+ * those the server received, so after the last write a slow link may carry
+ * the rest for a long while in silence: from then on only the whole upload's
+ * limit, `REQUEST_TIMEOUTS.UPLOAD_REPLY`, applies. XMLHttpRequest reports
+ * upload progress on phones and in browsers; fetch does not.
  */
 export function sendWithProgressDeadline(
   url: string,
@@ -89,27 +97,25 @@ export function sendWithProgressDeadline(
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
     let idle: ReturnType<typeof setTimeout> | undefined;
+    let deadline: ReturnType<typeof setTimeout> | undefined;
     const settle = (done: () => void) => {
       clearTimeout(idle);
+      clearTimeout(deadline);
       init.signal?.removeEventListener('abort', cancel);
       done();
     };
-    const stall = () => {
+    const giveUp = (message: string) => () => {
       request.abort();
-      settle(() => reject(namedError('AbortError', 'The upload stopped moving')));
+      settle(() => reject(namedError('AbortError', message)));
     };
-    const moved = () => {
+    const cancel = giveUp('The request was cancelled');
+    const waitForWrites = () => {
       clearTimeout(idle);
-      idle = setTimeout(stall, idleMs);
-    };
-    const cancel = () => {
-      request.abort();
-      settle(() => reject(namedError('AbortError', 'The request was cancelled')));
+      idle = setTimeout(giveUp('The upload stopped moving'), idleMs);
     };
     request.open(init.method ?? 'POST', url);
     for (const [name, value] of Object.entries(init.headers)) request.setRequestHeader(name, value);
-    request.upload.onprogress = moved;
-    request.onprogress = moved;
+    request.upload.onprogress = (event) => (wholeBodyWritten(event) ? clearTimeout(idle) : waitForWrites());
     request.onload = () =>
       settle(() =>
         resolve(
@@ -122,7 +128,8 @@ export function sendWithProgressDeadline(
     request.onerror = () => settle(() => reject(namedError('NetworkError', 'Network request failed')));
     if (init.signal?.aborted) return cancel();
     init.signal?.addEventListener('abort', cancel);
-    moved();
+    deadline = setTimeout(giveUp('The upload got no reply in time'), REQUEST_TIMEOUTS.UPLOAD_REPLY);
+    waitForWrites();
     request.send((init.body ?? null) as XMLHttpRequestBodyInit | null);
   });
 }

@@ -5,15 +5,15 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { colors, fontSizes, spacing } from '@/config/theme';
 import { Button } from '@/components/Button';
 import { ScreenColumn } from '@/components/ScreenColumn';
-import { PickedFiles, VoucherForm, voucherFormStyles, withoutFile } from '@/components/VoucherForm';
+import { DocumentNotStoredError, usePickedDocuments } from '@/components/usePickedDocuments';
+import { PickedFiles, VoucherForm, voucherFormStyles } from '@/components/VoucherForm';
 import { logger } from '@/lib/logger';
-import { amountMessage, readAmount, refusalText } from '@/lib/voucherForm';
+import { amountMessage, readAmount, refusalText, replyBodyOf } from '@/lib/voucherForm';
 import { VOUCHER_LIST_RELOAD } from '@/lib/voucherList';
 import { DRAFT, SUBMITTED } from '@/lib/voucherStatuses';
 import { showAlert } from '@/platform/alerts';
-import type { PickedFile } from '@/platform/multipart.types';
 import { pickDocs, validateFiles } from '@/services/documentPicking';
-import { api, updateVoucher, uploadDocuments } from '@/services/voucherService';
+import { api, updateVoucher } from '@/services/voucherService';
 
 type SaveKind = 'draft' | 'create';
 
@@ -31,11 +31,12 @@ export default function AddVoucher() {
   const [category, setCategory] = useState<string | null>(null);
   const [amountText, setAmountText] = useState('');
   const [remarks, setRemarks] = useState('');
-  const [files, setFiles] = useState<PickedFile[]>([]);
+  const documents = usePickedDocuments();
   const [busyKind, setBusyKind] = useState<SaveKind | null>(null);
   const [messages, setMessages] = useState<Messages>(NO_MESSAGES);
   // A voucher already created by a save whose upload then failed: the next
-  // save changes it instead of raising a second, duplicate voucher.
+  // save changes it instead of raising a second, duplicate voucher, and
+  // uploads only the documents the server does not have yet.
   const createdId = useRef<number | null>(null);
 
   const setMessage = (field: keyof Messages, message: string) =>
@@ -77,12 +78,12 @@ export default function AddVoucher() {
 
   const pickDoc = async () => {
     const accepted = await pickDocs();
-    if (accepted.length && validateFiles(accepted)) setFiles((current) => [...current, ...accepted]);
+    if (accepted.length && validateFiles(accepted)) documents.add(accepted);
   };
 
   const handleSubmit = async (kind: SaveKind) => {
     if (!validateForm()) return;
-    if (files.length && !validateFiles(files)) return;
+    if (documents.files.length && !validateFiles(documents.files)) return;
     setBusyKind(kind);
     const draft = kind === 'draft';
     const body = {
@@ -93,7 +94,6 @@ export default function AddVoucher() {
       voucher_status_id: draft ? DRAFT : SUBMITTED,
       save_as_draft: draft,
     };
-    const upload = files;
     try {
       let id = createdId.current;
       if (id === null) {
@@ -104,21 +104,22 @@ export default function AddVoucher() {
       } else {
         await updateVoucher(id, body);
       }
-      if (upload.length) await uploadDocuments(id, upload);
+      await documents.upload(id);
       createdId.current = null;
       showAlert('Success', `Voucher ${draft ? 'saved as draft' : 'created'} successfully!`);
       setVoucherType(null);
       setCategory(null);
       setAmountText('');
       setRemarks('');
-      setFiles([]);
+      documents.clear();
       router.dismissTo(VOUCHER_LIST_RELOAD);
     } catch (error) {
       logger.error('Saving the voucher failed:', error);
-      const replyBody = (error as { response?: { data?: unknown } })?.response?.data;
       showAlert(
         'Error',
-        refusalText(replyBody, `Failed to ${draft ? 'save draft' : 'create voucher'}. Please try again.`),
+        error instanceof DocumentNotStoredError
+          ? error.message
+          : refusalText(replyBodyOf(error), `Failed to ${draft ? 'save draft' : 'create voucher'}. Please try again.`),
       );
     } finally {
       setBusyKind(null);
@@ -165,9 +166,8 @@ export default function AddVoucher() {
                 <Text style={styles.hint}>Upload supporting documents (JPEG, JPG, PNG, PDF, DOCX - 2MB each)</Text>
                 <Button label="Upload Files" kind="outlined" onPress={pickDoc} />
                 <PickedFiles
-                  heading={`Selected Files (${files.length})`}
-                  files={files}
-                  onRemove={(index) => setFiles((current) => withoutFile(current, index))}
+                  heading={`Selected Files (${documents.files.length})`}
+                  documents={documents}
                   style={voucherFormStyles.filesBox}
                 />
               </>

@@ -7,7 +7,8 @@ import { Button } from '@/components/Button';
 import { DocumentRow } from '@/components/DocumentRow';
 import { HIDDEN, type Message, MessageBar } from '@/components/MessageBar';
 import { ScreenTitle } from '@/components/ScreenTitle';
-import { PickedFiles, VoucherForm, voucherFormStyles, withoutFile } from '@/components/VoucherForm';
+import { DocumentNotStoredError, usePickedDocuments } from '@/components/usePickedDocuments';
+import { PickedFiles, VoucherForm, voucherFormStyles } from '@/components/VoucherForm';
 import { ScreenColumn } from '@/components/ScreenColumn';
 import { logger } from '@/lib/logger';
 import { readVoucherParam } from '@/lib/routeVoucher';
@@ -15,14 +16,12 @@ import { capitalize, getEditMimeType, lastSegment } from '@/lib/voucherFormat';
 import { editAmountMessage, editRemarksMessage, readAmount, submitBody } from '@/lib/voucherForm';
 import { VOUCHER_LIST_RELOAD } from '@/lib/voucherList';
 import { showAlert } from '@/platform/alerts';
-import type { PickedFile } from '@/platform/multipart.types';
 import { CHOOSE_PLACE_TEXT, downloadDocument, NO_FOLDER_TEXT, previewDocument } from '@/services/documentActions';
 import { pickDocs } from '@/services/documentPicking';
 import {
   deleteDocument,
   getDocuments,
   updateVoucher,
-  uploadDocuments,
   type Voucher,
   type VoucherDocument,
 } from '@/services/voucherService';
@@ -52,9 +51,11 @@ function EditForm({ initial }: { initial: Voucher }) {
   // The text as typed; the voucher holds the number read from it.
   const [amountText, setAmountText] = useState(Number(initial.amount) === 0 ? '' : String(initial.amount ?? ''));
   const [documents, setDocuments] = useState<VoucherDocument[]>([]);
-  const [newFiles, setNewFiles] = useState<PickedFile[]>([]);
+  const newFiles = usePickedDocuments();
   const [draftSaving, setDraftSaving] = useState(false);
   const [updating, setUpdating] = useState(false);
+  // A save succeeded and the screen is about to go back to the list: saving again would send it all twice.
+  const [leaving, setLeaving] = useState(false);
   const [deletingDocument, setDeletingDocument] = useState<number | null>(null);
   const [amountMessage, setAmountMessage] = useState('');
   const [remarksMessage, setRemarksMessage] = useState('');
@@ -97,12 +98,13 @@ function EditForm({ initial }: { initial: Voucher }) {
     setBusy(true);
     try {
       await updateVoucher(String(voucher.id), body);
-      if (newFiles.length) await uploadDocuments(String(voucher.id), newFiles);
+      await newFiles.upload(String(voucher.id));
       showNotice(texts.success);
+      setLeaving(true);
       returnTimer.current = setTimeout(() => router.dismissTo(VOUCHER_LIST_RELOAD), RETURN_DELAY_MS);
     } catch (error) {
       logger.error('Saving the voucher failed:', error);
-      showNotice(texts.failure);
+      showNotice(error instanceof DocumentNotStoredError ? error.message : texts.failure);
     } finally {
       setBusy(false);
     }
@@ -118,7 +120,7 @@ function EditForm({ initial }: { initial: Voucher }) {
 
   const pickDoc = async () => {
     const accepted = await pickDocs();
-    if (accepted.length) setNewFiles((current) => [...current, ...accepted]);
+    if (accepted.length) newFiles.add(accepted);
   };
 
   const handleDeleteExistingDoc = (id: number) => {
@@ -179,7 +181,7 @@ function EditForm({ initial }: { initial: Voucher }) {
     else showNotice(outcome === 'saved' ? 'File downloaded successfully!' : 'Failed to download document');
   };
 
-  const saving = draftSaving || updating;
+  const actionsOff = draftSaving || updating || leaving;
   return (
     <View style={styles.screen}>
       <ScreenColumn>
@@ -233,19 +235,21 @@ function EditForm({ initial }: { initial: Voucher }) {
                       deleting={deletingDocument === document.id}
                     />
                   ))}
-                  <PickedFiles
-                    heading="New Documents (To Upload)"
-                    files={newFiles}
-                    onRemove={(index) => setNewFiles((current) => withoutFile(current, index))}
-                  />
+                  <PickedFiles heading="New Documents (To Upload)" documents={newFiles} />
                   <Button label="Add New Documents" kind="outlined" onPress={pickDoc} />
                 </>
               }
               actions={[
-                { label: 'Cancel', kind: 'danger', disabled: saving, onPress: () => router.back() },
-                { label: 'Save as Draft', kind: 'outlined', disabled: saving, busy: draftSaving, onPress: handleDraft },
+                { label: 'Cancel', kind: 'danger', disabled: actionsOff, onPress: () => router.back() },
+                {
+                  label: 'Save as Draft',
+                  kind: 'outlined',
+                  disabled: actionsOff,
+                  busy: draftSaving,
+                  onPress: handleDraft,
+                },
               ]}
-              lastAction={{ label: 'Update Voucher', disabled: saving, busy: updating, onPress: handleSave }}
+              lastAction={{ label: 'Update Voucher', disabled: actionsOff, busy: updating, onPress: handleSave }}
             />
           </View>
         </ScrollView>

@@ -139,6 +139,25 @@ describe('uploadDocuments', () => {
     ]);
   });
 
+  it("stops at a refused file, after telling of each one stored before it, and carries the server's reason", async () => {
+    const refusal = { success: false, message: 'File type not supported: b' };
+    http.on('POST', '/vouchers/7/documents', (request) => {
+      const [part] = (request.rawBody as FormData).getAll('files[]') as unknown as { name: string }[];
+      return part.name === 'b' ? { status: 422, json: refusal } : { status: 201, json: { data: [{ id: 1 }] } };
+    });
+    const stored: string[] = [];
+    const third = { uri: 'file:///cache/c.pdf', name: 'c.pdf', size: 10, mimeType: 'application/pdf' };
+    const failure = await uploadDocuments(7, [...files, third], (file) => stored.push(file.name)).catch(
+      (error: unknown) => error,
+    );
+    expect(stored).toEqual(['a.png']);
+    expect(failure).toMatchObject({
+      message: 'Upload failed with status: 422',
+      response: { status: 422, data: refusal },
+    });
+    expect(http.requests).toHaveLength(2);
+  });
+
   describe('on a slow link', () => {
     const MIB = 1024 * 1024;
     const documents = [
@@ -180,6 +199,49 @@ describe('uploadDocuments', () => {
       await jest.advanceTimersByTimeAsync(6000);
       expect(outcome).toBe('AbortError');
       expect(http.requests).toHaveLength(0);
+    });
+
+    // 520,000 bytes take 65 s on the wire at 8000 B/s; the first progress event comes after 5 s.
+    const scan = { uri: 'file:///cache/scan.pdf', name: 'scan.pdf', size: 520000, mimeType: 'application/pdf' };
+    it.each([
+      [
+        'written into a large buffer at once, answered 60 s after that only progress event, goes through',
+        { sendBufferBytes: MIB },
+        [
+          [64000, 'running'],
+          [2000, [{ id: 1 }]],
+        ],
+      ],
+      [
+        'that makes no progress at all is given up after the idle time',
+        { stallAfterBytes: 0, sendBufferBytes: 0 },
+        [
+          [29000, 'running'],
+          [2000, 'AbortError'],
+        ],
+      ],
+      [
+        'whose reply never comes is given up once the server would have ended it (10 minutes, and 30 s to hear so)',
+        { sendBufferBytes: MIB },
+        [
+          [10 * 60000 + 29000, 'running'],
+          [2000, 'AbortError'],
+        ],
+        'hang' as const,
+      ],
+    ])('an upload %s', async (_, link, checkpoints, reply = undefined) => {
+      Object.assign(http.link, link);
+      if (reply) http.on('POST', '/vouchers/7/documents', () => reply);
+      http.link.fileSizes.set(scan.uri, scan.size);
+      let outcome: unknown = 'running';
+      void uploadDocuments(7, [scan]).then(
+        (data) => (outcome = data),
+        (error: Error) => (outcome = error.name),
+      );
+      for (const [ms, expected] of checkpoints) {
+        await jest.advanceTimersByTimeAsync(ms as number);
+        expect(outcome).toEqual(expected);
+      }
     });
   });
 

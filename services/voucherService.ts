@@ -48,8 +48,8 @@ export type VoucherQuery = Record<string, string | number | null | undefined>;
 export class VoucherRequestError extends Error {
   readonly response: { status: number; data: unknown };
 
-  constructor(status: number, data: unknown) {
-    super(`Request failed with status code ${status}`);
+  constructor(status: number, data: unknown, message = `Request failed with status code ${status}`) {
+    super(message);
     this.name = 'VoucherRequestError';
     this.response = { status, data };
   }
@@ -167,13 +167,22 @@ export async function deleteVoucher(id: number | string): Promise<void> {
  * Uploads the files one request each (a "files[]" part; the client sets the
  * boundary), so that every request stays well inside the server's limits on
  * a slow link: at its slowest accepted pace (4 KiB/s) a 2 MiB document takes
- * about 8.5 minutes of its 10. A request is given up only when its bytes stop
- * moving. Answers the stored documents of all the requests, in order.
+ * about 8.5 minutes of its 10. A request is given up only when its body stops
+ * being written, or when the server would have ended it (`sendWithProgressDeadline`).
+ * `onStored` hears of each file the server stored, as soon as it did,
+ * so that a caller whose upload then failed knows what not to send again; the
+ * first failure ends the upload. Answers the stored documents of all the
+ * requests, in order.
  */
-export async function uploadDocuments(id: number | string, files: PickedFile[]): Promise<unknown> {
+export async function uploadDocuments(
+  id: number | string,
+  files: PickedFile[],
+  onStored: (file: PickedFile) => void = () => undefined,
+): Promise<unknown> {
   const stored: unknown[] = [];
   for (const file of files) {
     const data = await uploadDocument(id, file);
+    onStored(file);
     if (Array.isArray(data)) stored.push(...data);
     else if (data !== undefined) stored.push(data);
   }
@@ -194,8 +203,9 @@ async function uploadDocument(id: number | string, file: PickedFile): Promise<un
     await endSessionOn401(response, 'Upload');
     if (response.status === 401) throw new Error('Token expired - please login again');
     if (!response.ok) {
-      body = await response.text().catch(() => undefined);
-      throw new Error(`Upload failed with status: ${response.status}`);
+      // The refusal's body says why (a type the server found in the content, a full quota), as the screens show.
+      body = parseBody(await response.text().catch(() => ''));
+      throw new VoucherRequestError(response.status, body, `Upload failed with status: ${response.status}`);
     }
     body = await response.json();
     logger.log('📎 Upload reply:', body);

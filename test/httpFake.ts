@@ -55,13 +55,22 @@ function headersOf(init?: RequestInit): Record<string, string> {
 
 /**
  * The link an XMLHttpRequest body goes over: its pace, how often the client
- * hears of progress (React Native reports sent bytes in steps), and the
- * bytes after which it stops moving, if it does.
+ * hears of progress (React Native reports written bytes in steps), the bytes
+ * after which it stops moving, if it does, and how far the client's writes run
+ * ahead of it.
  */
 export interface FakeLink {
   bytesPerSecond: number;
   progressEveryMs: number;
   stallAfterBytes?: number;
+  /**
+   * What the client's buffers (OkHttp's and the socket's) take ahead of the
+   * wire. Progress counts the bytes written into them, not those sent
+   * (react-native ReactAndroid/.../network/ProgressRequestBody.kt), so with a
+   * large buffer the last progress event comes long before the server has
+   * the body.
+   */
+  sendBufferBytes: number;
   /** Sizes of the files a form refers to by address; others count 1 KiB. */
   fileSizes: Map<string, number>;
 }
@@ -84,7 +93,13 @@ function bodyBytes(body: unknown, fileSizes: Map<string, number>): number {
 export function createHttpFake() {
   const handlers = new Map<string, Handler>();
   const requests: FakeRequest[] = [];
-  const link: FakeLink = { bytesPerSecond: 1_000_000, progressEveryMs: 10, fileSizes: new Map() };
+  const link: FakeLink = {
+    bytesPerSecond: 1_000_000,
+    progressEveryMs: 10,
+    // A socket's usual send buffer; a test of a slow link behind a large one sets its own.
+    sendBufferBytes: 65536,
+    fileSizes: new Map(),
+  };
 
   const sendOverLink = (bytes: number, signal?: AbortSignal | null) =>
     new Promise<void>((resolve, reject) => {
@@ -144,7 +159,9 @@ export function createHttpFake() {
 
   /**
    * XMLHttpRequest over the same handlers: the body goes out at the link's
-   * pace with a progress event every `progressEveryMs`, then the handler answers.
+   * pace, a progress event every `progressEveryMs` tells of the bytes written
+   * so far (up to a buffer ahead of the wire, and none while nothing more is
+   * written), and once the last byte is on the wire the handler answers.
    */
   class FakeXhr {
     upload: { onprogress: ((event: object) => void) | null } = { onprogress: null };
@@ -176,14 +193,17 @@ export function createHttpFake() {
     private async transfer(body: unknown) {
       const total = bodyBytes(body, link.fileSizes);
       const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-      for (let sent = 0; sent < total;) {
+      let written = 0;
+      for (let onWire = 0; onWire < total;) {
         await wait(link.progressEveryMs);
         if (this.controller.signal.aborted) return;
         const step = (link.bytesPerSecond * link.progressEveryMs) / 1000;
-        const limit = Math.min(total, link.stallAfterBytes ?? Infinity);
-        if (sent >= limit) continue;
-        sent = Math.min(limit, sent + step);
-        this.upload.onprogress?.({ lengthComputable: true, loaded: sent, total });
+        const wireLimit = Math.min(total, link.stallAfterBytes ?? Infinity);
+        onWire = Math.min(wireLimit, onWire + step);
+        const writtenNow = Math.min(total, onWire + link.sendBufferBytes);
+        if (writtenNow === written) continue;
+        written = writtenNow;
+        this.upload.onprogress?.({ lengthComputable: true, loaded: written, total });
       }
       try {
         const init = {

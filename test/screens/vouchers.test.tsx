@@ -169,13 +169,21 @@ describe('AddVoucher', () => {
     await screen.findByText('Selected Files (1)');
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
     await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith('Error', 'Failed to create voucher. Please try again.', undefined),
+      expect(alert).toHaveBeenCalledWith(
+        'Error',
+        'Voucher saved, but a.png was not uploaded. Upload failed with status: 500',
+        undefined,
+      ),
     );
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Success', 'Voucher created successfully!', undefined));
     expect(service.api.post).toHaveBeenCalledTimes(1);
     expect(service.updateVoucher).toHaveBeenCalledWith(9, expect.objectContaining({ voucher_status_id: 2 }));
-    expect(service.uploadDocuments).toHaveBeenLastCalledWith(9, [expect.objectContaining({ name: 'a.png' })]);
+    expect(service.uploadDocuments).toHaveBeenLastCalledWith(
+      9,
+      [expect.objectContaining({ name: 'a.png' })],
+      expect.any(Function),
+    );
   });
 
   it('shows every field message of a refusal on its own line', async () => {
