@@ -124,6 +124,22 @@ describe('an employee who allows only "While using"', () => {
     ]);
   });
 
+  it.each([
+    ['with one time that never changes (an emulated position)', () => Date.parse('2026-03-10T07:00:00Z')],
+    ['a day ahead of the clock', () => Date.now() + 24 * HOUR],
+  ])('fixes stamped %s are judged at the phone’s time: one report per interval', async (_, stamp) => {
+    await checkedInProcess();
+    leaveScreen();
+    const wrongTime = () => ({ ...fix(), timestamp: stamp() });
+    await runTask(LOCATION_TASK, { locations: [wrongTime()] });
+    await jest.advanceTimersByTimeAsync(MINUTE);
+    await runTask(LOCATION_TASK, { locations: [wrongTime()] });
+    expect(posts()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(INTERVAL);
+    await runTask(LOCATION_TASK, { locations: [wrongTime()] });
+    expect(posts()).toHaveLength(2);
+  });
+
   it('a delivery up to a minute early still counts; more than that is skipped', async () => {
     await checkedInProcess();
     leaveScreen();

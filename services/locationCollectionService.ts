@@ -183,9 +183,20 @@ export const REPORT_TOLERANCE_MS = 60000;
  */
 export const DEFERRAL_MS = COLLECTION_INTERVAL_MS - REPORT_TOLERANCE_MS;
 
-/** The fix's own time; the phone's clock when it has none, or one ahead of the clock. */
-const fixTime = (position: Position, now: number) =>
-  isNumber(position.timestamp) && position.timestamp <= now ? position.timestamp : now;
+/**
+ * How old a fix may be and still be judged by its own time. A batch's newest
+ * fix is seconds to a minute old when it is handled; one older than this, or
+ * ahead of the clock, comes from a provider whose time is wrong (a GPS week
+ * rollover, a browser's emulated position) and is judged at the phone's time,
+ * or a wrong time would hold reports back for good.
+ */
+const FRESH_FIX_MS = 2 * REPORT_TOLERANCE_MS;
+
+/** When the fix was taken, as far as it can be trusted. */
+function takenAt(position: Position, now: number): number {
+  const stamp = position.timestamp;
+  return isNumber(stamp) && stamp <= now && now - stamp <= FRESH_FIX_MS ? stamp : now;
+}
 
 /** When the fix of the last report was taken, kept in the store (NaN when none was). */
 async function lastReportAt(): Promise<number> {
@@ -194,14 +205,14 @@ async function lastReportAt(): Promise<number> {
 
 /**
  * True when no report went out for a fix taken within the last interval (less
- * the tolerance). Judged by the fixes' own times, which the OS batches by,
- * not by when a delivery was handled, which varies by seconds. The time is
- * kept in the store, so it holds across process restarts and is shared by
- * every source of positions.
+ * the tolerance). Judged by the fixes' own times, which the OS batches by, not
+ * by when a delivery was handled, which varies by tens of seconds and would
+ * make a batch handed over on time look early. The time is kept in the store,
+ * so it holds across process restarts and is shared by every source of positions.
  */
-function isReportDue(takenAt: number, last: number, now: number): boolean {
+function isReportDue(taken: number, last: number, now: number): boolean {
   // A clock set back since the last report counts as due, or reports would stop.
-  return Number.isNaN(last) || now < last || takenAt - last >= COLLECTION_INTERVAL_MS - REPORT_TOLERANCE_MS;
+  return Number.isNaN(last) || now < last || taken - last >= COLLECTION_INTERVAL_MS - REPORT_TOLERANCE_MS;
 }
 
 /** What became of a position offered for a report. */
@@ -210,13 +221,13 @@ export type ReportOutcome = BackgroundPostOutcome | 'not-due';
 /** Posts the position when a report is due; its time is noted only once the server took it. */
 async function reportIfDue(position: Position): Promise<ReportOutcome> {
   const now = Date.now();
-  const takenAt = fixTime(position, now);
-  if (!isReportDue(takenAt, await lastReportAt(), now)) {
+  const taken = takenAt(position, now);
+  if (!isReportDue(taken, await lastReportAt(), now)) {
     logger.log('Position skipped: one was reported within the interval');
     return 'not-due';
   }
   const outcome = await postLocationDataFromBackground(position);
-  if (outcome === 'posted') await storage.setItem(STORAGE_KEYS.LAST_BACKGROUND_REPORT_AT, String(takenAt));
+  if (outcome === 'posted') await storage.setItem(STORAGE_KEYS.LAST_BACKGROUND_REPORT_AT, String(taken));
   return outcome;
 }
 
