@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { setTimeout as pause } from 'node:timers/promises';
 
-import { addEmployee, answerAlert, assertCleanConsole, openApp, type Session, signIn, journeyStack } from './harness';
+import {
+  addEmployee,
+  answerAlert,
+  assertCleanConsole,
+  openApp,
+  type Session,
+  signIn,
+  signInOnShownForm,
+  journeyStack,
+} from './harness';
 
 const stack = journeyStack();
 
@@ -13,6 +23,39 @@ interface SessionRow {
 
 const sessionsOf = (id: number): Promise<SessionRow[]> =>
   stack.server.db.db.selectFrom('work_sessions').selectAll().where('user_id', '=', id).orderBy('id').execute();
+
+const positionsOf = async (id: number) =>
+  (await stack.server.db.db.selectFrom('location_reports').select('id').where('user_id', '=', id).execute()).length;
+
+/** Waits, for a minute at most, until the server holds `count` positions of the employee. */
+async function untilPositions(id: number, count: number, when: string) {
+  const deadline = Date.now() + 60000;
+  let held = await positionsOf(id);
+  while (held < count && Date.now() < deadline) {
+    await pause(100);
+    held = await positionsOf(id);
+  }
+  assert.equal(held, count, `positions held ${when}`);
+}
+
+type WatchCounter = { positionWatches?: number };
+
+/**
+ * Counts, in every page the session loads, the watches the page opens on its
+ * position; each is handed on to the browser's own geolocation unchanged.
+ */
+async function countPositionWatches(session: Session) {
+  await session.context.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const watch = geolocation.watchPosition.bind(geolocation);
+    const counter = globalThis as WatchCounter;
+    counter.positionWatches = 0;
+    geolocation.watchPosition = (...args) => {
+      counter.positionWatches = (counter.positionWatches ?? 0) + 1;
+      return watch(...args);
+    };
+  });
+}
 
 async function clockText(session: Session) {
   return session.page.getByLabel('Worked time').innerText();
@@ -96,5 +139,39 @@ test('offline, the check-in is refused and nothing is sent', async () => {
   assert.equal((await sessionsOf(employee.id)).length, 0);
   assert.equal(await page.evaluate(() => localStorage.getItem('attendance:pendingQueue')), null);
   await context.setOffline(false);
+  await session.close();
+});
+
+test('a sign-out and a sign-in again while checked in keep the positions reported, also after a reload', async () => {
+  const employee = await addEmployee(stack);
+  const session = await openApp(stack, { geolocation: true });
+  const { page } = session;
+  await countPositionWatches(session);
+  await signIn(page, employee.email, employee.password);
+  await page.getByRole('button', { name: 'Check In' }).click();
+  await answerAlert(page, 'Success', 'Checked in successfully!');
+  await untilPositions(employee.id, 1, 'after the check-in');
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await answerAlert(page, 'Logout', 'Are you sure you want to logout?', 'Logout');
+  await page.getByText('Welcome Back').waitFor();
+  // What the sign-out leaves: no stored check-in, though the server still has the employee checked in.
+  assert.equal(await page.evaluate(() => localStorage.getItem('is_checked_in')), null);
+
+  await signInOnShownForm(page, employee.email, employee.password);
+  await page.getByRole('button', { name: 'Check Out' }).waitFor();
+  assert.equal(await page.getByText('Active', { exact: true }).count(), 1);
+  // The sign-out forgot the last report, so the first fix after the sign-in is reported at once.
+  await untilPositions(employee.id, 2, 'after the sign-in again');
+
+  // After a reload the last report stands and the next one is an interval away: the page watching its
+  // position again shows that reporting goes on.
+  await page.reload();
+  await page.getByRole('button', { name: 'Check Out' }).waitFor();
+  assert.equal(await page.getByText('Active', { exact: true }).count(), 1);
+  await page.waitForFunction(() => ((globalThis as WatchCounter).positionWatches ?? 0) > 0, null, { timeout: 60000 });
+  assert.equal((await sessionsOf(employee.id)).length, 1, 'one check-in all along');
+  assertCleanConsole(session);
   await session.close();
 });

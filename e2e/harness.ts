@@ -247,6 +247,11 @@ export async function answerAlert(page: Page, title: string, message: string | R
 
 export async function signIn(page: Page, identifier: string, password: string) {
   await page.goto(ORIGIN + '/');
+  await signInOnShownForm(page, identifier, password);
+}
+
+/** Signs in through the sign-in screen the page shows already, as after a sign-out: no new page load. */
+export async function signInOnShownForm(page: Page, identifier: string, password: string) {
   await page.getByText('Welcome Back').waitFor();
   await page.getByLabel('Email or Mobile').fill(identifier);
   await page.getByLabel('Password', { exact: true }).fill(password);
