@@ -3,7 +3,16 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { addEmployee, assertCleanConsole, journeyStack, onScreen, openApp, signIn } from './harness';
+import {
+  addEmployee,
+  assertCleanConsole,
+  journeyStack,
+  onScreen,
+  openApp,
+  ORIGIN,
+  type Session,
+  signIn,
+} from './harness';
 import { MONTH_NAMES, shiftMonth } from '../lib/calendar';
 
 const stack = journeyStack();
@@ -81,5 +90,51 @@ test('Attendance: a month that fails to load says so and offers to try again', a
   await page.getByText('Days Present').waitFor();
   assert.equal(await page.getByText('could not be loaded', { exact: false }).count(), 0);
   assertCleanConsole(session, FAILED_REQUESTS);
+  await session.close();
+});
+
+// The browser fetches each route, and the screens behind the sign-in, as scripts of their own when first needed.
+const SCRIPT = (name: string) => new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`);
+
+/**
+ * The failure a screen whose script could not be fetched shows, a "Try Again" that fetches it again once the
+ * network is back, and the screen then.
+ */
+async function tryAgainOnceReachable(session: Session, restore: () => Promise<void>, shown: string) {
+  const { page } = session;
+  await page.getByText('This screen could not be loaded. Check your connection and try again.').waitFor();
+  const button = page.getByRole('button', { name: 'Try Again' });
+  const box = await button.boundingBox();
+  assert.ok(box && box.width >= 44 && box.height >= 44, `"Try Again" is ${box?.width} × ${box?.height}`);
+  await restore();
+  await button.click();
+  await page.getByText(shown).first().waitFor();
+  assert.equal(await page.getByText('This screen could not be loaded', { exact: false }).count(), 0);
+  assertCleanConsole(session, FAILED_REQUESTS);
+}
+
+test('A tab whose script cannot be fetched says so; Try Again shows it once the server answers', async () => {
+  const employee = await addEmployee(stack);
+  const session = await openApp(stack);
+  const { page } = session;
+  await signIn(page, employee.email, employee.password);
+
+  const restore = await failRequests(page, SCRIPT('attendance'));
+  await page.getByRole('tab', { name: 'Attendance' }).click();
+  await tryAgainOnceReachable(session, restore, 'Days Present');
+  await session.close();
+});
+
+test('Screens behind the sign-in that cannot be fetched say so; Try Again shows them once the server answers', async () => {
+  const employee = await addEmployee(stack);
+  const session = await openApp(stack);
+  const { page } = session;
+  const restore = await failRequests(page, SCRIPT('signedIn'));
+  await page.goto(ORIGIN + '/');
+  await page.getByText('Welcome Back').waitFor();
+  await page.getByLabel('Email or Mobile').fill(employee.email);
+  await page.getByLabel('Password', { exact: true }).fill(employee.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await tryAgainOnceReachable(session, restore, 'Dashboard');
   await session.close();
 });

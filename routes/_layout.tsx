@@ -9,6 +9,7 @@ import { AlertHost } from '@/components/AlertHost';
 import { LoadingView } from '@/components/LoadingView';
 import { useStartupFonts } from '@/components/startupFonts';
 import { logger } from '@/lib/logger';
+import { ChunkLoadFailureHost } from '@/screens/ChunkLoadFailureHost';
 import { preloadSignedInScreens } from '@/screens/signedInRoutes';
 import { checkAuth, type InitialRoute } from '@/services/sessionGate';
 
@@ -62,24 +63,30 @@ export default function RootLayout() {
 
   const ready = fontReady && isAuthResolved;
 
-  if (!ready) return <LoadingView text="Loading..." />;
-
   return (
-    <PaperProvider>
-      <ThemeProvider value={DefaultTheme}>
-        <Stack>
-          <Stack.Screen name="login" options={{ headerShown: false }} />
-          <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-          <Stack.Screen name="+not-found" options={{ title: 'Oops!' }} />
-          <Stack.Screen name="voucherDetails" options={{ headerShown: false }} />
-          <Stack.Screen name="editVoucher" options={{ headerShown: false }} />
-          <Stack.Screen name="createVoucher" options={{ headerShown: false }} />
-        </Stack>
-        {/* Android draws edge to edge from React Native 0.88: the bar has no colour of its own, the screen shows under it. */}
-        <StatusBar barStyle="dark-content" />
-        <AlertHost />
-        <StartRoute route={initialRoute} />
-      </ThemeProvider>
-    </PaperProvider>
+    <>
+      {ready ? (
+        <PaperProvider>
+          <ThemeProvider value={DefaultTheme}>
+            <Stack>
+              <Stack.Screen name="login" options={{ headerShown: false }} />
+              <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+              <Stack.Screen name="+not-found" options={{ title: 'Oops!' }} />
+              <Stack.Screen name="voucherDetails" options={{ headerShown: false }} />
+              <Stack.Screen name="editVoucher" options={{ headerShown: false }} />
+              <Stack.Screen name="createVoucher" options={{ headerShown: false }} />
+            </Stack>
+            {/* Android draws edge to edge from React Native 0.88: the bar has no colour of its own, the screen shows under it. */}
+            <StatusBar barStyle="dark-content" />
+            <AlertHost />
+            <StartRoute route={initialRoute} />
+          </ThemeProvider>
+        </PaperProvider>
+      ) : (
+        <LoadingView text="Loading..." />
+      )}
+      {/* Over whatever waits for a screen that could not be fetched, the gate's own wait included. */}
+      <ChunkLoadFailureHost />
+    </>
   );
 }

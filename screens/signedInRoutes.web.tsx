@@ -8,21 +8,15 @@ import type * as Screens from './signedIn';
 
 export type SignedInScreenName = keyof typeof Screens;
 
-// A chunk that could not be fetched is asked for again after this long.
-const RETRY_MS = 3000;
-
 let loaded: typeof Screens | null = null;
 let loading: Promise<typeof Screens> | null = null;
 
+/**
+ * One fetch for every caller. A chunk that cannot be fetched does not fail it: the chunk loader holds it, and
+ * ChunkLoadFailureHost offers "Try Again", until a try brings the chunk (see chunkLoads.ts).
+ */
 function loadScreens(): Promise<typeof Screens> {
-  loading ??= fetchSignedInScreens().then(
-    (screens) => (loaded = screens),
-    (error: unknown) => {
-      // A failed fetch (the network dropped) is tried again by the next caller.
-      loading = null;
-      throw error;
-    },
-  );
+  loading ??= fetchSignedInScreens().then((screens) => (loaded = screens));
   return loading;
 }
 
@@ -34,7 +28,7 @@ function loadScreens(): Promise<typeof Screens> {
 export function preloadSignedInScreens(): Promise<void> {
   return loadScreens().then(
     () => undefined,
-    (error: unknown) => logger.warn('⚠️ The signed-in screens could not be fetched yet:', error),
+    (error: unknown) => logger.error('❌ The signed-in screens could not be run:', error),
   );
 }
 
@@ -47,22 +41,20 @@ export function preloadSignedInScreens(): Promise<void> {
 export function signedInRoute(name: SignedInScreenName): ComponentType {
   function SignedInRoute() {
     const [screens, setScreens] = useState(loaded);
+    const [fault, setFault] = useState<{ error: unknown } | null>(null);
     useEffect(() => {
       if (screens) return;
       let active = true;
-      const attempt = () =>
-        loadScreens().then(
-          (ready) => active && setScreens(ready),
-          (error: unknown) => {
-            logger.warn('⚠️ The signed-in screens could not be fetched, trying again:', error);
-            if (active) setTimeout(attempt, RETRY_MS);
-          },
-        );
-      void attempt();
+      loadScreens().then(
+        (ready) => active && setScreens(ready),
+        (error: unknown) => active && setFault({ error }),
+      );
       return () => {
         active = false;
       };
     }, [screens]);
+    // The chunk came but its code threw: a fault in drawing the screen like any other, not a wait.
+    if (fault) throw fault.error;
     if (!screens) return <LoadingView text="Loading..." />;
     const Screen = screens[name];
     return <Screen />;
