@@ -4,8 +4,9 @@ import type { SaveToUserFiles } from './fileExport.types';
 
 /**
  * iOS keeps documents out of the photo library: the share sheet offers "Save
- * to Files". It resolves alike whether the user saved, sent or cancelled
- * (SharingModule.swift), so the outcome is only that it was handed over.
+ * to Files". It resolves when the sheet closes, alike whether the user saved,
+ * sent or cancelled (SharingModule.swift), so the outcome is only that it was
+ * handed over.
  */
 export const saveToUserFiles: SaveToUserFiles = async (localUri, fileName, mimeType, onChoosePlace) => {
   onChoosePlace?.();

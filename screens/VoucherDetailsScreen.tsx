@@ -15,6 +15,8 @@ import { showAlert } from '@/platform/alerts';
 import { CHOOSE_PLACE_TEXT, downloadDocument, NO_FOLDER_TEXT, previewDocument } from '@/services/documentActions';
 import { getDocuments, type VoucherDocument } from '@/services/voucherService';
 
+type DownloadStep = 'downloading' | 'choosing-place';
+
 function InfoRow({ label, children }: { label: string; children: ReactNode }) {
   return (
     <View style={styles.infoRow}>
@@ -29,9 +31,9 @@ export default function VoucherDetails() {
   // A voucher without an id still shows; it has no documents to load.
   const shown = useMemo(() => readVoucherParam(raw).voucher, [raw]);
   const [documents, setDocuments] = useState<VoucherDocument[]>([]);
-  const [downloading, setDownloading] = useState<number | null>(null);
-  // The system is asking where to keep the file being downloaded.
-  const [choosingPlace, setChoosingPlace] = useState(false);
+  // Each document whose download runs, by id: downloading, or the system asking where to keep it. A download
+  // on another row may wait for this one's sheet to close, so each row keeps its own.
+  const [downloads, setDownloads] = useState<Readonly<Record<number, DownloadStep>>>({});
   const voucherId = shown?.id;
 
   useEffect(() => {
@@ -58,18 +60,20 @@ export default function VoucherDetails() {
     if (outcome === 'failed') showAlert('Error', 'Failed to preview file');
   };
 
+  const setDownloadStep = (id: number, step: DownloadStep | null) =>
+    setDownloads(({ [id]: _ended, ...others }) => (step ? { ...others, [id]: step } : others));
+
   const handleDownload = async (document: VoucherDocument, fileName: string) => {
-    setDownloading(document.id);
+    setDownloadStep(document.id, 'downloading');
     const outcome = await downloadDocument(document.file_url, fileName, {
-      onChoosePlace: () => setChoosingPlace(true),
+      onChoosePlace: () => setDownloadStep(document.id, 'choosing-place'),
     });
     if (outcome === 'permission-denied')
       showAlert('Permission Denied', 'Cannot save files. Please enable media library access in settings.');
     else if (outcome === 'saved') showAlert('Success', 'File downloaded successfully to your device');
     else if (outcome === 'no-folder') showAlert('Not Saved', NO_FOLDER_TEXT);
     else if (outcome !== 'handed-over') showAlert('Cancel', 'Cancelled to download file');
-    setChoosingPlace(false);
-    setDownloading(null);
+    setDownloadStep(document.id, null);
   };
 
   const remarks = shown.admin_remarks;
@@ -123,8 +127,8 @@ export default function VoucherDetails() {
                       label="Download"
                       accessibilityLabel={`Download ${fileName}`}
                       kind="outlined"
-                      busy={downloading === document.id}
-                      busyLabel={choosingPlace ? CHOOSE_PLACE_TEXT : 'Downloading...'}
+                      busy={document.id in downloads}
+                      busyLabel={downloads[document.id] === 'choosing-place' ? CHOOSE_PLACE_TEXT : 'Downloading...'}
                       onPress={() => handleDownload(document, fileName)}
                       style={styles.small}
                     />

@@ -1,9 +1,10 @@
 import '@/test/phoneMocks';
 
+import { waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { getMimeType } from '@/lib/voucherFormat';
-import { phone, resetPhone } from '@/test/phone';
+import { closeShareSheet, phone, resetPhone } from '@/test/phone';
 
 import { downloadDocument, previewDocument } from './documentActions';
 
@@ -15,6 +16,11 @@ const android = Platform.OS === 'android';
 const browser = jest.requireMock('expo-web-browser') as { openBrowserAsync: jest.Mock };
 const launcher = () => jest.requireMock('@/platform/intentLauncher') as { startActivity: jest.Mock };
 
+/** The employee closes the share sheet once it shows: iOS opens one for every document. */
+const closeSheetOnIos = () => (android ? Promise.resolve() : waitFor(closeShareSheet));
+/** A document action run as the employee does it, closing the sheet it opens on iOS. */
+const closingTheSheet = async <T>(action: Promise<T>) => (await Promise.all([action, closeSheetOnIos()]))[0];
+
 beforeEach(() => {
   jest.clearAllMocks();
   const device = resetPhone({ apiLevel: 33 });
@@ -22,22 +28,27 @@ beforeEach(() => {
     device.remoteFiles.set(`${SERVER}/${name}`, `<${name}>`);
 });
 
+afterEach(() => {
+  // A sheet left open would hold back the documents of the next test.
+  expect(phone().openShareSheet).toBeNull();
+});
+
 describe('download', () => {
+  // The folder Android grants (a tree) and the document made in it, as the Storage Access Framework names them.
   const SUBFOLDER = 'content://com.android.externalstorage.documents/tree/primary%3ADownload%2FField%20Attendance';
+  const SAVED_CLAIM = `${SUBFOLDER}/document/primary%3ADownload%2FField%20Attendance%2Fclaim.pdf`;
 
   it('saves a PDF where the phone keeps documents: a folder inside Android Downloads, the iOS share sheet', async () => {
     const steps: string[] = [];
     const onChoosePlace = () => steps.push(`choose-place after ${phone().prompts.length} prompts`);
-    const outcome = await downloadDocument(`${SERVER}/claim.pdf`, 'claim.pdf', { onChoosePlace });
+    const outcome = await closingTheSheet(downloadDocument(`${SERVER}/claim.pdf`, 'claim.pdf', { onChoosePlace }));
     const device = phone();
     // Documents need no media library access on either phone.
     expect(device.mediaAccessAsked).toEqual([]);
     expect(steps).toEqual(['choose-place after 0 prompts']);
     if (android) {
       expect(outcome).toBe('saved');
-      expect(device.createdDocuments).toEqual([
-        { uri: `${SUBFOLDER}/document/claim.pdf`, mimeType: 'application/pdf' },
-      ]);
+      expect(device.createdDocuments).toEqual([{ uri: SAVED_CLAIM, mimeType: 'application/pdf' }]);
       expect(device.files.get(device.createdDocuments[0].uri)).toBe('<claim.pdf>');
       expect(device.shareSheets).toEqual([]);
     } else {
@@ -50,12 +61,13 @@ describe('download', () => {
   });
 
   it('asks for the Android folder once and remembers it; asks again when the grant is gone', async () => {
-    await downloadDocument(`${SERVER}/claim.pdf`, 'claim.pdf');
-    await downloadDocument(`${SERVER}/offer.docx`, 'offer.docx');
+    const download = (name: string) => closingTheSheet(downloadDocument(`${SERVER}/${name}`, name));
+    await download('claim.pdf');
+    await download('offer.docx');
     const folderPrompts = () => phone().prompts.filter((prompt) => prompt === 'choose-folder').length;
     expect(folderPrompts()).toBe(android ? 1 : 0);
     phone().grantedFolders.clear();
-    expect(await downloadDocument(`${SERVER}/claim.pdf`, 'claim.pdf')).toBe(android ? 'saved' : 'handed-over');
+    expect(await download('claim.pdf')).toBe(android ? 'saved' : 'handed-over');
     expect(folderPrompts()).toBe(android ? 2 : 0);
   });
 
@@ -66,7 +78,7 @@ describe('download', () => {
   ])('an Android employee who %s', async (_, apiLevel, answer, outcome) => {
     Object.assign(phone(), { apiLevel });
     phone().answers.downloadFolder = answer as 'cancel' | 'choose';
-    const result = await downloadDocument(`${SERVER}/claim.pdf`, 'claim.pdf');
+    const result = await closingTheSheet(downloadDocument(`${SERVER}/claim.pdf`, 'claim.pdf'));
     expect(result).toBe(android ? outcome : 'handed-over');
     expect(phone().createdDocuments).toHaveLength(android && outcome === 'saved' ? 1 : 0);
   });
@@ -95,8 +107,8 @@ describe('download', () => {
 
 describe('preview', () => {
   it('opens the downloaded file: the view action on Android, the share sheet on iOS, never the remote address', async () => {
-    const outcome = await previewDocument(`${SERVER}/claim.pdf`, 'claim.pdf', { mimeTypeOf: getMimeType });
-    expect(outcome).toBe('opened');
+    const preview = previewDocument(`${SERVER}/claim.pdf`, 'claim.pdf', { mimeTypeOf: getMimeType });
+    expect(await closingTheSheet(preview)).toBe('opened');
     expect(browser.openBrowserAsync).not.toHaveBeenCalled();
     if (android) {
       expect(launcher().startActivity).toHaveBeenCalledWith('android.intent.action.VIEW', {
@@ -114,4 +126,16 @@ describe('preview', () => {
     expect(browser.openBrowserAsync.mock.calls).toEqual([[`${SERVER}/receipt.jpg`, {}]]);
     expect(phone().files.size).toBe(0);
   });
+});
+
+it('shows one document at a time: a double press opens it once, another document waits for its close', async () => {
+  const preview = () => previewDocument(`${SERVER}/claim.pdf`, 'claim.pdf', { mimeTypeOf: getMimeType });
+  // Pressed in a row, before the first sheet shows.
+  const pressed = [preview(), preview(), downloadDocument(`${SERVER}/offer.docx`, 'offer.docx')];
+  await closeSheetOnIos();
+  await closeSheetOnIos();
+  expect(await Promise.all(pressed)).toEqual(['opened', 'opened', android ? 'saved' : 'handed-over']);
+  // Each document's sheet once, in whichever order their downloads ended.
+  const sheets = phone().shareSheets.map(({ url }) => url);
+  expect(sheets.sort()).toEqual(android ? [] : [`${CACHE}claim.pdf`, `${CACHE}offer.docx`]);
 });

@@ -1,5 +1,6 @@
 import { errorText } from '@/lib/errors';
 import { logger } from '@/lib/logger';
+import { oneAtATime } from '@/lib/oneAtATime';
 import { extensionOf, getMimeType, IMAGE_EXTENSIONS, isWebAddress, safeFileName } from '@/lib/voucherFormat';
 import { saveToUserFiles } from '@/platform/fileExport';
 import { downloadToCache, shareableUri } from '@/platform/fileTransfer';
@@ -22,6 +23,17 @@ export const NO_FOLDER_TEXT =
   'The file was not saved: no folder was chosen. Android does not allow the Download folder itself; ' +
   'choose or create a folder inside it, for example "Field Attendance".';
 
+/**
+ * What a document action shows over the app (the in-app browser, the view
+ * action, iOS's share sheet, Android's folder picker) shows one at a time:
+ * while one is open, each library refuses a second (SharingModule.kt,
+ * IntentLauncherModule.kt, FileSystemLegacyModule.kt; WebBrowserModule.swift
+ * answers "locked") or never answers it (SharingModule.swift, when UIKit drops
+ * the presentation). A press for what is open already joins it; any other
+ * waits for it to close. Downloads run alongside.
+ */
+const showOverTheApp = oneAtATime();
+
 interface PreviewOptions {
   /** The MIME type handed to the view action, by file name. */
   mimeTypeOf: (fileName: string) => string;
@@ -37,12 +49,13 @@ export async function previewDocument(url: string, fileName: string, options: Pr
     // Only web addresses are opened or fetched; anything else counts as missing.
     if (!isWebAddress(url)) throw new Error('The document has no web address');
     if (IMAGE_EXTENSIONS.has(extensionOf(fileName))) {
-      await openInAppBrowser(url, options.browserLook);
+      await showOverTheApp(`browser ${url}`, () => openInAppBrowser(url, options.browserLook));
       return 'opened';
     }
     const downloaded = await downloadToCache(url, safeFileName(fileName));
     if (downloaded.status !== 200) return 'download-failed';
-    await startViewAction(await shareableUri(downloaded.uri), options.mimeTypeOf(fileName), url);
+    const contentUri = await shareableUri(downloaded.uri);
+    await showOverTheApp(`view ${contentUri}`, () => startViewAction(contentUri, options.mimeTypeOf(fileName), url));
     return 'opened';
   } catch (error) {
     logger.error('Preview failed:', errorText(error));
@@ -76,7 +89,10 @@ export async function downloadDocument(
     if (!isWebAddress(url)) throw new Error('The document has no web address');
     const downloaded = await downloadToCache(url, name);
     if (downloaded.status !== 200) return 'failed';
-    if (!isImage) return await saveToUserFiles(downloaded.uri, name, getMimeType(name), onChoosePlace);
+    if (!isImage) {
+      const save = () => saveToUserFiles(downloaded.uri, name, getMimeType(name), onChoosePlace);
+      return await showOverTheApp(`save ${downloaded.uri}`, save);
+    }
     await saveImageToAlbum(downloaded.uri, name);
     return 'saved';
   } catch (error) {

@@ -13,7 +13,8 @@
  * `reboot()` for a restart of the phone, `runTask()` for a run of a background
  * task by the OS, `leaveScreen()` / `returnToScreen()` for the app going to the
  * background and back, and `liveFor()` for time passing with the OS delivering
- * positions to the location task and running the periodic task as it does.
+ * positions to the location task and running the periodic task as it does;
+ * `closeShareSheet()` for the employee closing an open share sheet.
  */
 import { PermissionsAndroid, Platform } from 'react-native';
 
@@ -96,6 +97,8 @@ export interface PhoneState {
   deliveries: { task: string; at: number; fixes: Fix[] }[];
   /** A mock-location app is chosen in Android's developer options. */
   mockProvider: boolean;
+  /** The share sheet on screen: closing it answers the call that opened it (see `closeShareSheet`). */
+  openShareSheet: (() => void) | null;
 }
 
 function newPhone(os: 'ios' | 'android'): PhoneState {
@@ -148,6 +151,7 @@ function newPhone(os: 'ios' | 'android'): PhoneState {
     iosAwaitingLaunch: false,
     deliveries: [],
     mockProvider: false,
+    openShareSheet: null,
   };
 }
 
@@ -679,7 +683,19 @@ function requireReadAccess() {
 const CACHE = 'file:///data/cache/';
 
 export function fakeFileSystem() {
-  const safFolder = (name: string) => `content://com.android.externalstorage.documents/tree/primary%3A${name}`;
+  const storage = 'content://com.android.externalstorage.documents';
+  // The documents of the storage root and the Download folder, as ExternalStorageProvider names them.
+  const [storageRoot, downloadFolder] = ['primary:', 'primary:Download'];
+  // A granted folder as DocumentsUI returns it: DocumentsContract.buildTreeDocumentUri encodes the id.
+  const treeUri = (documentId: string) => `${storage}/tree/${encodeURIComponent(documentId)}`;
+  const childOf = (folder: string, name: string) => (folder.endsWith(':') ? folder + name : `${folder}/${name}`);
+  // The document a SAF address names (tree/<id>/document/<id> or document/<id>; Android's Uri decodes each part).
+  const documentIdOf = (uri: string) => {
+    if (!uri.startsWith(`${storage}/`)) return null;
+    const parts = uri.slice(storage.length + 1).split('/');
+    const named = parts.length === 4 && parts[0] === 'tree' ? parts.slice(2) : parts;
+    return named.length === 2 && named[0] === 'document' ? decodeURIComponent(named[1]) : null;
+  };
   return {
     cacheDirectory: CACHE,
     EncodingType: { UTF8: 'utf8', Base64: 'base64' },
@@ -698,23 +714,29 @@ export function fakeFileSystem() {
     },
     writeAsStringAsync: async (uri: string, contents: string) => void phone().files.set(uri, contents),
     StorageAccessFramework: {
-      getUriForDirectoryInRoot: safFolder,
-      requestDirectoryPermissionsAsync: async (initialUri?: string) => {
+      // build/legacy/FileSystem.js: unencoded, the folder's document inside its own tree.
+      getUriForDirectoryInRoot: (folderName: string) =>
+        `${storage}/tree/primary:${folderName}/document/primary:${folderName}`,
+      requestDirectoryPermissionsAsync: async (initialUri?: string | null) => {
         const device = phone();
         device.prompts.push('choose-folder');
         if (device.answers.downloadFolder === 'cancel') return { granted: false };
-        // The picker opens at `initialUri` (StorageAccessFramework in expo-file-system/legacy). Android 11+'s
-        // DocumentsUI will not grant the Download folder's root or the storage root ("Use this folder" is disabled).
-        const offered = initialUri ?? safFolder('');
-        const chosen = device.answers.downloadFolder === 'subfolder' ? `${offered}%2FField%20Attendance` : offered;
-        const refused = [safFolder('Download'), safFolder('')];
-        if (device.apiLevel >= 30 && refused.includes(chosen)) return { granted: false };
-        device.grantedFolders.add(chosen);
-        return { granted: true, directoryUri: chosen };
+        // FileSystemLegacyModule.kt hands the initial address to DocumentsUI (EXTRA_INITIAL_URI), which opens at its
+        // document, or ignores it when it names none.
+        const opensAt = (initialUri && documentIdOf(initialUri)) || storageRoot;
+        const chosen = device.answers.downloadFolder === 'subfolder' ? childOf(opensAt, 'Field Attendance') : opensAt;
+        // Android 11+'s DocumentsUI will not grant the Download folder's root or the storage root ("Use this
+        // folder" is disabled): backing out answers RESULT_CANCELED.
+        if (device.apiLevel >= 30 && [downloadFolder, storageRoot].includes(chosen)) return { granted: false };
+        const directoryUri = treeUri(chosen);
+        device.grantedFolders.add(directoryUri);
+        return { granted: true, directoryUri };
       },
+      // FileSystemLegacyModule.kt (createSAFFileAsync): the new document's address inside the granted tree.
       createFileAsync: async (folder: string, fileName: string, mimeType: string) => {
         if (!phone().grantedFolders.has(folder)) throw new Error(`No access to ${folder}`);
-        const uri = `${folder}/document/${encodeURIComponent(fileName)}`;
+        const folderId = decodeURIComponent(folder.slice(`${storage}/tree/`.length));
+        const uri = `${folder}/document/${encodeURIComponent(childOf(folderId, fileName))}`;
         phone().files.set(uri, '');
         phone().createdDocuments.push({ uri, mimeType });
         return uri;
@@ -730,12 +752,40 @@ export function fakeBattery() {
 export function fakeSharing() {
   return {
     isAvailableAsync: async () => true,
-    // Resolves alike whether the file was kept, sent or the sheet cancelled (SharingModule.swift).
-    shareAsync: async (url: string, options: { mimeType?: string } = {}) => {
-      if (!phone().files.has(url)) throw new Error(`No file at ${url}`);
-      phone().shareSheets.push({ url, mimeType: options.mimeType });
+    shareAsync: async (url: string, options: { mimeType?: string; dialogTitle?: string } = {}) => {
+      const device = phone();
+      // SharingModule.kt (getLocalFileFoUrl) shares only file:// addresses; both modules need a readable file.
+      const scheme = url.split(':')[0];
+      if (device.os === 'android' && scheme !== 'file')
+        throw new Error(`Only local file URLs are supported (expected scheme to be 'file', got '${scheme}'.`);
+      if (!device.files.has(url)) throw new Error(`No file at ${url}`);
+      if (device.openShareSheet) {
+        // SharingModule.kt refuses a call while one is pending.
+        if (device.os === 'android')
+          throw Object.assign(new Error('Another share request is being processed now.'), {
+            code: 'ERR_SHARING_IN_PROGRESS',
+          });
+        // SharingModule.swift presents over the open sheet; UIKit drops that while the sheet is presenting or
+        // dismissing, and the call never settles. The app cannot tell those moments apart: every overlap is dropped.
+        return new Promise<never>(() => undefined);
+      }
+      device.shareSheets.push({ url, mimeType: options.mimeType });
+      // It settles when the sheet closes, alike whether the file was kept, sent or the sheet cancelled: on the
+      // activity result (SharingModule.kt), in completionWithItemsHandler at dismissal (SharingModule.swift).
+      await new Promise<void>((close) => {
+        device.openShareSheet = close;
+      });
     },
   };
+}
+
+/** The employee closes the share sheet on screen, whatever they did in it. */
+export function closeShareSheet() {
+  const device = phone();
+  const close = device.openShareSheet;
+  if (!close) throw new Error('No share sheet is open');
+  device.openShareSheet = null;
+  close();
 }
 
 /** Android's runtime permissions beyond location: the notification permission of Android 13+. */
