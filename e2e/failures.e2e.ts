@@ -93,7 +93,7 @@ test('Attendance: a month that fails to load says so and offers to try again', a
   await session.close();
 });
 
-// The browser fetches each route, and the screens behind the sign-in, as scripts of their own when first needed.
+// The browser fetches the screens behind the sign-in as a script of their own when first needed.
 const SCRIPT = (name: string) => new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`);
 
 /**
@@ -113,15 +113,14 @@ async function tryAgainOnceReachable(session: Session, restore: () => Promise<vo
   assertCleanConsole(session, FAILED_REQUESTS);
 }
 
-test('A tab whose script cannot be fetched says so; Try Again shows it once the server answers', async () => {
+test('A reload whose screens cannot be fetched says so on the tabs; Try Again shows them once the server answers', async () => {
   const employee = await addEmployee(stack);
   const session = await openApp(stack);
   const { page } = session;
   await signIn(page, employee.email, employee.password);
-
-  const restore = await failRequests(page, SCRIPT('attendance'));
-  await page.getByRole('tab', { name: 'Attendance' }).click();
-  await tryAgainOnceReachable(session, restore, 'Days Present');
+  const restore = await failRequests(page, SCRIPT('signedIn'));
+  await page.reload();
+  await tryAgainOnceReachable(session, restore, 'Dashboard');
   await session.close();
 });
 
