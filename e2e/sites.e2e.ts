@@ -18,7 +18,7 @@ const stack = journeyStack();
 const METRES_PER_DEGREE = (6_371_008.8 * Math.PI) / 180;
 const REFUSAL = 'You are not at an approved site. Nearest: Pune depot, 3.0 km away.';
 
-test('a site placed on the map, a check-in judged at it, a refusal 3 km away, and what the manager sees', async () => {
+test('a site placed on the map, a check-in judged at it, a check-out and a refused check-in 3 km away, and what the manager sees', async () => {
   // The administrator places the depot with a click on the map and requires a site for every check-in.
   const admin = await openOffice(stack, 'administrator', 'Anita Admin');
   const office = admin.page;
@@ -42,7 +42,7 @@ test('a site placed on the map, a check-in judged at it, a refusal 3 km away, an
   const [site] = await stack.server.db.db.selectFrom('sites').selectAll().execute();
   assert.deepEqual([site.latitude, site.longitude, site.radius_m], [latitude, longitude, 300]);
 
-  // The employee checks in at the depot; 3 km away the check-out is refused with the server's words.
+  // The employee checks in at the depot, and an Android phone's report says its position was mocked.
   const employee = await addEmployee(stack, { name: 'Sunil Field' });
   const phone = await openApp(stack, { geolocation: true });
   const app = phone.page;
@@ -50,12 +50,6 @@ test('a site placed on the map, a check-in judged at it, a refusal 3 km away, an
   await signIn(app, employee.email, employee.password);
   await app.getByRole('button', { name: 'Check In' }).click();
   await answerAlert(app, 'Success', 'Checked in successfully!');
-  await phone.context.setGeolocation({ latitude: latitude + 3000 / METRES_PER_DEGREE, longitude, accuracy: 10 });
-  await app.getByRole('button', { name: 'Check Out' }).click();
-  await answerAlert(app, 'Error', REFUSAL);
-  await app.getByRole('button', { name: 'Check Out' }).waitFor();
-
-  // An Android phone's report that its position was mocked, and an hour of checked-in time to cover.
   const token = await employeeToken(stack, employee);
   const reported = await fetch(`${ORIGIN}/api/v1/location/collect`, {
     method: 'POST',
@@ -73,17 +67,34 @@ test('a site placed on the map, a check-in judged at it, a refusal 3 km away, an
     }),
   });
   assert.equal(reported.status, 201);
-  await stack.server.db.db
-    .updateTable('work_sessions')
-    .set({ check_in_at: Date.now() - 3_600_000 })
+
+  // 3 km away the check-out still ends the day; a check-in there is refused with the server's words.
+  await phone.context.setGeolocation({ latitude: latitude + 3000 / METRES_PER_DEGREE, longitude, accuracy: 10 });
+  await app.getByRole('button', { name: 'Check Out' }).click();
+  await answerAlert(app, 'Success', 'Checked out successfully!');
+  await app.getByRole('button', { name: 'Check In' }).click();
+  await answerAlert(app, 'Error', REFUSAL);
+  await app.getByRole('button', { name: 'Check In' }).waitFor();
+
+  // An hour of checked-in time to cover, up to the check-out.
+  const db = stack.server.db.db;
+  const { id, check_out_at: checkedOut } = await db
+    .selectFrom('work_sessions')
+    .select(['id', 'check_out_at'])
     .where('user_id', '=', employee.id)
+    .executeTakeFirstOrThrow();
+  await db
+    .updateTable('work_sessions')
+    .set({ check_in_at: checkedOut! - 3_600_000 })
+    .where('id', '=', id)
     .execute();
 
-  // The manager's board: the judgement, the flag and the coverage.
+  // The manager's board: the judgements, the flag and the coverage.
   const manager = await openOffice(stack, 'manager', 'Maya Manager');
   const watch = manager.page;
   const row = watch.getByRole('row').filter({ hasText: 'Sunil Field' });
   await row.getByText('at site', { exact: true }).waitFor();
+  await row.getByText('checked out 3.0 km from any site', { exact: true }).waitFor();
   await row.getByText('Flagged: mocked position').waitFor();
   assert.match(await row.innerText(), /\d+ of 4 reports \(\d+%\), longest gap/);
   await assertAccessible(watch, 'attendance today with sites');
@@ -95,6 +106,7 @@ test('a site placed on the map, a check-in judged at it, a refusal 3 km away, an
   await watch.locator('path.trail-flagged').waitFor();
   const panel = await watch.locator('main').innerText();
   assert.match(panel, /Check-in:\s*at site\s*Pune depot, \d+ m from its centre, accuracy 10 m/);
+  assert.match(panel, /Check-out:\s*outside\s*Pune depot, 3\.0 km from its centre, accuracy 10 m/);
   assert.match(panel, /The phone called the position at \d\d:\d\d mocked/);
   assert.match(panel, /Coverage: \d+ of 4 reports/);
   await assertAccessible(watch, "the employee's day with sites");
@@ -108,10 +120,10 @@ test('a site placed on the map, a check-in judged at it, a refusal 3 km away, an
   const [header, ...lines] = csv.split('\r\n');
   assert.match(header, /,"Days outside sites","Flagged days","Average coverage \(%\)"$/);
   const line = lines.find((text) => text.includes('"Sunil Field"'));
-  assert.match(line ?? '', /,0,1,\d+$/, csv);
+  assert.match(line ?? '', /,1,1,\d+$/, csv);
 
-  // The refused check-out is the one failed request of the phone, and the one error it logs.
-  assertCleanConsole(phone, [/status of 422 \(Unprocessable Entity\)/, /Check-out failed: .*status: 422/]);
+  // The refused check-in is the one failed request of the phone, and the one error it logs.
+  assertCleanConsole(phone, [/status of 422 \(Unprocessable Entity\)/, /Check-in failed: .*status: 422/]);
   for (const session of [admin, manager]) assertCleanConsole(session);
   for (const session of [phone, admin, manager]) await session.close();
 });

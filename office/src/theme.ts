@@ -24,8 +24,13 @@ export const TRAIL_COLOUR = brand[7];
 export const SITE_COLOUR = '#2b8a3e';
 export const DRAFT_SITE_COLOUR = '#e8590c';
 export const FLAG_COLOUR = '#c92a2a';
-/** Mantine colours of the three judgements. */
-export const JUDGEMENT_COLOURS = { at_site: 'green', outside: 'red', uncertain: 'yellow' } as const;
+/** Mantine colours of the judgements. */
+export const JUDGEMENT_COLOURS = {
+  at_site: 'green',
+  outside: 'red',
+  uncertain: 'yellow',
+  too_approximate: 'orange',
+} as const;
 export const WARNING_COLOUR = 'orange';
 /** Filled red that keeps white text above 4.5:1. */
 export const REJECT_COLOUR = 'red.9';

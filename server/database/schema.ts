@@ -5,7 +5,7 @@ import type { OfficeRole } from '../../lib/voucherStatuses';
 export type Dialect = 'sqlite' | 'postgres';
 
 /** The server's judgement of a check-in's or check-out's position against the employee's sites. */
-export type Judgement = 'at_site' | 'outside' | 'uncertain';
+export type Judgement = 'at_site' | 'outside' | 'uncertain' | 'too_approximate';
 
 /** The tables as both dialects hold them. Times in milliseconds are whole numbers; dates are texts. */
 export interface Tables {

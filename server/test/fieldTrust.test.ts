@@ -42,6 +42,22 @@ async function dayOf(employeeId: number, date = dateInZone(Date.now(), 'UTC')) {
   return reply.body.data;
 }
 
+async function boardRow(employeeId: number) {
+  const board = await manager.call('GET', '/attendance/today');
+  return board.body.data.employees.find((entry: { employee: { id: number } }) => entry.employee.id === employeeId);
+}
+
+/** The employee's line of this month's report, as JSON and as the CSV's row. */
+async function monthLine(employeeId: number) {
+  const [year, month] = dateInZone(Date.now(), 'UTC').split('-').map(Number);
+  const path = `/api/v1/attendance/report/all-employees?year=${year}&month=${month}`;
+  const line = (await manager.call('GET', path)).body.data.employees.find(
+    (entry: { employee_id: number }) => entry.employee_id === employeeId,
+  );
+  const csv = (await manager.call('GET', `${path}&format=csv`)).body as string;
+  return { line, row: csv.split('\r\n').find((text) => text.startsWith(`${employeeId},`)) ?? '' };
+}
+
 /** Each test's sites apply to its own employees only, so tests never see each other's sites. */
 describe('the judgement of check-ins and check-outs', () => {
   test('at the edge of the radius and with large accuracy', async () => {
@@ -53,6 +69,9 @@ describe('the judgement of check-ins and check-outs', () => {
       { name: 'at the centre, accuracy wider than the site', at: DEPOT, accuracy: 500, judgement: 'uncertain' },
       { name: 'far, with a wide circle that still misses', at: north(2400), accuracy: 1500, judgement: 'outside' },
       { name: 'no accuracy sent: the point decides', at: north(99), accuracy: undefined, judgement: 'at_site' },
+      { name: 'a circle of a kilometre is still precise', at: DEPOT, accuracy: 1000, judgement: 'uncertain' },
+      { name: 'a circle past a kilometre, across the edge', at: DEPOT, accuracy: 1001, judgement: 'too_approximate' },
+      { name: 'an approximate circle that still misses', at: north(5000), accuracy: 3000, judgement: 'outside' },
     ];
     for (const item of cases) {
       const employee = await signedInEmployee(server);
@@ -79,7 +98,7 @@ describe('the judgement of check-ins and check-outs', () => {
     assert.ok(Math.abs(site.distance_m - 3000) < 1, String(site.distance_m));
   });
 
-  test('"require a site" refuses outside every site, lets uncertain through, and a stored judgement never changes', async () => {
+  test('"require a site" refuses a check-in outside every site, lets uncertain through, and a stored judgement never changes', async () => {
     const employee = await signedInEmployee(server);
     const site = await addSite({ employee_ids: [employee.id] });
     await setPolicy('require_site');
@@ -100,12 +119,6 @@ describe('the judgement of check-ins and check-outs', () => {
       // Being checked in already is told first, wherever the phone is.
       const again = await call(server, 'POST', '/attendance/check-in', { token: employee.token, json: north(2300) });
       assert.deepEqual([again.status, again.body.message], [409, 'You are already checked in. Check out first.']);
-      const away = await call(server, 'POST', '/attendance/check-out', {
-        token: employee.token,
-        json: { ...north(800), accuracy: 5 },
-      });
-      assert.equal(away.status, 422);
-      assert.equal(away.body.message, 'You are not at an approved site. Nearest: Pune depot, 800 m away.');
       assert.equal(
         (await call(server, 'POST', '/attendance/check-out', { token: employee.token, json: DEPOT })).status,
         200,
@@ -122,6 +135,87 @@ describe('the judgement of check-ins and check-outs', () => {
     } finally {
       await setPolicy('record');
     }
+  });
+
+  test('under "require a site" a check-out far from every site ends the day, and the office sees where', async () => {
+    const employee = await signedInEmployee(server);
+    await addSite({ employee_ids: [employee.id] });
+    await setPolicy('require_site');
+    try {
+      const checkIn = await call(server, 'POST', '/attendance/check-in', {
+        token: employee.token,
+        json: { ...DEPOT, accuracy: 5 },
+      });
+      assert.equal(checkIn.status, 201);
+      const away = await call(server, 'POST', '/attendance/check-out', {
+        token: employee.token,
+        json: { ...north(1_000_000), accuracy: 10 },
+      });
+      assert.deepEqual([away.status, away.body.message], [200, 'Checked out successfully']);
+    } finally {
+      await setPolicy('record');
+    }
+
+    const day = await dayOf(employee.id);
+    const judged = day.sessions[0].check_out_site;
+    assert.deepEqual([judged.judgement, judged.site_name], ['outside', 'Pune depot']);
+    assert.ok(Math.abs(judged.distance_m - 1_000_000) < 1, String(judged.distance_m));
+    assert.equal(day.field_trust.outside, true);
+    assert.deepEqual(day.field_trust.check_out_outside, judged);
+    const { field_trust: board } = await boardRow(employee.id);
+    assert.deepEqual([board.check_in_judgement, board.check_out_outside], ['at_site', judged]);
+    const { line, row } = await monthLine(employee.id);
+    assert.deepEqual([line.days_outside, line.flagged_days], [1, 0]);
+    assert.match(row, /,1,0,""$/);
+  });
+
+  test('a position too approximate to place: refused under "require a site" with advice, else stored and flagged', async () => {
+    const [required, recorded] = [await signedInEmployee(server), await signedInEmployee(server)];
+    for (const employee of [required, recorded]) await addSite({ employee_ids: [employee.id] });
+    // 1,170 km away, with a circle wide enough to reach the depot.
+    const approximate = { ...north(1_170_000), accuracy: 1_200_000 };
+    await setPolicy('require_site');
+    try {
+      const refused = await call(server, 'POST', '/attendance/check-in', { token: required.token, json: approximate });
+      assert.deepEqual(
+        [refused.status, refused.body.message],
+        [
+          422,
+          'Your position is too approximate to confirm you are at an approved site. Turn on precise location and try again.',
+        ],
+      );
+      assert.equal((await dayOf(required.id)).sessions.length, 0);
+      // A check-out is never refused for where it is: it is judged and flagged.
+      const at = { token: required.token, json: { ...DEPOT, accuracy: 5 } };
+      assert.equal((await call(server, 'POST', '/attendance/check-in', at)).status, 201);
+      const out = await call(server, 'POST', '/attendance/check-out', { token: required.token, json: approximate });
+      assert.equal(out.status, 200);
+    } finally {
+      await setPolicy('record');
+    }
+    const checkedOut = await dayOf(required.id);
+    assert.equal(checkedOut.sessions[0].check_out_site.judgement, 'too_approximate');
+    assert.deepEqual(
+      checkedOut.field_trust.flags.map((flag: { type: string; fixes: { kind: string }[] }) => [
+        flag.type,
+        flag.fixes[0].kind,
+      ]),
+      [['approximate', 'check_out']],
+    );
+
+    const stored = await call(server, 'POST', '/attendance/check-in', { token: recorded.token, json: approximate });
+    assert.equal(stored.status, 201);
+    const day = await dayOf(recorded.id);
+    assert.equal(day.sessions[0].check_in_site.judgement, 'too_approximate');
+    assert.deepEqual(
+      day.field_trust.flags.map((flag: { type: string; accuracy_m: number }) => [flag.type, flag.accuracy_m]),
+      [['approximate', 1_200_000]],
+    );
+    const { field_trust: board } = await boardRow(recorded.id);
+    assert.deepEqual([board.check_in_judgement, board.flag_types], ['too_approximate', ['approximate']]);
+    const { line, row } = await monthLine(recorded.id);
+    assert.deepEqual([line.days_outside, line.flagged_days], [0, 1]);
+    assert.match(row, /,0,1,""$/);
   });
 
   test('"record" accepts everything and judges it; a deactivated site judges nothing', async () => {
@@ -352,6 +446,40 @@ describe('flags and coverage', () => {
       jumps[0].fixes.map((fix: { at: string }) => fix.at),
       [new Date(nine + 10 * MINUTE).toISOString(), new Date(nine + 20 * MINUTE).toISOString()],
     );
+  });
+
+  test('a too approximate fix proves no jump, and clears none the precise fixes around it prove', async () => {
+    const cases = [
+      {
+        name: 'an approximate fix between precise ones 100 km apart',
+        reports: [DEPOT, { ...north(50_000), accuracy: 1_200_000 }, north(100_000)],
+        jumps: [[10, 30]],
+      },
+      {
+        name: 'an approximate fix 50 km off between precise ones at the depot',
+        reports: [DEPOT, { ...north(50_000), accuracy: 5000 }, DEPOT],
+        jumps: [],
+      },
+    ];
+    for (const item of cases) {
+      const employee = await signedInEmployee(server);
+      const date = yesterday();
+      const nine = startOfDay(date, 'UTC') + 9 * HOUR;
+      // Back at the depot by the check-out, at a plausible speed.
+      await addSession(employee.id, date, nine, nine + 5 * HOUR);
+      await addReports(
+        employee.id,
+        item.reports.map((fix, i) => ({ accuracy: 20, ...fix, at: nine + (i + 1) * 10 * MINUTE })),
+      );
+      const { flags } = (await dayOf(employee.id, date)).field_trust;
+      assert.deepEqual(
+        flags
+          .filter((flag: { type: string }) => flag.type === 'jump')
+          .map((flag: { fixes: { at: string }[] }) => flag.fixes.map((fix) => (Date.parse(fix.at) - nine) / MINUTE)),
+        item.jumps,
+        item.name,
+      );
+    }
   });
 
   test('the same coordinates to the last digit for hours are flagged; a still phone’s jitter is not', async () => {

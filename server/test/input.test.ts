@@ -139,6 +139,29 @@ describe('bad input is refused in the API shape, never with a 500', () => {
     }
   });
 
+  test('accuracies no positioning reports: negative, wider than the Earth, 1e308', async () => {
+    const position = { latitude: 18.52, longitude: 73.85 };
+    const report = { ...position, speed: 0, heading: 0, altitude: 0, battery_level: 50, activity_type: 'walking' };
+    const routes = [
+      ['/attendance/check-in', position],
+      ['/attendance/check-out', position],
+      ['/location/collect', report],
+    ] as const;
+    for (const accuracy of [-1, 20_000_001, 1e308])
+      for (const [route, body] of routes) {
+        const reply = await call(server, 'POST', route, { token, json: { ...body, accuracy } });
+        assertRefusal(reply, 422, `${route} ${accuracy}`);
+        assert.deepEqual(reply.body.errors, {
+          accuracy: ['The accuracy must be a number of metres from 0 to 20,000 km.'],
+        });
+      }
+    const widest = await call(server, 'POST', '/location/collect', {
+      token,
+      json: { ...report, accuracy: 20_000_000 },
+    });
+    assert.equal(widest.status, 201);
+  });
+
   test('malformed bodies and paths', async () => {
     assertRefusal(await raw('POST', '/vouchers', { 'Content-Type': 'application/json' }, '{"amount":'), 400, 'json');
     assertRefusal(await raw('POST', '/vouchers', { 'Content-Type': 'application/json' }, '[1]'), 422, 'array body');

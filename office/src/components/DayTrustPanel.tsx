@@ -20,7 +20,7 @@ function Judged({
     <Text size="sm" component="span">
       {label}: {site ? <JudgementBadge judgement={site.judgement} /> : 'no site applied'}
       {site && ` ${site.site_name}, ${distanceText(site.distance_m)} from its centre`}
-      {accuracy !== null && `, accuracy ${Math.round(accuracy)} m`}
+      {accuracy !== null && `, accuracy ${distanceText(accuracy)}`}
       {mocked && ', the phone called it mocked'}
     </Text>
   );

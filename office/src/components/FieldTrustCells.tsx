@@ -1,13 +1,16 @@
-import { Badge, Table, Text } from '@mantine/core';
+import { Badge, Group, Table, Text } from '@mantine/core';
 
-import { coverageText, FLAG_NAMES } from '../lib/fieldTrust';
+import { checkedOutOutsideText, coverageText, FLAG_NAMES } from '../lib/fieldTrust';
 import type { TrustSummary } from '../lib/types';
-import { BADGE_TEXT, WARNING_COLOUR } from '../theme';
+import { BADGE_TEXT, JUDGEMENT_COLOURS, WARNING_COLOUR } from '../theme';
 import { JudgementBadge } from './JudgementBadge';
 
 export const FIELD_TRUST_COLUMNS = ['Site', 'Flags', 'Coverage'];
 
-/** The board's three cells of a day: the check-in's judgement, its flags, and the reports' coverage. */
+/**
+ * The board's three cells of a day: the check-in's judgement and any check-out outside every site, its flags,
+ * and the reports' coverage.
+ */
 export function FieldTrustCells({ trust }: { trust: TrustSummary | null }) {
   if (!trust)
     return (
@@ -20,11 +23,18 @@ export function FieldTrustCells({ trust }: { trust: TrustSummary | null }) {
   return (
     <>
       <Table.Td>
-        {trust.check_in_judgement ? (
-          <JudgementBadge judgement={trust.check_in_judgement} />
-        ) : (
-          <Text size="sm">No site</Text>
-        )}
+        <Group gap="xs">
+          {trust.check_in_judgement ? (
+            <JudgementBadge judgement={trust.check_in_judgement} />
+          ) : (
+            <Text size="sm">No site</Text>
+          )}
+          {trust.check_out_outside && (
+            <Badge color={JUDGEMENT_COLOURS.outside} variant="light" tt="none" c={BADGE_TEXT} miw="fit-content">
+              {checkedOutOutsideText(trust.check_out_outside)}
+            </Badge>
+          )}
+        </Group>
       </Table.Td>
       <Table.Td>
         {trust.flag_types.length ? (

@@ -1,10 +1,11 @@
 import { formatTime } from './format';
-import type { Coverage, Flag, Judgement, SitePolicy } from './types';
+import type { Coverage, Flag, Judgement, SiteJudgement, SitePolicy } from './types';
 
 export const JUDGEMENT_TEXT: Record<Judgement, string> = {
   at_site: 'at site',
   outside: 'outside',
   uncertain: 'uncertain',
+  too_approximate: 'too approximate',
 };
 
 export const POLICY_TEXT: Record<SitePolicy, string> = { record: 'record', require_site: 'require a site' };
@@ -13,10 +14,18 @@ export const FLAG_NAMES: Record<Flag['type'], string> = {
   mocked: 'mocked position',
   jump: 'implausible jump',
   frozen: 'frozen position',
+  approximate: 'too approximate position',
 };
 
-export const distanceText = (metres: number) =>
-  metres < 1000 ? `${Math.round(metres)} m` : `${(metres / 1000).toFixed(1)} km`;
+/** "850 m", "2.3 km", "120 km": tenths of a kilometre only where they still matter. */
+export function distanceText(metres: number): string {
+  if (metres < 1000) return `${Math.round(metres)} m`;
+  return metres < 10_000 ? `${(metres / 1000).toFixed(1)} km` : `${Math.round(metres / 1000)} km`;
+}
+
+/** A check-out judged outside every site, as the board shows it: "checked out 120 km from any site". */
+export const checkedOutOutsideText = (site: SiteJudgement) =>
+  `checked out ${distanceText(site.distance_m)} from any site`;
 
 export function durationText(minutes: number): string {
   const hours = Math.floor(minutes / 60);
@@ -42,6 +51,8 @@ export function flagText(flag: Flag, zone: string): string {
       return `${distanceText(flag.distance_m)} in ${durationText(Math.round(flag.seconds / 60))} from ${first} to ${last}: ${flag.speed_kmh} km/h beyond both accuracy circles`;
     case 'frozen':
       return `${flag.fixes.length} positions with the same coordinates from ${first} to ${last} (${durationText(flag.minutes)})`;
+    case 'approximate':
+      return `The ${flag.fixes[0].kind === 'check_in' ? 'check-in' : 'check-out'} at ${first} was too approximate to place at a site: accuracy ${distanceText(flag.accuracy_m)}`;
   }
 }
 

@@ -57,8 +57,11 @@ function PolicyChoice({ policy, editable }: { policy: SitePolicy; editable: bool
     <Stack gap="xs">
       <Radio.Group label="Site policy" value={policy} onChange={(value) => save.mutate(value as SitePolicy)}>
         <Stack gap="xs" mt="xs">
-          <Radio value="record" label="record: every check-in is accepted and judged" />
-          <Radio value="require_site" label="require a site: a check-in or check-out outside every site is refused" />
+          <Radio value="record" label="record: every check-in and check-out is accepted and judged" />
+          <Radio
+            value="require_site"
+            label="require a site: a check-in outside every site, or too approximate to place, is refused; check-outs are judged, never refused"
+          />
         </Stack>
       </Radio.Group>
       {save.isError && <Alert color="red">{errorText(save.error)}</Alert>}

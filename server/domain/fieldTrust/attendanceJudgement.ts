@@ -10,8 +10,11 @@ export interface JudgedFix extends Fix {
 /**
  * Judges a check-in's or check-out's position against the employee's sites and
  * gives the columns that keep the judgement with the row. Under "require a
- * site" a position outside every site is refused; one the accuracy leaves
- * uncertain is let through and recorded as such. No site: nothing is refused.
+ * site" a check-in outside every site, or too approximate to place, is refused;
+ * one the accuracy leaves uncertain is let through and recorded as such. A
+ * check-out is never refused for where it is: an employee who has left must
+ * still be able to end the day, so it is judged and stored for the office to
+ * see. No site: nothing is refused.
  */
 export async function judgeAttendance<E extends 'check_in' | 'check_out'>(
   trx: Query,
@@ -20,8 +23,8 @@ export async function judgeAttendance<E extends 'check_in' | 'check_out'>(
   event: E,
 ) {
   const result = judgeFix(fix, await sitesOfEmployee(trx, userId));
-  if (result?.judgement === 'outside' && (await sitePolicy(trx)) === 'require_site')
-    throw refuse(422, refusalText(result));
+  const refusal = event === 'check_in' && result ? refusalText(result) : null;
+  if (refusal && (await sitePolicy(trx)) === 'require_site') throw refuse(422, refusal);
   const columns = {
     accuracy: fix.accuracy ?? null,
     mocked: fix.mocked === undefined ? null : Number(fix.mocked),

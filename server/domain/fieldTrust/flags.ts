@@ -1,4 +1,6 @@
 import { distanceMetres } from './geo';
+import type { Judgement } from './judgement';
+import { isTooApproximate } from './precision';
 
 /** A position the day holds: a check-in, a check-out or a position report. */
 export interface TimedFix {
@@ -11,6 +13,8 @@ export interface TimedFix {
   longitude: number;
   accuracy: number | null;
   mocked: boolean | null;
+  /** A check-in's or check-out's judgement against the sites; null for a report or where no site applied. */
+  judgement: Judgement | null;
 }
 
 export interface FixRef {
@@ -21,10 +25,13 @@ export interface FixRef {
   longitude: number;
 }
 
+export const FLAG_TYPES = ['mocked', 'jump', 'frozen', 'approximate'] as const satisfies readonly Flag['type'][];
+
 export type Flag =
   | { type: 'mocked'; fixes: FixRef[] }
   | { type: 'jump'; fixes: [FixRef, FixRef]; distance_m: number; seconds: number; speed_kmh: number }
-  | { type: 'frozen'; fixes: FixRef[]; minutes: number };
+  | { type: 'frozen'; fixes: FixRef[]; minutes: number }
+  | { type: 'approximate'; fixes: [FixRef]; accuracy_m: number };
 
 /** Faster than this between two fixes, even with both accuracy circles granted, is a flag. */
 export const JUMP_SPEED_KMH = 250;
@@ -55,8 +62,12 @@ function mockedRuns(fixes: readonly TimedFix[]): Flag[] {
   return flags;
 }
 
-/** Pairs of consecutive fixes whose implied speed, less both accuracy radii, is implausible. */
-function jumps(fixes: readonly TimedFix[]): Flag[] {
+/**
+ * Pairs of consecutive fixes whose implied speed, less both accuracy radii, is implausible. A too approximate
+ * fix proves no speed, so it is passed over: the precise fixes on either side are compared with each other.
+ */
+function jumps(all: readonly TimedFix[]): Flag[] {
+  const fixes = all.filter((fix) => !isTooApproximate(fix.accuracy));
   const flags: Flag[] = [];
   for (let i = 1; i < fixes.length; i++) {
     const [a, b] = [fixes[i - 1], fixes[i]];
@@ -94,7 +105,16 @@ function frozenRuns(fixes: readonly TimedFix[]): Flag[] {
   return flags;
 }
 
+/** Each check-in or check-out judged too approximate to place at a site, with its accuracy. */
+function approximateFixes(fixes: readonly TimedFix[]): Flag[] {
+  return fixes.flatMap((fix) =>
+    fix.judgement === 'too_approximate' && fix.accuracy !== null
+      ? [{ type: 'approximate' as const, fixes: [ref(fix)] as [FixRef], accuracy_m: fix.accuracy }]
+      : [],
+  );
+}
+
 /** The day's flags, fixes in time order: facts with their evidence, for a person to weigh. */
 export function flagsOf(fixes: readonly TimedFix[]): Flag[] {
-  return [...mockedRuns(fixes), ...jumps(fixes), ...frozenRuns(fixes)];
+  return [...mockedRuns(fixes), ...jumps(fixes), ...frozenRuns(fixes), ...approximateFixes(fixes)];
 }

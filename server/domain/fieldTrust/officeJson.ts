@@ -6,7 +6,8 @@ type SessionRow = Omit<Selectable<Tables['work_sessions']>, 'user_id'>;
 
 export const asBoolean = (value: number | null) => (value === null ? null : value === 1);
 
-function judged(session: SessionRow, event: 'check_in' | 'check_out') {
+/** The judgement kept with a session's check-in or check-out; null where no site applied. */
+export function judged(session: SessionRow, event: 'check_in' | 'check_out') {
   const judgement = session[`${event}_judgement`];
   const siteId = session[`${event}_site_id`];
   const siteName = session[`${event}_site_name`];

@@ -4,8 +4,8 @@ import type { Query, Tables } from '../../database';
 import { endOfDay, startOfDay } from '../../time';
 import { combinedCoverage, type Coverage, coverageOf } from './coverage';
 import { type Flag, flagsOf, type TimedFix } from './flags';
-import type { Judgement } from './judgement';
-import { asBoolean } from './officeJson';
+import type { Judgement, SiteJudgement } from './judgement';
+import { asBoolean, judged } from './officeJson';
 
 type SessionRow = Selectable<Tables['work_sessions']>;
 interface ReportRow {
@@ -23,6 +23,8 @@ export interface DayTrust {
   check_in_judgement: Judgement | null;
   /** Any check-in or check-out of the day judged outside every site. */
   outside: boolean;
+  /** The day's check-out judged outside every site, the farthest from one if several; null when none was. */
+  check_out_outside: SiteJudgement | null;
   flags: Flag[];
   coverage: Coverage;
   /** Per session, in check-in order. */
@@ -38,6 +40,7 @@ function fixesOf(sessions: SessionRow[], reports: ReportRow[]): TimedFix[] {
     longitude: report.longitude,
     accuracy: report.accuracy,
     mocked: asBoolean(report.mocked),
+    judgement: null,
   }));
   for (const session of sessions) {
     fixes.push({
@@ -48,6 +51,7 @@ function fixesOf(sessions: SessionRow[], reports: ReportRow[]): TimedFix[] {
       longitude: session.check_in_longitude,
       accuracy: session.check_in_accuracy,
       mocked: asBoolean(session.check_in_mocked),
+      judgement: session.check_in_judgement,
     });
     if (session.check_out_at !== null && session.check_out_latitude !== null && session.check_out_longitude !== null)
       fixes.push({
@@ -58,6 +62,7 @@ function fixesOf(sessions: SessionRow[], reports: ReportRow[]): TimedFix[] {
         longitude: session.check_out_longitude,
         accuracy: session.check_out_accuracy,
         mocked: asBoolean(session.check_out_mocked),
+        judgement: session.check_out_judgement,
       });
   }
   return fixes.sort((a, b) => a.at - b.at);
@@ -94,10 +99,18 @@ export function dayTrust(
     id: period.id,
     coverage: coverageOf(period.start, period.end, times, settings.intervalMs),
   }));
+  const outsideCheckOuts = sessions.flatMap((session) => {
+    const site = judged(session, 'check_out');
+    return site?.judgement === 'outside' ? [site] : [];
+  });
   return {
     check_in_judgement: sessions[0]?.check_in_judgement ?? null,
     outside: sessions.some(
       (session) => session.check_in_judgement === 'outside' || session.check_out_judgement === 'outside',
+    ),
+    check_out_outside: outsideCheckOuts.reduce<SiteJudgement | null>(
+      (farthest, site) => (farthest && farthest.distance_m >= site.distance_m ? farthest : site),
+      null,
     ),
     flags: flagsOf(fixesOf(sessions, inDay)),
     coverage: combinedCoverage(perSession.map((part) => part.coverage)),
@@ -153,13 +166,17 @@ export async function trustOfDays(
   return result;
 }
 
-/** The board's summary of a day: the check-in's judgement, which kinds of flag, and the coverage. */
+/**
+ * The board's summary of a day: the check-in's judgement, a check-out outside every site, which kinds of flag,
+ * and the coverage.
+ */
 export function trustSummary(day: DayTrust | undefined) {
   if (!day) return null;
   const { gaps: _gaps, ...coverage } = day.coverage;
   return {
     check_in_judgement: day.check_in_judgement,
     outside: day.outside,
+    check_out_outside: day.check_out_outside,
     flag_types: [...new Set(day.flags.map((flag) => flag.type))],
     coverage,
   };

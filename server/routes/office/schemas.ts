@@ -3,6 +3,7 @@
 import { type TSchema, Type } from 'typebox';
 
 import { OFFICE_ROLES } from '../../../lib/voucherStatuses';
+import { FLAG_TYPES } from '../../domain/fieldTrust/flags';
 import { JUDGEMENTS } from '../../domain/fieldTrust/judgement';
 import { SITE_POLICIES } from '../../domain/fieldTrust/sites';
 import { DATE_PATTERN, Nullable, PlainText } from '../../http/schemas';
@@ -155,6 +156,8 @@ export const Flag = Type.Union([
     speed_kmh: Type.Number(),
   }),
   Type.Object({ type: Type.Literal('frozen'), fixes: Type.Array(FixRef), minutes: Type.Number() }),
+  /** A check-in or check-out judged too approximate to place at a site. */
+  Type.Object({ type: Type.Literal('approximate'), fixes: Type.Array(FixRef), accuracy_m: Type.Number() }),
 ]);
 
 export const Coverage = Type.Object({
@@ -168,9 +171,13 @@ export const Coverage = Type.Object({
 export const Gap = Type.Object({ from: Type.String(), until: Type.String(), minutes: Type.Integer() });
 const CoverageWithGaps = Type.Object({ ...Coverage.properties, gaps: Type.Array(Gap) });
 
+/** The day's check-out judged outside every site, the farthest from one if several. */
+const CheckOutOutside = Nullable(SiteJudgement);
+
 export const DayTrust = Type.Object({
   check_in_judgement: Nullable(Judgement),
   outside: Type.Boolean(),
+  check_out_outside: CheckOutOutside,
   flags: Type.Array(Flag),
   coverage: CoverageWithGaps,
   sessions: Type.Array(Type.Object({ id: Type.Integer(), coverage: CoverageWithGaps })),
@@ -179,7 +186,8 @@ export const DayTrust = Type.Object({
 export const TrustSummary = Type.Object({
   check_in_judgement: Nullable(Judgement),
   outside: Type.Boolean(),
-  flag_types: Type.Array(Type.Enum(['mocked', 'jump', 'frozen'])),
+  check_out_outside: CheckOutOutside,
+  flag_types: Type.Array(Type.Enum([...FLAG_TYPES])),
   coverage: Coverage,
 });
 

@@ -103,6 +103,19 @@ export const VoucherListQuery = Type.Object({
   search: Type.Optional(PlainText(100, 'The search must be a text of at most 100 characters.')),
 });
 
+/**
+ * The widest accuracy circle a position may claim, in metres: about the distance to the far side of the Earth
+ * (20,015 km along its surface), so a wider circle is no measurement at all. Every honest position, however
+ * coarse (a browser's guess from its network address too), gets through to be judged, and where it is too
+ * approximate its employee is told to turn on precise location instead of meeting a bare validation error.
+ */
+const MAX_ACCURACY_M = 20_000_000;
+const accuracy = Type.Number({
+  minimum: 0,
+  maximum: MAX_ACCURACY_M,
+  ...says('The accuracy must be a number of metres from 0 to 20,000 km.'),
+});
+
 export const PositionBody = Type.Object({
   latitude: Type.Number({ minimum: -90, maximum: 90, ...says('The latitude must be a number between -90 and 90.') }),
   longitude: Type.Number({
@@ -113,7 +126,7 @@ export const PositionBody = Type.Object({
   notes: Type.Optional(
     Nullable(Type.String({ maxLength: 500 }), says('The notes must be a text of at most 500 characters.')),
   ),
-  accuracy: Type.Optional(Type.Number({ minimum: 0, ...says('The accuracy must be a number of metres, at least 0.') })),
+  accuracy: Type.Optional(accuracy),
   mocked: Type.Optional(Type.Boolean(says('The mocked field must be true or false.'))),
 });
 
@@ -122,7 +135,7 @@ const reading = (field: string) => Type.Number(says(`The ${field} must be a numb
 export const LocationBody = Type.Object({
   latitude: PositionBody.properties.latitude,
   longitude: PositionBody.properties.longitude,
-  accuracy: reading('accuracy'),
+  accuracy,
   speed: reading('speed'),
   heading: reading('heading'),
   altitude: reading('altitude'),
