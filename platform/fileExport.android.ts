@@ -1,9 +1,17 @@
-import { EncodingType, readAsStringAsync, StorageAccessFramework, writeAsStringAsync } from 'expo-file-system/legacy';
-
 import { STORAGE_KEYS } from '@/config/storageKeys';
 
 import type { SaveToUserFiles } from './fileExport.types';
+import { type EncodingOptions, fileSystem } from './fileSystemNative';
 import { storage } from './storage';
+
+const BASE64: EncodingOptions = { encoding: 'base64' };
+
+/**
+ * The Download folder as DocumentsUI opens it: the folder's document inside
+ * its own tree, unencoded (expo-file-system's getUriForDirectoryInRoot).
+ */
+const DOWNLOAD_FOLDER =
+  'content://com.android.externalstorage.documents/tree/primary:Download/document/primary:Download';
 
 /**
  * The folder the user granted, asked for once (the picker opens in "Download")
@@ -15,22 +23,20 @@ async function grantedFolder(onChoosePlace?: () => void): Promise<string | null>
   const remembered = await storage.getItem(STORAGE_KEYS.DOWNLOAD_FOLDER);
   if (remembered) return remembered;
   onChoosePlace?.();
-  const answer = await StorageAccessFramework.requestDirectoryPermissionsAsync(
-    StorageAccessFramework.getUriForDirectoryInRoot('Download'),
-  );
+  const answer = await fileSystem.requestDirectoryPermissionsAsync(DOWNLOAD_FOLDER);
   if (!answer.granted) return null;
   await storage.setItem(STORAGE_KEYS.DOWNLOAD_FOLDER, answer.directoryUri);
   return answer.directoryUri;
 }
 
 async function writeInto(folder: string, fileName: string, mimeType: string, contents: string) {
-  const target = await StorageAccessFramework.createFileAsync(folder, fileName, mimeType);
-  await writeAsStringAsync(target, contents, { encoding: EncodingType.Base64 });
+  const target = await fileSystem.createSAFFileAsync(folder, fileName, mimeType);
+  await fileSystem.writeAsStringAsync(target, contents, BASE64);
 }
 
 /** Android 11+ keeps documents out of the media library: they go to a folder through the Storage Access Framework. */
 export const saveToUserFiles: SaveToUserFiles = async (localUri, fileName, mimeType, onChoosePlace) => {
-  const contents = await readAsStringAsync(localUri, { encoding: EncodingType.Base64 });
+  const contents = await fileSystem.readAsStringAsync(localUri, BASE64);
   const folder = await grantedFolder(onChoosePlace);
   if (!folder) return 'no-folder';
   try {

@@ -1,6 +1,5 @@
-import * as Sharing from 'expo-sharing';
-
 import type { SaveToUserFiles } from './fileExport.types';
+import { sharing } from './sharingNative';
 
 /**
  * iOS keeps documents out of the photo library: the share sheet offers "Save
@@ -10,6 +9,6 @@ import type { SaveToUserFiles } from './fileExport.types';
  */
 export const saveToUserFiles: SaveToUserFiles = async (localUri, fileName, mimeType, onChoosePlace) => {
   onChoosePlace?.();
-  await Sharing.shareAsync(localUri, { mimeType, dialogTitle: fileName });
+  await sharing.shareAsync(localUri, { mimeType, dialogTitle: fileName });
   return 'handed-over';
 };

@@ -1,16 +1,38 @@
-import * as MediaLibrary from 'expo-media-library/legacy';
+import { requireNativeModule } from 'expo-modules-core';
 import { Platform } from 'react-native';
 
 import { logger } from '@/lib/logger';
 
 const ALBUM = 'Download';
 
+interface MediaAsset {
+  id: string;
+}
+
+/**
+ * expo-media-library's native module, reached directly: the library's legacy
+ * JavaScript adds about 12 KB to the phone bundle for the five calls made
+ * here. A call takes exactly the arguments of its OS's form
+ * (MediaLibraryModule.swift, MediaLibraryModule.kt): iOS takes no copy flag,
+ * and no granular permissions when asking.
+ */
+interface ExpoMediaLibrary {
+  requestPermissionsAsync(writeOnly: boolean): Promise<{ status: string }>;
+  /** iOS answers the asset; Android a list of it, which the app does not read. */
+  createAssetAsync(localUri: string): Promise<MediaAsset>;
+  getAlbumAsync(title: string): Promise<MediaAsset | null>;
+  createAlbumAsync(title: string, assetId: string): Promise<MediaAsset>;
+  addAssetsToAlbumAsync(assetIds: string[], albumId: string): Promise<boolean>;
+}
+
+const mediaLibrary = requireNativeModule<ExpoMediaLibrary>('ExpoMediaLibrary');
+
 /**
  * Android: write-only, so no READ_MEDIA_* permission is asked for (the app
  * reads nobody's media). iOS needs read access as well to find and fill an album.
  */
 export async function requestMediaPermission(): Promise<boolean> {
-  return (await MediaLibrary.requestPermissionsAsync(Platform.OS === 'android')).status === 'granted';
+  return (await mediaLibrary.requestPermissionsAsync(Platform.OS === 'android')).status === 'granted';
 }
 
 /**
@@ -22,12 +44,12 @@ export async function requestMediaPermission(): Promise<boolean> {
  * failing album step is only logged.
  */
 export async function saveImageToAlbum(localUri: string, _fileName: string): Promise<void> {
-  const asset = await MediaLibrary.createAssetAsync(localUri);
+  const asset = await mediaLibrary.createAssetAsync(localUri);
   if (Platform.OS === 'android') return;
   try {
-    const album = await MediaLibrary.getAlbumAsync(ALBUM);
-    if (album) await MediaLibrary.addAssetsToAlbumAsync([asset], album, false);
-    else await MediaLibrary.createAlbumAsync(ALBUM, asset, false);
+    const album = await mediaLibrary.getAlbumAsync(ALBUM);
+    if (album) await mediaLibrary.addAssetsToAlbumAsync([asset.id], album.id);
+    else await mediaLibrary.createAlbumAsync(ALBUM, asset.id);
   } catch (error) {
     logger.warn('The image is saved, but not in the album:', error);
   }

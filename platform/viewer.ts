@@ -1,8 +1,8 @@
-import * as Sharing from 'expo-sharing';
 import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
 import { startActivity } from './intentLauncher';
+import { sharing } from './sharingNative';
 
 export interface BrowserLook {
   toolbarColor?: string;
@@ -32,5 +32,5 @@ export async function startViewAction(contentUri: string, mimeType: string, _rem
     });
     return;
   }
-  await Sharing.shareAsync(contentUri, { mimeType });
+  await sharing.shareAsync(contentUri, { mimeType });
 }

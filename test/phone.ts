@@ -627,9 +627,35 @@ export function fakeAsyncStorage() {
 
 const IMAGE = /\.(jpe?g|png|gif|webp|heic)$/i;
 
+/**
+ * A function of a native module: Expo modules reject a call with fewer
+ * arguments than the function requires or more than it takes, undefined ones
+ * included (expo-modules-core: JavaScriptUtils.swift, AnyFunction.kt).
+ */
+function nativeFunction<Args extends unknown[], Result>(
+  required: number,
+  taken: number,
+  body: (...args: Args) => Promise<Result>,
+) {
+  return async (...args: Args): Promise<Result> => {
+    if (args.length < required || args.length > taken) {
+      const expected =
+        required < taken ? `${taken} was expected and at least ${required} is required` : `${taken} was expected`;
+      throw new Error(`Received ${args.length} arguments, but ${expected}`);
+    }
+    return body(...args);
+  };
+}
+
+/** An album's id as the native side names it (its localIdentifier on iOS). */
+const albumId = (name: string) => `album:${name}`;
+
+/** expo-media-library's native module, ExpoMediaLibrary, in the form of the phone's OS. */
 export function fakeMediaLibrary() {
+  const android = Platform.OS === 'android';
   return {
-    requestPermissionsAsync: async (writeOnly = false) => {
+    // MediaLibraryModule.kt also takes the granular permissions; MediaLibraryModule.swift the flag alone.
+    requestPermissionsAsync: nativeFunction(1, android ? 2 : 1, async (writeOnly: boolean) => {
       const device = phone();
       device.mediaAccessAsked.push(writeOnly ? 'write-only' : 'read-write');
       // MediaLibraryModule.kt (getManifestPermissions): Android 13+ asks only for READ_MEDIA_*, which the
@@ -638,8 +664,8 @@ export function fakeMediaLibrary() {
       const status = await ask('media');
       if (device.os === 'android' && !writeOnly && status === 'granted') device.mediaReadGranted = true;
       return permissionResponse(status);
-    },
-    createAssetAsync: async (uri: string) => {
+    }),
+    createAssetAsync: nativeFunction(1, 2, async (uri: string) => {
       const device = phone();
       // MediaLibraryModule.kt needs no write permission from Android 13 on; iOS and older Android do.
       const needsGrant = device.os === 'ios' || device.apiLevel < 33;
@@ -649,22 +675,28 @@ export function fakeMediaLibrary() {
       // iOS takes images and videos only; Android 11+ will not place documents under DCIM.
       if (!IMAGE.test(uri)) throw new Error('This file type is not supported by the media library');
       device.savedAssets.push(uri);
-      return { id: uri, uri };
-    },
-    getAlbumAsync: async (name: string) => {
+      const asset = { id: uri, uri };
+      // MediaLibraryModule.kt answers a list of the one asset created.
+      return android ? [asset] : asset;
+    }),
+    getAlbumAsync: nativeFunction(1, 1, async (name: string) => {
       requireReadAccess();
-      return phone().album?.name === name ? phone().album : null;
-    },
-    createAlbumAsync: async (name: string, asset: { uri: string }) => {
+      const album = phone().album;
+      return album?.name === name ? { id: albumId(name), title: name } : null;
+    }),
+    // Android's form takes whether to copy the asset after it (required), then an initial file; iOS's no flag.
+    createAlbumAsync: nativeFunction(android ? 3 : 1, android ? 4 : 3, async (name: string, assetId?: string) => {
       requireReadAccess();
-      phone().album = { name, assets: [asset.uri] };
-      return phone().album;
-    },
-    addAssetsToAlbumAsync: async (assets: { uri: string }[]) => {
+      phone().album = { name, assets: assetId ? [assetId] : [] };
+      return { id: albumId(name), title: name };
+    }),
+    addAssetsToAlbumAsync: nativeFunction(android ? 3 : 2, android ? 3 : 2, async (assetIds: string[], id: string) => {
       requireReadAccess();
-      phone().album?.assets.push(...assets.map((asset) => asset.uri));
+      const album = phone().album;
+      if (!album || albumId(album.name) !== id) throw new Error(`Couldn't find album with id: ${id}`);
+      album.assets.push(...assetIds);
       return true;
-    },
+    }),
   };
 }
 
@@ -682,6 +714,11 @@ function requireReadAccess() {
 
 const CACHE = 'file:///data/cache/';
 
+/**
+ * expo-file-system's legacy native module, ExponentFileSystem: content
+ * addresses and the Storage Access Framework are in FileSystemLegacyModule.kt
+ * alone, so iOS's module has no such functions.
+ */
 export function fakeFileSystem() {
   const storage = 'content://com.android.externalstorage.documents';
   // The documents of the storage root and the Download folder, as ExternalStorageProvider names them.
@@ -696,52 +733,52 @@ export function fakeFileSystem() {
     const named = parts.length === 4 && parts[0] === 'tree' ? parts.slice(2) : parts;
     return named.length === 2 && named[0] === 'document' ? decodeURIComponent(named[1]) : null;
   };
+  const android = {
+    getContentUriAsync: nativeFunction(1, 1, async (uri: string) =>
+      uri.replace(CACHE, 'content://com.company.fieldattendance.provider/cache/'),
+    ),
+    requestDirectoryPermissionsAsync: nativeFunction(0, 1, async (initialUri?: string | null) => {
+      const device = phone();
+      device.prompts.push('choose-folder');
+      if (device.answers.downloadFolder === 'cancel') return { granted: false };
+      // FileSystemLegacyModule.kt hands the initial address to DocumentsUI (EXTRA_INITIAL_URI), which opens at its
+      // document, or ignores it when it names none.
+      const opensAt = (initialUri && documentIdOf(initialUri)) || storageRoot;
+      const chosen = device.answers.downloadFolder === 'subfolder' ? childOf(opensAt, 'Field Attendance') : opensAt;
+      // Android 11+'s DocumentsUI will not grant the Download folder's root or the storage root ("Use this
+      // folder" is disabled): backing out answers RESULT_CANCELED.
+      if (device.apiLevel >= 30 && [downloadFolder, storageRoot].includes(chosen)) return { granted: false };
+      const directoryUri = treeUri(chosen);
+      device.grantedFolders.add(directoryUri);
+      return { granted: true, directoryUri };
+    }),
+    // FileSystemLegacyModule.kt (createSAFFileAsync): the new document's address inside the granted tree.
+    createSAFFileAsync: nativeFunction(3, 3, async (folder: string, fileName: string, mimeType: string) => {
+      if (!phone().grantedFolders.has(folder)) throw new Error(`No access to ${folder}`);
+      const folderId = decodeURIComponent(folder.slice(`${storage}/tree/`.length));
+      const uri = `${folder}/document/${encodeURIComponent(childOf(folderId, fileName))}`;
+      phone().files.set(uri, '');
+      phone().createdDocuments.push({ uri, mimeType });
+      return uri;
+    }),
+  };
   return {
     cacheDirectory: CACHE,
-    EncodingType: { UTF8: 'utf8', Base64: 'base64' },
-    downloadAsync: async (url: string, target: string) => {
+    downloadAsync: nativeFunction(3, 3, async (url: string, target: string) => {
       const contents = phone().remoteFiles.get(url);
       if (contents === undefined) return { uri: target, status: 404, headers: {}, mimeType: null };
       phone().files.set(target, contents);
       return { uri: target, status: 200, headers: {}, mimeType: null };
-    },
-    getContentUriAsync: async (uri: string) =>
-      phone().os === 'android' ? uri.replace(CACHE, 'content://com.company.fieldattendance.provider/cache/') : uri,
-    readAsStringAsync: async (uri: string) => {
+    }),
+    readAsStringAsync: nativeFunction(2, 2, async (uri: string) => {
       const contents = phone().files.get(uri);
       if (contents === undefined) throw new Error(`No file at ${uri}`);
       return contents;
-    },
-    writeAsStringAsync: async (uri: string, contents: string) => void phone().files.set(uri, contents),
-    StorageAccessFramework: {
-      // build/legacy/FileSystem.js: unencoded, the folder's document inside its own tree.
-      getUriForDirectoryInRoot: (folderName: string) =>
-        `${storage}/tree/primary:${folderName}/document/primary:${folderName}`,
-      requestDirectoryPermissionsAsync: async (initialUri?: string | null) => {
-        const device = phone();
-        device.prompts.push('choose-folder');
-        if (device.answers.downloadFolder === 'cancel') return { granted: false };
-        // FileSystemLegacyModule.kt hands the initial address to DocumentsUI (EXTRA_INITIAL_URI), which opens at its
-        // document, or ignores it when it names none.
-        const opensAt = (initialUri && documentIdOf(initialUri)) || storageRoot;
-        const chosen = device.answers.downloadFolder === 'subfolder' ? childOf(opensAt, 'Field Attendance') : opensAt;
-        // Android 11+'s DocumentsUI will not grant the Download folder's root or the storage root ("Use this
-        // folder" is disabled): backing out answers RESULT_CANCELED.
-        if (device.apiLevel >= 30 && [downloadFolder, storageRoot].includes(chosen)) return { granted: false };
-        const directoryUri = treeUri(chosen);
-        device.grantedFolders.add(directoryUri);
-        return { granted: true, directoryUri };
-      },
-      // FileSystemLegacyModule.kt (createSAFFileAsync): the new document's address inside the granted tree.
-      createFileAsync: async (folder: string, fileName: string, mimeType: string) => {
-        if (!phone().grantedFolders.has(folder)) throw new Error(`No access to ${folder}`);
-        const folderId = decodeURIComponent(folder.slice(`${storage}/tree/`.length));
-        const uri = `${folder}/document/${encodeURIComponent(childOf(folderId, fileName))}`;
-        phone().files.set(uri, '');
-        phone().createdDocuments.push({ uri, mimeType });
-        return uri;
-      },
-    },
+    }),
+    writeAsStringAsync: nativeFunction(3, 3, async (uri: string, contents: string) => {
+      phone().files.set(uri, contents);
+    }),
+    ...(Platform.OS === 'android' && android),
   };
 }
 
@@ -749,10 +786,10 @@ export function fakeBattery() {
   return { getBatteryLevelAsync: async () => phone().battery };
 }
 
+/** expo-sharing's native module, ExpoSharing (its JavaScript's isAvailableAsync is true wherever the module exists). */
 export function fakeSharing() {
   return {
-    isAvailableAsync: async () => true,
-    shareAsync: async (url: string, options: { mimeType?: string; dialogTitle?: string } = {}) => {
+    shareAsync: nativeFunction(2, 2, async (url: string, options: { mimeType?: string; dialogTitle?: string }) => {
       const device = phone();
       // SharingModule.kt (getLocalFileFoUrl) shares only file:// addresses; both modules need a readable file.
       const scheme = url.split(':')[0];
@@ -775,7 +812,7 @@ export function fakeSharing() {
       await new Promise<void>((close) => {
         device.openShareSheet = close;
       });
-    },
+    }),
   };
 }
 
