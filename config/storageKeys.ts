@@ -5,6 +5,11 @@ export const STORAGE_KEYS = {
   USER_ID: 'user_id',
   TOKEN_EXPIRES_AT: 'token_expires_at',
   REFRESH_TOKEN: 'refresh_token',
+  /**
+   * Marks this phone as one that signed in before: sent at each sign-in, so that failures of others from
+   * the same address do not lock it out. Kept through a sign-out, as it names the device, not a session.
+   */
+  SIGN_IN_DEVICE_TOKEN: 'sign_in_device_token',
   CHECK_IN_TIMESTAMP: 'attendance:checkInTimestamp',
   PENDING_QUEUE: 'attendance:pendingQueue',
   IS_CHECKED_IN: 'is_checked_in',

@@ -29,11 +29,16 @@ test('changes the name and the password, then signs in again with the new passwo
 
   await page.getByRole('button', { name: 'User Profile' }).click();
   const editSheet = page.getByTestId('sheet-User Profile');
+  // A refusal says the server's reason, and the sheet keeps what was typed.
+  await editSheet.getByLabel('Mobile').fill('call me');
+  await editSheet.getByRole('button', { name: 'UPDATE' }).click();
+  await answerAlert(page, 'Error', 'The mobile number is not valid.');
+  assert.equal(await editSheet.getByLabel('Mobile').inputValue(), 'call me');
   await editSheet.getByLabel('Name').fill('  Asha Rao  ');
   await editSheet.getByLabel('Mobile').fill('+91 90000 12345');
   await editSheet.getByRole('button', { name: 'UPDATE' }).click();
   await answerAlert(page, 'Success', 'Profile updated successfully');
-  assert.deepEqual(await userRow(employee.id), { name: 'Asha Rao', mobile: '+91 90000 12345' });
+  assert.deepEqual(await userRow(employee.id), { name: 'Asha Rao', mobile: '919000012345' });
   await page.getByText('Asha Rao', { exact: true }).waitFor();
 
   await page.getByRole('button', { name: 'Change Password' }).click();

@@ -3,8 +3,12 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { KeyValueStore } from './storage.types';
 
-/** Bearer secrets live in the OS keychain / keystore, everything else in AsyncStorage. */
-const SECRET_KEYS: ReadonlySet<string> = new Set(['auth_token', 'refresh_token']);
+/**
+ * Bearer secrets live in the OS keychain / keystore, everything else in
+ * AsyncStorage. The sign-in device token, which lets this phone sign in while
+ * its address is limited, is one of them.
+ */
+const SECRET_KEYS: ReadonlySet<string> = new Set(['auth_token', 'refresh_token', 'sign_in_device_token']);
 
 // Background tasks run while the phone may be locked: the item must stay
 // readable after the first unlock.
@@ -12,7 +16,8 @@ const SECURE_OPTIONS: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK,
 };
 
-const isSecret = (key: string) => SECRET_KEYS.has(key);
+/** Whether the key names a secret, kept in the keychain / keystore. */
+export const isSecret = (key: string) => SECRET_KEYS.has(key);
 
 export const storage: KeyValueStore = {
   async getItem(key) {

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { limitConnections } from './connections';
 import type { Database } from './database';
+import { DEFAULT_BODY_BYTES } from './http/bodyLimits';
 import { clientErrorReply, errorReply } from './http/errorHandler';
 import { requestForLog } from './logging';
 import configPlugin, { type AppConfig } from './plugins/config';
@@ -29,7 +30,7 @@ export async function buildServer(settings: ServerConfig): Promise<BuiltServer> 
   const trusted = settings.trustProxy;
   const app = Fastify({
     logger: settings.logger ? { level: 'info', serializers: { req: requestForLog } } : false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: DEFAULT_BODY_BYTES,
     // Slow headers are cut off by Node (checked every second, not every 30 s), slow bodies by limitBodyPace;
     // an idle connection closes after 30 s, an idle kept-alive one after 10 s.
     requestTimeout: MAX_REQUEST_MS,

@@ -43,3 +43,43 @@ export function limitBodyPace(app: FastifyInstance, pace: BodyPace) {
     reply.raw.once('close', () => clearInterval(check));
   });
 }
+
+export interface ReplyPace {
+  /** The stretch of time over which a reply's pace is judged. */
+  windowMs: number;
+  /** The slowest pace at which a client may take a reply in, over each stretch. */
+  minBytesPerSecond: number;
+}
+
+/**
+ * Cuts off a reply that its client takes in too slowly. A client that reads a byte at a time holds its
+ * connection, and what the reply still has to send, for as long as it likes, and never looks idle. Its
+ * pace is the bytes the kernel has taken from the socket (those still queued in the process are not
+ * sent), judged over each stretch of `windowMs` from the reply's first byte until it is all handed on.
+ */
+export function limitReplyPace(app: FastifyInstance, pace: ReplyPace) {
+  app.addHook('onSend', async (request, reply) => {
+    const { socket } = reply.raw;
+    if (!socket) return;
+    const sent = () => socket.bytesWritten - socket.writableLength;
+    let markAt = Date.now();
+    let sentAtMark = sent();
+    const check = setInterval(() => {
+      if (reply.raw.writableFinished) return clearInterval(check);
+      const now = Date.now();
+      if (now - markAt < pace.windowMs) return;
+      const bytesPerSecond = ((sent() - sentAtMark) * 1000) / (now - markAt);
+      if (bytesPerSecond >= pace.minBytesPerSecond) {
+        markAt = now;
+        sentAtMark = sent();
+        return;
+      }
+      clearInterval(check);
+      request.log.warn('A reply was not taken in in time');
+      // A reset, not a close: the kernel drops what it still holds for the client instead of trickling it on.
+      socket.resetAndDestroy();
+    }, CHECK_EVERY_MS);
+    check.unref();
+    reply.raw.once('close', () => clearInterval(check));
+  });
+}

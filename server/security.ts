@@ -55,3 +55,27 @@ export function checkDocumentSignature(
   const given = Buffer.from(signature);
   return expected.length === given.length && timingSafeEqual(expected, given);
 }
+
+/** The header that carries a device token both ways (the app sends back what it was given). */
+export const DEVICE_TOKEN_HEADER = 'device-token';
+
+const deviceSignature = (secret: string, userId: number, nonce: string) =>
+  createHmac('sha256', secret).update(`sign-in-device:${userId}:${nonce}`).digest('base64url');
+
+/**
+ * Marks a device on which an employee signed in with the right password: a random nonce signed for
+ * that account with the deployment's secret (under a label of its own), so every process knows it.
+ */
+export function signInDeviceToken(secret: string, userId: number): string {
+  const nonce = randomBytes(16).toString('base64url');
+  return `${nonce}.${deviceSignature(secret, userId, nonce)}`;
+}
+
+/** The nonce of a device token signed for this account, which names the device; null for any other text. */
+export function signInDeviceOf(secret: string, userId: number, token: string): string | null {
+  const [nonce, signature, ...rest] = token.split('.');
+  if (!nonce || !signature || rest.length) return null;
+  const expected = Buffer.from(deviceSignature(secret, userId, nonce));
+  const given = Buffer.from(signature);
+  return given.length === expected.length && timingSafeEqual(given, expected) ? nonce : null;
+}

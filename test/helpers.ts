@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { isSecret } from '@/platform/storage';
+
 /** Lets pending promise callbacks run while fake timers hold the clock. */
 export async function flushPromises(rounds = 10) {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
@@ -18,13 +20,13 @@ export function secureItems(): Map<string, string> {
 
 /** Reads a key the way the app does: secrets from the keychain fake, the rest from AsyncStorage. */
 export async function stored(key: string): Promise<string | null> {
-  if (key === 'auth_token' || key === 'refresh_token') return secureItems().get(key) ?? null;
+  if (isSecret(key)) return secureItems().get(key) ?? null;
   return AsyncStorage.getItem(key);
 }
 
 export async function store(values: Record<string, string>) {
   for (const [key, value] of Object.entries(values)) {
-    if (key === 'auth_token' || key === 'refresh_token') secureItems().set(key, value);
+    if (isSecret(key)) secureItems().set(key, value);
     else await AsyncStorage.setItem(key, value);
   }
 }

@@ -63,6 +63,11 @@ export async function openPostgres(url: string, poolSize: number): Promise<Kysel
   // A pooled connection that the database closed while idle (a restart, a fail-over) is dropped
   // by the pool and replaced on the next query; unheard, the event would end the process.
   pool.on('error', () => {});
+  // The pool hears a connection only while it is idle: checked out, the connection's error event
+  // (the database ending it mid-request) has no listener of the pool's and would end the process.
+  // The query under way fails with the error itself, and the pool drops the connection when it
+  // comes back, no longer queryable.
+  pool.on('connect', (client) => client.on('error', () => {}));
   try {
     await migratePool(pool);
   } catch (error) {

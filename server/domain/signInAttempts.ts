@@ -87,20 +87,4 @@ export class AttemptThrottle {
     // Once the limit-th latest attempt leaves the window, one more may come.
     return recent ? Math.max(1, recent.attempted_at + this.windowMs - now) : 0;
   }
-
-  /** Counts one attempt already made (a failure), whatever the count. */
-  async record(key: string, now = Date.now()) {
-    const keyHash = AttemptThrottle.hashed(key);
-    await write(this.database, async (trx) => {
-      await trx
-        .deleteFrom('sign_in_attempts')
-        .where('scope', '=', this.scope)
-        .where('attempted_at', '<=', now - this.windowMs)
-        .execute();
-      await trx
-        .insertInto('sign_in_attempts')
-        .values({ scope: this.scope, key_hash: keyHash, attempted_at: now })
-        .execute();
-    });
-  }
 }

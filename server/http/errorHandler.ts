@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { DatabaseBusy, DiskFull, storageFailure } from '../database/errors';
+import { DatabaseBusy, DatabaseUnavailable, DiskFull, storageFailure } from '../database/errors';
 import { type FieldErrors, HttpError, refuse } from './refusals';
 
 /** Plain texts for what the framework itself refuses. */
@@ -66,11 +66,29 @@ export const outOfSpace = (what = 'changes') =>
 
 const busy = () => refuse(503, 'The server is busy. Please try again in a moment.', {}, { 'Retry-After': '2' });
 
+/** Seconds a client waits before asking again while the database is out of reach (a restart takes a few). */
+const UNAVAILABLE_RETRY_SECONDS = 5;
+
+export const unavailable = () =>
+  refuse(
+    503,
+    'The server cannot reach its data just now. Please try again in a moment.',
+    {},
+    {
+      'Retry-After': String(UNAVAILABLE_RETRY_SECONDS),
+    },
+  );
+
 export function errorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) return refusalReply(error, reply);
   // A write that gave up on its lock, or a read that met one; a full disk under the database or the documents.
   const failure = storageFailure(error);
   if (failure instanceof DatabaseBusy) return refusalReply(busy(), reply);
+  if (failure instanceof DatabaseUnavailable) {
+    // The driver's words name the fault (a code, "Connection terminated"), never a query's values.
+    request.log.warn({ err: failure.cause }, 'database unavailable');
+    return refusalReply(unavailable(), reply);
+  }
   if (failure instanceof DiskFull) {
     request.log.error(error);
     return refusalReply(outOfSpace(), reply);

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { tokenOwner } from '../domain/users/accessTokens';
+import { closeAfterReply } from '../http/unreadBody';
 import { hashToken } from '../security';
 
 export interface AuthUser {
@@ -11,7 +12,7 @@ export interface AuthUser {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** preHandler that admits only a live bearer token of an active employee. */
+    /** onRequest hook that admits only a live bearer token of an active employee, before any body is read. */
     authenticateEmployee(request: FastifyRequest, reply: FastifyReply): Promise<unknown>;
   }
   interface FastifyRequest {
@@ -34,6 +35,7 @@ export default fp(
       const tokenHash = token ? hashToken(token) : '';
       const userId = token ? await tokenOwner(app.database.db, tokenHash) : undefined;
       if (userId === undefined) {
+        closeAfterReply(request, reply);
         reply.code(401).send({ success: false, message: 'Unauthenticated.' });
         return reply;
       }

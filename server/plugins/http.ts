@@ -3,9 +3,10 @@ import multipart from '@fastify/multipart';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import fp from 'fastify-plugin';
 
-import { limitBodyPace } from '../deadlines';
+import { limitBodyPace, limitReplyPace } from '../deadlines';
 import { errorReply, refuseNulCharacters } from '../http/errorHandler';
 import { refuse } from '../http/refusals';
+import { DEVICE_TOKEN_HEADER } from '../security';
 
 /** No request, however steadily it arrives, may take longer than this. */
 export const MAX_REQUEST_MS = 10 * 60_000;
@@ -22,6 +23,8 @@ export default fp(
       minBytesPerSecond: config.minBodyBytesPerSecond,
       maxMs: MAX_REQUEST_MS,
     });
+    // A reply is taken in at the pace a body must keep, judged over each stretch of the same grace.
+    limitReplyPace(app, { windowMs: config.requestTimeoutMs, minBytesPerSecond: config.minBodyBytesPerSecond });
     // Bodies are taken as sent; query and path texts are converted to the schema's types.
     app.setValidatorCompiler(TypeBoxValidatorCompiler);
     // The app's refresh call sends a JSON content type with no body at all.
@@ -44,7 +47,7 @@ export default fp(
     await app.register(cors, {
       origin: config.allowedOrigins,
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept', DEVICE_TOKEN_HEADER],
       exposedHeaders: ['Server-Timing'],
       maxAge: 600,
     });

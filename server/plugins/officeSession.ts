@@ -7,6 +7,7 @@ import fp from 'fastify-plugin';
 import type { OfficeRole } from '../../lib/voucherStatuses';
 import { write } from '../database/write';
 import { closeSession, openSession, sessionActor } from '../domain/officeUsers/sessions';
+import { closeAfterReply } from '../http/unreadBody';
 import { hashToken, newToken } from '../security';
 
 export const SESSION_COOKIE = 'office_session';
@@ -104,18 +105,21 @@ function officeSessions({ database, config }: FastifyInstance) {
     async authenticate(request: FastifyRequest, reply: FastifyReply) {
       const actor = await current(request);
       if (!actor) {
+        closeAfterReply(request, reply);
         reply.code(401).send({ success: false, message: 'Sign in to the office console.' });
         return reply;
       }
       if (UNSAFE.has(request.method)) {
         const sent = request.headers[CSRF_HEADER];
         if (typeof sent !== 'string' || !sameText(sent, actor.csrfToken) || !fromOwnOrigin(request, config.publicUrl)) {
+          closeAfterReply(request, reply);
           reply.code(403).send({ success: false, message: 'The request lacks a valid CSRF token.' });
           return reply;
         }
       }
       const roles = request.routeOptions.config.officeRoles ?? [];
       if (roles.length && actor.role !== 'administrator' && !roles.includes(actor.role)) {
+        closeAfterReply(request, reply);
         reply.code(403).send({ success: false, message: 'Your role may not do this.' });
         return reply;
       }

@@ -17,32 +17,39 @@ declare module 'fastify' {
  * Sign-ins, limited per account from one address (what stops guessing one password) and, for failed
  * ones, per address overall (what stops trying one password on many accounts). An account's attempt
  * is counted before its password is checked, so requests in parallel see each other's, and a right
- * password starts its count again. Only failures count per address, once known (parallel ones past
- * the limit are bounded by the address's connections): a whole company behind one address signs in
- * at once, and its typos do not lock it out.
+ * password starts its count again. Per address only failures count: a whole company behind one address
+ * signs in at once, and its typos do not lock it out. A failure takes its place in the address's count
+ * as it is judged, one at a time, so failures in parallel stop at the limit too. A device that signed
+ * in to the account before is counted on its own, not by its address (its attempts come without one):
+ * someone spraying passwords from the office's address does not lock the office's phones out.
  */
 function signInLimits(database: Database, scope: string, failuresPerAddress: number) {
   const perAccount = new AttemptThrottle(database, `${scope}:account`, 5, WINDOW_MS);
   const perAddress = new AttemptThrottle(database, `${scope}:address-failures`, failuresPerAddress, WINDOW_MS);
+  const tooMany = (waitMs: number) => tooManyAttempts(waitMs, 'Too many sign-in attempts.');
   return {
     /**
-     * The account, when the password is its own; 401 for a wrong password or no
-     * account, 429 once a limit is reached, with the time until a try is taken again.
+     * The account, when the password is its own; 401 for a wrong password or no account, 429 once a
+     * limit is reached, with the time until a try is taken again. `address` null: a known device's
+     * attempt, which the address's failures do not hold up and which does not count among them.
      */
     async admit<Account extends { password_hash: string }>(
       accountKey: string,
-      address: string,
+      address: string | null,
       password: string,
       account: Account | undefined,
     ): Promise<Account> {
       const forAccount = await perAccount.take(accountKey);
-      const addressWait = forAccount.id === null ? 0 : await perAddress.waitFor(address);
-      if (forAccount.id === null || addressWait) {
+      if (forAccount.id === null) throw tooMany(forAccount.waitMs);
+      // Read without waiting for the others: an address already past its limit costs no password hashing.
+      const addressWait = address === null ? 0 : await perAddress.waitFor(address);
+      if (addressWait) {
         await perAccount.release(forAccount);
-        throw tooManyAttempts(Math.max(forAccount.waitMs, addressWait), 'Too many sign-in attempts.');
+        throw tooMany(addressWait);
       }
       if (!(await passwordMatches(password, account?.password_hash)) || !account) {
-        await perAddress.record(address);
+        const failure = address === null ? null : await perAddress.take(address);
+        if (failure?.id === null) throw tooMany(failure.waitMs);
         throw refuse(401, 'Invalid credentials');
       }
       await perAccount.clear(accountKey);

@@ -72,9 +72,13 @@ describe('sign-in', () => {
         }),
       );
       const statuses = (await Promise.all(attempts)).map((reply) => reply.status);
-      const evaluated = statuses.filter((status) => status !== 429).length;
-      assert.ok(evaluated <= 5, `${evaluated} of ${guesses} guesses were evaluated`);
       assert.ok(!statuses.includes(200), 'the right password got in among the guesses');
+      // A checked guess is a 401, a counted-out one a 429. On a busy machine a guess can also wait out its 2 s for
+      // the write lock behind the others and get 503 before it is counted: refused, not evaluated.
+      const unexpected = statuses.filter((status) => ![401, 429, 503].includes(status));
+      assert.deepEqual(unexpected, [], 'guesses answered otherwise than checked, limited or busy');
+      const evaluated = statuses.filter((status) => status === 401).length;
+      assert.ok(evaluated <= 5, `${evaluated} of ${guesses} guesses were evaluated`);
     }
   });
 
@@ -117,12 +121,80 @@ describe('sign-in', () => {
 });
 
 describe('a company behind one address', () => {
-  const signInFrom = (on: TestServer, identifier: string, password: string, forwardedFor?: string) =>
+  const signInFrom = (
+    on: TestServer,
+    identifier: string,
+    password: string,
+    forwardedFor?: string,
+    headers: Record<string, string> = {},
+  ) =>
     fetch(`${on.url}/api/v1/auth/mobile-login`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(forwardedFor ? { 'X-Forwarded-For': forwardedFor } : {}) },
+      headers: {
+        'Content-Type': 'application/json',
+        ...(forwardedFor ? { 'X-Forwarded-For': forwardedFor } : {}),
+        ...headers,
+      },
       body: JSON.stringify({ identifier, password }),
     }).then(replyOf);
+
+  test('failures in parallel stop at the limit', async () => {
+    const company = await startTestServer({ signInFailuresPerAddress: 10 });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 60 }, (_, guess) => signInFrom(company, `guess${guess}@x.com`, 'x')),
+      );
+      const statuses = replies.map((reply) => reply.status);
+      assert.equal(statuses.filter((status) => status === 401).length, 10, statuses.join(' '));
+      assert.equal(statuses.filter((status) => status === 429).length, 50, statuses.join(' '));
+    } finally {
+      await company.close();
+    }
+  });
+
+  test('a device that signed in before keeps signing in while its address is past its failures', async () => {
+    const company = await startTestServer({ signInFailuresPerAddress: 20 });
+    try {
+      const employee = await addEmployee(company);
+      const colleague = await addEmployee(company);
+      const first = await signInFrom(company, employee.email, employee.password);
+      const device: string = first.body.data.device.token;
+      const colleagues: string = (await signInFrom(company, colleague.email, colleague.password)).body.data.device
+        .token;
+      // 1,000 failures from the address, 50 at a time.
+      const statuses = new Map<number, number>();
+      for (let batch = 0; batch < 20; batch++)
+        for (const reply of await Promise.all(
+          Array.from({ length: 50 }, (_, guess) => signInFrom(company, `spray${batch}-${guess}@x.com`, 'x')),
+        ))
+          statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
+      assert.deepEqual([...statuses].sort(), [
+        [401, 20],
+        [429, 980],
+      ]);
+      const cases: [label: string, headers: Record<string, string>, status: number][] = [
+        ['its own device token', { 'Device-Token': device }, 200],
+        ['none', {}, 429],
+        ["another account's", { 'Device-Token': colleagues }, 429],
+        ['a forged one', { 'Device-Token': `${device.split('.')[0]}.${'A'.repeat(43)}` }, 429],
+      ];
+      for (const [label, headers, status] of cases)
+        assert.equal(
+          (await signInFrom(company, employee.email, employee.password, undefined, headers)).status,
+          status,
+          label,
+        );
+      // A known device still has only its own few guesses.
+      const guesses = [];
+      for (let guess = 0; guess < 6; guess++)
+        guesses.push(
+          (await signInFrom(company, employee.email, 'wrong', undefined, { 'Device-Token': device })).status,
+        );
+      assert.deepEqual(guesses, [401, 401, 401, 401, 401, 429]);
+    } finally {
+      await company.close();
+    }
+  });
 
   test('signs in all at once, typos and all: only failures count per address', async () => {
     const company = await startTestServer();

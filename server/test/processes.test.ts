@@ -7,11 +7,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import pg from 'pg';
+
 import { type Database, openDatabase } from '../database';
 import { createOfficeUser } from '../domain/officeUsers/officeUsers';
 import { createEmployee } from '../domain/users/employees';
 import { type ScratchDatabase, scratchDatabase, testPostgresUrl } from './databases';
 import { freePort } from '../../scripts/freePort.mjs';
+import { databaseProxy } from './databaseProxy';
 import { filesForm, PNG } from './helpers';
 
 interface Process {
@@ -68,7 +71,7 @@ async function call(server: Process, method: string, route: string, options: { t
     },
     body: options.json === undefined ? undefined : JSON.stringify(options.json),
   });
-  return { status: response.status, body: await response.json() };
+  return { status: response.status, body: await response.json(), retryAfter: response.headers.get('retry-after') };
 }
 
 let employeeCount = 0;
@@ -108,7 +111,11 @@ function upload(server: Process, token: string, voucherId: number, content = PNG
     method: 'POST',
     headers: { Authorization: `Bearer ${token}` },
     body: filesForm([{ name: 'receipt.png', type: 'image/png', content }]),
-  }).then(async (reply) => ({ status: reply.status, body: await reply.json() }));
+  }).then(async (reply) => ({
+    status: reply.status,
+    body: await reply.json(),
+    retryAfter: reply.headers.get('retry-after'),
+  }));
 }
 
 /** Stored files that no document row names. */
@@ -139,15 +146,42 @@ async function administrator(server: Process) {
   assert.equal(reply.status, 200);
   const cookie = (reply.headers.get('set-cookie') ?? '').split(';')[0];
   const csrf = (await reply.json()).data.csrf_token as string;
+  const send = (method: string, route: string, json: unknown) =>
+    fetch(`${server.url}/office/api${route}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', Cookie: cookie, 'X-CSRF-Token': csrf },
+      body: JSON.stringify(json),
+    }).then((answer) => answer.status);
   return {
     id,
-    deactivate: (other: number) =>
-      fetch(`${server.url}/office/api/office-users/${other}`, {
-        method: 'PUT',
-        headers: { 'Content-Type': 'application/json', Cookie: cookie, 'X-CSRF-Token': csrf },
-        body: JSON.stringify({ active: false }),
-      }).then((answer) => answer.status),
+    send,
+    deactivate: (other: number) => send('PUT', `/office-users/${other}`, { active: false }),
   };
+}
+
+/** What a restart or a fail-over does to the deployment's connections: the database ends every one of them. */
+async function endDatabaseConnections() {
+  const client = new pg.Client({ connectionString: scratch.url! });
+  await client.connect();
+  try {
+    await client.query(
+      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+    );
+  } finally {
+    await client.end();
+  }
+}
+
+/** Two more processes that reach the database through a relay the test can stop and hold queries in. */
+async function behindProxy(run: (pair: Process[], proxy: Awaited<ReturnType<typeof databaseProxy>>) => Promise<void>) {
+  const proxy = await databaseProxy(scratch.url!);
+  const pair = await Promise.all([startProcess('relayed-a', proxy.url), startProcess('relayed-b', proxy.url)]);
+  try {
+    await run(pair, proxy);
+  } finally {
+    await Promise.all(pair.map(stopProcess));
+    await proxy.close();
+  }
 }
 
 describe('two server processes on one PostgreSQL database', { skip: !testPostgresUrl() && 'needs PostgreSQL' }, () => {
@@ -239,6 +273,131 @@ describe('two server processes on one PostgreSQL database', { skip: !testPostgre
       // The next round's pair are the only administrators again.
       await database.db.updateTable('office_users').set({ active: 0 }).execute();
     }
+  });
+
+  test('both live through their database connections being ended mid-request, and answer right after', async () => {
+    await behindProxy(async (pair, proxy) => {
+      const { email } = await employee();
+      const token = await signIn(pair[0], email);
+      for (let round = 0; round < 3; round++) {
+        // Sent, but kept from the database: each process's request is mid-query when its connection ends.
+        const held = proxy.hold('update "users"', 2);
+        const changes = pair.map((server) => call(server, 'PUT', '/profile', { token, json: { name: 'Renamed' } }));
+        await held;
+        await endDatabaseConnections();
+        for (const reply of await Promise.all(changes)) {
+          assert.equal(reply.status, 503, JSON.stringify(reply.body));
+          assert.equal(reply.retryAfter, '5');
+        }
+        for (const server of pair) {
+          assert.equal(server.child.exitCode, null);
+          assert.equal((await call(server, 'PUT', '/profile', { token, json: { name: 'Renamed' } })).status, 200);
+        }
+      }
+    });
+  });
+
+  test('with the database stopped both answer 503 with Retry-After and are not ready; once it is back, both serve', async () => {
+    await behindProxy(async (pair, proxy) => {
+      const { email } = await employee();
+      const token = await signIn(pair[0], email);
+      await proxy.stop();
+      for (const server of pair) {
+        for (const route of ['/profile', '/ready']) {
+          const reply = await call(server, 'GET', route, { token });
+          assert.equal(reply.status, 503, `${route}: ${JSON.stringify(reply.body)}`);
+          assert.equal(reply.retryAfter, '5');
+        }
+        // Liveness: the process itself is well, and restarting it would not bring the database back.
+        assert.equal((await call(server, 'GET', '/health')).status, 200);
+      }
+      await proxy.start();
+      for (const server of pair) {
+        assert.deepEqual((await call(server, 'GET', '/ready')).body, { success: true, status: 'ready' });
+        assert.equal((await call(server, 'GET', '/profile', { token })).status, 200);
+      }
+    });
+  });
+
+  test('a connection lost in the middle of an upload answers 503, not a refusal of the body', async () => {
+    await behindProxy(async ([server], proxy) => {
+      const { email } = await employee();
+      const token = await signIn(server, email);
+      const voucher = await call(server, 'POST', '/vouchers', { token, json: draft });
+      // The quota is read while the files arrive.
+      const held = proxy.hold('from "voucher_documents"', 1);
+      const uploading = upload(server, token, voucher.body.data.id);
+      await held;
+      await endDatabaseConnections();
+      const reply = await uploading;
+      assert.equal(reply.status, 503, JSON.stringify(reply.body));
+      assert.equal(reply.retryAfter, '5');
+    });
+  });
+
+  test('a token stolen before a password change, a reset or a deactivation dies with it, a refresh racing it or not', async () => {
+    const [a, b] = servers;
+    const office = await administrator(a);
+    const endings: Record<string, (id: number, ownToken: string) => Promise<number>> = {
+      'password change': async (_id, ownToken) =>
+        (
+          await call(a, 'POST', '/auth/change-password', {
+            token: ownToken,
+            json: {
+              current_password: 'correct-horse',
+              new_password: 'battery-staple',
+              new_password_confirmation: 'battery-staple',
+            },
+          })
+        ).status,
+      reset: (id) => office.send('POST', `/employees/${id}/password`, { password: 'battery-staple' }),
+      deactivation: (id) => office.send('PUT', `/employees/${id}`, { active: false }),
+    };
+    const survived: string[] = [];
+    for (const [ending, end] of Object.entries(endings))
+      for (let round = 0; round < 20; round++) {
+        const { id, email } = await employee();
+        const ownToken = await signIn(a, email);
+        // The thief refreshes the stolen token, and each successor, for as long as the ending takes.
+        const issued = [await signIn(b, email)];
+        let done = false;
+        const thief = (async () => {
+          for (let last = issued[0]; !done;) {
+            const refreshed = await call(b, 'POST', '/auth/refresh', { token: last });
+            if (refreshed.status !== 200) return;
+            last = refreshed.body.access_token;
+            issued.push(last);
+          }
+        })();
+        const ended = await end(id, ownToken);
+        done = true;
+        await thief;
+        assert.equal(ended, 200, `${ending}, round ${round}`);
+        // Active again, the employee's old tokens must still open nothing.
+        if (ending === 'deactivation')
+          assert.equal(await office.send('PUT', `/employees/${id}`, { active: true }), 200);
+        let alive = 0;
+        for (const token of issued) if ((await call(a, 'GET', '/profile', { token })).status !== 401) alive += 1;
+        if (alive) survived.push(`${ending}, round ${round}: ${alive} of ${issued.length} tokens`);
+      }
+    assert.deepEqual(survived, []);
+  });
+
+  test('an edit of a submitted voucher and an upload to it at once, one through each, both go through', async () => {
+    const [a, b] = servers;
+    const { email } = await employee();
+    const token = await signIn(a, email);
+    const statuses: string[] = [];
+    for (let round = 0; round < 30; round++) {
+      const voucher = await call(a, 'POST', '/vouchers', { token, json: { ...draft, save_as_draft: false } });
+      const id = voucher.body.data.id;
+      const [edited, uploaded] = await Promise.all([
+        call(b, 'PUT', `/vouchers/${id}`, { token, json: { user_remarks: `Taxi, round ${round}` } }),
+        upload(a, token, id),
+      ]);
+      statuses.push(`${edited.status}/${uploaded.status}`);
+    }
+    assert.deepEqual(new Set(statuses), new Set(['200/201']), statuses.join(' '));
   });
 
   test('a document uploaded through one is served by the other', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync, fstatSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { open, statfs } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, mock, test } from 'node:test';
@@ -172,6 +172,35 @@ describe('storage limits', () => {
     } finally {
       spy.mock.restore();
       await server.close();
+    }
+  });
+
+  test('uploads in parallel together leave the free-space floor free', async (t) => {
+    const tiny = mkdtempSync(path.join(os.tmpdir(), 'attendance-small-documents-'));
+    if (spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=8m', 'tmpfs', tiny]).status !== 0) {
+      rmSync(tiny, { recursive: true, force: true });
+      return t.skip('mounting a small file system needs root');
+    }
+    const floor = 4 * 1024 * 1024;
+    const server = await startTestServer({ documentsDir: tiny, minFreeDiskBytes: floor });
+    try {
+      const { token } = await signedInEmployee(server);
+      const file = { name: 'scan.png', type: 'image/png', content: Buffer.concat([PNG, Buffer.alloc(1024 * 1024)]) };
+      const ids = await Promise.all(Array.from({ length: 10 }, () => newVoucher(server, token)));
+      const replies = await Promise.all(
+        ids.map((id) => call(server, 'POST', `/vouchers/${id}/documents`, { token, form: filesForm([file]) })),
+      );
+      const statuses = replies.map((reply) => reply.status);
+      // Each refused by the floor before its file was written, none by the disk running full under it.
+      for (const reply of replies)
+        if (reply.status !== 201) assert.match(reply.body.message, /so documents cannot be stored/, statuses.join(' '));
+      assert.ok(statuses.includes(201), statuses.join(' '));
+      const stats = await statfs(tiny);
+      assert.ok(stats.bavail * stats.bsize >= floor, `${statuses.join(' ')}: ${stats.bavail * stats.bsize} bytes left`);
+    } finally {
+      await server.close();
+      spawnSync('umount', [tiny]);
+      rmSync(tiny, { recursive: true, force: true });
     }
   });
 

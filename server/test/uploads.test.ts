@@ -70,9 +70,11 @@ describe('uploads', () => {
   });
 
   test('a request trickled in a byte at a time is cut off with 408, in its headers or its body', async () => {
+    // Signed in: a request without a token is refused before its body is read.
+    const { token } = await signedInEmployee(server);
     const starts = {
       headers: 'POST /api/v1/location/collect HTTP/1.1\r\nHost: localhost\r\nX-Slow: ',
-      body: 'POST /api/v1/location/collect HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+      body: `POST /api/v1/location/collect HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`,
     };
     for (const [part, start] of Object.entries(starts)) {
       const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
@@ -97,11 +99,13 @@ describe('uploads', () => {
   test('a body that keeps a real pace may take longer than the grace', async () => {
     const slow = await startTestServer({ requestTimeoutMs: 1000, minBodyBytesPerSecond: 200 });
     try {
+      const { token } = await signedInEmployee(slow);
       const body = JSON.stringify({ latitude: 1, longitude: 1 }).padEnd(1500, ' ');
       const socket = net.connect(Number(new URL(slow.url).port), '127.0.0.1');
       await new Promise((resolve) => socket.once('connect', resolve));
       socket.write(
-        `POST /api/v1/location/collect HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n` +
+        `POST /api/v1/location/collect HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\n` +
+          `Content-Type: application/json\r\n` +
           `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
       );
       let answer = '';

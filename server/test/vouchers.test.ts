@@ -351,7 +351,8 @@ describe('profile', () => {
       json: { name: '  Asha Verma  ', mobile: '+91 98765 43210', email: 'ignored@example.com' },
     });
     assert.equal(updated.body.data.user.name, 'Asha Verma');
-    assert.equal(updated.body.data.user.mobile, '+91 98765 43210');
+    // Kept as its digits, the one form every route and sign-in uses.
+    assert.equal(updated.body.data.user.mobile, '919876543210');
     assert.equal(updated.body.data.user.email, email);
     const refused = await call(server, 'PUT', '/profile', { token, json: { name: ' ', mobile: 'call me' } });
     assert.equal(refused.status, 422);

@@ -1,15 +1,25 @@
 // Employees: the accounts the app signs in with.
-import { type Selectable, sql } from 'kysely';
+import type { Selectable } from 'kysely';
 
 import type { Query, Tables } from '../../database';
 import { insertAccount, replaceAccountPassword } from '../accounts';
 
 export type UserRow = Selectable<Tables['users']>;
 
-/** A mobile number whatever its spacing and dashes: one number names one employee. */
-export const mobileKey = (mobile: string) => mobile.replace(/[ -]/g, '');
-/** The same in SQL, as the users_mobile_key index holds it. */
-const MOBILE_KEY = sql.raw("replace(replace(mobile, ' ', ''), '-', '')");
+/**
+ * A mobile number in the one form it is kept in, its digits, whatever spacing, dashes or "+" it was typed
+ * with: the column's unique index then holds one number to one employee, and sign-in finds it.
+ */
+export const mobileDigits = (mobile: string) => mobile.replace(/\D/g, '');
+
+const storedMobile = (mobile: string | null | undefined) => (mobile ? mobileDigits(mobile) || null : null);
+
+/** A sign-in identifier that is a mobile number rather than an e-mail address. */
+const isMobileNumber = (identifier: string) => /^[+\d\s().-]+$/.test(identifier) && /\d/.test(identifier);
+
+/** One text for every way of writing one identifier: a number's digits, an address in lower case. */
+export const identifierKey = (identifier: string) =>
+  isMobileNumber(identifier) ? mobileDigits(identifier) : identifier.toLowerCase();
 
 export const publicUser = (row: UserRow) => ({
   id: row.id,
@@ -28,7 +38,7 @@ export interface NewEmployee {
 }
 
 export const createEmployee = (db: Query, employee: NewEmployee) =>
-  insertAccount(db, 'users', { ...employee, mobile: employee.mobile ?? null });
+  insertAccount(db, 'users', { ...employee, mobile: storedMobile(employee.mobile) });
 
 export const employeeById = (db: Query, id: number): Promise<UserRow | undefined> =>
   db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -44,7 +54,12 @@ export const employeeSigningIn = (db: Query, identifier: string): Promise<UserRo
   db
     .selectFrom('users')
     .selectAll()
-    .where((eb) => eb.or([eb('email', '=', identifier), eb(MOBILE_KEY, '=', mobileKey(identifier))]))
+    .where((eb) =>
+      eb.or([
+        eb('email', '=', identifier),
+        ...(isMobileNumber(identifier) ? [eb('mobile', '=', mobileDigits(identifier))] : []),
+      ]),
+    )
     .orderBy('active', 'desc')
     .executeTakeFirst();
 
@@ -56,7 +71,7 @@ export async function contactTaken(db: Query, contact: { email?: string; mobile?
     .where((eb) =>
       eb.or([
         ...(contact.email === undefined ? [] : [eb('email', '=', contact.email)]),
-        ...(contact.mobile === undefined ? [] : [eb(MOBILE_KEY, '=', mobileKey(contact.mobile))]),
+        ...(contact.mobile === undefined ? [] : [eb('mobile', '=', mobileDigits(contact.mobile))]),
       ]),
     )
     .$if(exceptId !== undefined, (q) => q.where('id', '<>', exceptId!))
@@ -67,7 +82,7 @@ export async function contactTaken(db: Query, contact: { email?: string; mobile?
 export const updateProfile = (trx: Query, id: number, profile: { name: string; mobile: string | null }) =>
   trx
     .updateTable('users')
-    .set({ ...profile, updated_at: new Date().toISOString() })
+    .set({ ...profile, mobile: storedMobile(profile.mobile), updated_at: new Date().toISOString() })
     .where('id', '=', id)
     .execute();
 
@@ -153,7 +168,7 @@ export interface EmployeeChange {
 export async function updateEmployee(trx: Query, id: number, change: EmployeeChange) {
   await trx
     .updateTable('users')
-    .set({ ...change, updated_at: new Date().toISOString() })
+    .set({ ...change, mobile: storedMobile(change.mobile), updated_at: new Date().toISOString() })
     .where('id', '=', id)
     .execute();
   if (!change.active) await trx.deleteFrom('access_tokens').where('user_id', '=', id).execute();

@@ -65,13 +65,34 @@ export class DocumentStore {
 
   private lastFreeReading = { at: 0, bytes: 0 };
 
-  /** Bytes free for this store on its disk, read at most once a second. */
+  /** Bytes held for files that uploads under way are about to write: not free, though the disk says so yet. */
+  private reservedBytes = 0;
+
+  /** Bytes free for this store on its disk (read at most once a second), less those held for uploads. */
   async freeBytes(now = Date.now()): Promise<number> {
     if (now - this.lastFreeReading.at >= 1000) {
       const stats = await statfs(this.root);
       this.lastFreeReading = { at: now, bytes: stats.bavail * stats.bsize };
     }
-    return this.lastFreeReading.bytes;
+    return this.lastFreeReading.bytes - this.reservedBytes;
+  }
+
+  /**
+   * Holds `bytes` of the free space for a file about to be written, when that leaves at least `floor`
+   * free: the check and the hold are one step, so uploads in parallel cannot pass the floor together.
+   * Answers the function that gives the bytes back (once the file is written or given up), or null.
+   */
+  async reserve(bytes: number, floor: number): Promise<(() => void) | null> {
+    if ((await this.freeBytes()) - bytes < floor) return null;
+    this.reservedBytes += bytes;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.reservedBytes -= bytes;
+      // The next reading is the disk's own, which holds the written file by then.
+      this.lastFreeReading.at = 0;
+    };
   }
 }
 

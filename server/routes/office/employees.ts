@@ -14,7 +14,7 @@ import {
 import { refuse } from '../../http/refusals';
 import { Done, Envelope, IdParams, replies } from '../../http/schemas';
 import { hashPassword } from '../../security';
-import { takenField } from './taken';
+import { takenField } from '../../http/takenField';
 import { Employee, EmployeeChangeBody, EmployeeName, NewEmployeeBody, PasswordResetBody, Saved } from './schemas';
 
 const administrators = { officeRoles: ['administrator'] as OfficeRole[] };

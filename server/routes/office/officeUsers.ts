@@ -17,7 +17,7 @@ import { refuse } from '../../http/refusals';
 import { Done, Envelope, IdParams, replies } from '../../http/schemas';
 import { hashPassword } from '../../security';
 import { NewOfficeUserBody, OfficePasswordResetBody, OfficeUser, OfficeUserChangeBody, Saved } from './schemas';
-import { takenField } from './taken';
+import { takenField } from '../../http/takenField';
 
 const administrators = { officeRoles: ['administrator'] as OfficeRole[] };
 

@@ -15,6 +15,7 @@ import {
   sitePolicy,
   updateSite,
 } from '../../domain/fieldTrust/sites';
+import { SITE_BODY_BYTES } from '../../http/bodyLimits';
 import { refuse } from '../../http/refusals';
 import { Envelope, IdParams, replies } from '../../http/schemas';
 import { managers } from './attendance';
@@ -53,7 +54,11 @@ const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/sites',
-    { config: administrators, schema: { body: NewSiteBody, response: replies(201, Saved(Site)) } },
+    {
+      config: administrators,
+      bodyLimit: SITE_BODY_BYTES,
+      schema: { body: NewSiteBody, response: replies(201, Saved(Site)) },
+    },
     async (request, reply) => {
       const body = trimmed(request.body);
       const id = await write(database, async (trx) => {
@@ -69,6 +74,7 @@ const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/sites/:id',
     {
       config: administrators,
+      bodyLimit: SITE_BODY_BYTES,
       schema: { params: IdParams, body: SiteChangeBody, response: replies(200, Saved(Site)) },
     },
     async (request) => {

@@ -1,16 +1,17 @@
 // Signing in and out: open to anyone, each answering for itself.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 import { write } from '../../../database/write';
 import { deleteExpiredTokens, issueToken, revokeToken } from '../../../domain/users/accessTokens';
-import { employeeSigningIn, mobileKey, publicUser } from '../../../domain/users/employees';
+import { employeeSigningIn, identifierKey, publicUser } from '../../../domain/users/employees';
 import { refuse } from '../../../http/refusals';
 import { Done, Envelope, replies } from '../../../http/schemas';
 import { bearerOf } from '../../../plugins/employeeAuth';
-import { hashToken } from '../../../security';
+import { DEVICE_TOKEN_HEADER, hashToken, signInDeviceOf, signInDeviceToken } from '../../../security';
 import { Grant, LoginBody } from './schemas';
 
-const LoginReply = Envelope(Grant);
+const LoginReply = Envelope(Type.Object({ ...Grant.properties, device: Type.Object({ token: Type.String() }) }));
 
 const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { database, config } = app;
@@ -21,9 +22,20 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const identifier = request.body.identifier.trim();
       const found = await employeeSigningIn(database.db, identifier);
-      // Every name of one account shares its count; an unknown name counts on its own.
-      const accountKey = `${found ? `user:${found.id}` : `name:${mobileKey(identifier).toLowerCase()}`}|${request.ip}`;
-      const user = await app.rateLimits.employeeSignIn.admit(accountKey, request.ip, request.body.password, found);
+      const presented = request.headers[DEVICE_TOKEN_HEADER];
+      const device =
+        found && typeof presented === 'string' ? signInDeviceOf(config.documentSecret, found.id, presented) : null;
+      // Every name of one account shares its count; an unknown name counts on its own. A device that
+      // signed in to the account before counts on its own, whatever address it comes from.
+      const accountKey = device
+        ? `user:${found!.id}|device:${device}`
+        : `${found ? `user:${found.id}` : `name:${identifierKey(identifier)}`}|${request.ip}`;
+      const user = await app.rateLimits.employeeSignIn.admit(
+        accountKey,
+        device ? null : request.ip,
+        request.body.password,
+        found,
+      );
       // Only after the right password: otherwise the answer would tell who has an account here.
       if (!user.active) throw refuse(403, 'This account is deactivated. Contact your administrator.');
       const deviceName = request.body.device_name?.slice(0, 100) ?? null;
@@ -39,6 +51,9 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
           token_type: 'Bearer' as const,
           expires_in: config.tokenLifetimeSeconds,
           user: publicUser(user),
+          // The device is known from now on: the app keeps this beside its bearer token and sends it
+          // (in the Device-Token header) at its next sign-in to this account.
+          device: { token: signInDeviceToken(config.documentSecret, user.id) },
         },
       };
     },

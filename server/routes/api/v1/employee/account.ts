@@ -1,6 +1,7 @@
 // The signed-in employee's token and password.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { lockRow } from '../../../../database/rowLocks';
 import { write } from '../../../../database/write';
 import { rotateToken } from '../../../../domain/users/accessTokens';
 import { employeeById, publicUser, replacePassword } from '../../../../domain/users/employees';
@@ -19,9 +20,20 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/auth/refresh', { schema: { response: replies(200, Grant) } }, async (request) => {
     const user = await signedIn(request.user.id);
     // The token itself, not only its hash: its successor is derived from it.
-    const rotated = await write(database, (trx) =>
-      rotateToken(database, trx, user.id, bearerOf(request)!, config.documentSecret, config.tokenLifetimeSeconds),
-    );
+    const rotated = await write(database, async (trx) => {
+      // A password change, a reset or a deactivation ends the employee's tokens with this row locked
+      // (by its update): a refresh waits for it and finds its token gone, or goes first and its
+      // successor is among the tokens ended.
+      await lockRow(database, trx, 'users', 'id', user.id);
+      return rotateToken(
+        database,
+        trx,
+        user.id,
+        bearerOf(request)!,
+        config.documentSecret,
+        config.tokenLifetimeSeconds,
+      );
+    });
     if (!rotated) throw refuse(401, 'Unauthenticated.');
     return {
       access_token: rotated.token,

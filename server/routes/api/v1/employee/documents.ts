@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 
 import { DRAFT } from '../../../../../lib/voucherStatuses';
 import type { Query } from '../../../../database';
-import { isOutOfSpace } from '../../../../database/errors';
+import { isDatabaseError, StorageFault, storageFailure } from '../../../../database/errors';
 import { lockRow } from '../../../../database/rowLocks';
 import { write } from '../../../../database/write';
 import { documentAddress } from '../../../../domain/vouchers/documentAddresses';
@@ -50,7 +50,8 @@ function multipartRefusal(error: unknown, maxUploadBytes: number): HttpError | n
   if (['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT'].includes(code))
     return refuse(413, 'The upload has too many parts.');
   // The reader's own faults (no boundary, a truncated or malformed body) carry no status of their own;
-  // a system error (the disk's) is no fault of the request.
+  // a system error (the disk's) or the database's is no fault of the request.
+  if (isDatabaseError(error)) return null;
   const status = (error as { statusCode?: number }).statusCode;
   if ((status === undefined && !(error as { errno?: number }).errno) || (status && status >= 400 && status < 500))
     return refuse(400, 'The upload is not valid multipart/form-data.');
@@ -83,8 +84,11 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     uploaded_at: row.uploaded_at,
   });
 
-  /** Stores each "files[]" part as it arrives, adding it to `written` before its first byte is on disk. */
-  async function receiveFiles(request: FastifyRequest, written: StoredUpload[]) {
+  /**
+   * Stores each "files[]" part as it arrives, adding it to `written` before its first byte is on disk,
+   * and the hold on the free space it takes to `reservations`.
+   */
+  async function receiveFiles(request: FastifyRequest, written: StoredUpload[], reservations: (() => void)[]) {
     let adding = 0;
     try {
       for await (const part of request.files()) {
@@ -102,7 +106,9 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         adding += content.length;
         await checkQuota(db, request.user.id, adding);
-        await checkFreeSpace();
+        const release = await store.reserve(content.length, config.minFreeDiskBytes);
+        if (!release) throw outOfSpace('documents');
+        reservations.push(release);
         const file = {
           storedName: store.newStoredName(ACCEPTED_TYPES[type]),
           name: storedDisplayName(name, type),
@@ -113,7 +119,10 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await store.writeSynced(file.storedName, content);
       }
     } catch (error) {
-      if (error instanceof HttpError || isOutOfSpace(error)) throw error;
+      if (error instanceof HttpError) throw error;
+      // The quota's query and the file's write meet the storage's faults, which are no fault of the body.
+      const failure = storageFailure(error);
+      if (failure instanceof StorageFault) throw failure;
       throw multipartRefusal(error, config.maxUploadBytes) ?? error;
     }
   }
@@ -138,8 +147,9 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await checkFreeSpace();
 
       const written: StoredUpload[] = [];
+      const reservations: (() => void)[] = [];
       try {
-        await receiveFiles(request, written);
+        await receiveFiles(request, written, reservations);
         if (!written.length)
           throw refuse(422, 'No documents were sent.', { errors: { 'files[]': ['Choose at least one file.'] } });
         // The files and their names are on disk before any row names them: a power loss leaves no row without its file.
@@ -177,6 +187,8 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // Nothing of a refused upload stays on disk, a partly written file included.
         store.removeFiles(written.map((file) => file.storedName));
         throw error;
+      } finally {
+        for (const release of reservations) release();
       }
     },
   );

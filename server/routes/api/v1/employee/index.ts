@@ -1,5 +1,5 @@
-// Everything an employee does signed in: one hook admits a live bearer token
-// (after the schemas, so a malformed request is told what is wrong with it).
+// Everything an employee does signed in: one hook admits a live bearer token, as soon as the
+// headers are in, so that no body is read for a request that will be refused anyway.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import accountRoutes from './account';
@@ -10,7 +10,7 @@ import profileRoutes from './profile';
 import voucherRoutes from './vouchers';
 
 const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preHandler', app.authenticateEmployee);
+  app.addHook('onRequest', app.authenticateEmployee);
   await app.register(accountRoutes);
   await app.register(attendanceRoutes);
   await app.register(locationRoutes);

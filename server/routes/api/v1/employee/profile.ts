@@ -6,6 +6,7 @@ import { write } from '../../../../database/write';
 import { activityOf, contactTaken, employeeById, publicUser, updateProfile } from '../../../../domain/users/employees';
 import { Checker } from '../../../../http/refusals';
 import { Envelope, replies } from '../../../../http/schemas';
+import { takenField } from '../../../../http/takenField';
 import { dateInZone } from '../../../../time';
 import { ProfileBody, User } from '../schemas';
 
@@ -40,7 +41,8 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (mobile && mobile !== current.mobile && (await contactTaken(database.db, { mobile }, current.id)))
       check.add('mobile', 'This mobile number is already in use.');
     check.done();
-    await write(database, (trx) => updateProfile(trx, current.id, { name, mobile }));
+    // Checked above for the usual answer; two employees taking one number at once meet the unique index.
+    await write(database, (trx) => updateProfile(trx, current.id, { name, mobile })).catch(takenField);
     return {
       success: true,
       message: 'Profile updated successfully',

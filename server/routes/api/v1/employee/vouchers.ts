@@ -124,6 +124,10 @@ const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const fields = readFields(request.body, false);
       const { saved, submitted } = await write(database, async (trx) => {
+        // In the order an upload takes them: the employee's row (which the edit's history row points at), then
+        // the voucher's. Taken the other way round, an edit and an upload to one voucher would deadlock.
+        await lockRow(database, trx, 'users', 'id', request.user.id);
+        await lockRow(database, trx, 'vouchers', 'id', id);
         const current = await ownUnreviewed(trx, id, request.user.id);
         const status = fields.status ?? current.voucher_status_id;
         if (current.voucher_status_id === SUBMITTED && status === DRAFT)

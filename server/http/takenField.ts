@@ -1,5 +1,5 @@
-import { isUniqueViolation } from '../../database/errors';
-import { refuse } from '../../http/refusals';
+import { isUniqueViolation } from '../database/errors';
+import { refuse } from './refusals';
 
 /** A unique column that is taken answers like any other field error; any other error passes. */
 export function takenField(error: unknown): never {
