@@ -54,6 +54,8 @@ export interface ServerConfig {
   mapTileUrl: string;
   /** The interval at which the app reports positions while checked in; coverage is measured against it. */
   reportIntervalMs: number;
+  /** Days a position report is kept after the server received it; null: kept for ever. */
+  positionRetentionDays: number | null;
   logger: boolean;
 }
 
@@ -150,6 +152,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     maxConnectionsPerAddress: intSetting(env.MAX_CONNECTIONS_PER_ADDRESS, 4_000, 'MAX_CONNECTIONS_PER_ADDRESS'),
     mapTileUrl: env.MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     reportIntervalMs: intSetting(env.REPORT_INTERVAL_MINUTES, 15, 'REPORT_INTERVAL_MINUTES') * 60_000,
+    // Unset keeps every report, as before the setting: a deployment chooses when the evidence of old days goes.
+    positionRetentionDays: env.POSITION_RETENTION_DAYS
+      ? intSetting(env.POSITION_RETENTION_DAYS, 0, 'POSITION_RETENTION_DAYS')
+      : null,
     logger: env.SERVER_LOG !== '0',
     ...overrides,
   };

@@ -89,6 +89,25 @@ describe('records', () => {
   });
 
   it.each([
+    ['an Android fix', -5000, -5000],
+    ['an iOS fix, with its fraction', -5000.456, -5000.456],
+    ['no time', undefined, undefined],
+    ['a time that is not a number', NaN, undefined],
+    ['a time JSON cannot carry', Infinity, undefined],
+    ['a time over a day old (a GPS week rollover)', -1024 * 7 * 86_400_000, undefined],
+    ['a time ahead of the phone’s clock', 10 * 60_000, undefined],
+  ])('sends the fix time of %s last', async (_name, age, expected) => {
+    const now = Date.now();
+    const timestamp = age === undefined ? undefined : now + age;
+    const sent = expected === undefined ? undefined : now + expected;
+    const record = await buildLocationData({ ...position({ speed: 2 }), mocked: false, timestamp });
+    expect(Object.keys(record).slice(-2)).toEqual(
+      sent === undefined ? ['notes', 'mocked'] : ['mocked', 'fix_timestamp'],
+    );
+    expect(record.fix_timestamp).toBe(sent);
+  });
+
+  it.each([
     [0.734, 73],
     [null, 100],
   ])('a battery reading of %p gives %d', async (fraction, level) => {

@@ -2,6 +2,7 @@ import { API_CONFIG } from '@/config/api';
 import { LOCATION_CONFIG } from '@/config/location';
 import { REQUEST_TIMEOUTS } from '@/config/requestTimeouts';
 import { STORAGE_KEYS } from '@/config/storageKeys';
+import { fixTimestampOf } from '@/lib/attendanceBody';
 import { logger } from '@/lib/logger';
 import {
   defineFetchTask,
@@ -65,6 +66,8 @@ export interface LocationData {
   notes: string;
   /** Whether the phone says the position is mocked (Android only). */
   mocked?: boolean;
+  /** When the provider took the fix, in milliseconds since 1970: the server judges a late or batched report by it. */
+  fix_timestamp?: number;
 }
 
 const COLLECT_ENDPOINT = '/location/collect';
@@ -128,6 +131,7 @@ export async function buildLocationData(position: Position): Promise<LocationDat
     activity_type,
     notes,
     ...(position.mocked === undefined ? {} : { mocked: position.mocked }),
+    ...fixTimestampOf(position),
   };
 }
 

@@ -7,6 +7,9 @@ export type Dialect = 'sqlite' | 'postgres';
 /** The server's judgement of a check-in's or check-out's position against the employee's sites. */
 export type Judgement = 'at_site' | 'outside' | 'uncertain' | 'too_approximate';
 
+/** A correction by the office: an open session closed at a chosen time, or a session's times set right. */
+export type CorrectionKind = 'close' | 'times';
+
 /** The tables as both dialects hold them. Times in milliseconds are whole numbers; dates are texts. */
 export interface Tables {
   users: {
@@ -52,6 +55,9 @@ export interface Tables {
     check_out_site_id: number | null;
     check_out_site_name: string | null;
     check_out_site_distance: number | null;
+    /** When the phone's provider took the check-in's and check-out's positions; null where it sent no time. */
+    check_in_fix_at: number | null;
+    check_out_fix_at: number | null;
   };
   location_reports: {
     id: Generated<number>;
@@ -68,6 +74,8 @@ export interface Tables {
     recorded_at: number;
     /** 1 or 0 as the phone said; null when it said nothing (iOS, browsers, older apps). */
     mocked: number | null;
+    /** When the phone's provider took the position; `recorded_at` is when the server received it. */
+    fix_at: number | null;
   };
   voucher_statuses: { id: number; name: string };
   vouchers: {
@@ -141,6 +149,22 @@ export interface Tables {
     updated_at: string;
   };
   site_employees: { site_id: number; user_id: number };
+  /** The office's corrections of work sessions, kept as written: times are milliseconds, `*_before` as they were. */
+  session_corrections: {
+    id: Generated<number>;
+    session_id: number;
+    user_id: number;
+    work_date: string;
+    kind: CorrectionKind;
+    office_user_id: number | null;
+    actor_name: string;
+    check_in_before: number;
+    check_out_before: number | null;
+    check_in_after: number;
+    check_out_after: number;
+    reason: string;
+    corrected_at: number;
+  };
   /** Settings every process of a deployment shares: its secrets, the site policy. */
   deployment_settings: { name: string; value: string };
 }

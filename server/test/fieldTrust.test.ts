@@ -532,7 +532,7 @@ describe('flags and coverage', () => {
     assert.deepEqual([line.days_outside, line.flagged_days, line.average_coverage], [0, 0, 71]);
     const csv = (await manager.call('GET', `${path}&format=csv`)).body as string;
     const [header, ...rows] = csv.trim().split('\r\n');
-    assert.match(header, /"Incomplete days","Days outside sites","Flagged days","Average coverage \(%\)"$/);
+    assert.match(header, /"Corrected by","Days outside sites","Flagged days","Average coverage \(%\)"$/);
     assert.match(rows.find((row) => row.startsWith(`${employee.id},`)) ?? '', /,0,0,71$/);
   });
 });

@@ -104,17 +104,19 @@ describe('attendance today and one day', () => {
 });
 
 describe('the month report for all employees', () => {
-  test('figures match each employee’s own monthly report, in JSON and as CSV', async () => {
+  test('figures match each employee’s own monthly report, in JSON and as CSV', async (t) => {
+    // The session left open counts up to now: both reports are read at the same moment.
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
     const manager = await officeSignIn(server, 'manager');
     const employee = await signedInEmployee(server);
     await server.db.db.updateTable('users').set({ name: '=HYPERLINK("x")' }).where('id', '=', employee.id).execute();
-    const today = dateInZone(Date.now(), 'UTC');
-    const [year, month] = today.split('-').map(Number);
-    const first = `${today.slice(0, 7)}-01`;
+    const yesterday = addDays(dateInZone(Date.now(), 'UTC'), -1);
+    const [year, month] = yesterday.split('-').map(Number);
+    const first = `${yesterday.slice(0, 7)}-01`;
     await addSession(employee.id, first, 9, 17.5);
     await addSession(employee.id, first, 18, 19);
-    // Left open past midnight: an incomplete day.
-    await addSession(employee.id, addDays(first, 1) < today ? addDays(first, 1) : first, 20, 27);
+    // Still open at midnight: an incomplete day.
+    await addSession(employee.id, yesterday, 20, null);
 
     const own = await call(server, 'GET', `/attendance/history/monthly?year=${year}&month=${month}`, {
       token: employee.token,
@@ -142,12 +144,12 @@ describe('the month report for all employees', () => {
     // A manager's report has no e-mail column: that is the administrator's to see.
     assert.equal(
       lines[0],
-      '"Employee ID","Name","Days present","Hours","Incomplete days","Days outside sites","Flagged days","Average coverage (%)"',
+      '"Employee ID","Name","Days present","Hours","Incomplete days","Corrected days","Corrected by","Days outside sites","Flagged days","Average coverage (%)"',
     );
     const csvLine = lines.find((text) => text.startsWith(`${employee.id},`));
     assert.equal(
       csvLine,
-      `${employee.id},"'=HYPERLINK(""x"")",${line.days_present},"${line.total_hours.toFixed(2)}",${line.incomplete_days},${line.days_outside},${line.flagged_days},${line.average_coverage}`,
+      `${employee.id},"'=HYPERLINK(""x"")",${line.days_present},"${line.total_hours.toFixed(2)}",${line.incomplete_days},0,"",${line.days_outside},${line.flagged_days},${line.average_coverage}`,
     );
 
     const reviewer = await officeSignIn(server, 'cco');

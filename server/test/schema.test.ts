@@ -63,6 +63,8 @@ const DECLARED: { [Table in keyof Tables]: Shape<Selectable<Tables[Table]>> } = 
     check_out_site_id: 'number or null',
     check_out_site_name: 'text or null',
     check_out_site_distance: 'number or null',
+    check_in_fix_at: 'number or null',
+    check_out_fix_at: 'number or null',
   },
   location_reports: {
     id: 'number',
@@ -78,6 +80,7 @@ const DECLARED: { [Table in keyof Tables]: Shape<Selectable<Tables[Table]>> } = 
     notes: 'text',
     recorded_at: 'number',
     mocked: 'number or null',
+    fix_at: 'number or null',
   },
   voucher_statuses: { id: 'number', name: 'text' },
   vouchers: {
@@ -144,6 +147,21 @@ const DECLARED: { [Table in keyof Tables]: Shape<Selectable<Tables[Table]>> } = 
     updated_at: 'text',
   },
   site_employees: { site_id: 'number', user_id: 'number' },
+  session_corrections: {
+    id: 'number',
+    session_id: 'number',
+    user_id: 'number',
+    work_date: 'text',
+    kind: 'text',
+    office_user_id: 'number or null',
+    actor_name: 'text',
+    check_in_before: 'number',
+    check_out_before: 'number or null',
+    check_in_after: 'number',
+    check_out_after: 'number',
+    reason: 'text',
+    corrected_at: 'number',
+  },
   deployment_settings: { name: 'text', value: 'text' },
 };
 

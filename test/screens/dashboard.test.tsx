@@ -1,5 +1,5 @@
 import { act, fireEvent, type render, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Dimensions, StyleSheet } from 'react-native';
 
 import DashboardScreen from '@/routes/(tabs)/index';
 import { attendanceService } from '@/services/attendanceService';
@@ -300,6 +300,28 @@ describe('DashboardScreen', () => {
     expect(service.getTodayStatus).toHaveBeenCalledTimes(1);
     await finish(view);
   });
+
+  // The usual size, twice it (Android's largest) and iOS's largest accessibility size, on a 390-wide phone.
+  it.each([1, 2, 3.12])(
+    'at a font scale of %p the clock is drawn on one line, never smaller than usual',
+    async (fontScale) => {
+      const usual = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+      const phone = { width: 390, height: 844, scale: 3, fontScale };
+      act(() => Dimensions.set({ window: phone, screen: phone }));
+      try {
+        const view = await mount();
+        const text = screen.getByLabelText('Worked time');
+        expect(text.props.numberOfLines).toBe(1);
+        const drawn = StyleSheet.flatten(text.props.style).fontSize! * fontScale;
+        // A bold digit or colon takes at most 0.6 of the font size (San Francisco, Roboto).
+        expect(drawn * 0.6 * clock().length).toBeLessThanOrEqual(phone.width);
+        expect(drawn).toBeGreaterThanOrEqual(44);
+        await finish(view);
+      } finally {
+        act(() => Dimensions.set(usual));
+      }
+    },
+  );
 
   it('lists the seven days with their labels', async () => {
     service.get7DaysHistory.mockResolvedValue({

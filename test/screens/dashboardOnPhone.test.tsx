@@ -205,8 +205,9 @@ it('the first check-in shows the disclosure before any system prompt', async () 
 });
 
 // Android says with every fix whether a mock provider gave it, and the app passes it on; iOS says nothing.
+// Each fix's own time goes along on both, so a batch handed over late is judged by when it was taken.
 it.each([true, false])(
-  'the phone’s mocked answer (%s) goes with the check-in, the background reports and the check-out',
+  'the phone’s mocked answer (%s) and the fix’s own time go with the check-in, the background reports and the check-out',
   async (mocked) => {
     phone().mockProvider = mocked;
     const sent = (path: string) => http.requestsTo(path).at(-1)?.body as Record<string, unknown>;
@@ -216,6 +217,7 @@ it.each([true, false])(
     expect(sent('/attendance/check-in')).toMatchObject({
       accuracy: 8,
       notes: 'Checked in via mobile app',
+      fix_timestamp: expect.any(Number),
       ...expected,
     });
     // In the background the phone hands its fixes to the location task, whose reports carry the answer too.
@@ -224,11 +226,19 @@ it.each([true, false])(
     await liveFor(HOUR);
     const background = posts().slice(before);
     expect(background.length).toBeGreaterThanOrEqual(1);
-    for (const report of background) expect(report.body).toMatchObject(expected);
+    const fixTimes = phone().deliveries.flatMap((delivery) => delivery.fixes.map((taken) => taken.timestamp));
+    for (const report of background) {
+      expect(report.body).toMatchObject(expected);
+      expect(fixTimes).toContain((report.body as { fix_timestamp: number }).fix_timestamp);
+    }
     returnToScreen();
     await app.wait(100);
     await app.press('Check Out');
-    expect(sent('/attendance/check-out')).toMatchObject({ accuracy: 8, ...expected });
+    expect(sent('/attendance/check-out')).toMatchObject({
+      accuracy: 8,
+      fix_timestamp: expect.any(Number),
+      ...expected,
+    });
     if (phone().os !== 'android')
       for (const body of [
         sent('/attendance/check-in'),

@@ -2,6 +2,7 @@
 import type { Insertable } from 'kysely';
 
 import type { Query, Tables } from '../../database';
+import { receivedAround, takenAt } from '../fieldTrust/fixTime';
 
 const REPORT_COLUMNS = [
   'id',
@@ -12,6 +13,7 @@ const REPORT_COLUMNS = [
   'activity_type',
   'recorded_at',
   'mocked',
+  'fix_at',
 ] as const;
 
 export interface ReportRow {
@@ -23,6 +25,7 @@ export interface ReportRow {
   activity_type: string;
   recorded_at: number;
   mocked: number | null;
+  fix_at: number | null;
 }
 
 /**
@@ -47,30 +50,50 @@ export async function recordReport(trx: Query, report: Insertable<Tables['locati
   return row.id;
 }
 
-/** Each employee's latest report. */
-export const lastReports = (db: Query) =>
-  db
-    .selectFrom('location_reports as r')
-    .select(['r.user_id', ...REPORT_COLUMNS.map((column) => `r.${column}` as const)])
-    .where('r.id', '=', (eb) =>
+/**
+ * Each active employee's latest report, by the time the server received it. One look at the end of the
+ * employee's index each, then the rows by id: the cost follows the employees, never the reports kept.
+ */
+export async function lastReports(db: Query): Promise<(ReportRow & { user_id: number })[]> {
+  const latest = await db
+    .selectFrom('users as u')
+    .where('u.active', '=', 1)
+    .select((eb) =>
       eb
         .selectFrom('location_reports as l')
         .select('l.id')
-        .whereRef('l.user_id', '=', 'r.user_id')
+        .whereRef('l.user_id', '=', 'u.id')
         .orderBy('l.recorded_at', 'desc')
         .orderBy('l.id', 'desc')
-        .limit(1),
+        .limit(1)
+        .as('id'),
     )
     .execute();
+  const ids = latest.flatMap((row) => (row.id === null ? [] : [row.id]));
+  if (!ids.length) return [];
+  return db
+    .selectFrom('location_reports')
+    .select(['user_id', ...REPORT_COLUMNS])
+    .where('id', 'in', ids)
+    .execute();
+}
 
-/** One employee's reports from `from` until before `until`, in order. */
-export const reportsBetween = (db: Query, userId: number, from: number, until: number): Promise<ReportRow[]> =>
-  db
+/** One employee's reports taken from `from` until before `until`, in the order they were taken. */
+export async function reportsBetween(db: Query, userId: number, from: number, until: number): Promise<ReportRow[]> {
+  const received = receivedAround(from, until);
+  const rows = await db
     .selectFrom('location_reports')
     .select(REPORT_COLUMNS)
     .where('user_id', '=', userId)
-    .where('recorded_at', '>=', from)
-    .where('recorded_at', '<', until)
+    .where('recorded_at', '>=', received.from)
+    .where('recorded_at', '<', received.until)
     .orderBy('recorded_at')
     .orderBy('id')
     .execute();
+  return rows
+    .filter((row) => {
+      const at = takenAt(row.fix_at, row.recorded_at);
+      return at >= from && at < until;
+    })
+    .sort((a, b) => takenAt(a.fix_at, a.recorded_at) - takenAt(b.fix_at, b.recorded_at));
+}

@@ -1,13 +1,14 @@
 // The office's view of attendance: who is at work today, one employee's day, the month report.
 import type { Query } from '../../database';
 import { dateInZone, endOfDay, startOfDay } from '../../time';
+import { takenAt } from '../fieldTrust/fixTime';
 import { sessionTrustJson } from '../fieldTrust/officeJson';
 import { sitesOfEmployee } from '../fieldTrust/sites';
 import { monthTrust, trustOfDays, trustSummary } from '../fieldTrust/views';
 import { activeEmployees } from '../users/employees';
-import { dayStatus, groupByDay, monthBounds, round, type SessionRow, totalHours } from './hours';
+import { dayStatus, monthBounds, partHours, partsByDay, round, type SessionRow } from './hours';
 import { lastReports, type ReportRow, reportsBetween } from './locationReports';
-import { openSessions, sessionsOfEveryone, sessionsOnDay, sessionsBetween } from './workSessions';
+import { openSessions, sessionsReaching } from './workSessions';
 
 /** A checked-in employee whose phone has been silent this long gets a warning. */
 export const SILENT_AFTER_MS = 45 * 60_000;
@@ -30,9 +31,10 @@ const sessionJson = (session: SessionRow) => ({
   ...sessionTrustJson(session),
 });
 
-const reportJson = <Report extends ReportRow>(report: Report) => ({
+/** A report as the office sees it: at the time its position was taken, which the trail and the flags go by. */
+const reportJson = <Report extends ReportRow>({ fix_at: fixAt, ...report }: Report) => ({
   ...report,
-  recorded_at: iso(report.recorded_at),
+  recorded_at: iso(takenAt(fixAt, report.recorded_at)),
   mocked: report.mocked === null ? null : report.mocked === 1,
 });
 
@@ -52,11 +54,11 @@ function byEmployee(sessions: SessionRow[]) {
 export async function todayBoard(db: Query, now: number, { zone, intervalMs }: Clock) {
   const date = dateInZone(now, zone);
   const trust = await trustOfDays(db, null, date, date, { zone, intervalMs, now });
-  const todays = byEmployee(await sessionsOnDay(db, date));
+  const todays = byEmployee(await sessionsReaching(db, null, date, date, zone));
   const open = new Map((await openSessions(db)).map((session) => [session.user_id, session]));
   const last = new Map((await lastReports(db)).map(({ user_id, ...report }) => [user_id, report]));
   const employees = (await activeEmployees(db)).map((employee) => {
-    const sessions = todays.get(employee.id) ?? [];
+    const parts = partsByDay(todays.get(employee.id) ?? [], date, date, now, zone).get(date) ?? [];
     const session = open.get(employee.id);
     const report = last.get(employee.id);
     const lastHeard = Math.max(report?.recorded_at ?? 0, session?.check_in_at ?? 0);
@@ -64,8 +66,8 @@ export async function todayBoard(db: Query, now: number, { zone, intervalMs }: C
       employee,
       is_checked_in: Boolean(session),
       checked_in_since: iso(session?.check_in_at ?? null),
-      hours_today: round(totalHours(sessions, now, zone), 2),
-      sessions_today: sessions.length,
+      hours_today: round(partHours(parts), 2),
+      sessions_today: parts.length,
       last_report: report ? reportJson(report) : null,
       silent: Boolean(session) && now - lastHeard > SILENT_AFTER_MS,
       field_trust: trustSummary(trust.get(employee.id)?.get(date)),
@@ -74,15 +76,19 @@ export async function todayBoard(db: Query, now: number, { zone, intervalMs }: C
   return { date, employees };
 }
 
-/** One employee's sessions and reports of a day, with those of a session that ran on past its midnight. */
+/**
+ * One employee's sessions and reports of a day: the sessions that reach into it, those begun the day before
+ * too, and the reports of a session that ran on past the day's end.
+ */
 export async function employeeDay(db: Query, userId: number, date: string, now: number, { zone, intervalMs }: Clock) {
-  const sessions = await sessionsBetween(db, userId, date, date);
+  const parts = partsByDay(await sessionsReaching(db, userId, date, date, zone), date, date, now, zone).get(date) ?? [];
+  const sessions = parts.map((part) => part.session);
   const until = Math.max(endOfDay(date, zone), ...sessions.map((session) => session.check_out_at ?? now));
   const reports = await reportsBetween(db, userId, startOfDay(date, zone), until);
   return {
     date,
-    hours: round(totalHours(sessions, now, zone), 2),
-    day_status: sessions.length ? dayStatus(sessions, now, zone) : null,
+    hours: round(partHours(parts), 2),
+    day_status: parts.length ? dayStatus(parts, date, now, zone) : null,
     sessions: sessions.map(sessionJson),
     reports: reports.map(reportJson),
     sites: await sitesOfEmployee(db, userId),
@@ -95,19 +101,19 @@ export async function employeeDay(db: Query, userId: number, date: string, now: 
 export async function monthReport(db: Query, year: number, month: number, now: number, { zone, intervalMs }: Clock) {
   const { first, last } = monthBounds(year, month);
   const trust = await trustOfDays(db, null, first, last, { zone, intervalMs, now });
-  const sessions = byEmployee(await sessionsOfEveryone(db, first, last));
+  const sessions = byEmployee(await sessionsReaching(db, null, first, last, zone));
   return (await activeEmployees(db)).map((employee) => {
-    const days = [...groupByDay(sessions.get(employee.id) ?? [])];
+    const days = [...partsByDay(sessions.get(employee.id) ?? [], first, last, now, zone)];
     return {
       employee_id: employee.id,
       name: employee.name,
       email: employee.email,
       days_present: days.length,
       total_hours: round(
-        days.reduce((sum, [, list]) => sum + totalHours(list, now, zone), 0),
+        days.reduce((sum, [, parts]) => sum + partHours(parts), 0),
         2,
       ),
-      incomplete_days: days.filter(([, list]) => dayStatus(list, now, zone) === 'incomplete').length,
+      incomplete_days: days.filter(([date, parts]) => dayStatus(parts, date, now, zone) === 'incomplete').length,
       ...monthTrust(trust.get(employee.id)),
     };
   });

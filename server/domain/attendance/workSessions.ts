@@ -2,8 +2,9 @@
 import type { Query } from '../../database';
 import { isUniqueViolation } from '../../database/errors';
 import { refuse } from '../../http/refusals';
-import { dateInZone } from '../../time';
+import { dateInZone, startOfDay } from '../../time';
 import { judgeAttendance } from '../fieldTrust/attendanceJudgement';
+import { fixTime, fixTimeIfRight } from '../fieldTrust/fixTime';
 import type { SessionRow } from './hours';
 
 export interface Position {
@@ -14,6 +15,8 @@ export interface Position {
   accuracy?: number;
   /** The phone's own answer (Android only). */
   mocked?: boolean;
+  /** When the phone's provider took the position, in milliseconds; absent from older apps. */
+  fix_timestamp?: number;
 }
 
 const sessions = (db: Query) => db.selectFrom('work_sessions').selectAll();
@@ -22,18 +25,25 @@ const inOrder = (query: ReturnType<typeof sessions>) => query.orderBy('check_in_
 export const openSessionOf = (db: Query, userId: number): Promise<SessionRow | undefined> =>
   sessions(db).where('user_id', '=', userId).where('check_out_at', 'is', null).executeTakeFirst();
 
-/** An employee's sessions on the working days from `first` to `last`, in order. */
-export const sessionsBetween = (db: Query, userId: number, first: string, last: string): Promise<SessionRow[]> =>
-  inOrder(
-    sessions(db).where('user_id', '=', userId).where('work_date', '>=', first).where('work_date', '<=', last),
-  ).execute();
-
-/** Every employee's sessions of one working day, in order. */
-export const sessionsOnDay = (db: Query, date: string) => inOrder(sessions(db).where('work_date', '=', date)).execute();
-
-/** Every employee's sessions on the working days from `first` to `last`, employee by employee. */
-export const sessionsOfEveryone = (db: Query, first: string, last: string) =>
-  inOrder(sessions(db).where('work_date', '>=', first).where('work_date', '<=', last).orderBy('user_id')).execute();
+/**
+ * The sessions that reach into the working days from `first` to `last`, of one employee or of everyone (null),
+ * in check-in order: begun on one of those days, or begun earlier and open or closed after the first began. A
+ * check-out comes after its check-in, so each of them is open or was closed since that moment, which an index
+ * on the check-out finds without reading the sessions of other days.
+ */
+export function sessionsReaching(
+  db: Query,
+  userId: number | null,
+  first: string,
+  last: string,
+  zone: string,
+): Promise<SessionRow[]> {
+  let query = sessions(db)
+    .where('work_date', '<=', last)
+    .where((eb) => eb.or([eb('check_out_at', 'is', null), eb('check_out_at', '>=', startOfDay(first, zone))]));
+  if (userId !== null) query = query.where('user_id', '=', userId);
+  return inOrder(query).execute();
+}
 
 export const openSessions = (db: Query) => sessions(db).where('check_out_at', 'is', null).execute();
 
@@ -47,6 +57,7 @@ const alreadyCheckedIn = () => refuse(409, 'You are already checked in. Check ou
  */
 export async function checkIn(trx: Query, userId: number, position: Position, now: number, zone: string) {
   if (await openSessionOf(trx, userId)) throw alreadyCheckedIn();
+  const fixAt = fixTime(position.fix_timestamp, now);
   const judged = await judgeAttendance(trx, userId, position, 'check_in');
   try {
     const row = await trx
@@ -58,6 +69,7 @@ export async function checkIn(trx: Query, userId: number, position: Position, no
         check_in_latitude: position.latitude,
         check_in_longitude: position.longitude,
         check_in_notes: position.notes,
+        check_in_fix_at: fixAt,
         ...judged,
       })
       .returning('id')
@@ -75,6 +87,7 @@ const notCheckedIn = () => refuse(409, 'You are not checked in.');
 export async function checkOut(trx: Query, userId: number, position: Position, now: number) {
   const session = await openSessionOf(trx, userId);
   if (!session) throw notCheckedIn();
+  const fixAt = fixTimeIfRight(position.fix_timestamp, now);
   const judged = await judgeAttendance(trx, userId, position, 'check_out');
   const closed = await trx
     .updateTable('work_sessions')
@@ -83,6 +96,7 @@ export async function checkOut(trx: Query, userId: number, position: Position, n
       check_out_latitude: position.latitude,
       check_out_longitude: position.longitude,
       check_out_notes: position.notes,
+      check_out_fix_at: fixAt,
       ...judged,
     })
     .where('id', '=', session.id)

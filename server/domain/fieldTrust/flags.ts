@@ -7,7 +7,7 @@ export interface TimedFix {
   kind: 'check_in' | 'check_out' | 'report';
   /** The session's id for a check-in or check-out, the report's otherwise. */
   id: number;
-  /** When the server received it, in milliseconds. */
+  /** When it was taken, in milliseconds: the phone's time where it sent one, else when the server received it. */
   at: number;
   latitude: number;
   longitude: number;
@@ -35,7 +35,10 @@ export type Flag =
 
 /** Faster than this between two fixes, even with both accuracy circles granted, is a flag. */
 export const JUMP_SPEED_KMH = 250;
-/** Fixes closer in time than this say too little about speed: their times are when the server heard them. */
+/**
+ * Fixes closer in time than this say too little about speed: a fix without its own time (an older app) is timed
+ * by when the server heard it, seconds off, and over a shorter span the accuracy radii swamp the distance.
+ */
 export const MIN_JUMP_SECONDS = 60;
 /** The same coordinates to the last digit for this long is a flag. */
 export const FROZEN_AFTER_MS = 2 * 3_600_000;

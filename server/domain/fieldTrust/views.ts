@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Query, Tables } from '../../database';
 import { endOfDay, startOfDay } from '../../time';
 import { combinedCoverage, type Coverage, coverageOf } from './coverage';
+import { receivedAround, takenAt } from './fixTime';
 import { type Flag, flagsOf, type TimedFix } from './flags';
 import type { Judgement, SiteJudgement } from './judgement';
 import { asBoolean, judged } from './officeJson';
@@ -16,6 +17,7 @@ interface ReportRow {
   accuracy: number;
   mocked: number | null;
   recorded_at: number;
+  fix_at: number | null;
 }
 
 export interface DayTrust {
@@ -35,7 +37,7 @@ function fixesOf(sessions: SessionRow[], reports: ReportRow[]): TimedFix[] {
   const fixes: TimedFix[] = reports.map((report) => ({
     kind: 'report',
     id: report.id,
-    at: report.recorded_at,
+    at: takenAt(report.fix_at, report.recorded_at),
     latitude: report.latitude,
     longitude: report.longitude,
     accuracy: report.accuracy,
@@ -46,7 +48,7 @@ function fixesOf(sessions: SessionRow[], reports: ReportRow[]): TimedFix[] {
     fixes.push({
       kind: 'check_in',
       id: session.id,
-      at: session.check_in_at,
+      at: takenAt(session.check_in_fix_at, session.check_in_at),
       latitude: session.check_in_latitude,
       longitude: session.check_in_longitude,
       accuracy: session.check_in_accuracy,
@@ -57,7 +59,7 @@ function fixesOf(sessions: SessionRow[], reports: ReportRow[]): TimedFix[] {
       fixes.push({
         kind: 'check_out',
         id: session.id,
-        at: session.check_out_at,
+        at: takenAt(session.check_out_fix_at, session.check_out_at),
         latitude: session.check_out_latitude,
         longitude: session.check_out_longitude,
         accuracy: session.check_out_accuracy,
@@ -89,12 +91,11 @@ export function dayTrust(
     // An open session counts up to now; one left open past its day's end, up to that end.
     end: session.check_out_at ?? Math.min(settings.now, dayEnd),
   }));
-  const inDay = reports.filter(
-    (report) =>
-      (report.recorded_at >= dayStart && report.recorded_at < dayEnd) ||
-      periods.some((period) => report.recorded_at > period.start && report.recorded_at <= period.end),
-  );
-  const times = inDay.map((report) => report.recorded_at);
+  const inDay = reports.filter((report) => {
+    const at = takenAt(report.fix_at, report.recorded_at);
+    return (at >= dayStart && at < dayEnd) || periods.some((period) => at > period.start && at <= period.end);
+  });
+  const times = inDay.map((report) => takenAt(report.fix_at, report.recorded_at));
   const perSession = periods.map((period) => ({
     id: period.id,
     coverage: coverageOf(period.start, period.end, times, settings.intervalMs),
@@ -137,16 +138,15 @@ export async function trustOfDays(
     .where('work_date', '<=', last);
   if (employeeIds) sessionQuery = sessionQuery.where('user_id', 'in', employeeIds);
   const sessions = await sessionQuery.orderBy('check_in_at').orderBy('id').execute();
-  const from = startOfDay(first, settings.zone);
-  const until = Math.max(
-    endOfDay(last, settings.zone),
-    ...sessions.map((session) => session.check_out_at ?? settings.now),
+  const received = receivedAround(
+    startOfDay(first, settings.zone),
+    Math.max(endOfDay(last, settings.zone), ...sessions.map((session) => session.check_out_at ?? settings.now)),
   );
   let reportQuery = db
     .selectFrom('location_reports')
-    .select(['id', 'user_id', 'latitude', 'longitude', 'accuracy', 'mocked', 'recorded_at'])
-    .where('recorded_at', '>=', from)
-    .where('recorded_at', '<=', until);
+    .select(['id', 'user_id', 'latitude', 'longitude', 'accuracy', 'mocked', 'recorded_at', 'fix_at'])
+    .where('recorded_at', '>=', received.from)
+    .where('recorded_at', '<=', received.until);
   if (employeeIds) reportQuery = reportQuery.where('user_id', 'in', employeeIds);
   const reports = await reportQuery.orderBy('recorded_at').orderBy('id').execute();
 

@@ -116,6 +116,17 @@ const accuracy = Type.Number({
   ...says('The accuracy must be a number of metres from 0 to 20,000 km.'),
 });
 
+/**
+ * When the phone's location provider took the position, in milliseconds since 1970 (its own `timestamp`, which
+ * iOS gives with a fraction); optional, so that older apps still report. Its distance from the server's clock is
+ * judged by the route.
+ */
+const fixTimestamp = Type.Number({
+  minimum: 0,
+  maximum: 253_402_300_799_999,
+  ...says('The fix timestamp must be a time in milliseconds since 1970.'),
+});
+
 export const PositionBody = Type.Object({
   latitude: Type.Number({ minimum: -90, maximum: 90, ...says('The latitude must be a number between -90 and 90.') }),
   longitude: Type.Number({
@@ -128,6 +139,7 @@ export const PositionBody = Type.Object({
   ),
   accuracy: Type.Optional(accuracy),
   mocked: Type.Optional(Type.Boolean(says('The mocked field must be true or false.'))),
+  fix_timestamp: Type.Optional(fixTimestamp),
 });
 
 const ACTIVITY_TYPES = ['stationary', 'walking', 'running', 'driving'] as const;
@@ -147,6 +159,7 @@ export const LocationBody = Type.Object({
   activity_type: Choice(ACTIVITY_TYPES, 'The activity type is not known.'),
   notes: Type.Optional(Type.String(says('The notes must be a text.'))),
   mocked: PositionBody.properties.mocked,
+  fix_timestamp: PositionBody.properties.fix_timestamp,
 });
 
 export const MonthlyQuery = Type.Object({

@@ -7,6 +7,7 @@ import { lastSevenDays, month, today } from '../../../../domain/attendance/histo
 import { hoursBetween, round } from '../../../../domain/attendance/hours';
 import { checkIn, checkOut } from '../../../../domain/attendance/workSessions';
 import { refuse } from '../../../../http/refusals';
+import { POSITION_BODY_BYTES } from '../../../../http/bodyLimits';
 import { Envelope, replies } from '../../../../http/schemas';
 import { dateInZone } from '../../../../time';
 import { MonthlyQuery, PositionBody } from '../schemas';
@@ -67,7 +68,7 @@ const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/attendance/check-in',
-    { schema: { body: PositionBody, response: replies(201, CheckInReply) } },
+    { bodyLimit: POSITION_BODY_BYTES, schema: { body: PositionBody, response: replies(201, CheckInReply) } },
     async (request, reply) => {
       const position = positionOf(request.body);
       const now = Date.now();
@@ -89,7 +90,7 @@ const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/attendance/check-out',
-    { schema: { body: PositionBody, response: replies(200, CheckOutReply) } },
+    { bodyLimit: POSITION_BODY_BYTES, schema: { body: PositionBody, response: replies(200, CheckOutReply) } },
     async (request) => {
       const position = positionOf(request.body);
       const now = Date.now();

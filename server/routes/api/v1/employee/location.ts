@@ -5,6 +5,9 @@ import { Type } from 'typebox';
 import { lockRow } from '../../../../database/rowLocks';
 import { write } from '../../../../database/write';
 import { recordReport, waitForReportRoom } from '../../../../domain/attendance/locationReports';
+import { keepReportsFor } from '../../../../domain/attendance/reportRetention';
+import { fixTime } from '../../../../domain/fieldTrust/fixTime';
+import { POSITION_BODY_BYTES } from '../../../../http/bodyLimits';
 import { outOfSpace } from '../../../../http/errorHandler';
 import { refuse } from '../../../../http/refusals';
 import { Envelope, replies } from '../../../../http/schemas';
@@ -28,15 +31,28 @@ const tooManyReports = (waitMs: number) =>
 const Recorded = Envelope(Type.Object({ id: Type.Integer() }));
 
 const locationRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const retentionDays = app.config.positionRetentionDays;
+  if (retentionDays !== null) {
+    let stopPruning: (() => Promise<void>) | null = null;
+    app.addHook('onReady', async () => {
+      stopPruning = keepReportsFor(app.database, retentionDays, app.log);
+    });
+    // Before the database closes: the batch under way finishes first.
+    app.addHook('onClose', async () => {
+      await stopPruning?.();
+    });
+  }
+
   app.post(
     '/location/collect',
-    { schema: { body: LocationBody, response: replies(201, Recorded) } },
+    { bodyLimit: POSITION_BODY_BYTES, schema: { body: LocationBody, response: replies(201, Recorded) } },
     async (request, reply) => {
       // Under the floor, what space is left goes to the writes that matter more.
       if ((await app.documentStore.freeBytes()) < app.config.minFreeDiskBytes) throw outOfSpace('position reports');
       const report = request.body;
       const id = await write(app.database, async (trx) => {
         const now = Date.now();
+        const fixAt = fixTime(report.fix_timestamp, now);
         // Counted under the employee's lock, so reports in parallel cannot pass the limit together.
         await lockRow(app.database, trx, 'users', 'id', request.user.id);
         const wait = await waitForReportRoom(trx, request.user.id, REPORTS_PER_HOUR, HOUR_MS, now);
@@ -54,6 +70,7 @@ const locationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           notes: (report.notes ?? '').slice(0, MAX_NOTES),
           recorded_at: now,
           mocked: report.mocked === undefined ? null : Number(report.mocked),
+          fix_at: fixAt,
         });
       });
       reply.code(201);
