@@ -40,7 +40,10 @@ function SessionTrust({ session, day, zone }: { session: WorkSession; day: Emplo
           accuracy={session.check_in_accuracy}
           mocked={session.check_in_mocked}
         />
-        {session.check_out_at && (
+        {session.check_out_at && session.check_out_latitude === null && (
+          <Text size="sm">Check-out: set by a correction, without a position</Text>
+        )}
+        {session.check_out_at && session.check_out_latitude !== null && (
           <Judged
             label="Check-out"
             site={session.check_out_site}

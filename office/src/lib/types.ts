@@ -16,8 +16,10 @@ export type EmployeeName = Static<typeof api.EmployeeName>;
 export type Employee = Static<typeof api.Employee>;
 export type PositionReport = Static<typeof api.PositionReport>;
 export type TodayRow = Static<typeof api.TodayRow>;
+export type PastDayRow = Static<typeof api.PastDayRow>;
 export type WorkSession = Static<typeof api.WorkSession>;
 export type EmployeeDay = Static<typeof api.EmployeeDay>;
+export type SessionCorrection = Static<typeof api.SessionCorrection>;
 export type MonthLine = Static<typeof api.MonthLine>;
 
 export interface Page<T> {

@@ -1,20 +1,21 @@
-import { Alert, Anchor, Badge, Group, Stack, Table, Text } from '@mantine/core';
+import { Alert, Anchor, Badge, Group, Stack, Table, Text, TextInput } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
-import { Link } from 'wouter';
+import { Link, useSearchParams } from 'wouter';
 
 import { FIELD_TRUST_COLUMNS, FieldTrustCells } from '../components/FieldTrustCells';
 import { PageTitle } from '../components/PageTitle';
+import { PastDayBoard } from '../components/PastDayBoard';
 import { TableHead } from '../components/TableHead';
 import { TableScroll } from '../components/TableScroll';
 import { api, errorText } from '../lib/api';
-import { formatHours, formatTime } from '../lib/format';
+import { correctedByText } from '../lib/corrections';
+import { formatHours, formatTime, todayIn } from '../lib/format';
 import { useSession } from '../lib/session';
 import type { TodayRow } from '../lib/types';
 import { BADGE_TEXT, WARNING_COLOUR } from '../theme';
 
 /** Every employee today: checked in or not, since when, hours, and the phone's last report. */
-export default function AttendanceTodayPage() {
-  const { time_zone: zone } = useSession();
+function TodayBoard({ zone }: { zone: string }) {
   const today = useQuery({
     queryKey: ['attendance', 'today'],
     queryFn: () => api<{ data: { date: string; employees: TodayRow[] } }>('/attendance/today'),
@@ -25,8 +26,7 @@ export default function AttendanceTodayPage() {
   const present = data?.employees.filter((row) => row.is_checked_in).length ?? 0;
 
   return (
-    <Stack>
-      <PageTitle>Attendance today</PageTitle>
+    <>
       {data && (
         <Text>
           {data.date}: {present} of {data.employees.length} employees checked in
@@ -63,6 +63,11 @@ export default function AttendanceTodayPage() {
                         No report for over 45 minutes
                       </Badge>
                     )}
+                    {row.corrected_by.length > 0 && (
+                      <Badge color="blue" variant="light" tt="none" c={BADGE_TEXT} miw="fit-content">
+                        {correctedByText(row.corrected_by)}
+                      </Badge>
+                    )}
                   </Group>
                 </Table.Td>
                 <Table.Td>{formatTime(row.checked_in_since, zone, false)}</Table.Td>
@@ -81,6 +86,33 @@ export default function AttendanceTodayPage() {
           </Table.Tbody>
         </Table>
       </TableScroll>
+    </>
+  );
+}
+
+/** The board of today, or of a day gone by that the address names (`?date=`). */
+export default function AttendanceTodayPage() {
+  const { time_zone: zone } = useSession();
+  const [params, setParams] = useSearchParams();
+  const today = todayIn(zone);
+  const asked = params.get('date');
+  const past = asked && asked < today ? asked : null;
+  return (
+    <Stack>
+      <Group justify="space-between" align="flex-end">
+        <PageTitle>{past ? `Attendance on ${past}` : 'Attendance today'}</PageTitle>
+        <TextInput
+          label="Date"
+          type="date"
+          max={today}
+          value={past ?? today}
+          onChange={(event) => {
+            const date = event.currentTarget.value;
+            if (date) setParams(date < today ? { date } : {});
+          }}
+        />
+      </Group>
+      {past ? <PastDayBoard date={past} zone={zone} /> : <TodayBoard zone={zone} />}
     </Stack>
   );
 }

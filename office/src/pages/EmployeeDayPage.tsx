@@ -1,17 +1,21 @@
-import { Alert, Anchor, Group, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { Alert, Anchor, Button, Group, Stack, Table, Text, TextInput, Title } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
-import { lazy, Suspense, useMemo } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { Link, useLocation } from 'wouter';
 
+import { CorrectionHistory } from '../components/CorrectionHistory';
 import { DayTrustPanel } from '../components/DayTrustPanel';
+import { FormModal } from '../components/FormModal';
 import { PageTitle } from '../components/PageTitle';
+import { correctionTitle, SessionCorrectionForm } from '../components/SessionCorrectionForm';
 import { TableHead } from '../components/TableHead';
 import { TableScroll } from '../components/TableScroll';
 import { api, errorText } from '../lib/api';
+import { correctedByText, sessionCorrectors } from '../lib/corrections';
 import { flaggedFixes } from '../lib/fieldTrust';
 import { formatHours, formatTime } from '../lib/format';
 import { useSession } from '../lib/session';
-import type { EmployeeDay } from '../lib/types';
+import type { EmployeeDay, WorkSession } from '../lib/types';
 
 // Leaflet loads with this page only, beside the day's data rather than after it.
 const trailMap = import('../components/TrailMap');
@@ -20,6 +24,7 @@ const TrailMap = lazy(() => trailMap);
 export default function EmployeeDayPage({ employeeId, date }: { employeeId: number; date: string }) {
   const { time_zone: zone, map_tile_url: tileUrl } = useSession();
   const [, navigate] = useLocation();
+  const [correcting, setCorrecting] = useState<WorkSession | null>(null);
   const day = useQuery({
     queryKey: ['day', employeeId, date],
     queryFn: () => api<{ data: EmployeeDay }>(`/employees/${employeeId}/day?date=${encodeURIComponent(date)}`),
@@ -95,7 +100,7 @@ export default function EmployeeDayPage({ employeeId, date }: { employeeId: numb
             Sessions
           </Title>
           <Table striped>
-            <TableHead columns={['Checked in', 'Checked out']} />
+            <TableHead columns={['Checked in', 'Checked out', 'Corrections', 'Actions']} />
             <Table.Tbody>
               {data.sessions.map((session) => (
                 <Table.Tr key={session.id}>
@@ -103,10 +108,31 @@ export default function EmployeeDayPage({ employeeId, date }: { employeeId: numb
                   <Table.Td>
                     {session.check_out_at ? formatTime(session.check_out_at, zone) : 'Still checked in'}
                   </Table.Td>
+                  <Table.Td>{correctedByText(sessionCorrectors(data, session.id)) || '—'}</Table.Td>
+                  <Table.Td>
+                    <Button
+                      variant="default"
+                      size="sm"
+                      aria-label={`${correctionTitle(session)} from ${formatTime(session.check_in_at, zone, false)}`}
+                      onClick={() => setCorrecting(session)}
+                    >
+                      {correctionTitle(session)}
+                    </Button>
+                  </Table.Td>
                 </Table.Tr>
               ))}
             </Table.Tbody>
           </Table>
+          <FormModal
+            opened={correcting !== null}
+            onClose={() => setCorrecting(null)}
+            title={correcting ? `${correctionTitle(correcting)} of ${data.employee.name}` : ''}
+          >
+            {correcting && (
+              <SessionCorrectionForm session={correcting} zone={zone} onDone={() => setCorrecting(null)} />
+            )}
+          </FormModal>
+          <CorrectionHistory day={data} zone={zone} />
           <Title order={2} size="h3">
             Position reports
           </Title>

@@ -5,6 +5,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { API_PREFIX } from '../api/v1';
 import attendanceRoutes from './attendance';
+import correctionRoutes from './corrections';
+import dailyRegisterRoutes from './dailyRegister';
 import employeeRoutes from './employees';
 import monthReportRoutes from './monthReport';
 import officeUserRoutes from './officeUsers';
@@ -28,11 +30,13 @@ const officeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await office.register(employeeRoutes);
         await office.register(officeUserRoutes);
         await office.register(attendanceRoutes);
+        await office.register(correctionRoutes);
         await office.register(siteRoutes);
       },
       { prefix: OFFICE_API_PREFIX },
     );
     await signedIn.register(monthReportRoutes, { prefix: API_PREFIX });
+    await signedIn.register(dailyRegisterRoutes, { prefix: API_PREFIX });
   });
 };
 

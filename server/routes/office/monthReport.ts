@@ -2,7 +2,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
+import { monthBounds } from '../../domain/attendance/hours';
 import { monthReport } from '../../domain/attendance/overview';
+import { workedDays } from '../../domain/register/dailyRegister';
 import { Envelope, replies } from '../../http/schemas';
 import { dateInZone } from '../../time';
 import { managers } from './attendance';
@@ -28,9 +30,19 @@ const monthReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const [currentYear, currentMonth] = dateInZone(now, zone).split('-').map(Number);
       const year = query.year ?? currentYear;
       const month = query.month ?? currentMonth;
-      const rows = await monthReport(app.database.db, year, month, now, {
-        zone,
-        intervalMs: app.config.reportIntervalMs,
+      const { first, last } = monthBounds(year, month);
+      const worked = await workedDays(app.database.db, first, last, now, zone);
+      const rows = (
+        await monthReport(app.database.db, year, month, now, { zone, intervalMs: app.config.reportIntervalMs })
+      ).map((row) => {
+        const days = worked.get(row.employee_id) ?? [];
+        const corrected = days.filter((day) => day.correctedBy.length);
+        return {
+          ...row,
+          corrected_days: corrected.length,
+          corrected_by: [...new Set(corrected.flatMap((day) => day.correctedBy))],
+          dates: days.map((day) => day.date),
+        };
       });
       const role = request.officeUser.role;
       if (query.format !== 'csv')
@@ -50,6 +62,8 @@ const monthReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'Days present',
           'Hours',
           'Incomplete days',
+          'Corrected days',
+          'Corrected by',
           'Days outside sites',
           'Flagged days',
           'Average coverage (%)',
@@ -61,6 +75,8 @@ const monthReportRoutes: FastifyPluginAsyncTypebox = async (app) => {
           row.days_present,
           row.total_hours.toFixed(2),
           row.incomplete_days,
+          row.corrected_days,
+          row.corrected_by.join(', '),
           row.days_outside,
           row.flagged_days,
           row.average_coverage ?? '',

@@ -3,10 +3,11 @@
 import { type TSchema, Type } from 'typebox';
 
 import { OFFICE_ROLES } from '../../../lib/voucherStatuses';
+import { CORRECTION_KINDS } from '../../domain/corrections/sessionCorrections';
 import { FLAG_TYPES } from '../../domain/fieldTrust/flags';
 import { JUDGEMENTS } from '../../domain/fieldTrust/judgement';
 import { SITE_POLICIES } from '../../domain/fieldTrust/sites';
-import { DATE_PATTERN, Nullable, PlainText } from '../../http/schemas';
+import { DATE_PATTERN, Nullable, PlainText, says } from '../../http/schemas';
 import { Voucher } from '../api/v1/schemas';
 
 const closed = { additionalProperties: false };
@@ -220,6 +221,21 @@ export const TodayRow = Type.Object({
   last_report: Nullable(PositionReport),
   silent: Type.Boolean(),
   field_trust: Nullable(TrustSummary),
+  /** Who corrected the day's sessions, each once. */
+  corrected_by: Type.Array(Type.String()),
+});
+
+/** One employee on a past day of the board: when work began and ended, the hours, and what was judged. */
+export const PastDayRow = Type.Object({
+  employee: Contact,
+  first_in: Nullable(Type.String()),
+  /** Null while the day's last session is still open. */
+  last_out: Nullable(Type.String()),
+  hours: Type.Number(),
+  sessions: Type.Integer(),
+  day_status: Nullable(Type.String()),
+  field_trust: Nullable(TrustSummary),
+  corrected_by: Type.Array(Type.String()),
 });
 
 export const WorkSession = Type.Object({
@@ -234,6 +250,18 @@ export const WorkSession = Type.Object({
   ...SessionTrust,
 });
 
+/** One entry of a day's history of corrections: who, when, the times before and after, and why. */
+export const SessionCorrection = Type.Object({
+  id: Type.Integer(),
+  session_id: Type.Integer(),
+  kind: Type.Enum([...CORRECTION_KINDS]),
+  actor_name: Type.String(),
+  corrected_at: Type.String(),
+  before: Type.Object({ check_in_at: Type.String(), check_out_at: Nullable(Type.String()) }),
+  after: Type.Object({ check_in_at: Type.String(), check_out_at: Type.String() }),
+  reason: Type.String(),
+});
+
 export const EmployeeDay = Type.Object({
   date: Type.String(),
   employee: Type.Object({ ...Contact.properties, active: Type.Boolean() }),
@@ -244,6 +272,8 @@ export const EmployeeDay = Type.Object({
   /** The active sites that apply to the employee. */
   sites: Type.Array(SiteArea),
   field_trust: Nullable(DayTrust),
+  /** The day's corrections, in the order they were made. */
+  corrections: Type.Array(SessionCorrection),
 });
 
 export const MonthLine = Type.Object({
@@ -254,6 +284,11 @@ export const MonthLine = Type.Object({
   total_hours: Type.Number(),
   incomplete_days: Type.Integer(),
   ...MonthTrust,
+  /** Days with a corrected session, and who corrected them, each once. */
+  corrected_days: Type.Integer(),
+  corrected_by: Type.Array(Type.String()),
+  /** The days worked, each a day page of its own. */
+  dates: Type.Array(Type.String()),
 });
 
 /** What a change answers: its message and the saved thing. */
@@ -340,6 +375,41 @@ export const NewOfficeUserBody = Type.Object(
 
 export const OfficeUserChangeBody = Type.Object(
   { role: Type.Optional(OfficeRole), active: Type.Optional(Type.Boolean()) },
+  closed,
+);
+
+/** An instant with its offset, as the replies give them: "2027-01-02T18:00:00.000Z". */
+const Instant = (field: string) =>
+  Type.String({
+    pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?(Z|[+-]\\d{2}:\\d{2})$',
+    ...says(`The ${field} must be a time with its offset, such as 2027-01-02T18:00:00Z.`),
+  });
+export const MAX_CORRECTION_REASON = 500;
+// Lines are welcome in a reason; a NUL, which PostgreSQL cannot store, is not.
+const Reason = Type.String({
+  pattern: '^[^\\u0000]*\\S[^\\u0000]*$',
+  maxLength: MAX_CORRECTION_REASON,
+  ...says({
+    pattern: 'Give the reason for the correction.',
+    maxLength: `The reason may not be longer than ${MAX_CORRECTION_REASON} characters.`,
+    type: 'Give the reason for the correction.',
+  }),
+});
+
+export const CloseSessionBody = Type.Object({ check_out_at: Instant('check-out'), reason: Reason }, closed);
+
+export const SessionTimesBody = Type.Object(
+  { check_in_at: Instant('check-in'), check_out_at: Instant('check-out'), reason: Reason },
+  closed,
+);
+
+export const BoardQuery = Type.Object({ date: Type.String({ pattern: DATE_PATTERN }) }, closed);
+
+export const RegisterQuery = Type.Object(
+  {
+    year: Type.Optional(Type.Integer({ minimum: 1970, maximum: 2099 })),
+    month: Type.Optional(Type.Integer({ minimum: 1, maximum: 12 })),
+  },
   closed,
 );
 
