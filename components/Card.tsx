@@ -5,10 +5,10 @@ import { type IconName, IconSymbol } from './IconSymbol';
 
 import { colors, fontSizes, radii, spacing } from '@/config/theme';
 
-/** A white card with an icon and a title above its content. */
+/** A white card with an icon and a title above its content; tests find it by its title. */
 export function Card({ icon, title, children }: { icon: IconName; title: string; children: ReactNode }) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={`card-${title}`}>
       <View style={styles.titleRow}>
         <IconSymbol name={icon} size={22} color={colors.primary} />
         <Text style={styles.title}>{title}</Text>

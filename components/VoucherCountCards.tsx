@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useTextScale } from '@/config/textSize';
 import { colors, fontSizes, layout, spacing } from '@/config/theme';
 import { logger } from '@/lib/logger';
 import { getVouchersCount, type VoucherCounts } from '@/services/voucherService';
@@ -22,12 +23,16 @@ const CARDS = [
 export const countText = (loading: boolean, count: number | undefined) =>
   loading ? '...' : count === undefined ? '-' : String(count);
 
+/** Above this text scale a card's words no longer fit a third of a phone: the cards stack, a row each. */
+const STACKING_TEXT_SCALE = 1.5;
+
 /** Side margins of 16 and two gaps of 8 between the three cards, in the screen's column. */
 export const cardWidth = (windowWidth: number) => (Math.min(windowWidth, layout.columnMaxWidth) - 48) / 3;
 
 /** Total, advance and claim counts; reloads when `refresh` turns "true" or on `refresh()`. */
 export const VoucherCountCards = forwardRef<VoucherCountCardsHandle>(function VoucherCountCards(_props, ref) {
   const { width } = useWindowDimensions();
+  const stacked = useTextScale() > STACKING_TEXT_SCALE;
   const { refresh } = useLocalSearchParams<{ refresh?: string }>();
   // The last counts that loaded; none until one load succeeds, and a failed load keeps them.
   const [counts, setCounts] = useState<VoucherCounts | null>(null);
@@ -62,23 +67,18 @@ export const VoucherCountCards = forwardRef<VoucherCountCardsHandle>(function Vo
 
   return (
     <View style={styles.row}>
-      {CARDS.map((card, index) => {
+      {CARDS.map((card) => {
         const figure = countText(loading, counts?.[card.key]);
         return (
           <View
             key={card.key}
             accessibilityLabel={`${card.title}: ${loading ? 'loading' : figure}`}
-            style={[
-              styles.card,
-              { width: cardWidth(width), backgroundColor: card.background, marginRight: index < 2 ? 8 : 0 },
-            ]}
+            style={[styles.card, { width: stacked ? '100%' : cardWidth(width), backgroundColor: card.background }]}
           >
             <View style={styles.iconHolder}>
               <OutlineIcon name={card.icon} size={22} color={card.color} />
             </View>
-            <Text style={styles.title} numberOfLines={1}>
-              {card.title}
-            </Text>
+            <Text style={styles.title}>{card.title}</Text>
             <Text style={[styles.count, { color: card.color }]}>{figure}</Text>
           </View>
         );
@@ -88,7 +88,7 @@ export const VoucherCountCards = forwardRef<VoucherCountCardsHandle>(function Vo
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', marginHorizontal: spacing.lg, marginTop: spacing.md },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginHorizontal: spacing.lg, marginTop: spacing.md },
   card: { minHeight: 100, borderRadius: 14, padding: 10 },
   iconHolder: {
     width: 36,

@@ -64,12 +64,13 @@ export function VoucherRow({ voucher, onView, onEdit, onDelete }: VoucherRowProp
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.white, borderRadius: 14, padding: 14, marginHorizontal: spacing.lg, marginTop: 10 },
-  topLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  id: { flex: 1, fontWeight: '600', color: colors.text },
-  amount: { fontWeight: '700', color: colors.primary },
-  badges: { flexDirection: 'row', gap: spacing.sm, marginVertical: spacing.sm },
-  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  // Lines wrap at a large text size instead of running past the card.
+  topLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
+  id: { flexGrow: 1, flexShrink: 1, fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
+  amount: { flexShrink: 1, fontSize: fontSizes.body, fontWeight: '700', color: colors.primary },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginVertical: spacing.sm },
+  badge: { flexShrink: 1, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { fontSize: fontSizes.caption, fontWeight: '600' },
-  bottomLine: { flexDirection: 'row', justifyContent: 'space-between' },
+  bottomLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: spacing.md },
   meta: { fontSize: fontSizes.small, color: colors.textMuted },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { errorText } from '@/lib/errors';
-import { notUploadedMessage, refusalText, replyBodyOf } from '@/lib/voucherForm';
+import { errorText, refusalText } from '@/lib/errors';
+import { notUploadedMessage, replyBodyOf } from '@/lib/voucherForm';
 import type { PickedFile } from '@/platform/multipart.types';
 import { uploadDocuments } from '@/services/voucherService';
 
@@ -17,11 +17,13 @@ export class DocumentNotStoredError extends Error {
  * The files picked for a voucher, and which of them the server has stored.
  * Each chosen file is remembered by itself (a file picked twice is two
  * files), so a save tried again after a refused document sends only what the
- * server does not have yet.
+ * server does not have yet. `initial` are files picked before, none of them
+ * stored: those of a form kept through a session that ended.
  */
-export function usePickedDocuments() {
-  const [files, setFiles] = useState<PickedFile[]>([]);
+export function usePickedDocuments(initial: readonly PickedFile[] = []) {
+  const [files, setFiles] = useState<PickedFile[]>(() => [...initial]);
   const [stored, setStored] = useState<ReadonlySet<PickedFile>>(() => new Set());
+  const unstored = files.filter((file) => !stored.has(file));
 
   /**
    * Uploads the files not stored yet, as they were when the save began. A
@@ -29,23 +31,24 @@ export function usePickedDocuments() {
    * stopped at; the files before it stay stored.
    */
   const upload = async (voucherId: number | string) => {
-    const pending = files.filter((file) => !stored.has(file));
-    if (!pending.length) return;
+    if (!unstored.length) return;
     let storedCount = 0;
     const markStored = (file: PickedFile) => {
       storedCount += 1;
       setStored((current) => new Set(current).add(file));
     };
     try {
-      await uploadDocuments(voucherId, pending, markStored);
+      await uploadDocuments(voucherId, unstored, markStored);
     } catch (error) {
-      throw new DocumentNotStoredError(pending[storedCount], error);
+      throw new DocumentNotStoredError(unstored[storedCount], error);
     }
   };
 
   return {
     files,
     stored,
+    /** The files the server does not have yet. */
+    unstored,
     upload,
     add: (more: PickedFile[]) => setFiles((current) => [...current, ...more]),
     /** Takes out the file at that place. */

@@ -43,6 +43,9 @@ export const colors = {
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
 
+/** Sizes in points that a component fits to its room itself (see components/OneLineText.tsx). */
+export const fontPoints = { clock: 44 } as const;
+
 export const fontSizes = {
   caption: textSize(12),
   small: textSize(13),
@@ -56,7 +59,6 @@ export const fontSizes = {
   icon: textSize(24),
   screenTitle: textSize(26),
   hero: textSize(28),
-  clock: textSize(44),
 } as const;
 
 export const radii = { sm: 10, md: 12, lg: 16, round: 999 } as const;

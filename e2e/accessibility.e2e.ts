@@ -206,6 +206,65 @@ for (const viewport of [PHONE, DESKTOP]) {
   });
 }
 
+/** The nodes that axe's "region" rule finds outside every landmark (axe is on the page: assertUsable put it there). */
+async function outsideLandmarks(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe;
+    const result = (await axe.run(document, { runOnly: ['region'], resultTypes: ['violations'] })) as {
+      violations: { nodes: { html: string }[] }[];
+    };
+    return result.violations.flatMap((violation) => violation.nodes.map((node) => node.html.slice(0, 120)));
+  });
+}
+
+test('every page keeps its content in landmarks: the screen in main, the tab bar in navigation', async () => {
+  const employee = await addEmployee(stack);
+  await seedContent(employee.id);
+  const session = await openApp(stack, { viewport: PHONE });
+  const { page } = session;
+  const main = page.getByRole('main').and(page.locator(':not([inert], [inert] *)'));
+  const expectLandmarks = async (where: string) => {
+    await assertUsable(page, where);
+    assert.deepEqual(await outsideLandmarks(page), [], `content of ${where} outside the landmarks`);
+    assert.equal(await main.count(), 1, `one main landmark on ${where}`);
+  };
+
+  await page.goto(ORIGIN + '/');
+  await page.getByText('Welcome Back').waitFor();
+  await expectLandmarks('sign-in');
+  await page.getByLabel('Email or Mobile').fill(employee.email);
+  await page.getByLabel('Password', { exact: true }).fill(employee.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByText('Completed').waitFor();
+  const tabBar = page.getByRole('navigation', { name: 'Tabs' });
+  for (const [tab, shown] of [
+    ['Home', "Today's Work"],
+    ['Attendance', 'Days Present'],
+    ['Vouchers', 'Voucher ID: '],
+    ['Profile', 'Welcome'],
+  ]) {
+    await tabBar.getByRole('tab', { name: tab }).click();
+    await main
+      .getByText(shown, { exact: tab === 'Profile' })
+      .first()
+      .waitFor();
+    await expectLandmarks(tab);
+    assert.equal(await main.getByRole('tab').count(), 0, 'the tab bar is not part of the screen');
+  }
+
+  await tabBar.getByRole('tab', { name: 'Vouchers' }).click();
+  await page.getByRole('button', { name: /^Actions for voucher/ }).click();
+  await page.getByRole('menuitem', { name: 'View' }).click();
+  await main.getByText('Basic Information').waitFor();
+  await expectLandmarks('Voucher Details');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByLabel('Add voucher').click();
+  await main.getByText('Create New Voucher').waitFor();
+  await expectLandmarks('Create New Voucher');
+  assertCleanConsole(session);
+  await session.close();
+});
+
 test('in a wide browser: hidden tabs leave the Tab order, glyphs stay silent, buttons and fields say what they are for, text follows the browser', async () => {
   const employee = await addEmployee(stack, { name: 'Dev Browser' });
   await seedContent(employee.id);

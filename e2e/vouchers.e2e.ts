@@ -14,11 +14,8 @@ import {
   type Stack,
   startStack,
 } from './harness';
+import { choose as chooseOn, fillVoucher as fillVoucherOn, pickFiles as pickFilesOn, PNG } from './voucherForm';
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAD/gH+2qXvUwAAAABJRU5ErkJggg==',
-  'base64',
-);
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 
 let stack: Stack;
@@ -40,29 +37,13 @@ after(async () => {
   await stack?.close();
 });
 
+const choose = (label: string, option: string) => chooseOn(page, label, option);
+const fillVoucher = (type: string, category: string, amount: string, remarks: string) =>
+  fillVoucherOn(page, type, category, amount, remarks);
+const pickFiles = (button: string, files: Parameters<typeof pickFilesOn>[2]) => pickFilesOn(page, button, files);
+
 const vouchersOf = () =>
   stack.server.db.db.selectFrom('vouchers').selectAll().where('user_id', '=', employee.id).orderBy('id').execute();
-
-async function choose(label: string, option: string) {
-  const opener = page.getByRole('button', { name: label });
-  await opener.click();
-  assert.equal(await opener.getAttribute('aria-expanded'), 'true');
-  await page.getByRole('menu', { name: label }).getByRole('menuitem', { name: option, exact: true }).click();
-}
-
-async function fillVoucher(type: string, category: string, amount: string, remarks: string) {
-  await page.getByText('Create New Voucher').waitFor();
-  await choose('Voucher Type', type);
-  await choose('Category', category);
-  await page.getByLabel('Amount').fill(amount);
-  await page.getByLabel('User Remarks').fill(remarks);
-}
-
-async function pickFiles(button: string, files: { name: string; mimeType: string; buffer: Buffer }[]) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: button }).click();
-  await (await chooser).setFiles(files);
-}
 
 // The label reads "…: loading" until the counts arrive; wait for a figure.
 const countText = (title: string) => page.getByLabel(new RegExp(`^${title}: \\d`)).getAttribute('aria-label');
@@ -165,6 +146,38 @@ test("shows a voucher's details with its documents", async () => {
   assert.match(tab.url(), /\/files\/documents\/\d+\/\d+\/[^/]+\/receipt\.png$/);
   await tab.close();
   await page.getByRole('button', { name: 'Close', exact: true }).click();
+});
+
+test("a reload and a link with the voucher's id alone keep its details", async () => {
+  const submitted = (await vouchersOf())[0];
+  await page.getByRole('button', { name: `Actions for voucher ${submitted.id}` }).click();
+  await page
+    .getByRole('menu', { name: `Voucher ${submitted.id}` })
+    .getByRole('menuitem', { name: 'View' })
+    .click();
+  await page.getByText('Voucher Details').waitFor();
+  assert.equal(new URL(page.url()).searchParams.get('id'), String(submitted.id));
+
+  await page.reload();
+  await page.getByText(`#${submitted.id}`).waitFor();
+  await page.getByText('receipt....').waitFor();
+
+  const link = new URL(page.url());
+  link.search = `?id=${submitted.id}`;
+  await page.goto(link.href);
+  await page.getByText(`#${submitted.id}`).waitFor();
+  assert.ok(await page.getByText('Taxi to the client').isVisible());
+  await page.getByText('invoice....').waitFor();
+  // Opened by a link, the screen has nothing to go back to: Close opens the Vouchers tab.
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByTestId(`voucher-${submitted.id}`).waitFor();
+
+  // A number that is not one of the employee's vouchers shows nothing of anyone's.
+  link.search = '?id=999999';
+  await page.goto(link.href);
+  await page.getByText('No voucher data available').waitFor();
+  await page.goBack();
+  await page.getByTestId(`voucher-${submitted.id}`).waitFor();
 });
 
 test('edits a draft and submits it', async () => {

@@ -7,7 +7,6 @@ import {
   getFileName,
   mimeFromName,
   readAmount,
-  refusalText,
   sizeRefusalMessage,
   submitBody,
 } from './voucherForm';
@@ -133,20 +132,6 @@ describe('picked files', () => {
   it('shortens names over 30 characters', () => {
     expect(getFileName('a'.repeat(30))).toBe('a'.repeat(30));
     expect(getFileName('a'.repeat(31))).toBe(`${'a'.repeat(30)}...`);
-  });
-});
-
-describe('refusal text', () => {
-  it.each([
-    [
-      { errors: { amount: ['Amount is too big.'], remarks: ['Remarks are required.'] }, message: 'Invalid' },
-      'Amount is too big.\nRemarks are required.',
-    ],
-    [{ message: 'Server says no' }, 'Server says no'],
-    [undefined, 'Failed to create voucher. Please try again.'],
-    ['<html>', 'Failed to create voucher. Please try again.'],
-  ])('of %p is %p', (body, text) => {
-    expect(refusalText(body, 'Failed to create voucher. Please try again.')).toBe(text);
   });
 });
 

@@ -119,20 +119,13 @@ export function fileIconName(mimeType: string | undefined): string {
   return 'file-document-outline';
 }
 
-/** The error alert's text: every field message, else the body's message, else the fallback. */
-export function refusalText(body: unknown, fallback: string): string {
-  const reply = (body ?? {}) as { errors?: Record<string, string[] | string>; message?: unknown };
-  if (reply.errors && typeof reply.errors === 'object') {
-    const lines = Object.values(reply.errors).flatMap((messages) => (Array.isArray(messages) ? messages : [messages]));
-    if (lines.length) return lines.join('\n');
-  }
-  if (typeof reply.message === 'string' && reply.message) return reply.message;
-  return fallback;
-}
-
 /** The body of the server's refusal that a failure carries, if it carries one. */
 export const replyBodyOf = (error: unknown): unknown =>
   (error as { response?: { data?: unknown } } | null)?.response?.data;
+
+/** Whether the server refused the request because the session is over (the client has signed out then). */
+export const refusedForSession = (error: unknown): boolean =>
+  (error as { response?: { status?: unknown } } | null)?.response?.status === 401;
 
 /** What a save tells when the voucher was stored and one of its documents was not, and why. */
 export const notUploadedMessage = (name: string, reason: string) =>

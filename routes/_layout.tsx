@@ -2,7 +2,7 @@ import { router, Stack, useSegments } from 'expo-router';
 import { DefaultTheme, ThemeProvider } from 'expo-router/react-navigation';
 
 import { useEffect, useState } from 'react';
-import { StatusBar } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AlertHost } from '@/components/AlertHost';
@@ -12,6 +12,9 @@ import { logger } from '@/lib/logger';
 import { ChunkLoadFailureHost } from '@/screens/ChunkLoadFailureHost';
 import { preloadSignedInScreens } from '@/screens/signedInRoutes';
 import { checkAuth, type InitialRoute } from '@/services/sessionGate';
+
+/** The routes behind the sign-in that an address can open: the tabs and the voucher screens. */
+const SIGNED_IN_ROUTES: readonly string[] = ['(tabs)', 'voucherDetails', 'editVoucher', 'createVoucher'];
 
 /**
  * Opens the route that start-up decided, once, when the routes are first drawn.
@@ -23,6 +26,8 @@ function StartRoute({ route }: { route: InitialRoute }) {
   useEffect(() => {
     // A link to a path that matches no route keeps its "Oops!" screen.
     if (segments[0] === '+not-found') return;
+    // A stored session keeps the screen that a reload or a link opened ("/" is the Index route, not a tab's).
+    if (route === '(tabs)' && SIGNED_IN_ROUTES.includes(segments[0] ?? '')) return;
     router.replace(route === '(tabs)' ? '/(tabs)' : '/login');
     // Runs once, when start-up has decided; later route changes are not the gate's.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -68,7 +73,18 @@ export default function RootLayout() {
       {ready ? (
         <PaperProvider>
           <ThemeProvider value={DefaultTheme}>
-            <Stack>
+            {/* The tabs mark their own landmarks; every other screen is the page's main part. */}
+            <Stack
+              screenLayout={({ route, children }) =>
+                route.name === '(tabs)' ? (
+                  children
+                ) : (
+                  <View role="main" style={styles.main}>
+                    {children}
+                  </View>
+                )
+              }
+            >
               <Stack.Screen name="login" options={{ headerShown: false }} />
               <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
               <Stack.Screen name="+not-found" options={{ title: 'Oops!' }} />
@@ -90,3 +106,7 @@ export default function RootLayout() {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  main: { flex: 1 },
+});

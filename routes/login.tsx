@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -20,6 +20,7 @@ import { type IconName, IconSymbol } from '@/components/IconSymbol';
 import { ScreenColumn } from '@/components/ScreenColumn';
 import { showAlert } from '@/platform/alerts';
 import { preloadSignedInScreens } from '@/screens/signedInRoutes';
+import { offerUnsentVoucher } from '@/screens/unsentVoucherOffer';
 import { authService } from '@/services/authService';
 
 interface CredentialFieldProps extends TextInputProps {
@@ -56,6 +57,16 @@ export default function LoginScreen() {
   const [password, setPassword] = useState('');
   const [isSigningIn, setIsSigningIn] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
+  // The session was ended by the app, not by the employee: the sign-in says so.
+  const [sessionEnded, setSessionEnded] = useState(false);
+
+  useEffect(() => {
+    let active = true;
+    void authService.sessionEndedByForce().then((ended) => active && setSessionEnded(ended));
+    return () => {
+      active = false;
+    };
+  }, []);
 
   const handleLogin = async () => {
     if (!identifier.trim() || !password.trim()) {
@@ -67,9 +78,10 @@ export default function LoginScreen() {
     void preloadSignedInScreens();
     try {
       const result = await authService.mobileLogin(identifier.trim(), password);
-      const data = result.data as { access_token?: string } | undefined;
+      const data = result.data as { access_token?: string; user?: { id?: unknown } } | undefined;
       if (result.success && data?.access_token) {
         router.replace('/(tabs)');
+        await offerUnsentVoucher(data.user?.id == null ? null : String(data.user.id));
       } else {
         showAlert('Login Failed', result.message || 'Invalid credentials');
       }
@@ -96,6 +108,11 @@ export default function LoginScreen() {
             Welcome Back
           </Text>
           <Text style={styles.subtitle}>Sign in to your account</Text>
+          {sessionEnded ? (
+            <Text role="alert" style={styles.notice}>
+              Your session has ended. Sign in again.
+            </Text>
+          ) : null}
 
           <View style={styles.card}>
             <CredentialField
@@ -177,6 +194,15 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
     marginBottom: spacing.xxl,
   },
+  notice: {
+    fontSize: fontSizes.input,
+    color: colors.textStrong,
+    backgroundColor: colors.white,
+    borderRadius: radii.sm,
+    padding: spacing.md,
+    marginBottom: spacing.lg,
+    textAlign: 'center',
+  },
   card: { backgroundColor: colors.white, borderRadius: radii.lg, padding: spacing.lg },
   label: {
     fontSize: fontSizes.label,
@@ -206,6 +232,6 @@ const styles = StyleSheet.create({
   },
   spinner: { marginRight: spacing.sm },
   buttonText: { color: colors.white, fontSize: fontSizes.input, fontWeight: '600' },
-  footer: { textAlign: 'center', marginTop: spacing.xxl, color: colors.textMuted },
+  footer: { textAlign: 'center', marginTop: spacing.xxl, color: colors.textMuted, fontSize: fontSizes.label },
   link: { color: colors.link, fontWeight: '600' },
 });

@@ -1,18 +1,21 @@
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, spacing } from '@/config/theme';
 import { Button } from '@/components/Button';
 import { ScreenColumn } from '@/components/ScreenColumn';
 import { DocumentNotStoredError, usePickedDocuments } from '@/components/usePickedDocuments';
+import { useTrackedVoucherForm } from '@/components/useTrackedVoucherForm';
 import { PickedFiles, VoucherForm, voucherFormStyles } from '@/components/VoucherForm';
 import { logger } from '@/lib/logger';
-import { amountMessage, readAmount, refusalText, replyBodyOf } from '@/lib/voucherForm';
+import { refusalText } from '@/lib/errors';
+import { amountMessage, readAmount, refusedForSession, replyBodyOf } from '@/lib/voucherForm';
 import { VOUCHER_LIST_RELOAD } from '@/lib/voucherList';
 import { DRAFT, SUBMITTED } from '@/lib/voucherStatuses';
 import { showAlert } from '@/platform/alerts';
 import { pickDocs, validateFiles } from '@/services/documentPicking';
+import { unsentVoucher } from '@/services/unsentVoucher';
 import { api, updateVoucher } from '@/services/voucherService';
 
 type SaveKind = 'draft' | 'create';
@@ -27,17 +30,26 @@ interface Messages {
 const NO_MESSAGES: Messages = { type: '', category: '', amount: '', remarks: '' };
 
 export default function AddVoucher() {
-  const [voucherType, setVoucherType] = useState<string | null>(null);
-  const [category, setCategory] = useState<string | null>(null);
-  const [amountText, setAmountText] = useState('');
-  const [remarks, setRemarks] = useState('');
-  const documents = usePickedDocuments();
+  // The form that the employee's last session ended on, when they chose to continue with it.
+  const [restored] = useState(() => unsentVoucher.restoring('create'));
+  const [voucherType, setVoucherType] = useState(restored?.fields.voucherType ?? null);
+  const [category, setCategory] = useState(restored?.fields.category ?? null);
+  const [amountText, setAmountText] = useState(restored?.fields.amountText ?? '');
+  const [remarks, setRemarks] = useState(restored?.fields.remarks ?? '');
+  const documents = usePickedDocuments(restored?.files);
   const [busyKind, setBusyKind] = useState<SaveKind | null>(null);
   const [messages, setMessages] = useState<Messages>(NO_MESSAGES);
   // A voucher already created by a save whose upload then failed: the next
   // save changes it instead of raising a second, duplicate voucher, and
   // uploads only the documents the server does not have yet.
-  const createdId = useRef<number | null>(null);
+  const createdId = useRef<number | null>(restored?.createdId ?? null);
+
+  useEffect(() => unsentVoucher.restored(), []);
+  useTrackedVoucherForm(() => {
+    const fields = { voucherType, category, amountText, remarks };
+    const typed = Object.values(fields).some((value) => value?.trim()) || documents.unstored.length > 0;
+    return typed ? { screen: 'create', fields, createdId: createdId.current, files: documents.unstored } : null;
+  });
 
   const setMessage = (field: keyof Messages, message: string) =>
     setMessages((current) => ({ ...current, [field]: message }));
@@ -114,6 +126,11 @@ export default function AddVoucher() {
       documents.clear();
       router.dismissTo(VOUCHER_LIST_RELOAD);
     } catch (error) {
+      // The session has ended: the sign-in says so, and the form is kept for the employee's return.
+      if (refusedForSession(error)) {
+        logger.warn('⚠️ The session ended before the voucher was saved; the form is kept');
+        return;
+      }
       logger.error('Saving the voucher failed:', error);
       showAlert(
         'Error',

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes, spacing } from '@/config/theme';
+import { colors, fontPoints, fontSizes, spacing } from '@/config/theme';
 import { Card } from '@/components/Card';
 import { IconSymbol } from '@/components/IconSymbol';
 import { HIDDEN, type Message, MessageBar } from '@/components/MessageBar';
+import { OneLineText } from '@/components/OneLineText';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { ScreenColumn } from '@/components/ScreenColumn';
 import { STORAGE_KEYS } from '@/config/storageKeys';
@@ -337,9 +338,12 @@ export default function DashboardScreen() {
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         >
           <Card icon="clock-01" title="Today's Work">
-            <Text style={styles.clock} accessibilityLabel="Worked time">
-              {formatClock(workedSeconds)}
-            </Text>
+            <OneLineText
+              text={formatClock(workedSeconds)}
+              points={fontPoints.clock}
+              style={styles.clock}
+              accessibilityLabel="Worked time"
+            />
             <Text style={styles.clockLabel}>Total Hours Today</Text>
             <View style={styles.figures}>
               <View style={styles.figure}>
@@ -398,13 +402,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },
   content: { paddingBottom: 32 },
   clock: {
-    fontSize: fontSizes.clock,
     fontWeight: '700',
     color: colors.primary,
     textAlign: 'center',
     fontVariant: ['tabular-nums'],
   },
-  clockLabel: { textAlign: 'center', color: colors.textMuted, marginTop: spacing.xs },
+  clockLabel: { textAlign: 'center', fontSize: fontSizes.label, color: colors.textMuted, marginTop: spacing.xs },
   figures: { flexDirection: 'row', justifyContent: 'space-around', marginVertical: spacing.lg },
   figure: { alignItems: 'center' },
   figureValue: { fontSize: fontSizes.large, fontWeight: '700', color: colors.text },
@@ -419,15 +422,33 @@ const styles = StyleSheet.create({
   },
   dimmed: { opacity: 0.6 },
   actionText: { color: colors.white, fontSize: fontSizes.button, fontWeight: '600' },
-  empty: { color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.md },
+  empty: { fontSize: fontSizes.label, color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.md },
   dayRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: spacing.sm,
     justifyContent: 'space-between',
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  dayDate: { flex: 2, color: colors.text, fontWeight: '500' },
-  dayStatus: { flex: 2, color: colors.textMuted },
-  dayHours: { flex: 1, textAlign: 'right', color: colors.text, fontWeight: '600' },
+  // Each keeps a width for its longest text, and a row wraps rather than clipping at large text.
+  dayDate: {
+    flexGrow: 2,
+    flexBasis: 0,
+    minWidth: 96,
+    fontSize: fontSizes.label,
+    color: colors.text,
+    fontWeight: '500',
+  },
+  dayStatus: { flexGrow: 2, flexBasis: 0, minWidth: 96, fontSize: fontSizes.label, color: colors.textMuted },
+  dayHours: {
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: 56,
+    fontSize: fontSizes.label,
+    textAlign: 'right',
+    color: colors.text,
+    fontWeight: '600',
+  },
 });

@@ -8,16 +8,18 @@ import { DocumentRow } from '@/components/DocumentRow';
 import { HIDDEN, type Message, MessageBar } from '@/components/MessageBar';
 import { ScreenTitle } from '@/components/ScreenTitle';
 import { DocumentNotStoredError, usePickedDocuments } from '@/components/usePickedDocuments';
+import { useTrackedVoucherForm } from '@/components/useTrackedVoucherForm';
 import { PickedFiles, VoucherForm, voucherFormStyles } from '@/components/VoucherForm';
 import { ScreenColumn } from '@/components/ScreenColumn';
 import { logger } from '@/lib/logger';
 import { readVoucherParam } from '@/lib/routeVoucher';
 import { capitalize, getEditMimeType, lastSegment } from '@/lib/voucherFormat';
-import { editAmountMessage, editRemarksMessage, readAmount, submitBody } from '@/lib/voucherForm';
+import { editAmountMessage, editRemarksMessage, readAmount, refusedForSession, submitBody } from '@/lib/voucherForm';
 import { VOUCHER_LIST_RELOAD } from '@/lib/voucherList';
 import { showAlert } from '@/platform/alerts';
 import { CHOOSE_PLACE_TEXT, downloadDocument, NO_FOLDER_TEXT, previewDocument } from '@/services/documentActions';
 import { pickDocs } from '@/services/documentPicking';
+import { unsentVoucher } from '@/services/unsentVoucher';
 import {
   deleteDocument,
   getDocuments,
@@ -47,11 +49,16 @@ export default function EditVoucher() {
 }
 
 function EditForm({ initial }: { initial: Voucher }) {
+  // The form that the employee's last session ended on, when they chose to continue with it: its voucher, as
+  // edited, came as the route's voucher.
+  const [restored] = useState(() => unsentVoucher.restoring('edit', initial.id));
   const [voucher, setVoucher] = useState<Voucher>(initial);
   // The text as typed; the voucher holds the number read from it.
-  const [amountText, setAmountText] = useState(Number(initial.amount) === 0 ? '' : String(initial.amount ?? ''));
+  const [amountText, setAmountText] = useState(
+    restored?.amountText ?? (Number(initial.amount) === 0 ? '' : String(initial.amount ?? '')),
+  );
   const [documents, setDocuments] = useState<VoucherDocument[]>([]);
-  const newFiles = usePickedDocuments();
+  const newFiles = usePickedDocuments(restored?.files);
   const [draftSaving, setDraftSaving] = useState(false);
   const [updating, setUpdating] = useState(false);
   // A save succeeded and the screen is about to go back to the list: saving again would send it all twice.
@@ -61,6 +68,13 @@ function EditForm({ initial }: { initial: Voucher }) {
   const [remarksMessage, setRemarksMessage] = useState('');
   const [notice, setNotice] = useState<Message>(HIDDEN);
   const returnTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => unsentVoucher.restored(), []);
+  useTrackedVoucherForm(() => {
+    const changed = restored !== null || JSON.stringify(voucher) !== JSON.stringify(initial);
+    if (leaving || (!changed && !newFiles.unstored.length)) return null;
+    return { screen: 'edit', voucher, amountText, files: newFiles.unstored };
+  });
 
   const showNotice = (text: string) => setNotice({ text, visible: true });
   const edit = (change: Partial<Voucher>) => setVoucher((current) => ({ ...current, ...change }));
@@ -103,6 +117,11 @@ function EditForm({ initial }: { initial: Voucher }) {
       setLeaving(true);
       returnTimer.current = setTimeout(() => router.dismissTo(VOUCHER_LIST_RELOAD), RETURN_DELAY_MS);
     } catch (error) {
+      // The session has ended: the sign-in says so, and the form is kept for the employee's return.
+      if (refusedForSession(error)) {
+        logger.warn('⚠️ The session ended before the voucher was saved; the form is kept');
+        return;
+      }
       logger.error('Saving the voucher failed:', error);
       showNotice(error instanceof DocumentNotStoredError ? error.message : texts.failure);
     } finally {

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Avatar, Divider } from 'react-native-paper';
 
+import { fontSizeDrawnAt, useTextScale } from '@/config/textSize';
 import { colors, fontSizes, radii, spacing } from '@/config/theme';
 import { Button } from '@/components/Button';
 import { IconButton } from '@/components/IconButton';
@@ -17,6 +18,7 @@ import { storage } from '@/platform/storage';
 import { authService } from '@/services/authService';
 import { type Profile, profileService } from '@/services/profileService';
 import { locationCollectionService } from '@/services/locationCollectionService';
+import { unsentVoucher } from '@/services/unsentVoucher';
 
 interface PasswordForm {
   currentPassword: string;
@@ -65,6 +67,11 @@ export default function ProfileScreen() {
   const handleSaveProfile = async () => {
     try {
       const result = await profileService.updateProfile({ name: editForm.name.trim(), mobile: editForm.mobile });
+      // The server's reason ("The mobile number is not valid.") says what to change; other failures say it failed.
+      if (!result.success && result.refused && result.message) {
+        showAlert('Error', result.message);
+        return;
+      }
       if (!result.success) throw new Error(result.message);
       const updated = profileOf(result.data);
       if (updated) setProfile(updated);
@@ -110,6 +117,8 @@ export default function ProfileScreen() {
           try {
             await locationCollectionService.stopLocationCollection();
             await storage.multiRemove([STORAGE_KEYS.AUTH_TOKEN, STORAGE_KEYS.USER_DATA]);
+            // A form kept from a session that ended goes with a sign-out of the employee's own choice.
+            await unsentVoucher.drop();
           } catch (error) {
             logger.error('❌ Sign-out could not clear the session:', error);
           }
@@ -296,15 +305,20 @@ function SettingsRow({
   );
 }
 
-/** The round avatar with the initials, and the camera badge on its corner. */
+/**
+ * The round avatar with the initials, and the camera badge on its corner. It grows with the reader's text size,
+ * so that the initials grow with it and stay inside the circle.
+ */
 function ProfileAvatar({ size, badgeIconSize, initials }: { size: number; badgeIconSize: number; initials: string }) {
+  const scale = useTextScale();
+  const drawnSize = size * scale;
   return (
     <View>
       <Avatar.Text
-        size={size}
+        size={drawnSize}
         label={initials}
         style={styles.avatar}
-        labelStyle={{ fontSize: initialsFontSize(size, initials) }}
+        labelStyle={{ fontSize: fontSizeDrawnAt(initialsFontSize(drawnSize, initials), scale) }}
       />
       <CameraBadge iconSize={badgeIconSize} />
     </View>
@@ -378,7 +392,7 @@ const styles = StyleSheet.create({
   rows: { backgroundColor: colors.white, borderRadius: radii.lg, marginHorizontal: spacing.lg, marginTop: spacing.lg },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
   rowText: { flex: 1, fontSize: fontSizes.body, color: colors.text },
-  version: { color: colors.textMuted, fontWeight: '600' },
+  version: { fontSize: fontSizes.label, color: colors.textMuted, fontWeight: '600' },
   switchTrack: {
     width: 44,
     height: 24,

@@ -1,9 +1,9 @@
 import { Tabs } from 'expo-router';
 import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fontSizes, layout, spacing } from '@/config/theme';
-import { HapticTab } from '@/components/HapticTab';
 import { IconSymbol } from '@/components/IconSymbol';
+import { TabBar } from '@/components/TabBar';
 import { TabIconWrapper } from '@/components/TabIconWrapper';
 import { checkAuthOnMount } from '@/services/tabSessionCheck';
 
@@ -25,18 +25,14 @@ export default function TabLayout() {
 
   return (
     <Tabs
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: colors.white,
-        tabBarInactiveTintColor: colors.grey,
-        tabBarButton: HapticTab,
-        tabBarStyle: {
-          backgroundColor: colors.primary,
-          borderTopWidth: 0,
-          ...layout.tabBar,
-        },
-        tabBarLabelStyle: { fontSize: fontSizes.caption, fontWeight: '500', marginTop: spacing.xs },
-      }}
+      // Landmarks: each tab's content is the page's main part, the tab bar its navigation.
+      screenLayout={({ children }) => (
+        <View role="main" style={styles.main}>
+          {children}
+        </View>
+      )}
+      tabBar={(props) => <TabBar {...props} />}
+      screenOptions={{ headerShown: false }}
     >
       {TABS.map((tab) => (
         <Tabs.Screen
@@ -56,3 +52,7 @@ export default function TabLayout() {
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({
+  main: { flex: 1 },
+});

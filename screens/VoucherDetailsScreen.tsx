@@ -1,21 +1,24 @@
-import { useLocalSearchParams } from 'expo-router';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, spacing } from '@/config/theme';
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
+import { LoadingView } from '@/components/LoadingView';
 import { OutlineIcon } from '@/components/OutlineIcon';
 import { ScreenTitle } from '@/components/ScreenTitle';
 import { ScreenColumn } from '@/components/ScreenColumn';
 import { logger } from '@/lib/logger';
-import { readVoucherParam } from '@/lib/routeVoucher';
 import { capitalize, formatDate, getMimeType, lastSegment, shorten, statusBadgeColor } from '@/lib/voucherFormat';
 import { showAlert } from '@/platform/alerts';
 import { CHOOSE_PLACE_TEXT, downloadDocument, NO_FOLDER_TEXT, previewDocument } from '@/services/documentActions';
 import { getDocuments, type VoucherDocument } from '@/services/voucherService';
 
+import { useRouteVoucher } from './useRouteVoucher';
+
 type DownloadStep = 'downloading' | 'choosing-place';
+
+const VOUCHER_LOAD_FAILED = 'The voucher could not be loaded. Check your connection and try again.';
 
 function InfoRow({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -27,9 +30,9 @@ function InfoRow({ label, children }: { label: string; children: ReactNode }) {
 }
 
 export default function VoucherDetails() {
-  const { voucher: raw } = useLocalSearchParams<{ voucher?: string }>();
+  const route = useRouteVoucher();
   // A voucher without an id still shows; it has no documents to load.
-  const shown = useMemo(() => readVoucherParam(raw).voucher, [raw]);
+  const shown = route.state === 'shown' ? route.voucher : null;
   const [documents, setDocuments] = useState<VoucherDocument[]>([]);
   // Each document whose download runs, by id: downloading, or the system asking where to keep it. A download
   // on another row may wait for this one's sheet to close, so each row keeps its own.
@@ -46,6 +49,17 @@ export default function VoucherDetails() {
       });
   }, [voucherId]);
 
+  if (route.state === 'loading') return <LoadingView text="Loading..." />;
+  if (route.state === 'failed') {
+    return (
+      <View style={styles.centered}>
+        <Text role="alert" style={styles.note}>
+          {VOUCHER_LOAD_FAILED}
+        </Text>
+        <Button label="Try Again" kind="outlined" onPress={route.retry} />
+      </View>
+    );
+  }
   if (!shown) {
     return (
       <View style={styles.centered}>
@@ -81,7 +95,8 @@ export default function VoucherDetails() {
     <View style={styles.screen}>
       <ScreenColumn>
         <ScreenTitle title="Voucher Details" />
-        <ScrollView contentContainerStyle={styles.content}>
+        {/* A stop of its own in the keyboard order: at a large text size it scrolls with nothing else to focus. */}
+        <ScrollView contentContainerStyle={styles.content} focusable role="region" accessibilityLabel="Voucher Details">
           <Card icon="information-circle" title="Basic Information">
             <InfoRow label="Voucher ID">{`#${shown.id}`}</InfoRow>
             <InfoRow label="Type">{capitalize(shown.voucher_type)}</InfoRow>
@@ -147,17 +162,31 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: 40 },
-  infoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: spacing.sm },
-  infoLabel: { color: colors.textMuted },
-  infoValue: { color: colors.text, fontWeight: '600' },
-  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  // A value too wide for the label's line wraps under it at a large text size.
+  infoRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    columnGap: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  infoLabel: { fontSize: fontSizes.label, color: colors.textMuted },
+  infoValue: { flexShrink: 1, fontSize: fontSizes.label, color: colors.text, fontWeight: '600', textAlign: 'right' },
+  badge: { flexShrink: 1, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   badgeText: { color: colors.white, fontWeight: '600', fontSize: fontSizes.caption },
-  subtitle: { fontWeight: '600', color: colors.textStrong, marginTop: 6 },
-  body: { color: colors.text, marginTop: 2, marginBottom: 6 },
-  note: { color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.sm },
-  documentRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm },
+  subtitle: { fontSize: fontSizes.label, fontWeight: '600', color: colors.textStrong, marginTop: 6 },
+  body: { fontSize: fontSizes.label, color: colors.text, marginTop: 2, marginBottom: 6 },
+  note: { fontSize: fontSizes.label, color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.sm },
+  documentRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.sm,
+  },
   documentInfo: { flex: 1 },
-  documentName: { fontWeight: '600', color: colors.text },
+  documentName: { fontSize: fontSizes.label, fontWeight: '600', color: colors.text },
   documentTime: { fontSize: fontSizes.caption, color: colors.textMuted },
   small: { paddingVertical: 6, paddingHorizontal: 10 },
 });

@@ -206,7 +206,10 @@ export default function TaskScreen() {
                 key={voucher.id}
                 voucher={voucher}
                 onView={() =>
-                  router.push({ pathname: '/voucherDetails', params: { voucher: JSON.stringify(voucher) } })
+                  router.push({
+                    pathname: '/voucherDetails',
+                    params: { id: String(voucher.id), voucher: JSON.stringify(voucher) },
+                  })
                 }
                 onEdit={() => handleEdit(voucher)}
                 onDelete={() => handleDelete(voucher)}

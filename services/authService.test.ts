@@ -4,6 +4,7 @@ import { createHttpFake, type HttpFake } from '@/test/httpFake';
 import { advance, expectNoTimersLeft, store, stored } from '@/test/helpers';
 
 import { AuthService } from './authService';
+import { type UnsentVoucherForm, unsentVoucher } from './unsentVoucher';
 
 jest.mock('@/platform/navigation', () => ({
   appNavigation: require('@/test/navigationMock').createNavigationMock(),
@@ -190,6 +191,29 @@ describe('forceLogout', () => {
     expect(await stored('is_checked_in')).toBe('true');
   });
 
+  it("keeps the voucher form on screen for the session's employee and says so at sign-in, until the next sign-in", async () => {
+    await store({ auth_token: 't', user_data: '{"id":7}', user_id: '7' });
+    const form: UnsentVoucherForm = {
+      screen: 'create',
+      fields: { voucherType: 'claim', category: null, amountText: '450', remarks: '' },
+      createdId: null,
+      files: [],
+    };
+    const read = () => form;
+    unsentVoucher.track(read);
+    expect(await auth.sessionEndedByForce()).toBe(false);
+    const logout = auth.forceLogout();
+    await advance(250);
+    await logout;
+    unsentVoucher.untrack(read);
+    expect(await auth.sessionEndedByForce()).toBe(true);
+    expect(await unsentVoucher.claimFor('7')).toEqual({ form, pickAgain: [] });
+
+    http.on('POST', '/auth/mobile-login', { json: { success: true, data: { access_token: 'n', user: { id: 7 } } } });
+    await auth.mobileLogin('a', 'b');
+    expect(await auth.sessionEndedByForce()).toBe(false);
+  });
+
   it('clears the whole store when the removal leaves the token behind', async () => {
     await store({ auth_token: 't', user_data: '{"id":1}', is_checked_in: 'true' });
     const multiRemove = jest.spyOn(storage, 'multiRemove').mockResolvedValueOnce(undefined);
@@ -280,6 +304,27 @@ describe('login', () => {
     expect(jest.getTimerCount()).toBe(1);
     auth.clearTokenRefreshSchedule();
     setItem.mockRestore();
+  });
+
+  it('sends back the device token of its last sign-in, kept through a sign-out and out of the log', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    http.on('POST', '/auth/mobile-login', {
+      json: { success: true, data: { access_token: 'tok', user: { id: 1 }, device: { token: 'device-1' } } },
+    });
+    await auth.mobileLogin('a', 'b');
+    expect(await stored('sign_in_device_token')).toBe('device-1');
+    http.on('POST', '/auth/logout', { json: { success: true } });
+    const logout = auth.forceLogout();
+    await advance(250);
+    await logout;
+    expect(await stored('auth_token')).toBeNull();
+    await auth.mobileLogin('a', 'b');
+    expect(http.requestsTo('/auth/mobile-login').map((request) => request.headers['Device-Token'])).toEqual([
+      undefined,
+      'device-1',
+    ]);
+    expect(JSON.stringify(log.mock.calls)).not.toContain('device-1');
+    log.mockRestore();
   });
 
   it('keeps the stored expiry when the reply has no expires_in, and schedules nothing', async () => {

@@ -9,6 +9,7 @@ import { appNavigation } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 
 import { locationCollectionService } from './locationCollectionService';
+import { unsentVoucher } from './unsentVoucher';
 
 export interface LoginCredentials {
   identifier: string;
@@ -21,8 +22,10 @@ export interface UserRecord {
   [key: string]: unknown;
 }
 
-const { AUTH_TOKEN, USER_DATA, USER_ID, TOKEN_EXPIRES_AT, REFRESH_TOKEN } = STORAGE_KEYS;
+const { AUTH_TOKEN, USER_DATA, USER_ID, TOKEN_EXPIRES_AT, REFRESH_TOKEN, SIGN_IN_DEVICE_TOKEN } = STORAGE_KEYS;
 const SESSION_KEYS = [AUTH_TOKEN, USER_DATA, REFRESH_TOKEN, USER_ID, TOKEN_EXPIRES_AT];
+// Set by a forced sign-out, so that the sign-in can say why it shows, also after a reload; a sign-in clears it.
+const SESSION_ENDED_KEY = 'session:endedByForce';
 const REFRESH_RETRY_MS = 60000;
 const LOGOUT_NAVIGATION_DELAY_MS = 200;
 const LOGOUT_FALLBACK_DELAY_MS = 300;
@@ -59,9 +62,10 @@ export class AuthService {
 
   async login({ identifier, password }: LoginCredentials): Promise<ServiceResult> {
     try {
+      const device = await storage.getItem(SIGN_IN_DEVICE_TOKEN);
       const response = await sendRequest(this.baseURL + API_CONFIG.ENDPOINTS.MOBILE_LOGIN, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', ...(device ? { 'Device-Token': device } : {}) },
         body: JSON.stringify({ identifier, password, device_name: 'Mobile App' }),
       });
       const text = await response.text();
@@ -73,13 +77,16 @@ export class AuthService {
       }
       logger.log('🔐 Login reply', response.status, reply);
 
-      const data = reply?.data as { access_token?: unknown; expires_in?: unknown; user?: UserRecord } | undefined;
+      const data = reply?.data as
+        { access_token?: unknown; expires_in?: unknown; user?: UserRecord; device?: { token?: unknown } } | undefined;
       // A reply without a token is handed back as it is: nothing worth storing came with it.
       if (reply?.success === true && data && typeof data.access_token === 'string') {
         this.isLoggedOut = false;
+        await storage.removeItem(SESSION_ENDED_KEY);
         await storage.setItem(AUTH_TOKEN, data.access_token);
         await storage.setItem(USER_DATA, JSON.stringify(data.user));
         await storage.setItem(USER_ID, String(data.user?.id));
+        if (typeof data.device?.token === 'string') await storage.setItem(SIGN_IN_DEVICE_TOKEN, data.device.token);
         const expiresAt = expiryFrom(data.expires_in);
         if (expiresAt) {
           await storage.setItem(TOKEN_EXPIRES_AT, expiresAt);
@@ -148,6 +155,16 @@ export class AuthService {
     if (!sent || !current || current === sent) return response;
     logger.log('🔁 The token was replaced while the request was out; sending it again with the new one');
     return send(url, { ...init, headers: { ...init.headers, Authorization: `Bearer ${current}` } }, timeoutMs);
+  }
+
+  /** Whether the last session was ended by the app (refused by the server), not by the employee. */
+  async sessionEndedByForce(): Promise<boolean> {
+    try {
+      return (await storage.getItem(SESSION_ENDED_KEY)) !== null;
+    } catch (error) {
+      logger.error('❌ Could not read how the session ended:', error);
+      return false;
+    }
   }
 
   /** Asks the server to revoke the stored token; whatever it answers, or when it never does, signing out goes on. */
@@ -292,6 +309,8 @@ export class AuthService {
     }
     this.isLoggedOut = true;
     logger.warn('🚨 Session ended, signing out');
+    // Read before the keys go: the voucher form on screen is kept for this employee alone.
+    const owner = await storage.getItem(USER_ID).catch(() => null);
     await this.revokeOnServer();
     try {
       this.refreshPromise = null;
@@ -299,6 +318,8 @@ export class AuthService {
       await locationCollectionService.stopLocationCollection();
       await storage.multiRemove(SESSION_KEYS);
       if (await storage.getItem(AUTH_TOKEN)) await storage.clear();
+      await unsentVoucher.keepFor(owner);
+      await storage.setItem(SESSION_ENDED_KEY, '1');
       await delay(LOGOUT_NAVIGATION_DELAY_MS);
     } catch (error) {
       logger.error('❌ Forced sign-out failed, clearing the store:', error);

@@ -47,11 +47,25 @@ describe('ProfileService', () => {
   });
 
   it.each([
-    ['a refusal', { status: 422, json: { message: 'bad' } }],
-    ['a reply that is not JSON', { status: 200, text: 'ok' }],
-  ])('updateProfile answers the network failure for %s', async (_, reply) => {
+    [
+      'a refusal of a field',
+      {
+        status: 422,
+        json: { message: 'The given data was invalid.', errors: { mobile: ['The mobile number is not valid.'] } },
+      },
+      { success: false, message: 'The mobile number is not valid.', refused: true },
+    ],
+    [
+      'a refusal with a message',
+      { status: 409, json: { message: 'The profile changed meanwhile.' } },
+      { success: false, message: 'The profile changed meanwhile.', refused: true },
+    ],
+    ['a refusal without either', { status: 422, json: { errors: {} } }, NETWORK_FAILURE],
+    ['a refusal that is not JSON', { status: 502, text: '<html>' }, NETWORK_FAILURE],
+    ['a reply that is not JSON', { status: 200, text: 'ok' }, NETWORK_FAILURE],
+  ])('updateProfile answers %s', async (_, reply, result) => {
     http.on('PUT', '/profile', reply);
-    expect(await profileService.updateProfile({ name: 'A' })).toEqual(NETWORK_FAILURE);
+    expect(await profileService.updateProfile({ name: 'A' })).toEqual(result);
   });
 
   it('tries a failed send once more, then gives the network failure', async () => {

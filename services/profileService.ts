@@ -1,5 +1,5 @@
 import { API_CONFIG, type ServiceResult } from '@/config/api';
-import { errorText } from '@/lib/errors';
+import { errorText, refusalText } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 
 import { authService, type RequestHeaders } from './authService';
@@ -13,6 +13,15 @@ export interface Profile {
 
 const NETWORK_FAILURE: ServiceResult<never> = { success: false, message: 'Network error occurred. Please try again.' };
 const SEND_ATTEMPTS = 2;
+
+/** What a refusal's JSON body says (its field messages, else its message), or none. */
+function refusalOf(body: string): string | null {
+  try {
+    return refusalText(JSON.parse(body), '') || null;
+  } catch {
+    return null;
+  }
+}
 
 export class ProfileService {
   readonly baseURL = API_CONFIG.BASE_URL;
@@ -42,12 +51,15 @@ export class ProfileService {
     }
   }
 
+  /** The reply of a success; a refusal with the server's own words as `refused`, any other failure as the network's. */
   private async okJson(path: string, init: RequestInit, label: string): Promise<ServiceResult> {
     try {
       const response = await this.fetchWithAuth(this.baseURL + path, init);
       if (response.ok) return (await response.json()) as ServiceResult;
-      logger.warn(`❌ ${label} refused:`, response.status, await response.text());
-      return NETWORK_FAILURE;
+      const body = await response.text();
+      logger.warn(`❌ ${label} refused:`, response.status, body);
+      const message = refusalOf(body);
+      return message ? { success: false, message, refused: true } : NETWORK_FAILURE;
     } catch (error) {
       logger.error(`❌ ${label} failed:`, errorText(error));
       return NETWORK_FAILURE;

@@ -100,13 +100,24 @@ describe('ProfileScreen', () => {
     expect(alert).toHaveBeenCalledWith('Success', 'Profile updated successfully', undefined);
   });
 
-  it('keeps the sheet open with the typed values when the update is refused', async () => {
-    service.updateProfile.mockResolvedValue({ success: false, message: 'Network error occurred. Please try again.' });
+  it.each([
+    [
+      'fails to reach the server',
+      { success: false, message: 'Network error occurred. Please try again.' },
+      'Failed to update profile',
+    ],
+    [
+      'is refused with the server’s reason',
+      { success: false, message: 'The mobile number is not valid.', refused: true },
+      'The mobile number is not valid.',
+    ],
+  ])('keeps the sheet open with the typed values when the update %s', async (_, result, told) => {
+    service.updateProfile.mockResolvedValue(result);
     await mount();
     fireEvent.press(screen.getByRole('button', { name: 'User Profile' }));
     fireEvent.changeText(screen.getByLabelText('Name'), 'New Name');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'UPDATE' })));
-    expect(alert).toHaveBeenCalledWith('Error', 'Failed to update profile', undefined);
+    expect(alert).toHaveBeenCalledWith('Error', told, undefined);
     expect(screen.getByLabelText('Name').props.value).toBe('New Name');
   });
 
