@@ -283,7 +283,7 @@ describe('the judgement of check-ins and check-outs', () => {
 
   test('npm run admin -- add-site adds a site for everyone, or for named employees', async () => {
     const employee = await signedInEmployee(server);
-    const added = runAdmin(server, [
+    const added = await runAdmin(server, [
       'add-site',
       '--name',
       'Tool yard',
@@ -305,21 +305,26 @@ describe('the judgement of check-ins and check-outs', () => {
       [site.latitude, site.longitude, site.radius_m, site.employee_ids],
       [18.6, 73.9, 250, [employee.id]],
     );
-    assert.equal(runAdmin(server, ['add-site', '--name', 'X', '--lat', '18', '--lng', '73', '--radius', '10']).code, 2);
     assert.equal(
-      runAdmin(server, [
-        'add-site',
-        '--name',
-        'X',
-        '--lat',
-        '18',
-        '--lng',
-        '73',
-        '--radius',
-        '50',
-        '--employees',
-        'nobody@x.y',
-      ]).code,
+      (await runAdmin(server, ['add-site', '--name', 'X', '--lat', '18', '--lng', '73', '--radius', '10'])).code,
+      2,
+    );
+    assert.equal(
+      (
+        await runAdmin(server, [
+          'add-site',
+          '--name',
+          'X',
+          '--lat',
+          '18',
+          '--lng',
+          '73',
+          '--radius',
+          '50',
+          '--employees',
+          'nobody@x.y',
+        ])
+      ).code,
       2,
     );
   });

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -113,12 +113,22 @@ export function filesForm(files: { name: string; type: string; content: Buffer }
 }
 
 /** Runs the office tool on the server's data folder, as the office would beside the running server. */
-export function runAdmin(server: TestServer, args: string[]) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'admin.ts'), ...args], {
+/**
+ * Runs the admin tool against the test server's database. Asynchronously: a
+ * synchronous child would stop this process, and with it the server, whose
+ * idle connections then close under the next request.
+ */
+export function runAdmin(server: TestServer, args: string[]): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'admin.ts'), ...args], {
     env: { ...process.env, DATA_DIR: server.config.dataDir, DATABASE_URL: server.config.databaseUrl ?? '' },
-    encoding: 'utf8',
   });
-  return { code: result.status, output: `${result.stdout}${result.stderr}` };
+  let output = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, output }));
+  });
 }
 
 /** A zip archive of empty stored entries: the shape of a DOCX when it lists "[Content_Types].xml". */

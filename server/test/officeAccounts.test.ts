@@ -96,7 +96,13 @@ describe('reset password', () => {
 
   test('npm run admin -- set-office-password sets a new one and ends the sessions', async () => {
     const accounts = await officeSignIn(server, 'accounts');
-    const done = runAdmin(server, ['set-office-password', '--email', accounts.email, '--password', 'from-the-tool-1']);
+    const done = await runAdmin(server, [
+      'set-office-password',
+      '--email',
+      accounts.email,
+      '--password',
+      'from-the-tool-1',
+    ]);
     assert.equal(done.code, 0, done.output);
     assert.match(done.output, /Set a new password for .+; its console sessions were signed out/);
     assert.equal(await stillSignedIn(accounts.cookie), false);
@@ -105,7 +111,7 @@ describe('reset password', () => {
       [['--email', accounts.email, '--password', 'short'], /at least 10 characters/],
       [['--email', 'nobody@example.com', '--password', 'long-enough-1'], /No office user has the e-mail/],
     ] as const) {
-      const refused = runAdmin(server, ['set-office-password', ...args]);
+      const refused = await runAdmin(server, ['set-office-password', ...args]);
       assert.equal(refused.code, 2, refused.output);
       assert.match(refused.output, message);
     }

@@ -188,7 +188,7 @@ describe('status changes', () => {
       [3, ['--remarks', 'Too late'], 2, /no review step starts there/],
     ];
     for (const [status, extra, code, output] of steps) {
-      const result = runAdmin(server, [
+      const result = await runAdmin(server, [
         'set-status',
         '--voucher',
         String(voucher.id),
@@ -200,7 +200,7 @@ describe('status changes', () => {
       assert.match(result.output, output);
     }
     const draftOne = await createVoucher(token);
-    const early = runAdmin(server, ['set-status', '--voucher', String(draftOne.id), '--status', '4']);
+    const early = await runAdmin(server, ['set-status', '--voucher', String(draftOne.id), '--status', '4']);
     assert.equal(early.code, 2);
     assert.match(early.output, /"Draft" cannot move/);
 
