@@ -1,21 +1,26 @@
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { freePort } from '../scripts/freePort.mjs';
+import { isExportedFor, webExport } from '../scripts/webExport.mjs';
 import { buildServer, type BuiltServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import { scratchDatabase } from '../server/test/databases';
 import { createEmployee, type NewEmployee } from '../server/domain/users/employees';
 
-export const WEB_DIR = path.resolve(__dirname, '..', 'dist-e2e');
-const BUILT_FOR = path.join(WEB_DIR, '.api-base-url');
-export const OFFICE_DIR = path.resolve(__dirname, '..', 'office', 'dist');
+/**
+ * The web app's export for a port: the API address is built into it. e2e/run.mjs gives each of its
+ * lanes a folder of the run's own; by hand a journey file keeps one per port, to reuse with E2E_PORT.
+ */
+const webDirFor = (port: number) => process.env.E2E_WEB_DIR ?? path.resolve(__dirname, '..', 'dist-e2e', String(port));
+/** The office console's build: e2e/run.mjs makes one for its run. */
+const OFFICE_DIR = process.env.E2E_OFFICE_DIR ?? path.resolve(__dirname, '..', 'office', 'dist');
 
 export let ORIGIN = '';
 export let API = '';
@@ -32,16 +37,16 @@ export function findChromium(): string {
 }
 
 /** Exports the web app against the e2e server, unless the build at hand already talks to it. */
-export function ensureWebBuild() {
-  if (existsSync(BUILT_FOR) && readFileSync(BUILT_FOR, 'utf8') === API && process.env.E2E_REBUILD !== '1') return;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', WEB_DIR], {
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: API },
-  });
-  execFileSync(process.execPath, [path.resolve(__dirname, '..', 'scripts', 'precompress.mjs'), WEB_DIR], {
-    stdio: 'inherit',
-  });
-  writeFileSync(BUILT_FOR, API);
+export function ensureWebBuild(webDir: string) {
+  if (isExportedFor(webDir, API) && process.env.E2E_REBUILD !== '1') return;
+  const exporting = webExport(webDir, API);
+  try {
+    execFileSync(exporting.command, exporting.args, { stdio: 'inherit', env: { ...process.env, ...exporting.env } });
+  } catch (error) {
+    exporting.finish(false);
+    throw error;
+  }
+  exporting.finish(true);
 }
 
 /** Debian's chromium with the switches this machine's closed network needs. */
@@ -72,7 +77,8 @@ export async function startStack(): Promise<Stack> {
   const E2E_PORT = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
   ORIGIN = `http://localhost:${E2E_PORT}`;
   API = `${ORIGIN}/api/v1`;
-  ensureWebBuild();
+  const webDir = webDirFor(E2E_PORT);
+  ensureWebBuild(webDir);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-e2e-'));
   // PostgreSQL when TEST_DATABASE_URL names a server, in a database of this journey file's own.
   const database = await scratchDatabase();
@@ -84,7 +90,7 @@ export async function startStack(): Promise<Stack> {
       host: '127.0.0.1',
       dataDir,
       databaseUrl: database.url,
-      staticDir: WEB_DIR,
+      staticDir: webDir,
       publicUrl: ORIGIN,
       logger: false,
       officeDir: OFFICE_DIR,

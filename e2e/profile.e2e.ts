@@ -60,7 +60,8 @@ test('changes the name and the password, then signs in again with the new passwo
   await page.getByLabel('Password', { exact: true }).fill('brand-new-pass');
   await page.getByRole('button', { name: 'Sign In' }).click();
   await page.getByText('Dashboard').first().waitFor();
-  assertCleanConsole(session);
+  // The refused mobile number, as the browser and the app tell of it.
+  assertCleanConsole(session, [/status of 422 \(Unprocessable Entity\)/, /Profile update refused: 422/]);
   await session.close();
 });
 

@@ -6,6 +6,8 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { start } from './children.mjs';
+
 const root = path.resolve(import.meta.dirname, '..');
 /** Pinned, so every machine runs and builds native modules against the same Node. */
 export const PROJECT_NODE = '24.24.0';
@@ -56,15 +58,18 @@ export function projectNodeEnv(bin = nodeBin) {
   return { PATH: `${bin}${path.delimiter}${process.env.PATH}`, npm_config_nodedir: path.dirname(bin) };
 }
 
-/** Under an unsupported Node, runs this same script again under the project's Node and exits with its status. */
-export function ensureSupportedNode() {
+/**
+ * Under an unsupported Node, runs this same script again under the project's Node, passing
+ * signals on, and exits with its status; under a supported one it returns at once.
+ */
+export async function ensureSupportedNode() {
   if (isSupported(process.versions.node)) return;
   const bin = fetchProjectNode();
-  const result = spawnSync(path.join(bin, 'node'), [...process.execArgv, ...process.argv.slice(1)], {
-    stdio: 'inherit',
-    env: { ...process.env, ...projectNodeEnv(bin) },
+  const { exited } = start(path.join(bin, 'node'), [...process.execArgv, ...process.argv.slice(1)], {
+    env: projectNodeEnv(bin),
+    cwd: process.cwd(),
   });
-  process.exit(result.status ?? 1);
+  process.exit(await exited);
 }
 
 if (process.argv[1] === import.meta.filename) {

@@ -51,8 +51,3 @@ export function ensureChromium() {
   );
   process.exit(1);
 }
-
-export function run(command, args, env = {}) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}

@@ -1,15 +1,17 @@
 // Runs the whole app on this machine: the reference server answers the API and
 // serves the exported web app from the same origin.
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { precompress } from './precompress.mjs';
+import { run, start } from './children.mjs';
 import { ensureSupportedNode } from './node-runtime.mjs';
-import { ensureDependencies, root, run } from './prerequisites.mjs';
+import { ensureDependencies, root } from './prerequisites.mjs';
+import { pipeReadable } from './readableLog.mjs';
+import { isExportedFor, webExport } from './webExport.mjs';
 
-ensureSupportedNode();
+await ensureSupportedNode();
 ensureDependencies();
 
 const port = process.env.PORT ?? '8787';
@@ -17,7 +19,6 @@ const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = path.resolve(root, process.env.DATA_DIR ?? 'data');
 const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://localhost:${port}/api/v1`;
 const exportDir = path.join(root, 'dist');
-const builtFor = path.join(exportDir, '.api-base-url');
 
 /** Newest modification time of the sources in the folders, and of the one file. */
 function newestSource(dirs, file) {
@@ -38,23 +39,19 @@ const stale =
   !existsSync(index) ||
   statSync(index).mtimeMs <
     newestSource(['routes', 'components', 'services', 'platform', 'config', 'lib', 'assets'], 'app.json') ||
-  !existsSync(builtFor) ||
-  readFileSync(builtFor, 'utf8') !== apiBase;
+  !isExportedFor(exportDir, apiBase);
 if (stale) {
-  run('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_PUBLIC_API_BASE_URL: apiBase,
-  });
-  precompress(exportDir);
-  writeFileSync(builtFor, apiBase);
+  const exporting = webExport(exportDir, apiBase);
+  const status = await start(exporting.command, exporting.args, { env: exporting.env }).exited;
+  exporting.finish(status === 0);
+  if (status !== 0) process.exit(status);
 }
 
 // The office console: built again when its sources are newer than the build.
 const officeDir = path.join(root, 'office', 'dist');
 const officeIndex = path.join(officeDir, 'index.html');
 if (!existsSync(officeIndex) || statSync(officeIndex).mtimeMs < newestSource(['office/src'], 'office/index.html')) {
-  run('npm', ['run', '-s', 'build:office']);
+  await run('npm', ['run', '-s', 'build:office']);
 }
 
 // With DATABASE_URL the data is elsewhere: the server seeds an empty database itself and says so.
@@ -89,12 +86,19 @@ if (fresh) {
 console.log('');
 // Password hashing runs on libuv's thread pool: one thread per core.
 const threads = process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, os.availableParallelism()));
-run('npx', ['tsx', 'server/main.ts'], {
-  PORT: port,
-  HOST: host,
-  DATA_DIR: dataDir,
-  STATIC_DIR: exportDir,
-  OFFICE_DIR: officeDir,
-  UV_THREADPOOL_SIZE: threads,
-  ...seed,
+// On a terminal one readable line per request; JSON lines for a log collector, or with LOG_FORMAT=json.
+const readable = process.stdout.isTTY && process.env.LOG_FORMAT !== 'json';
+const server = start(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  stdio: ['inherit', readable ? 'pipe' : 'inherit', 'inherit'],
+  env: {
+    PORT: port,
+    HOST: host,
+    DATA_DIR: dataDir,
+    STATIC_DIR: exportDir,
+    OFFICE_DIR: officeDir,
+    UV_THREADPOOL_SIZE: threads,
+    ...seed,
+  },
 });
+if (readable) pipeReadable(server.child.stdout, process.stdout);
+process.exit(await server.exited);

@@ -87,11 +87,11 @@ export function StepForm({ voucher }: { voucher: VoucherDetail }) {
 
   if (voucher.actions.length === 0) {
     return (
-      <>
+      <Stack>
         {feedback}
         <Text c="dimmed">No review step is yours to take on this voucher.</Text>
         {remarks.trim() && <Textarea label="Your remarks, not sent" readOnly autosize minRows={2} value={remarks} />}
-      </>
+      </Stack>
     );
   }
 
