@@ -19,6 +19,16 @@ export const STORAGE_KEYS = {
   ALWAYS_ASKED: 'location:alwaysAsked',
   /** The kind of reporting the employee was last told about. */
   REPORTING_KIND_TOLD: 'location:reportingKindTold',
-  /** Updates the OS restored without their notification were stopped; said at the next launch. */
   DOWNLOAD_FOLDER: 'documents:downloadFolder',
+  /** The voucher form on screen when the session was ended by force, kept for the same employee. */
+  UNSENT_VOUCHER: 'voucher:unsentForm',
+  /** Set by a forced sign-out, so that the sign-in can say why it shows, also after a reload. */
+  SESSION_ENDED_BY_FORCE: 'session:endedByForce',
 } as const;
+
+/** The keys whose values are bearer secrets: phones keep them in the keychain / keystore. */
+export const SECRET_STORAGE_KEYS: ReadonlySet<string> = new Set([
+  STORAGE_KEYS.AUTH_TOKEN,
+  STORAGE_KEYS.REFRESH_TOKEN,
+  STORAGE_KEYS.SIGN_IN_DEVICE_TOKEN,
+]);

@@ -1,14 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { SECRET_STORAGE_KEYS } from '@/config/storageKeys';
+
 import type { KeyValueStore } from './storage.types';
 
-/**
- * Bearer secrets live in the OS keychain / keystore, everything else in
- * AsyncStorage. The sign-in device token, which lets this phone sign in while
- * its address is limited, is one of them.
- */
-const SECRET_KEYS: ReadonlySet<string> = new Set(['auth_token', 'refresh_token', 'sign_in_device_token']);
+// Bearer secrets live in the OS keychain / keystore, everything else in AsyncStorage.
 
 // Background tasks run while the phone may be locked: the item must stay
 // readable after the first unlock.
@@ -16,8 +13,7 @@ const SECURE_OPTIONS: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK,
 };
 
-/** Whether the key names a secret, kept in the keychain / keystore. */
-export const isSecret = (key: string) => SECRET_KEYS.has(key);
+const isSecret = (key: string) => SECRET_STORAGE_KEYS.has(key);
 
 export const storage: KeyValueStore = {
   async getItem(key) {
@@ -44,6 +40,6 @@ export const storage: KeyValueStore = {
   },
   async clear() {
     await AsyncStorage.clear();
-    await Promise.all([...SECRET_KEYS].map((key) => SecureStore.deleteItemAsync(key, SECURE_OPTIONS)));
+    await Promise.all([...SECRET_STORAGE_KEYS].map((key) => SecureStore.deleteItemAsync(key, SECURE_OPTIONS)));
   },
 };

@@ -24,8 +24,8 @@ export interface UserRecord {
 
 const { AUTH_TOKEN, USER_DATA, USER_ID, TOKEN_EXPIRES_AT, REFRESH_TOKEN, SIGN_IN_DEVICE_TOKEN } = STORAGE_KEYS;
 const SESSION_KEYS = [AUTH_TOKEN, USER_DATA, REFRESH_TOKEN, USER_ID, TOKEN_EXPIRES_AT];
-// Set by a forced sign-out, so that the sign-in can say why it shows, also after a reload; a sign-in clears it.
-const SESSION_ENDED_KEY = 'session:endedByForce';
+// A sign-in clears it.
+const SESSION_ENDED_KEY = STORAGE_KEYS.SESSION_ENDED_BY_FORCE;
 const REFRESH_RETRY_MS = 60000;
 const LOGOUT_NAVIGATION_DELAY_MS = 200;
 const LOGOUT_FALLBACK_DELAY_MS = 300;

@@ -1,3 +1,4 @@
+import { STORAGE_KEYS } from '@/config/storageKeys';
 import { logger } from '@/lib/logger';
 import type { PickedFile } from '@/platform/multipart.types';
 import { storage } from '@/platform/storage';
@@ -35,7 +36,7 @@ interface StoredForm {
   kept: KeptVoucherForm;
 }
 
-const STORE_KEY = 'voucher:unsentForm';
+const STORE_KEY = STORAGE_KEYS.UNSENT_VOUCHER;
 
 /**
  * A browser's picked file is a File object, which the key-value store cannot hold (and whose `blob:` address ends

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { isSecret } from '@/platform/storage';
+import { SECRET_STORAGE_KEYS } from '@/config/storageKeys';
+
+const isSecret = (key: string) => SECRET_STORAGE_KEYS.has(key);
 
 /** Lets pending promise callbacks run while fake timers hold the clock. */
 export async function flushPromises(rounds = 10) {
