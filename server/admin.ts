@@ -15,6 +15,7 @@ import { contactTaken, createEmployee, employeeByEmail, replacePassword } from '
 import { reviewTransition } from './domain/vouchers/transitions';
 import { MIN_EMPLOYEE_PASSWORD_LENGTH, MIN_OFFICE_PASSWORD_LENGTH } from './routes/office/schemas';
 import { hashPassword } from './security';
+import { cleanName } from './text';
 
 const USAGE = `Commands:
   add-employee --name NAME --email EMAIL --mobile MOBILE --password PASSWORD
@@ -78,7 +79,9 @@ async function run(argv: string[]): Promise<string> {
         const mobile = required(flags, 'mobile');
         if (await contactTaken(db, { email, mobile }))
           throw new UsageError('An employee with this e-mail or mobile number exists already');
-        const id = await createEmployee(db, { name: required(flags, 'name'), email, mobile, password: newPassword });
+        const name = cleanName(required(flags, 'name'));
+        if (!name) throw new UsageError('--name has no visible characters');
+        const id = await createEmployee(db, { name, email, mobile, password: newPassword });
         return `Added employee ${id} (${email})`;
       }
       case 'set-password': {

@@ -4,6 +4,7 @@ import { Link } from 'wouter';
 
 import { api, errorText } from '../lib/api';
 import { correctedByText } from '../lib/corrections';
+import { useEmployeeNames } from '../lib/employeeNames';
 import { formatHours, formatTime } from '../lib/format';
 import type { PastDayRow } from '../lib/types';
 import { FIELD_TRUST_COLUMNS, FieldTrustCells } from './FieldTrustCells';
@@ -12,6 +13,7 @@ import { TableScroll } from './TableScroll';
 
 /** Every employee on a day gone by: when work began and ended, the hours, what was judged, and corrections. */
 export function PastDayBoard({ date, zone }: { date: string; zone: string }) {
+  const { label: employeeName } = useEmployeeNames();
   const board = useQuery({
     queryKey: ['attendance', 'board', date],
     queryFn: () => api<{ data: { employees: PastDayRow[] } }>(`/attendance/board?date=${encodeURIComponent(date)}`),
@@ -44,7 +46,7 @@ export function PastDayBoard({ date, zone }: { date: string; zone: string }) {
           <Table.Tbody>
             {employees?.map((row) => (
               <Table.Tr key={row.employee.id}>
-                <Table.Td>{row.employee.name}</Table.Td>
+                <Table.Td>{employeeName(row.employee)}</Table.Td>
                 <Table.Td>{formatTime(row.first_in, zone)}</Table.Td>
                 <Table.Td>
                   {row.sessions && !row.last_out ? 'Still checked in' : formatTime(row.last_out, zone)}
@@ -55,7 +57,7 @@ export function PastDayBoard({ date, zone }: { date: string; zone: string }) {
                 <Table.Td>{correctedByText(row.corrected_by) || '—'}</Table.Td>
                 <Table.Td>
                   <Anchor component={Link} href={`/attendance/${row.employee.id}/${date}`} className="touch-link">
-                    Day of {row.employee.name}
+                    Day of {employeeName(row.employee)}
                   </Anchor>
                 </Table.Td>
               </Table.Tr>

@@ -2,6 +2,7 @@ import { Pagination, Table, Text } from '@mantine/core';
 import type { MouseEvent } from 'react';
 import { useLocation } from 'wouter';
 
+import { useEmployeeNames } from '../lib/employeeNames';
 import { capitalise, formatAmount, formatLocal, formatWaited } from '../lib/format';
 import { type CameFrom, useHere } from '../lib/navigation';
 import type { Page, Voucher } from '../lib/types';
@@ -27,6 +28,7 @@ interface Props {
 export function VoucherTable({ page, caption, empty, showWaited = false, onPage }: Props) {
   const [, navigate] = useLocation();
   const here = useHere();
+  const { label: employeeName } = useEmployeeNames();
   if (page && page.data.length === 0) return <Text c="dimmed">{empty}</Text>;
   const open = (id: number) => (event: MouseEvent) => {
     // The link handles its own clicks, and a reviewer selecting text is not opening the voucher.
@@ -49,7 +51,7 @@ export function VoucherTable({ page, caption, empty, showWaited = false, onPage 
                     #{voucher.id}
                   </VoucherLink>
                 </Table.Td>
-                <Table.Td>{voucher.employee.name}</Table.Td>
+                <Table.Td>{employeeName(voucher.employee)}</Table.Td>
                 <Table.Td className="no-wrap">
                   {capitalise(voucher.voucher_type)}, {voucher.category}
                 </Table.Td>

@@ -9,6 +9,7 @@ import { TableHead } from '../components/TableHead';
 import { TableScroll } from '../components/TableScroll';
 import { api, errorText } from '../lib/api';
 import { correctedByText } from '../lib/corrections';
+import { useEmployeeNames } from '../lib/employeeNames';
 import { formatHours, formatTime, todayIn } from '../lib/format';
 import { useSession } from '../lib/session';
 import type { TodayRow } from '../lib/types';
@@ -16,6 +17,7 @@ import { BADGE_TEXT, WARNING_COLOUR } from '../theme';
 
 /** Every employee today: checked in or not, since when, hours, and the phone's last report. */
 function TodayBoard({ zone }: { zone: string }) {
+  const { label: employeeName } = useEmployeeNames();
   const today = useQuery({
     queryKey: ['attendance', 'today'],
     queryFn: () => api<{ data: { date: string; employees: TodayRow[] } }>('/attendance/today'),
@@ -52,7 +54,7 @@ function TodayBoard({ zone }: { zone: string }) {
           <Table.Tbody>
             {data?.employees.map((row) => (
               <Table.Tr key={row.employee.id}>
-                <Table.Td>{row.employee.name}</Table.Td>
+                <Table.Td>{employeeName(row.employee)}</Table.Td>
                 <Table.Td>
                   <Group gap="xs">
                     <Badge color={row.is_checked_in ? 'green' : 'gray'} variant="light" tt="none" c={BADGE_TEXT}>
@@ -78,7 +80,7 @@ function TodayBoard({ zone }: { zone: string }) {
                 <FieldTrustCells trust={row.field_trust} />
                 <Table.Td>
                   <Anchor component={Link} href={`/attendance/${row.employee.id}/${data.date}`} className="touch-link">
-                    Day of {row.employee.name}
+                    Day of {employeeName(row.employee)}
                   </Anchor>
                 </Table.Td>
               </Table.Tr>

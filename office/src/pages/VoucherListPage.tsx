@@ -1,6 +1,5 @@
 import { Alert, Button, Group, NumberInput, Select, SimpleGrid, Stack, TextInput } from '@mantine/core';
 import { useDebouncedValue } from '@mantine/hooks';
-import { useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { useSearchParams } from 'wouter';
 
@@ -8,10 +7,10 @@ import { reviewOrder } from '../../../lib/voucherStatuses';
 import { clearSection, selectClearProps } from '../components/ClearButton';
 import { PageTitle } from '../components/PageTitle';
 import { VoucherTable } from '../components/VoucherTable';
-import { api, errorText } from '../lib/api';
+import { errorText } from '../lib/api';
+import { useEmployeeNames } from '../lib/employeeNames';
 import { formatAmount } from '../lib/format';
 import { useSession } from '../lib/session';
-import type { EmployeeName } from '../lib/types';
 import { useVoucherPage } from '../lib/vouchers';
 
 const STATUS_OPTIONS = reviewOrder().map((status) => ({ value: String(status.id), label: status.name }));
@@ -108,10 +107,7 @@ export function VoucherListPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [debouncedSearch]);
 
-  const employees = useQuery({
-    queryKey: ['employee-names'],
-    queryFn: () => api<{ data: EmployeeName[] }>('/employees'),
-  });
+  const { employees, label: employeeName } = useEmployeeNames();
   const impossible = impossibleRange(value);
   const [sortColumn, direction] = sort.split(':');
   const vouchers = useVoucherPage(
@@ -174,7 +170,7 @@ export function VoucherListPage() {
         {select(
           'employee_id',
           'Employee',
-          (employees.data?.data ?? []).map((employee) => ({ value: String(employee.id), label: employee.name })),
+          employees.map((employee) => ({ value: String(employee.id), label: employeeName(employee) })),
           true,
         )}
         {select('voucher_type', 'Type', TYPE_OPTIONS)}

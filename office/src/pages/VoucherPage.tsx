@@ -9,6 +9,7 @@ import { StepForm } from '../components/StepForm';
 import { TableHead } from '../components/TableHead';
 import { TableScroll } from '../components/TableScroll';
 import { api, errorText } from '../lib/api';
+import { useEmployeeNames } from '../lib/employeeNames';
 import { capitalise, formatAmount, formatChanges, formatLocal, formatTime } from '../lib/format';
 import { useCameFrom } from '../lib/navigation';
 import { useSession } from '../lib/session';
@@ -28,6 +29,7 @@ function Field({ label, children }: { label: string; children: React.ReactNode }
 export function VoucherPage({ id }: { id: number }) {
   const { time_zone: zone } = useSession();
   const back = useCameFrom('/queue');
+  const { label: employeeName } = useEmployeeNames();
   const voucher = useQuery({
     queryKey: ['voucher', id],
     queryFn: () => api<{ data: VoucherDetail }>(`/vouchers/${id}`),
@@ -49,7 +51,7 @@ export function VoucherPage({ id }: { id: number }) {
       <Card withBorder>
         <SimpleGrid cols={{ base: 1, sm: 3 }}>
           <Field label="Employee">
-            {data.employee.name}
+            {employeeName(data.employee)}
             {data.employee.email && ` (${data.employee.email})`}
           </Field>
           <Field label="Type">{capitalise(data.voucher_type)}</Field>

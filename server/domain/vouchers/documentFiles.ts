@@ -3,6 +3,8 @@ import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { open, statfs } from 'node:fs/promises';
 import path from 'node:path';
 
+import { withoutInvisible } from '../../text';
+
 /** Stored voucher documents on disk. Stored names are ours; users' file names never reach a path. */
 export class DocumentStore {
   readonly root: string;
@@ -127,16 +129,13 @@ for (const [extension, type] of Object.entries(TYPE_BY_EXTENSION)) (EXTENSIONS[t
 /** Stored names stay short enough that every document address built from them stays valid. */
 const MAX_NAME_LENGTH = 100;
 
-/** Control and format characters, and the letters and symbols that show as blank space (Hangul fillers, the blank Braille cell). */
-const INVISIBLE = /[\p{Cc}\p{Cf}\u115f\u1160\u2800\u3164\uffa0]/gu;
-
 /**
  * A file name as sent, made safe to show: the base name without control,
  * invisible or direction-changing characters (a right-to-left override can
  * make "…fdp.exe" read as "…exe.pdf").
  */
 export function cleanFileName(name: string): string {
-  const base = (name.split(/[\\/]/).pop() ?? '').replace(INVISIBLE, '').trim();
+  const base = withoutInvisible(name.split(/[\\/]/).pop() ?? '');
   return base && base !== '.' && base !== '..' ? base : 'document';
 }
 

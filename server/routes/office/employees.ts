@@ -11,7 +11,8 @@ import {
   replacePassword,
   updateEmployee,
 } from '../../domain/users/employees';
-import { refuse } from '../../http/refusals';
+import { nameField } from '../../http/nameField';
+import { Checker, refuse } from '../../http/refusals';
 import { Done, Envelope, IdParams, replies } from '../../http/schemas';
 import { hashPassword } from '../../security';
 import { takenField } from '../../http/takenField';
@@ -45,7 +46,10 @@ const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: administrators, schema: { body: NewEmployeeBody, response: replies(201, Saved(Employee)) } },
     async (request, reply) => {
       const body = request.body;
-      const id = await createEmployee(db, { ...body, name: body.name.trim() }).catch(takenField);
+      const check = new Checker();
+      const name = nameField(body.name, check);
+      check.done();
+      const id = await createEmployee(db, { ...body, name }).catch(takenField);
       reply.code(201);
       return { success: true, message: 'Employee added', data: await existing(id) };
     },
@@ -60,10 +64,13 @@ const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { id } = request.params;
       const body = request.body;
+      const check = new Checker();
+      const name = body.name === undefined ? undefined : nameField(body.name, check);
+      check.done();
       const saved = await write(database, async (trx) => {
         const current = await existing(id, trx);
         await updateEmployee(trx, id, {
-          name: body.name?.trim() ?? current.name,
+          name: name ?? current.name,
           email: body.email?.toLowerCase() ?? current.email,
           mobile: body.mobile ?? current.mobile,
           active: body.active === undefined ? Number(current.active) : Number(body.active),

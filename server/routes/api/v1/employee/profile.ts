@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 
 import { write } from '../../../../database/write';
 import { activityOf, contactTaken, employeeById, publicUser, updateProfile } from '../../../../domain/users/employees';
+import { nameField } from '../../../../http/nameField';
 import { Checker } from '../../../../http/refusals';
 import { Envelope, replies } from '../../../../http/schemas';
 import { takenField } from '../../../../http/takenField';
@@ -34,10 +35,10 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put('/profile', { schema: { body: ProfileBody, response: replies(200, ProfileReply) } }, async (request) => {
     const body = request.body;
     const current = await signedIn(request.user.id);
-    const name = body.name?.trim() ?? current.name;
+    const check = new Checker();
+    const name = body.name === undefined ? current.name : nameField(body.name, check);
     // An empty mobile number removes it; null leaves it as it is.
     const mobile = body.mobile === undefined || body.mobile === null ? current.mobile : body.mobile.trim() || null;
-    const check = new Checker();
     if (mobile && mobile !== current.mobile && (await contactTaken(database.db, { mobile }, current.id)))
       check.add('mobile', 'This mobile number is already in use.');
     check.done();
