@@ -2,7 +2,14 @@ import { createHttpFake, type HttpFake } from '@/test/httpFake';
 import { store, stored } from '@/test/helpers';
 
 import { authService } from './authService';
-import { deleteVoucher, getDocuments, getVouchers, getVouchersCount, uploadDocuments } from './voucherService';
+import {
+  createVoucher,
+  deleteVoucher,
+  getDocuments,
+  getVouchers,
+  getVouchersCount,
+  uploadDocuments,
+} from './voucherService';
 
 jest.mock('@/platform/navigation', () => ({
   appNavigation: require('@/test/navigationMock').createNavigationMock(),
@@ -128,8 +135,14 @@ describe('uploadDocuments', () => {
     expect(await uploadDocuments(7, files)).toEqual([{ id: 1 }, { id: 2 }]);
     expect(http.requests).toHaveLength(2);
     for (const request of http.requests) {
-      expect(request.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer token-1' });
+      expect(request.headers).toEqual({
+        Accept: 'application/json',
+        Authorization: 'Bearer token-1',
+        'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/),
+      });
     }
+    // Two files, two uploads.
+    expect(new Set(http.requests.map((request) => request.headers['Idempotency-Key'])).size).toBe(2);
     const parts = http.requests.map(
       (request) => (request.rawBody as FormData).getAll('files[]') as unknown as { name: string; type: string }[],
     );
@@ -274,3 +287,44 @@ describe('deleteVoucher', () => {
 });
 
 afterAll(() => authService.clearTokenRefreshSchedule());
+
+describe('the Idempotency-Key of a create and of an upload', () => {
+  const body = { voucher_type: 'claim', amount: 12 };
+  const scan = { uri: 'file:///cache/scan.png', name: 'scan.png', size: 10, mimeType: 'image/png' };
+  const other = { uri: 'file:///cache/bill.png', name: 'bill.png', size: 10, mimeType: 'image/png' };
+
+  /** Answers `path` as `replies` say in turn: the server did the work each time, but a dropped reply never came. */
+  function answering(path: string, replies: ('dropped' | 'answered')[]) {
+    http.on('POST', path, () =>
+      replies.shift() === 'dropped' ? 'network-error' : { status: 201, json: { data: { id: 9 } } },
+    );
+  }
+  const keysTo = (path: string) => http.requestsTo(path).map((request) => request.headers['Idempotency-Key']);
+
+  it.each([
+    {
+      what: 'a create',
+      path: '/vouchers',
+      // Sent again as it was, then with a changed form, then once more after that one succeeded.
+      sends: [() => createVoucher(body), () => createVoucher(body), () => createVoucher({ ...body, amount: 13 })],
+      again: () => createVoucher({ ...body, amount: 13 }),
+    },
+    {
+      what: 'an upload',
+      path: '/vouchers/7/documents',
+      sends: [() => uploadDocuments(7, [scan]), () => uploadDocuments(7, [scan]), () => uploadDocuments(7, [other])],
+      again: () => uploadDocuments(7, [other]),
+    },
+  ])(
+    '$what sent again after a lost reply keeps its key; another request, or one after a success, has its own',
+    async ({ path, sends, again }) => {
+      answering(path, ['dropped', 'dropped', 'answered', 'answered']);
+      for (const send of sends) await send().catch(() => undefined);
+      await again();
+      const [first, retry, changed, afterSuccess] = keysTo(path);
+      expect(first).toMatch(/^[0-9a-f]{32}$/);
+      expect(retry).toBe(first);
+      expect(new Set([first, changed, afterSuccess]).size).toBe(3);
+    },
+  );
+});

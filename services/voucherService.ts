@@ -5,6 +5,7 @@ import { logger } from '@/lib/logger';
 import { sendWithProgressDeadline } from '@/platform/http';
 import { appendPickedFile, type PickedFile } from '@/platform/multipart';
 
+import { attemptKey, endAttempt } from './attemptKeys';
 import { authService, type RequestHeaders } from './authService';
 
 export type { PickedFile } from '@/platform/multipart';
@@ -91,17 +92,24 @@ async function endSessionOn401(response: Response, what: string) {
   await authService.forceLogout();
 }
 
+/**
+ * A POST creates: it carries its attempt's Idempotency-Key, so that the same body sent to the same path again
+ * before one succeeded is the same attempt (`attemptKey`).
+ */
 async function send<T>(method: string, path: string, options: { params?: QueryParams; body?: unknown } = {}) {
   const headers = await authHeaders();
-  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (method === 'POST') headers['Idempotency-Key'] = attemptKey(path, body ?? '');
   const response = await authService.sendAuthorized(API_CONFIG.BASE_URL + path + queryString(options.params), {
     method,
     headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    body,
   });
   const data = parseBody(await response.text());
   await endSessionOn401(response, 'Voucher request');
   if (!response.ok) throw new VoucherRequestError(response.status, data);
+  if (method === 'POST') endAttempt(path);
   return { status: response.status, data: data as T };
 }
 
@@ -193,10 +201,12 @@ async function uploadDocument(id: number | string, file: PickedFile): Promise<un
   const form = new FormData();
   appendPickedFile(form, 'files[]', file);
   let body: unknown;
+  // Each file is its own attempt: sent again to the same voucher, it is the same upload.
+  const headers = { ...(await authHeaders()), 'Idempotency-Key': attemptKey(file, String(id)) };
   try {
     const response = await authService.sendAuthorized(
       `${API_CONFIG.BASE_URL}/vouchers/${id}/documents`,
-      { method: 'POST', headers: await authHeaders(), body: form },
+      { method: 'POST', headers, body: form },
       REQUEST_TIMEOUTS.UPLOAD_IDLE,
       sendWithProgressDeadline,
     );
@@ -208,6 +218,7 @@ async function uploadDocument(id: number | string, file: PickedFile): Promise<un
       throw new VoucherRequestError(response.status, body, `Upload failed with status: ${response.status}`);
     }
     body = await response.json();
+    endAttempt(file);
     logger.log('📎 Upload reply:', body);
     return (body as { data?: unknown }).data;
   } catch (error) {

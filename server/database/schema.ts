@@ -165,6 +165,16 @@ export interface Tables {
     reason: string;
     corrected_at: number;
   };
+  /** The reply to each employee's create or upload under an Idempotency-Key, answered again to a repeat of it. */
+  idempotency_keys: {
+    user_id: number;
+    scope: string;
+    key: string;
+    fingerprint: string;
+    status_code: number;
+    reply_body: string;
+    created_at: number;
+  };
   /** Settings every process of a deployment shares: its secrets, the site policy. */
   deployment_settings: { name: string; value: string };
 }

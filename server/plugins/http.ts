@@ -6,6 +6,7 @@ import fp from 'fastify-plugin';
 import { limitBodyPace, limitReplyPace } from '../deadlines';
 import { errorReply, refuseNulCharacters } from '../http/errorHandler';
 import { refuse } from '../http/refusals';
+import { IDEMPOTENCY_KEY_HEADER } from '../http/idempotency';
 import { DEVICE_TOKEN_HEADER } from '../security';
 
 /** No request, however steadily it arrives, may take longer than this. */
@@ -47,7 +48,7 @@ export default fp(
     await app.register(cors, {
       origin: config.allowedOrigins,
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['Authorization', 'Content-Type', 'Accept', DEVICE_TOKEN_HEADER],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept', DEVICE_TOKEN_HEADER, IDEMPOTENCY_KEY_HEADER],
       exposedHeaders: ['Server-Timing'],
       maxAge: 600,
     });

@@ -162,6 +162,15 @@ const DECLARED: { [Table in keyof Tables]: Shape<Selectable<Tables[Table]>> } = 
     reason: 'text',
     corrected_at: 'number',
   },
+  idempotency_keys: {
+    user_id: 'number',
+    scope: 'text',
+    key: 'text',
+    fingerprint: 'text',
+    status_code: 'number',
+    reply_body: 'text',
+    created_at: 'number',
+  },
   deployment_settings: { name: 'text', value: 'text' },
 };
 

@@ -81,6 +81,22 @@ describe('the web app', () => {
     assert.equal(sameOrigin.headers.get('timing-allow-origin'), null);
   });
 
+  test('a preflight from an allowed origin lets the app send every header it uses', async () => {
+    const preflight = await fetch(`${server.url}/api/v1/vouchers`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type,idempotency-key,device-token',
+      },
+    });
+    assert.equal(preflight.status, 204);
+    const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
+    for (const header of ['authorization', 'content-type', 'idempotency-key', 'device-token']) {
+      assert.ok(allowed.includes(header), `${header} in ${allowed.join(', ')}`);
+    }
+  });
+
   test("the API's root answers the app's reachability probe", async () => {
     for (const route of ['/api/v1', '/api/v1/']) {
       const probe = await fetch(`${server.url}${route}`, { method: 'HEAD' });

@@ -10,7 +10,7 @@ import AddVoucher from '@/routes/createVoucher';
 import EditVoucher from '@/routes/editVoucher';
 import { authService } from '@/services/authService';
 import { advance, store } from '@/test/helpers';
-import { createHttpFake, type HttpFake } from '@/test/httpFake';
+import { createHttpFake, type FakeReply, type FakeRequest, type HttpFake } from '@/test/httpFake';
 import { renderScreen } from '@/test/renderScreen';
 
 jest.mock('expo-router', () => ({
@@ -36,10 +36,25 @@ const REFUSAL = `File type not supported: ${REFUSED}`;
 
 let http: HttpFake;
 
-/** The server's document upload as it answers (server/routes/api/v1/employee/documents.ts); the names it stored. */
-function documentStore(voucherId: number): string[] {
+/**
+ * The server's document upload as it answers (server/routes/api/v1/employee/documents.ts); the names it stored.
+ * An upload sent again under its Idempotency-Key is answered as the first was; the first `lostReplies` replies
+ * are stored but never reach the phone.
+ */
+function documentStore(voucherId: number, lostReplies = 0): string[] {
   const stored: string[] = [];
+  const answered = new Map<string, FakeReply>();
   http.on('POST', `/vouchers/${voucherId}/documents`, (request) => {
+    const key = request.headers['Idempotency-Key'];
+    const reply = answered.get(key) ?? upload(request);
+    if (key && reply.status === 201) answered.set(key, reply);
+    if (lostReplies > 0) {
+      lostReplies -= 1;
+      return 'network-error';
+    }
+    return reply;
+  });
+  const upload = (request: FakeRequest): FakeReply => {
     const parts = (request.rawBody as FormData).getAll('files[]') as unknown as { name: string }[];
     const names = parts.map((part) => part.name);
     if (names.includes(REFUSED))
@@ -50,7 +65,7 @@ function documentStore(voucherId: number): string[] {
       file_path: `vouchers/${voucherId}/${name}`,
     }));
     return { status: 201, json: { success: true, message: 'Documents uploaded successfully', data } };
-  });
+  };
   return stored;
 }
 
@@ -158,5 +173,38 @@ describe('editing a voucher, a second press while the saved screen waits to go b
     expect(stored).toEqual(['good.png']);
     expect(http.requestsTo('/vouchers/12')).toHaveLength(1);
     expect(router.dismissTo).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('creating a voucher when replies are lost', () => {
+  it('each press after a lost reply sends the same key again: one voucher, each document stored once', async () => {
+    openCreate();
+    const stored = documentStore(9, 1);
+    const created: string[] = [];
+    http.on('POST', '/vouchers', (request) => {
+      const key = request.headers['Idempotency-Key'];
+      if (!created.includes(key)) created.push(key);
+      // The first voucher is created, but its reply never arrives.
+      return created.length === 1 && http.requestsTo('/vouchers').length === 1
+        ? 'network-error'
+        : { status: 201, json: { success: true, data: { id: 9 } } };
+    });
+    pickDocuments.mockResolvedValue([picked('good.png', 'image/png')]);
+    fireEvent.press(screen.getByRole('button', { name: 'Upload Files' }));
+    await screen.findByText('good.png');
+
+    for (let press = 1; press <= 2; press += 1) {
+      fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+      await waitFor(() => expect(alert).toHaveBeenCalledTimes(press));
+      expect(alert).toHaveBeenLastCalledWith('Error', expect.any(String), undefined);
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Success', 'Voucher created successfully!', undefined));
+
+    expect(created).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)]);
+    const uploads = http.requestsTo('/vouchers/9/documents');
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1]!.headers['Idempotency-Key']).toBe(uploads[0]!.headers['Idempotency-Key']);
+    expect(stored).toEqual(['good.png']);
   });
 });

@@ -1,7 +1,9 @@
 // The documents of an employee's own vouchers: listing, uploading and removing them.
+import { createHash } from 'node:crypto';
+
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { type Static, Type } from 'typebox';
 
 import { DRAFT } from '../../../../../lib/voucherStatuses';
 import type { Query } from '../../../../database';
@@ -26,6 +28,7 @@ import {
   usedBytes,
 } from '../../../../domain/vouchers/documents';
 import { outOfSpace } from '../../../../http/errorHandler';
+import { answerOnce, fingerprintOf, idempotencyKey } from '../../../../http/idempotency';
 import { HttpError, refuse } from '../../../../http/refusals';
 import { Done, Envelope, IdParams, replies } from '../../../../http/schemas';
 import { localDateTime } from '../../../../time';
@@ -37,9 +40,14 @@ interface StoredUpload {
   name: string;
   type: string;
   size: number;
+  /** The content's SHA-256, which tells a repeat of an upload from another upload under the same key. */
+  digest: string;
 }
 
 const DocumentList = Envelope(Type.Array(VoucherDocument));
+
+const uploadFingerprint = (voucherId: number, files: StoredUpload[]) =>
+  fingerprintOf({ voucherId, files: files.map(({ name, type, digest }) => ({ name, type, digest })) });
 
 const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
 
@@ -114,6 +122,7 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
           name: storedDisplayName(name, type),
           type,
           size: content.length,
+          digest: createHash('sha256').update(content).digest('hex'),
         };
         written.push(file);
         await store.writeSynced(file.storedName, content);
@@ -142,6 +151,7 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: IdParams, response: replies(201, DocumentList) } },
     async (request, reply) => {
       const voucherId = request.params.id;
+      const key = idempotencyKey(request);
       await ownUnreviewed(db, voucherId, request.user.id);
       if (!request.isMultipart()) throw refuse(422, 'Send the documents as multipart/form-data under "files[]".');
       await checkFreeSpace();
@@ -155,34 +165,45 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // The files and their names are on disk before any row names them: a power loss leaves no row without its file.
         await store.syncFolder();
         const uploadedAt = localDateTime(Date.now(), config.companyTimeZone);
-        const rows = await write(database, async (trx) => {
-          // Under lock, until the rows commit: the employee (whose uploads in parallel each passed the quota
-          // on their own, and together must fit too) and the voucher (which may have been reviewed or deleted
-          // while the body streamed; a review step or a deletion waits for this upload, or this one for it).
-          await lockRow(database, trx, 'users', 'id', request.user.id);
-          await lockRow(database, trx, 'vouchers', 'id', voucherId);
-          await ownUnreviewed(trx, voucherId, request.user.id);
-          await checkQuota(
-            trx,
-            request.user.id,
-            written.reduce((sum, file) => sum + file.size, 0),
-          );
-          // A reviewer who opened the voucher before this upload has to look again before a step.
-          await countRevision(trx, voucherId);
-          return insertDocuments(
-            trx,
-            written.map((file) => ({
-              voucher_id: voucherId,
-              stored_name: file.storedName,
-              original_name: file.name,
-              mime_type: file.type,
-              size: file.size,
-              uploaded_at: uploadedAt,
-            })),
-          );
-        });
-        reply.code(201);
-        return { success: true, message: 'Documents uploaded successfully', data: rows.map(documentJson) };
+        const claim = key
+          ? { userId: request.user.id, scope: 'documents', key, fingerprint: uploadFingerprint(voucherId, written) }
+          : null;
+        const answer = await write(database, (trx) =>
+          answerOnce(trx, claim, async () => {
+            // Under lock, until the rows commit: the employee (whose uploads in parallel each passed the quota
+            // on their own, and together must fit too) and the voucher (which may have been reviewed or deleted
+            // while the body streamed; a review step or a deletion waits for this upload, or this one for it).
+            await lockRow(database, trx, 'users', 'id', request.user.id);
+            await lockRow(database, trx, 'vouchers', 'id', voucherId);
+            await ownUnreviewed(trx, voucherId, request.user.id);
+            await checkQuota(
+              trx,
+              request.user.id,
+              written.reduce((sum, file) => sum + file.size, 0),
+            );
+            // A reviewer who opened the voucher before this upload has to look again before a step.
+            await countRevision(trx, voucherId);
+            const rows = await insertDocuments(
+              trx,
+              written.map((file) => ({
+                voucher_id: voucherId,
+                stored_name: file.storedName,
+                original_name: file.name,
+                mime_type: file.type,
+                size: file.size,
+                uploaded_at: uploadedAt,
+              })),
+            );
+            return {
+              status: 201,
+              body: { success: true, message: 'Documents uploaded successfully', data: rows.map(documentJson) },
+            };
+          }),
+        );
+        // A repeat keeps the first upload's files: this one's copies are named by no row.
+        if (answer.repeated) store.removeFiles(written.map((file) => file.storedName));
+        reply.code(answer.status);
+        return answer.body as Static<typeof DocumentList>;
       } catch (error) {
         // Nothing of a refused upload stays on disk, a partly written file included.
         store.removeFiles(written.map((file) => file.storedName));

@@ -14,6 +14,7 @@ import {
 } from '../../../../domain/vouchers/repository';
 import { changedFields, editable, recordEmployeeEdit } from '../../../../domain/vouchers/edits';
 import { createVoucherSearch } from '../../../../domain/vouchers/search';
+import { answerOnce, fingerprintOf, idempotencyKey } from '../../../../http/idempotency';
 import { Checker, refuse } from '../../../../http/refusals';
 import { Done, Envelope, IdParams, PageMeta, pageMeta, replies } from '../../../../http/schemas';
 import { localDateTime } from '../../../../time';
@@ -95,25 +96,35 @@ const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/vouchers',
     { schema: { body: NewVoucherBody, response: replies(201, VoucherReply) } },
     async (request, reply) => {
+      const key = idempotencyKey(request);
+      const claim = key
+        ? { userId: request.user.id, scope: 'voucher', key, fingerprint: fingerprintOf(request.body) }
+        : null;
       const fields = readFields(request.body, true);
       const submit = fields.status === SUBMITTED;
-      const saved = await write(database, (trx) =>
-        insertVoucher(trx, request.user.id, {
-          // The body's schema requires these of a new voucher.
-          voucher_type: fields.voucher_type!,
-          category: fields.category!,
-          amount_paise: fields.amount_paise!,
-          user_remarks: fields.user_remarks!,
-          voucher_status_id: fields.status!,
-          submitted_at: submit ? localDateTime(Date.now(), zone) : null,
+      const answer = await write(database, (trx) =>
+        answerOnce(trx, claim, async () => {
+          const saved = await insertVoucher(trx, request.user.id, {
+            // The body's schema requires these of a new voucher.
+            voucher_type: fields.voucher_type!,
+            category: fields.category!,
+            amount_paise: fields.amount_paise!,
+            user_remarks: fields.user_remarks!,
+            voucher_status_id: fields.status!,
+            submitted_at: submit ? localDateTime(Date.now(), zone) : null,
+          });
+          return {
+            status: 201,
+            body: {
+              success: true,
+              message: submit ? 'Voucher submitted successfully' : 'Voucher saved as draft',
+              data: voucherJson(saved),
+            },
+          };
         }),
       );
-      reply.code(201);
-      return {
-        success: true,
-        message: submit ? 'Voucher submitted successfully' : 'Voucher saved as draft',
-        data: voucherJson(saved),
-      };
+      reply.code(answer.status);
+      return answer.body as Static<typeof VoucherReply>;
     },
   );
 
