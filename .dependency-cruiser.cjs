@@ -2,7 +2,7 @@
 // reached again through its own imports cannot be read, moved or tested alone),
 // holds the server's layers apart (the database knows nothing above it, the
 // domain nothing of HTTP plugins or routes, and queries stay in the domain), and
-// keeps platform/ and services/ below the screens.
+// keeps platform/ and services/ below the screens and lib/ below them all.
 module.exports = {
   forbidden: [
     {
@@ -54,6 +54,14 @@ module.exports = {
         'services/ hold the long-lived clients and their rules; screens and components call them, not the reverse.',
       from: { path: '^services/' },
       to: { path: '^(components|routes|screens)/|^node_modules/react/' },
+    },
+    {
+      name: 'lib-stands-alone',
+      severity: 'error',
+      comment:
+        'lib/ holds plain rules and types that every layer may use; it takes nothing from the layers above it, types included.',
+      from: { path: '^lib/' },
+      to: { path: '^(services|platform|components|screens|routes)/' },
     },
   ],
   options: {

@@ -4,7 +4,7 @@ const shared = {
   // The console has tests of its own (Vitest: office/vitest.config.mts).
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist/', '/server/', '/office/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons)',
   ],
 };
 

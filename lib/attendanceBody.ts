@@ -1,4 +1,4 @@
-import type { Position } from '@/platform/location';
+import type { Position } from '@/lib/position';
 
 const DAY_MS = 24 * 3_600_000;
 const CLOCK_AHEAD_MS = 2 * 60_000;

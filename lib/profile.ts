@@ -1,4 +1,10 @@
-import type { Profile } from '@/services/profileService';
+/** The signed-in employee's record as the server sends it. */
+export interface Profile {
+  name?: string;
+  email?: string;
+  mobile?: string;
+  [key: string]: unknown;
+}
 
 /** Capitals of the first character of every word of the name; none without a name. */
 export function initialsOf(name: string | undefined | null): string {

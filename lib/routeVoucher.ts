@@ -1,4 +1,4 @@
-import type { Voucher } from '@/services/voucherService';
+import type { Voucher } from '@/lib/voucherRecords';
 
 export interface VoucherParam {
   /** The voucher, whenever the text held a JSON object. */

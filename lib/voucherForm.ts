@@ -1,6 +1,6 @@
 /** Field and file rules of the create and edit screens. */
 import { SUBMITTED } from '@/lib/voucherStatuses';
-import type { PickedFile } from '@/platform/multipart.types';
+import type { PickedFile } from '@/lib/pickedFile';
 
 export const MAX_FILE_BYTES = 2097152;
 

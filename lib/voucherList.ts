@@ -1,6 +1,6 @@
 /** Query and pager rules of the voucher list. */
 import { VOUCHER_STATUSES } from '@/lib/voucherStatuses';
-import type { VoucherPage, VoucherQuery } from '@/services/voucherService';
+import type { VoucherPage, VoucherQuery } from '@/lib/voucherRecords';
 
 export const PAGE_SIZE = 10;
 

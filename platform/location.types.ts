@@ -1,17 +1,4 @@
-/** One fix of the location provider. The last four may be missing. */
-export interface Position {
-  coords: {
-    latitude: number;
-    longitude: number;
-    accuracy?: number | null;
-    altitude?: number | null;
-    heading?: number | null;
-    speed?: number | null;
-  };
-  timestamp?: number;
-  /** Whether the phone says the position comes from a mock provider; Android only, absent elsewhere. */
-  mocked?: boolean;
-}
+export type { Position } from '@/lib/position';
 
 export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
 export type Accuracy = 'high' | 'balanced';

@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AlertHost } from '@/components/AlertHost';
 import { LoadingView } from '@/components/LoadingView';
 import { useStartupFonts } from '@/components/startupFonts';
+import { errorText } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 import { ChunkLoadFailureHost } from '@/screens/ChunkLoadFailureHost';
 import { preloadSignedInScreens } from '@/screens/signedInRoutes';
@@ -50,11 +51,17 @@ export default function RootLayout() {
   useEffect(() => {
     if (!fontReady) return;
     let active = true;
-    checkAuth()
+    // Its failure is caught below; what follows the catch only sets state.
+    void checkAuth()
       .then(async (route) => {
         // A stored session opens the tabs: their screens are fetched before the gate opens.
         if (route === '(tabs)') await preloadSignedInScreens();
         return route;
+      })
+      .catch((error: unknown): InitialRoute => {
+        // A failed check must not leave the loading screen up for good: the sign-in opens instead.
+        logger.error('❌ Start-up session check failed, opening sign-in:', errorText(error));
+        return 'login';
       })
       .then((route) => {
         if (!active) return;

@@ -4,12 +4,7 @@ import { logger } from '@/lib/logger';
 
 import { authService, type RequestHeaders } from './authService';
 
-export interface Profile {
-  name?: string;
-  email?: string;
-  mobile?: string;
-  [key: string]: unknown;
-}
+export type { Profile } from '@/lib/profile';
 
 const NETWORK_FAILURE: ServiceResult<never> = { success: false, message: 'Network error occurred. Please try again.' };
 const SEND_ATTEMPTS = 2;

@@ -2,6 +2,7 @@ import { API_CONFIG } from '@/config/api';
 import { REQUEST_TIMEOUTS } from '@/config/requestTimeouts';
 import { errorText } from '@/lib/errors';
 import { logger } from '@/lib/logger';
+import type { VoucherPage, VoucherQuery } from '@/lib/voucherRecords';
 import { sendWithProgressDeadline } from '@/platform/http';
 import { appendPickedFile, type PickedFile } from '@/platform/multipart';
 
@@ -9,20 +10,7 @@ import { attemptKey, endAttempt } from './attemptKeys';
 import { authService, type RequestHeaders } from './authService';
 
 export type { PickedFile } from '@/platform/multipart';
-
-export interface Voucher {
-  id: number;
-  voucher_type: string;
-  category: string;
-  amount: number | string;
-  user_remarks: string;
-  admin_remarks?: string | null;
-  voucher_status_id: number | string;
-  voucher_status_name: string;
-  submitted_at?: string | null;
-  save_as_draft?: boolean;
-  [key: string]: unknown;
-}
+export type { Voucher, VoucherPage, VoucherQuery } from '@/lib/voucherRecords';
 
 export interface VoucherDocument {
   id: number;
@@ -32,18 +20,11 @@ export interface VoucherDocument {
   [key: string]: unknown;
 }
 
-export interface VoucherPage {
-  data: Voucher[];
-  meta?: { total?: number | null; current_page?: number; per_page?: number; last_page?: number };
-}
-
 export interface VoucherCounts {
   total: number;
   advance: number;
   claim: number;
 }
-
-export type VoucherQuery = Record<string, string | number | null | undefined>;
 
 /** A reply outside 200–299: its status and body sit where the screens read a refusal. */
 export class VoucherRequestError extends Error {
