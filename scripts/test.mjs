@@ -65,12 +65,18 @@ const legs = [
     ],
   },
   { name: 'console', steps: [['npx', ['vitest', 'run', '--config', 'office/vitest.config.mts']]] },
-  { name: 'scripts', steps: [nodeTest(testFiles('scripts', '.test.mjs'), share)] },
+  { name: 'scripts', steps: [[...nodeTest(testFiles('scripts', '.test.mjs'), share), { EXPORT_MAX_WORKERS: share }]] },
   ...dialects.flatMap(([dialect, env]) => [
     { name: `server on ${dialect}`, steps: [[...nodeTest(testFiles('server/test', '.test.ts'), share), env]] },
     {
       name: `journeys on ${dialect}`,
-      steps: [[process.execPath, ['e2e/run.mjs'], { ...env, E2E_LANES: share, CHROMIUM_PATH: chromium }]],
+      steps: [
+        [
+          process.execPath,
+          ['e2e/run.mjs'],
+          { ...env, E2E_LANES: share, EXPORT_MAX_WORKERS: share, CHROMIUM_PATH: chromium },
+        ],
+      ],
     },
   ]),
 ];

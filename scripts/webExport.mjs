@@ -21,9 +21,12 @@ export function isExportedFor(outputDir, apiBase) {
  */
 export function webExport(outputDir, apiBase) {
   const cacheDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-metro-'));
+  // Metro spawns a worker per core by default; exports side by side (the test run's lanes) would
+  // each take as many, and together more memory than the machine has.
+  const workers = process.env.EXPORT_MAX_WORKERS ? ['--max-workers', process.env.EXPORT_MAX_WORKERS] : [];
   return {
     command: 'npx',
-    args: ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir],
+    args: ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outputDir, ...workers],
     env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_API_BASE_URL: apiBase, TMPDIR: cacheDir },
     finish(succeeded) {
       rmSync(cacheDir, { recursive: true, force: true });
