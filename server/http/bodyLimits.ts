@@ -8,5 +8,8 @@ export const DEFAULT_BODY_BYTES = 64 * 1024;
 /** A check-in, a check-out or a position report: a position and at most 500 characters of notes. */
 export const POSITION_BODY_BYTES = 8 * 1024;
 
+/** The files one upload may carry, each under MAX_UPLOAD_BYTES. */
+export const MAX_FILES_PER_UPLOAD = 20;
+
 /** A site with the employees it applies to: a few thousand ids. */
 export const SITE_BODY_BYTES = 1024 * 1024;

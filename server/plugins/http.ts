@@ -6,6 +6,7 @@ import fp from 'fastify-plugin';
 import { limitBodyPace, limitReplyPace } from '../deadlines';
 import { errorReply, refuseNulCharacters } from '../http/errorHandler';
 import { refuse } from '../http/refusals';
+import { MAX_FILES_PER_UPLOAD } from '../http/bodyLimits';
 import { IDEMPOTENCY_KEY_HEADER } from '../http/idempotency';
 import { DEVICE_TOKEN_HEADER } from '../security';
 
@@ -52,7 +53,9 @@ export default fp(
       exposedHeaders: ['Server-Timing'],
       maxAge: 600,
     });
-    await app.register(multipart, { limits: { fileSize: config.maxUploadBytes, files: 20, fields: 10 } });
+    await app.register(multipart, {
+      limits: { fileSize: config.maxUploadBytes, files: MAX_FILES_PER_UPLOAD, fields: 10 },
+    });
 
     // Lets clients split a request's time into the server's share and the rest.
     app.addHook('onRequest', async (request) => {

@@ -204,6 +204,46 @@ describe('storage limits', () => {
     }
   });
 
+  test('uploads in parallel on two servers sharing a disk together leave the free-space floor free', async (t) => {
+    const tiny = mkdtempSync(path.join(os.tmpdir(), 'attendance-shared-documents-'));
+    if (spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=8m', 'tmpfs', tiny]).status !== 0) {
+      rmSync(tiny, { recursive: true, force: true });
+      return t.skip('mounting a small file system needs root');
+    }
+    const floor = 4 * 1024 * 1024;
+    // Each with its own store and so its own holds, as two server processes on one disk have.
+    const servers = [
+      await startTestServer({ documentsDir: tiny, minFreeDiskBytes: floor }),
+      await startTestServer({ documentsDir: tiny, minFreeDiskBytes: floor }),
+    ];
+    try {
+      const file = { name: 'scan.png', type: 'image/png', content: Buffer.concat([PNG, Buffer.alloc(1024 * 1024)]) };
+      const uploads = await Promise.all(
+        servers.map(async (server) => {
+          const { token } = await signedInEmployee(server);
+          // Three each pass their own server's holds, and together would take the disk under the floor
+          // (though not to full, which would be another refusal).
+          const ids = await Promise.all(Array.from({ length: 3 }, () => newVoucher(server, token)));
+          return { server, token, ids };
+        }),
+      );
+      const replies = await Promise.all(
+        uploads.flatMap(({ server, token, ids }) =>
+          ids.map((id) => call(server, 'POST', `/vouchers/${id}/documents`, { token, form: filesForm([file]) })),
+        ),
+      );
+      const statuses = replies.map((reply) => reply.status);
+      for (const reply of replies)
+        if (reply.status !== 201) assert.match(reply.body.message, /so documents cannot be stored/, statuses.join(' '));
+      const stats = await statfs(tiny);
+      assert.ok(stats.bavail * stats.bsize >= floor, `${statuses.join(' ')}: ${stats.bavail * stats.bsize} bytes left`);
+    } finally {
+      for (const server of servers) await server.close();
+      spawnSync('umount', [tiny]);
+      rmSync(tiny, { recursive: true, force: true });
+    }
+  });
+
   test(
     'a full disk answers writes with 507 and its reason, while reads go on',
     { skip: testDialect() !== 'sqlite' && 'SQLite' },

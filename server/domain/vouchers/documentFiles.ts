@@ -80,6 +80,15 @@ export class DocumentStore {
   }
 
   /**
+   * Bytes free on the disk now, read afresh: what other processes' uploads wrote shows here, which
+   * no hold of this process's knows about. Files this process has written show too, held or not.
+   */
+  async diskFreeNow(): Promise<number> {
+    const stats = await statfs(this.root);
+    return stats.bavail * stats.bsize;
+  }
+
+  /**
    * Holds `bytes` of the free space for a file about to be written, when that leaves at least `floor`
    * free: the check and the hold are one step, so uploads in parallel cannot pass the floor together.
    * Answers the function that gives the bytes back (once the file is written or given up), or null.

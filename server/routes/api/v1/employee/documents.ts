@@ -27,10 +27,12 @@ import {
   insertDocuments,
   usedBytes,
 } from '../../../../domain/vouchers/documents';
+import { MAX_FILES_PER_UPLOAD } from '../../../../http/bodyLimits';
 import { outOfSpace } from '../../../../http/errorHandler';
 import { answerOnce, fingerprintOf, idempotencyKey } from '../../../../http/idempotency';
 import { HttpError, refuse } from '../../../../http/refusals';
 import { Done, Envelope, IdParams, replies } from '../../../../http/schemas';
+import { discardRestOfBody } from '../../../../http/unreadBody';
 import { localDateTime } from '../../../../time';
 import { VoucherDocument } from '../schemas';
 import { ownUnreviewed, ownVoucher } from './ownVouchers';
@@ -126,6 +128,9 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         };
         written.push(file);
         await store.writeSynced(file.storedName, content);
+        // Holds are this process's own: uploads in another process may have passed the floor at the
+        // same moment, which the disk itself shows once the file is written.
+        if ((await store.diskFreeNow()) < config.minFreeDiskBytes) throw outOfSpace('documents');
       }
     } catch (error) {
       if (error instanceof HttpError) throw error;
@@ -207,6 +212,8 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       } catch (error) {
         // Nothing of a refused upload stays on disk, a partly written file included.
         store.removeFiles(written.map((file) => file.storedName));
+        // The largest upload there may be, with room for its parts' headers.
+        discardRestOfBody(request, MAX_FILES_PER_UPLOAD * (config.maxUploadBytes + 64 * 1024));
         throw error;
       } finally {
         for (const release of reservations) release();
