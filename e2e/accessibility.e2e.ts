@@ -4,44 +4,17 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { assertUsable, reportedContrast, reportedCoveredModals } from './accessibility';
-import { addEmployee, assertCleanConsole, journeyStack, openApp, ORIGIN } from './harness';
+import { addClaims, addEmployee, addWorkedDay, assertCleanConsole, journeyStack, openApp, ORIGIN } from './harness';
 
 const stack = journeyStack();
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
-const HOUR = 3600_000;
 
-/** A finished working day today and one draft voucher, so every screen has content. */
+/** A finished working day today and one draft voucher, so every screen has content; answers the day. */
 async function seedContent(userId: number) {
-  const today = new Date().toISOString().slice(0, 10);
-  const start = Date.parse(`${today}T00:00:00Z`) + HOUR;
-  const { db } = stack.server.db;
-  await db
-    .insertInto('work_sessions')
-    .values({
-      user_id: userId,
-      work_date: today,
-      check_in_at: start,
-      check_in_latitude: 12.97,
-      check_in_longitude: 77.59,
-      check_out_at: start + HOUR,
-    })
-    .execute();
-  const now = new Date().toISOString();
-  await db
-    .insertInto('vouchers')
-    .values({
-      user_id: userId,
-      voucher_type: 'claim',
-      category: 'service',
-      amount_paise: 45000,
-      user_remarks: 'Taxi to the client',
-      voucher_status_id: 1,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
+  const today = await addWorkedDay(stack, userId, 1);
+  await addClaims(stack, userId, 45000, [1]);
   return today;
 }
 

@@ -146,6 +146,46 @@ export async function addEmployee(stack: Stack, overrides: Partial<NewEmployee> 
   return { ...employee, id };
 }
 
+const HOUR = 3600_000;
+
+/** A finished working day today for the employee, from 01:00 UTC for `hours`; answers its date. */
+export async function addWorkedDay(stack: Stack, userId: number, hours: number): Promise<string> {
+  const today = new Date().toISOString().slice(0, 10);
+  const start = Date.parse(`${today}T00:00:00Z`) + HOUR;
+  await stack.server.db.db
+    .insertInto('work_sessions')
+    .values({
+      user_id: userId,
+      work_date: today,
+      check_in_at: start,
+      check_in_latitude: 12.97,
+      check_in_longitude: 77.59,
+      check_out_at: start + hours * HOUR,
+    })
+    .execute();
+  return today;
+}
+
+/** A claim of the employee ("Taxi to the client") in each status given. */
+export async function addClaims(stack: Stack, userId: number, amountPaise: number, statuses: number[]) {
+  const now = new Date().toISOString();
+  await stack.server.db.db
+    .insertInto('vouchers')
+    .values(
+      statuses.map((voucher_status_id) => ({
+        user_id: userId,
+        voucher_type: 'claim',
+        category: 'service',
+        amount_paise: amountPaise,
+        user_remarks: 'Taxi to the client',
+        voucher_status_id,
+        created_at: now,
+        updated_at: now,
+      })),
+    )
+    .execute();
+}
+
 /** Signs the employee in through the API, as a phone does, and remembers the token as a secret. */
 export async function employeeToken(stack: Stack, employee: Employee): Promise<string> {
   const login = await fetch(`${ORIGIN}/api/v1/auth/mobile-login`, {

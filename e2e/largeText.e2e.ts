@@ -4,48 +4,27 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { assertUsable } from './accessibility';
-import { addEmployee, assertCleanConsole, journeyStack, onScreen, openApp, ORIGIN } from './harness';
+import {
+  addClaims,
+  addEmployee,
+  addWorkedDay,
+  assertCleanConsole,
+  journeyStack,
+  onScreen,
+  openApp,
+  ORIGIN,
+} from './harness';
 
 const stack = journeyStack();
 
 const PHONE = { width: 390, height: 844 };
 /** Twice the usual text: the smallest type size of the app (12) is drawn at 24 px at least. */
 const SMALLEST_TEXT_PX = 24;
-const HOUR = 3600_000;
 
 /** A working day today, a submitted voucher with a long amount and a draft, so that every screen has its figures. */
 async function seedContent(userId: number) {
-  const today = new Date().toISOString().slice(0, 10);
-  const start = Date.parse(`${today}T00:00:00Z`) + HOUR;
-  const { db } = stack.server.db;
-  await db
-    .insertInto('work_sessions')
-    .values({
-      user_id: userId,
-      work_date: today,
-      check_in_at: start,
-      check_in_latitude: 12.97,
-      check_in_longitude: 77.59,
-      check_out_at: start + 8 * HOUR,
-    })
-    .execute();
-  const now = new Date().toISOString();
-  const voucher = {
-    user_id: userId,
-    voucher_type: 'claim',
-    category: 'service',
-    amount_paise: 12345678,
-    user_remarks: 'Taxi to the client',
-    created_at: now,
-    updated_at: now,
-  } as const;
-  await db
-    .insertInto('vouchers')
-    .values([
-      { ...voucher, voucher_status_id: 1 },
-      { ...voucher, voucher_status_id: 2 },
-    ])
-    .execute();
+  await addWorkedDay(stack, userId, 8);
+  await addClaims(stack, userId, 12345678, [1, 2]);
 }
 
 /**

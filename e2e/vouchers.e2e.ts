@@ -45,6 +45,16 @@ const pickFiles = (button: string, files: Parameters<typeof pickFilesOn>[2]) => 
 const vouchersOf = () =>
   stack.server.db.db.selectFrom('vouchers').selectAll().where('user_id', '=', employee.id).orderBy('id').execute();
 
+/** Opens a voucher's details from its row's actions menu. */
+async function openDetails(id: number) {
+  await page.getByRole('button', { name: `Actions for voucher ${id}` }).click();
+  await page
+    .getByRole('menu', { name: `Voucher ${id}` })
+    .getByRole('menuitem', { name: 'View' })
+    .click();
+  await page.getByText('Voucher Details').waitFor();
+}
+
 // The label reads "…: loading" until the counts arrive; wait for a figure.
 const countText = (title: string) => page.getByLabel(new RegExp(`^${title}: \\d`)).getAttribute('aria-label');
 
@@ -128,12 +138,7 @@ test('saves a draft, filters by type and status, and searches', async () => {
 
 test("shows a voucher's details with its documents", async () => {
   const submitted = (await vouchersOf())[0];
-  await page.getByRole('button', { name: `Actions for voucher ${submitted.id}` }).click();
-  await page
-    .getByRole('menu', { name: `Voucher ${submitted.id}` })
-    .getByRole('menuitem', { name: 'View' })
-    .click();
-  await page.getByText('Voucher Details').waitFor();
+  await openDetails(submitted.id);
   assert.ok(await page.getByText(`#${submitted.id}`).isVisible());
   assert.ok(await page.getByText('Taxi to the client').isVisible());
   await page.getByText('receipt....').waitFor();
@@ -150,12 +155,7 @@ test("shows a voucher's details with its documents", async () => {
 
 test("a reload and a link with the voucher's id alone keep its details", async () => {
   const submitted = (await vouchersOf())[0];
-  await page.getByRole('button', { name: `Actions for voucher ${submitted.id}` }).click();
-  await page
-    .getByRole('menu', { name: `Voucher ${submitted.id}` })
-    .getByRole('menuitem', { name: 'View' })
-    .click();
-  await page.getByText('Voucher Details').waitFor();
+  await openDetails(submitted.id);
   assert.equal(new URL(page.url()).searchParams.get('id'), String(submitted.id));
 
   await page.reload();

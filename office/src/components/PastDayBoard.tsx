@@ -1,12 +1,12 @@
-import { Alert, Anchor, Table, Text } from '@mantine/core';
+import { Alert, Table, Text } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
-import { Link } from 'wouter';
 
 import { api, errorText } from '../lib/api';
 import { correctedByText } from '../lib/corrections';
 import { useEmployeeNames } from '../lib/employeeNames';
 import { formatHours, formatTime } from '../lib/format';
 import type { PastDayRow } from '../lib/types';
+import { DayLink } from './DayLink';
 import { FIELD_TRUST_COLUMNS, FieldTrustCells } from './FieldTrustCells';
 import { TableHead } from './TableHead';
 import { TableScroll } from './TableScroll';
@@ -56,9 +56,7 @@ export function PastDayBoard({ date, zone }: { date: string; zone: string }) {
                 <FieldTrustCells trust={row.field_trust} />
                 <Table.Td>{correctedByText(row.corrected_by) || '—'}</Table.Td>
                 <Table.Td>
-                  <Anchor component={Link} href={`/attendance/${row.employee.id}/${date}`} className="touch-link">
-                    Day of {employeeName(row.employee)}
-                  </Anchor>
+                  <DayLink employeeId={row.employee.id} date={date} name={employeeName(row.employee)} />
                 </Table.Td>
               </Table.Tr>
             ))}

@@ -1,7 +1,8 @@
-import { Alert, Anchor, Badge, Group, Stack, Table, Text, TextInput } from '@mantine/core';
+import { Alert, Badge, Group, Stack, Table, Text, TextInput } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
-import { Link, useSearchParams } from 'wouter';
+import { useSearchParams } from 'wouter';
 
+import { DayLink } from '../components/DayLink';
 import { FIELD_TRUST_COLUMNS, FieldTrustCells } from '../components/FieldTrustCells';
 import { PageTitle } from '../components/PageTitle';
 import { PastDayBoard } from '../components/PastDayBoard';
@@ -79,9 +80,7 @@ function TodayBoard({ zone }: { zone: string }) {
                 <Table.Td ta="right">{row.last_report ? `${row.last_report.battery_level} %` : '—'}</Table.Td>
                 <FieldTrustCells trust={row.field_trust} />
                 <Table.Td>
-                  <Anchor component={Link} href={`/attendance/${row.employee.id}/${data.date}`} className="touch-link">
-                    Day of {employeeName(row.employee)}
-                  </Anchor>
+                  <DayLink employeeId={row.employee.id} date={data.date} name={employeeName(row.employee)} />
                 </Table.Td>
               </Table.Tr>
             ))}
