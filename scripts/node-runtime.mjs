@@ -63,13 +63,7 @@ export function projectNodeEnv(bin = nodeBin) {
  * signals on, and exits with its status; under a supported one it returns at once.
  */
 export async function ensureSupportedNode() {
-  if (isSupported(process.versions.node)) {
-    // Native modules build against the running Node's own headers where it ships them (the fetched
-    // Node put first on PATH by hand, an official install): node-gyp cannot download them offline.
-    const prefix = path.dirname(path.dirname(process.execPath));
-    if (existsSync(path.join(prefix, 'include', 'node', 'node.h'))) process.env.npm_config_nodedir ??= prefix;
-    return;
-  }
+  if (isSupported(process.versions.node)) return;
   const bin = fetchProjectNode();
   const { exited } = start(path.join(bin, 'node'), [...process.execArgv, ...process.argv.slice(1)], {
     env: projectNodeEnv(bin),
