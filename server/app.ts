@@ -12,6 +12,7 @@ import documentStorePlugin from './plugins/documentStore';
 import employeeAuthPlugin from './plugins/employeeAuth';
 import httpPlugin, { MAX_REQUEST_MS } from './plugins/http';
 import officeSessionPlugin from './plugins/officeSession';
+import openApiPlugin from './plugins/openApi';
 import rateLimitsPlugin from './plugins/rateLimits';
 import staticFilesPlugin from './plugins/staticFiles';
 import apiRoutes, { API_PREFIX } from './routes/api/v1';
@@ -47,6 +48,8 @@ export async function buildServer(settings: ServerConfig): Promise<BuiltServer> 
   await app.register(databasePlugin, { settings });
   await app.register(configPlugin, { settings });
   await app.register(httpPlugin);
+  // Before every route, so that each one is in the document.
+  await app.register(openApiPlugin, { documentPath: `${API_PREFIX}/openapi.json` });
   await app.register(documentStorePlugin);
   await app.register(rateLimitsPlugin);
   await app.register(employeeAuthPlugin);

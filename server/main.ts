@@ -1,3 +1,5 @@
+import closeWithGrace from 'close-with-grace';
+
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { seedDemoData } from './domain/demoData';
@@ -16,29 +18,26 @@ async function main() {
       );
   }
   await app.listen({ port: config.port, host: config.host });
-  let stopping = false;
-  // Stops taking connections, lets the requests under way finish and closes the database; a request
-  // that outlasts the limit (a slow upload) does not keep the port from a process manager's restart.
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    setTimeout(() => {
-      console.error(`Requests still open ${SHUTDOWN_LIMIT_MS / 1000} s after the stop: ending them.`);
-      process.exit(1);
-    }, SHUTDOWN_LIMIT_MS).unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error instanceof Error ? error.message : error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  // A stop signal (or a crash) stops taking connections, lets the requests under way finish and closes the
+  // database; a request that outlasts the limit (a slow upload) does not keep the port from a process
+  // manager's restart, and a second signal ends the process at once.
+  closeWithGrace(
+    {
+      delay: SHUTDOWN_LIMIT_MS,
+      // A failed close, a second signal: their message alone, as every fault of this process is told.
+      logger: { error: (message: unknown) => console.error(messageOf(message)) },
+      onTimeout: () => console.error(`Requests still open ${SHUTDOWN_LIMIT_MS / 1000} s after the stop: ending them.`),
+    },
+    async ({ err }) => {
+      if (err) console.error(messageOf(err));
+      await app.close();
+    },
+  );
 }
 
-main().catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : error);
+
+main().catch((error: unknown) => {
+  console.error(messageOf(error));
   process.exit(1);
 });

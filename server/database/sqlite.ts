@@ -6,6 +6,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 
 import { migrate, MIGRATIONS_TABLE, type MigrationTarget } from './migrations';
 import type { Tables } from './schema';
+import { withStatementCache } from './statementCache';
 
 /** A case-insensitive substring test, folded as JavaScript folds; SQLite has none built in. */
 export const TEXT_CONTAINS = 'voucher_text_contains';
@@ -61,5 +62,5 @@ export async function openSqlite(dataDir: string): Promise<Kysely<Tables>> {
   db.function(TEXT_CONTAINS, { deterministic: true }, (text: unknown, needle: unknown) =>
     typeof text === 'string' && typeof needle === 'string' && text.toLowerCase().includes(needle) ? 1 : 0,
   );
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) });
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(db) }) });
 }

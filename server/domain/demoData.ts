@@ -8,7 +8,7 @@ import { write } from '../database/write';
 import { addDays, dateInZone, localDateTime, startOfDay } from '../time';
 import { seedOfficeUsers } from './officeUsers/seed';
 import { createEmployee } from './users/employees';
-import type { DocumentStore } from './vouchers/documentFiles';
+import type { DocumentStore } from '../storage/documentStore';
 
 /** A 1 × 1 blue PNG, the receipt attached to the demo draft. */
 const RECEIPT_PNG = Buffer.from(

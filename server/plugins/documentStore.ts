@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 
 import { allStoredNames } from '../domain/vouchers/documents';
-import { DocumentStore } from '../domain/vouchers/documentFiles';
+import { DocumentStore } from '../storage/documentStore';
 import { MAX_REQUEST_MS } from './http';
 
 declare module 'fastify' {

@@ -1,11 +1,12 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import fp from 'fastify-plugin';
 
 import { limitBodyPace, limitReplyPace } from '../deadlines';
 import { errorReply, refuseNulCharacters } from '../http/errorHandler';
 import { refuse } from '../http/refusals';
+import { typeBoxValidatorCompiler } from '../http/validatorCompiler';
 import { MAX_FILES_PER_UPLOAD } from '../http/bodyLimits';
 import { IDEMPOTENCY_KEY_HEADER } from '../http/idempotency';
 import { DEVICE_TOKEN_HEADER } from '../security';
@@ -28,7 +29,7 @@ export default fp(
     // A reply is taken in at the pace a body must keep, judged over each stretch of the same grace.
     limitReplyPace(app, { windowMs: config.requestTimeoutMs, minBytesPerSecond: config.minBodyBytesPerSecond });
     // Bodies are taken as sent; query and path texts are converted to the schema's types.
-    app.setValidatorCompiler(TypeBoxValidatorCompiler);
+    app.setValidatorCompiler(typeBoxValidatorCompiler);
     // The app's refresh call sends a JSON content type with no body at all.
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -46,6 +47,19 @@ export default fp(
     // After the schemas, whose own refusals name the field.
     app.addHook('preHandler', async (request) => refuseNulCharacters(request));
 
+    // The safety headers of every reply, set before its route runs, so that a route may say otherwise (the
+    // console keeps its own origin's referrer). A page's content security policy is set where the page is
+    // served (staticFiles, files): it differs from file to file of one route, which helmet's route options
+    // cannot say.
+    await app.register(helmet, {
+      contentSecurityPolicy: false,
+      // No page of this server is meant to be framed; the pages' own policies say frame-ancestors 'none' too.
+      xFrameOptions: { action: 'deny' },
+      // TLS ends at the proxy in front, which decides whether the domain and its subdomains are HTTPS-only.
+      strictTransportSecurity: false,
+      // The web app of another allowed origin shows documents as images; their signed address is what guards them.
+      crossOriginResourcePolicy: false,
+    });
     await app.register(cors, {
       origin: config.allowedOrigins,
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -58,21 +72,11 @@ export default fp(
     });
 
     // Lets clients split a request's time into the server's share and the rest.
-    app.addHook('onRequest', async (request) => {
-      (request as unknown as { startedAt: bigint }).startedAt = process.hrtime.bigint();
-    });
     app.addHook('onSend', async (request, reply) => {
-      // A route may choose its own referrer policy (the office console keeps its own origin's).
-      reply.header('X-Content-Type-Options', 'nosniff');
-      if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'no-referrer');
-      const started = (request as unknown as { startedAt?: bigint }).startedAt;
-      if (started) {
-        const ms = Number(process.hrtime.bigint() - started) / 1e6;
-        reply.header('Server-Timing', `app;dur=${ms.toFixed(2)}`);
-        // Same-origin pages see the timing anyway; another page only when its origin is allowed.
-        const origin = request.headers.origin;
-        if (origin && config.allowedOrigins.includes(origin)) reply.header('Timing-Allow-Origin', origin);
-      }
+      reply.header('Server-Timing', `app;dur=${reply.elapsedTime.toFixed(2)}`);
+      // Same-origin pages see the timing anyway; another page only when its origin is allowed.
+      const origin = request.headers.origin;
+      if (origin && config.allowedOrigins.includes(origin)) reply.header('Timing-Allow-Origin', origin);
     });
 
     app.setErrorHandler(errorReply);

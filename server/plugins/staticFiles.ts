@@ -44,7 +44,6 @@ async function serveStatic(app: FastifyInstance, root: string, publicUrl: string
   const appHeaders = (reply: FastifyReply, filePath: string) => {
     reply
       .header('Content-Security-Policy', policy)
-      .header('X-Frame-Options', 'DENY')
       .header(
         'Cache-Control',
         HASHED.test(filePath.slice(root.length)) ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -137,7 +136,7 @@ function serveConsole(app: FastifyInstance, root: string, tileUrl: string) {
     reply
       .header('Content-Type', TYPES[path.extname(target)] ?? 'application/octet-stream')
       .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-      .header('X-Content-Type-Options', 'nosniff')
+      // The console's links carry its own origin's address to itself, not to others.
       .header('Referrer-Policy', 'same-origin');
     if (target === index) reply.header('Content-Security-Policy', policy);
     const accepted = String(request.headers['accept-encoding'] ?? '');

@@ -42,7 +42,6 @@ const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .header('Content-Type', row.mime_type)
         .header('Content-Length', row.size)
         .header('Content-Disposition', `${disposition}; filename*=UTF-8''${encodeURIComponent(row.original_name)}`)
-        .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'private, max-age=300');
       // Chromium's PDF viewer refuses to run in a sandboxed page; images need no scripts at all.
       if (row.mime_type !== 'application/pdf') reply.header('Content-Security-Policy', "sandbox; default-src 'none'");

@@ -130,30 +130,3 @@ export function runAdmin(server: TestServer, args: string[]): Promise<{ code: nu
     child.on('close', (code) => resolve({ code, output }));
   });
 }
-
-/** A zip archive of empty stored entries: the shape of a DOCX when it lists "[Content_Types].xml". */
-export function zipOf(names: string[]): Buffer {
-  const locals: Buffer[] = [];
-  const centrals: Buffer[] = [];
-  let offset = 0;
-  for (const name of names) {
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(Buffer.byteLength(name), 26);
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(Buffer.byteLength(name), 28);
-    central.writeUInt32LE(offset, 42);
-    locals.push(local, Buffer.from(name));
-    centrals.push(central, Buffer.from(name));
-    offset += 30 + Buffer.byteLength(name);
-  }
-  const directory = Buffer.concat(centrals);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(names.length, 8);
-  end.writeUInt16LE(names.length, 10);
-  end.writeUInt32LE(directory.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, directory, end]);
-}

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { startTestServer, type TestServer } from './helpers';
+import { call, filesForm, PNG, signedInEmployee, startTestServer, type TestServer } from './helpers';
 
 const webDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-web-'));
 const consoleDir = path.join(webDir, 'office');
@@ -103,6 +103,36 @@ describe('the web app', () => {
       assert.equal(probe.status, 200, route);
     }
   });
+});
+
+test('every reply carries the safety headers; the console keeps its own referrer policy', async () => {
+  const { token } = await signedInEmployee(server);
+  const voucher = await call(server, 'POST', '/vouchers', {
+    token,
+    json: { voucher_type: 'claim', category: 'service', amount: 10, user_remarks: 'Taxi', save_as_draft: true },
+  });
+  const upload = await call(server, 'POST', `/vouchers/${voucher.body.data.id}/documents`, {
+    token,
+    form: filesForm([{ name: 'receipt.png', type: 'image/png', content: PNG }]),
+  });
+  const cases: [route: string, referrer: string][] = [
+    ['/api/v1/health', 'no-referrer'],
+    ['/api/v1/no-such-address', 'no-referrer'],
+    ['/', 'no-referrer'],
+    [new URL(upload.body.data[0].file_url).pathname, 'no-referrer'],
+    ['/office/', 'same-origin'],
+    ['/office/assets/index-9f8e7d.js', 'same-origin'],
+  ];
+  for (const [route, referrer] of cases) {
+    const response = await get(route);
+    await response.arrayBuffer();
+    assert.equal(response.headers.get('x-content-type-options'), 'nosniff', route);
+    assert.equal(response.headers.get('x-frame-options'), 'DENY', route);
+    assert.equal(response.headers.get('referrer-policy'), referrer, route);
+    // The proxy in front decides on HTTPS; documents are shown by the web app of other allowed origins.
+    assert.equal(response.headers.get('strict-transport-security'), null, route);
+    assert.equal(response.headers.get('cross-origin-resource-policy'), null, route);
+  }
 });
 
 describe('the office console', () => {

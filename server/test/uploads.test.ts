@@ -3,7 +3,8 @@ import { readdirSync } from 'node:fs';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { call, PNG, signedInEmployee, startTestServer, type TestServer } from './helpers';
+import { call, filesForm, PNG, signedInEmployee, startTestServer, type TestServer } from './helpers';
+import { ANIMATED_PNG, officeFile, WORD_97_DOCUMENT, WORD_DOCUMENT } from './uploadFixtures';
 
 let server: TestServer;
 before(async () => {
@@ -40,7 +41,39 @@ function pausedUpload(token: string, voucherId: number) {
   return { reply, finish: release };
 }
 
+const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
 describe('uploads', () => {
+  test('a file is taken by what its content is, whatever its name and declared type say', async () => {
+    const { token } = await signedInEmployee(server);
+    const voucher = (await call(server, 'POST', '/vouchers', { token, json: draft })).body.data;
+    const spreadsheet = officeFile(
+      'xl/workbook.xml',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml',
+    );
+    const withMacros = officeFile('word/document.xml', 'application/vnd.ms-word.document.macroEnabled.main+xml');
+    const cases: [label: string, name: string, type: string, content: Buffer, shownAs: string | null][] = [
+      ['a Word document', 'letter.docx', DOCX, WORD_DOCUMENT, 'letter.docx'],
+      ['a Word 97–2003 document', 'memo.doc', 'application/msword', WORD_97_DOCUMENT, 'memo.doc'],
+      ['an animated PNG', 'receipt.png', 'image/png', ANIMATED_PNG, 'receipt.png'],
+      ['a spreadsheet named and typed as a Word document', 'letter.docx', DOCX, spreadsheet, null],
+      ['a Word document with macros', 'letter.docx', DOCX, withMacros, null],
+    ];
+    for (const [label, name, type, content, shownAs] of cases) {
+      const reply = await call(server, 'POST', `/vouchers/${voucher.id}/documents`, {
+        token,
+        form: filesForm([{ name, type, content }]),
+      });
+      if (shownAs) {
+        assert.equal(reply.status, 201, label);
+        assert.equal(reply.body.data[0].file_path, `vouchers/${voucher.id}/${shownAs}`, label);
+      } else {
+        assert.equal(reply.status, 422, label);
+        assert.deepEqual(reply.body.errors, { 'files[]': [`File type not supported: ${name}`] }, label);
+      }
+    }
+  });
+
   test('a voucher reviewed or deleted while its upload streams takes no file and leaves none behind', async () => {
     const { token } = await signedInEmployee(server);
     const { db } = server.db;

@@ -2,17 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { signDocumentPath } from '../security';
-import {
-  call,
-  filesForm,
-  PDF,
-  PNG,
-  runAdmin,
-  signedInEmployee,
-  startTestServer,
-  type TestServer,
-  zipOf,
-} from './helpers';
+import { call, filesForm, PDF, PNG, runAdmin, signedInEmployee, startTestServer, type TestServer } from './helpers';
+import { WORD_DOCUMENT, zipArchive } from './uploadFixtures';
 
 let server: TestServer;
 before(async () => {
@@ -276,7 +267,7 @@ describe('documents', () => {
     const { token } = await signedInEmployee(server);
     const voucher = await createVoucher(token);
     const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
-    const docx = zipOf(['[Content_Types].xml', 'word/document.xml']);
+    const docx = WORD_DOCUMENT;
     const long = `${'a'.repeat(300)}.pdf`;
     const cases: [string, string, Buffer, string][] = [
       ['payroll.exe', DOCX, docx, 'payroll.docx'],
@@ -306,7 +297,10 @@ describe('documents', () => {
     const { token } = await signedInEmployee(server);
     const voucher = await createVoucher(token);
     const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
-    for (const content of [zipOf(['evil.html']), Buffer.from('PK\x03\x04 not really a zip')]) {
+    for (const content of [
+      zipArchive({ 'evil.html': '<script>alert(1)</script>' }),
+      Buffer.from('PK\x03\x04 not really a zip'),
+    ]) {
       const reply = await call(server, 'POST', `/vouchers/${voucher.id}/documents`, {
         token,
         form: filesForm([{ name: 'letter.docx', type: DOCX, content }]),

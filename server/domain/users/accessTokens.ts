@@ -2,22 +2,27 @@
 import { createHmac } from 'node:crypto';
 
 import type { Database, Query } from '../../database';
+import { queryTemplate } from '../../database/queryTemplate';
 import { lockRow } from '../../database/rowLocks';
 import { hashToken, newToken } from '../../security';
 
 /** How long a replaced token still works, for the requests that carried it when it was refreshed. */
 const REPLACED_TOKEN_GRACE_MS = 30_000;
 
-/** The employee a live token belongs to; a deactivated employee's tokens open nothing, whatever is left of them. */
-export async function tokenOwner(db: Query, tokenHash: string, now = Date.now()): Promise<number | undefined> {
-  const row = await db
+const liveTokenOwner = queryTemplate((db: Query, _shape: null, values: { tokenHash: string; now: number }) =>
+  db
     .selectFrom('access_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .select('t.user_id')
-    .where('t.token_hash', '=', tokenHash)
-    .where('t.expires_at', '>', now)
-    .where('u.active', '=', 1)
-    .executeTakeFirst();
+    .where('t.token_hash', '=', values.tokenHash)
+    .where('t.expires_at', '>', values.now)
+    .where('u.active', '=', 1),
+);
+
+/** The employee a live token belongs to; a deactivated employee's tokens open nothing, whatever is left of them. */
+export async function tokenOwner(db: Query, tokenHash: string, now = Date.now()): Promise<number | undefined> {
+  // Every employee request asks this first.
+  const [row] = await liveTokenOwner.run(db, null, { tokenHash, now });
   return row?.user_id;
 }
 

@@ -110,7 +110,7 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // Buffered whole: the multipart limit caps a file at the largest accepted size.
         const content = await part.toBuffer();
         const type = acceptedType(part.mimetype, name);
-        if (!type || sniffType(content) !== type) {
+        if (!type || (await sniffType(content)) !== type) {
           const message = `File type not supported: ${name}`;
           throw refuse(422, message, { errors: { 'files[]': [message] } });
         }
