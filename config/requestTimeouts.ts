@@ -5,6 +5,11 @@
 export const REQUEST_TIMEOUTS = {
   /** Every request that names no other. */
   DEFAULT: 30000,
+  /**
+   * An attendance call, its resend and token refresh included: the employee
+   * waits on a check-in with the button held.
+   */
+  ATTENDANCE: 10000,
   /** A position report: it must end inside a background run (iOS allows about 30 s per task). */
   POSITION_REPORT: 10000,
   /**

@@ -1,5 +1,7 @@
 // Office tasks on the server's data: employees, passwords, and the review steps
 // of the approval chain. Usage: npm run admin -- <command> [--flag value ...]
+import { parseArgs } from 'node:util';
+
 import { OFFICE_ROLES, STATUS_NAMES } from '../lib/voucherStatuses';
 import { loadConfig } from './config';
 import { openDatabase } from './database';
@@ -27,17 +29,59 @@ const USAGE = `Commands:
   add-site --name NAME --lat DEGREES --lng DEGREES --radius METRES [--employees EMAIL,EMAIL...]
                   (radius ${MIN_RADIUS_M} to ${MAX_RADIUS_M} m; without --employees the site applies to everyone)`;
 
-class UsageError extends Error {}
+export class UsageError extends Error {}
 
-function parseFlags(args: string[]): Record<string, string> {
-  const flags: Record<string, string> = {};
-  for (let i = 0; i < args.length; i += 2) {
-    const flag = args[i];
-    const value = args[i + 1];
-    if (!flag.startsWith('--') || value === undefined) throw new UsageError(`Expected "--flag value", got "${flag}"`);
-    flags[flag.slice(2)] = value;
+/** The flags each command takes; every flag takes a value. */
+const COMMAND_FLAGS = {
+  'add-employee': ['name', 'email', 'mobile', 'password'],
+  'set-password': ['email', 'password'],
+  'set-status': ['voucher', 'status', 'remarks'],
+  'add-office-user': ['name', 'email', 'role', 'password'],
+  'set-office-password': ['email', 'password'],
+  'add-site': ['name', 'lat', 'lng', 'radius', 'employees'],
+} as const satisfies Record<string, readonly string[]>;
+
+type CommandName = keyof typeof COMMAND_FLAGS;
+
+const isCommand = (name: string): name is CommandName => Object.hasOwn(COMMAND_FLAGS, name);
+
+/**
+ * Hands a value that begins with a dash (a southern latitude, a western
+ * longitude, a password) over as `--flag=value`: strict `parseArgs` takes
+ * `--lat -33.9` for a flag whose value was left out, while every flag here
+ * takes the argument after it. One of the command's own flags in that place
+ * is left as it is: that is a value left out.
+ */
+function attachDashedValues(args: string[], flags: readonly string[]): string[] {
+  const own = new Set(flags.map((flag) => `--${flag}`));
+  const attached: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const next = args[i + 1];
+    if (own.has(args[i]) && next?.startsWith('-') && !own.has(next)) attached.push(`${args[i]}=${args[++i]}`);
+    else attached.push(args[i]);
   }
-  return flags;
+  return attached;
+}
+
+interface AdminCommand {
+  command: CommandName;
+  flags: Record<string, string>;
+}
+
+/** Reads the command line before anything is opened: an unknown command or flag is refused with the flags it takes. */
+export function parseCommand(argv: string[]): AdminCommand {
+  const [command, ...args] = argv;
+  if (!command) throw new UsageError('No command given');
+  if (!isCommand(command)) throw new UsageError(`Unknown command "${command}"`);
+  const known: readonly string[] = COMMAND_FLAGS[command];
+  const options = Object.fromEntries(known.map((flag) => [flag, { type: 'string' as const }]));
+  try {
+    const { values } = parseArgs({ args: attachDashedValues(args, known), options, strict: true });
+    return { command, flags: values as Record<string, string> };
+  } catch (error) {
+    const takes = known.map((flag) => `--${flag}`).join(', ');
+    throw new UsageError(`${(error as Error).message}\n${command} takes ${takes}`);
+  }
 }
 
 function number(flags: Record<string, string>, name: string, min: number, max: number): number {
@@ -67,8 +111,7 @@ function newEmail(flags: Record<string, string>): string {
 }
 
 async function run(argv: string[]): Promise<string> {
-  const [command, ...rest] = argv;
-  const flags = parseFlags(rest);
+  const { command, flags } = parseCommand(argv);
   const database = await openDatabase(loadConfig());
   const { db } = database;
   try {
@@ -154,18 +197,21 @@ async function run(argv: string[]): Promise<string> {
         await write(database, (trx) => replaceOfficePassword(trx, user.id, hash));
         return `Set a new password for ${email}; its console sessions were signed out`;
       }
-      default:
-        throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
     }
   } finally {
     await database.close();
   }
 }
 
-run(process.argv.slice(2)).then(
-  (line) => console.log(line),
-  (error) => {
-    console.error(error instanceof UsageError ? `${error.message}\n\n${USAGE}` : `Failed: ${(error as Error).message}`);
-    process.exit(error instanceof UsageError ? 2 : 1);
-  },
-);
+// Run as a program; its tests import the parsing alone.
+if (require.main === module) {
+  run(process.argv.slice(2)).then(
+    (line) => console.log(line),
+    (error) => {
+      console.error(
+        error instanceof UsageError ? `${error.message}\n\n${USAGE}` : `Failed: ${(error as Error).message}`,
+      );
+      process.exit(error instanceof UsageError ? 2 : 1);
+    },
+  );
+}

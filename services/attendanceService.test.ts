@@ -1,5 +1,5 @@
 import { createHttpFake, type HttpFake } from '@/test/httpFake';
-import { advance, expectNoTimersLeft, store, stored } from '@/test/helpers';
+import { expectNoTimersLeft, store, stored } from '@/test/helpers';
 
 import { AttendanceService } from './attendanceService';
 import { authService } from './authService';
@@ -37,30 +37,26 @@ async function settle<T>(operation: Promise<T>, ms = 11000): Promise<T> {
 }
 
 describe('headers', () => {
-  it('waits twice 300 ms for a token, then sends nothing', async () => {
-    await store({});
-    (jest.requireMock('expo-secure-store') as { __items: Map<string, string> }).__items.clear();
-    const checkIn = attendance.checkIn(body);
-    const today = attendance.getTodayStatus();
-    await advance(650, 50);
-    expect(await checkIn).toEqual({ success: false, message: 'Network error occurred: No auth token available' });
-    expect(await today).toEqual({ success: false, message: 'Authentication required' });
-    expect(http.requests).toHaveLength(0);
-  });
-
-  it('uses a token stored during the wait', async () => {
-    (jest.requireMock('expo-secure-store') as { __items: Map<string, string> }).__items.clear();
+  it('carry the stored token and ask for JSON', async () => {
     http.on('GET', '/attendance/status/today', { json: { success: true, data: { is_checked_in: false } } });
-    const today = attendance.getTodayStatus();
-    await advance(400, 50);
-    await store({ auth_token: 'late-token' });
-    await advance(300, 50);
-    expect((await today).success).toBe(true);
+    expect((await attendance.getTodayStatus()).success).toBe(true);
     expect(http.requests[0].headers).toEqual({
-      Authorization: 'Bearer late-token',
+      Authorization: 'Bearer token-1',
       'Content-Type': 'application/json',
       Accept: 'application/json',
     });
+  });
+
+  it('without a token, the call answers at once and sends nothing', async () => {
+    await store({});
+    (jest.requireMock('expo-secure-store') as { __items: Map<string, string> }).__items.clear();
+    // The clock stands still: a call that waited for a token would never answer.
+    expect(await attendance.checkIn(body)).toEqual({
+      success: false,
+      message: 'Network error occurred: No auth token available',
+    });
+    expect(await attendance.getTodayStatus()).toEqual({ success: false, message: 'Authentication required' });
+    expect(http.requests).toHaveLength(0);
   });
 });
 

@@ -1,12 +1,13 @@
 import { API_CONFIG, type ServiceResult } from '@/config/api';
+import { REQUEST_TIMEOUTS } from '@/config/requestTimeouts';
 import { STORAGE_KEYS } from '@/config/storageKeys';
-import { delay } from '@/lib/delay';
 import { errorText } from '@/lib/errors';
 import { logger } from '@/lib/logger';
-import { startRequestTimeout } from '@/platform/http';
 import { storage } from '@/platform/storage';
 
-import { authService, type RequestHeaders } from './authService';
+import { NoStoredTokenError, refuseWithoutToken, request, RESEND, type SessionPolicy } from './apiRequest';
+import { authService } from './authService';
+import { readStoredToken } from './storedToken';
 
 export interface AttendanceRequest {
   latitude: number;
@@ -57,10 +58,8 @@ export interface MonthlyReport {
   attendance_records: AttendanceRecord[];
 }
 
-const REQUEST_TIMEOUT_MS = 10000;
-const TOKEN_WAIT_MS = 300;
-const TOKEN_WAITS = 2;
 const CONNECT_FAILURE = 'Unable to connect to server. Please check your internet connection and try again.';
+const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
 
 /** The reply handed on when the session turns out to be over. */
 function localUnauthorized(): Response {
@@ -69,6 +68,36 @@ function localUnauthorized(): Response {
     headers: { 'Content-Type': 'application/json' },
   });
 }
+
+const isSignedOut = async () => !(await readStoredToken());
+
+/**
+ * At most two sends a call: a failed send is made once more, and a 401 to the
+ * current token gets one token refresh before the resend. A session found over
+ * meanwhile ends the call with the local 401 reply.
+ */
+const ATTENDANCE_SESSION: SessionPolicy = {
+  withoutToken: refuseWithoutToken,
+  async afterSendFailure(error, sends) {
+    if (await isSignedOut()) return localUnauthorized();
+    if (sends > 1) throw error;
+    logger.warn('🔄 Send failed, trying once more:', error);
+    return RESEND;
+  },
+  async afterUnauthorized(_, sends) {
+    if (await isSignedOut()) {
+      await authService.forceLogout();
+      return localUnauthorized();
+    }
+    const refreshed = await authService.refreshToken();
+    if (!refreshed.success) {
+      await authService.forceLogout();
+      return localUnauthorized();
+    }
+    if (sends > 1) throw new Error('Authentication failed again after a token refresh');
+    return RESEND;
+  },
+};
 
 const failure = <T>(message: string): ServiceResult<T> => ({ success: false, message });
 
@@ -110,59 +139,8 @@ function isConnectFailure(error: unknown): boolean {
 export class AttendanceService {
   readonly baseURL = API_CONFIG.BASE_URL;
 
-  private async storedToken(): Promise<string | null> {
-    try {
-      return await storage.getItem(STORAGE_KEYS.AUTH_TOKEN);
-    } catch (error) {
-      logger.error('❌ Could not read the stored token:', error);
-      return null;
-    }
-  }
-
-  async isLoggedOut(): Promise<boolean> {
-    return !(await this.storedToken());
-  }
-
-  async getAuthHeaders(): Promise<RequestHeaders> {
-    let token = await this.storedToken();
-    for (let attempt = 1; !token && attempt <= TOKEN_WAITS; attempt++) {
-      logger.log(`⏳ Waiting for the auth token (attempt ${attempt}/${TOKEN_WAITS})`);
-      await delay(TOKEN_WAIT_MS);
-      token = await this.storedToken();
-    }
-    if (!token) throw new Error('No auth token available');
-    return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json' };
-  }
-
-  /** Sends at most twice; a 401 to the current token gets one token refresh before the resend. */
-  async fetchWithAuth(url: string, options: RequestInit & { headers: RequestHeaders }): Promise<Response> {
-    let request = options;
-    for (let send = 1; ; send++) {
-      let response: Response;
-      try {
-        response = await authService.sendAuthorized(url, request);
-      } catch (error) {
-        if (await this.isLoggedOut()) return localUnauthorized();
-        if (send === 1) {
-          logger.warn('🔄 Send failed, trying once more:', error);
-          continue;
-        }
-        throw error;
-      }
-      if (response.status !== 401) return response;
-
-      if (await this.isLoggedOut()) {
-        await authService.forceLogout();
-        return localUnauthorized();
-      }
-      const refreshed = await authService.refreshToken();
-      if (!refreshed.success) {
-        await authService.forceLogout();
-        return localUnauthorized();
-      }
-      if (send >= 2) throw new Error('Authentication failed again after a token refresh');
-      request = { ...request, headers: { ...request.headers, ...(await this.getAuthHeaders()) } };
-    }
+  isLoggedOut(): Promise<boolean> {
+    return isSignedOut();
   }
 
   /** Gives nothing for a refused reply after the session has ended. */
@@ -187,22 +165,21 @@ export class AttendanceService {
     }
   }
 
-  /** The frame shared by every call: headers, one time-out over all sends, JSON reply. */
+  /** One call: one time-out over all its sends and the token refresh, JSON reply. */
   private async call<T>(
     url: string,
-    init: RequestInit,
-    options: { headers: RequestHeaders; checkSession?: boolean },
+    init: { method: string; body?: string },
+    options: { checkSession?: boolean } = {},
   ): Promise<ServiceResult<T>> {
-    const timeout = startRequestTimeout(REQUEST_TIMEOUT_MS);
-    let response: Response;
-    try {
-      response = await Promise.race([
-        this.fetchWithAuth(url, { ...init, headers: options.headers, signal: timeout.signal }),
-        timeout.expired,
-      ]);
-    } finally {
-      timeout.clear();
-    }
+    const response = await request(
+      url,
+      { ...init, headers: JSON_HEADERS },
+      {
+        session: ATTENDANCE_SESSION,
+        timeoutMs: REQUEST_TIMEOUTS.ATTENDANCE,
+        callTimeoutMs: REQUEST_TIMEOUTS.ATTENDANCE,
+      },
+    );
     if (options.checkSession && !(await this.handleApiResponse(response))) return failure('Authentication required');
     if (!response.ok) throw new HttpRefusal(response.status, await response.text());
     const text = await response.text();
@@ -220,10 +197,9 @@ export class AttendanceService {
     label: string,
   ): Promise<ServiceResult<AttendanceRecordReply>> {
     try {
-      const headers = await this.getAuthHeaders();
       const url = this.baseURL + path;
       logger.log(`📍 ${label}:`, url, body);
-      return await this.call(url, { method: 'POST', body: JSON.stringify(body) }, { headers });
+      return await this.call(url, { method: 'POST', body: JSON.stringify(body) });
     } catch (error) {
       logger.error(`❌ ${label} failed:`, error);
       // The server's own words first: a refusal's text may well contain "fetch".
@@ -244,10 +220,9 @@ export class AttendanceService {
 
   async getTodayStatus(): Promise<ServiceResult<TodayStatus>> {
     try {
-      const headers = await this.getAuthHeaders();
       const url = this.baseURL + API_CONFIG.ENDPOINTS.TODAY_STATUS;
       logger.log('📅 Today status:', url);
-      return await this.call<TodayStatus>(url, { method: 'GET' }, { headers, checkSession: true });
+      return await this.call<TodayStatus>(url, { method: 'GET' }, { checkSession: true });
     } catch (error) {
       logger.error('❌ Today status failed:', error);
       if (await this.isLoggedOut()) return failure('Authentication required');
@@ -257,10 +232,11 @@ export class AttendanceService {
 
   private async getReport<T>(label: string, buildUrl: () => Promise<string>): Promise<ServiceResult<T>> {
     try {
-      const headers = await this.getAuthHeaders();
+      // A missing session is told as such, before the user id that went with it.
+      if (await this.isLoggedOut()) throw new NoStoredTokenError();
       const url = await buildUrl();
       logger.log(`📊 ${label}:`, url);
-      return await this.call<T>(url, { method: 'GET' }, { headers });
+      return await this.call<T>(url, { method: 'GET' });
     } catch (error) {
       logger.error(`❌ ${label} failed:`, error);
       return failure(`Network error occurred: ${errorText(error)}`);

@@ -265,26 +265,6 @@ describe('sign-out revokes the token on the server first', () => {
   });
 });
 
-describe('sendAuthorized', () => {
-  const url = 'http://api.test/api/v1/profile';
-  it.each([
-    ['the stored token replaced the one sent: sends once more with it', 'token-2', ['token-1', 'token-2'], 200],
-    ['the stored token is the one sent: hands the 401 on', 'token-1', ['token-1'], 401],
-    ['no token is stored any more: hands the 401 on', null, ['token-1'], 401],
-  ])('on a 401 when %s', async (_, storedToken, sentTokens, status) => {
-    if (storedToken) await store({ auth_token: storedToken });
-    http.on('GET', '/profile', (request) =>
-      request.headers.Authorization === 'Bearer token-2' ? { json: { success: true } } : { status: 401, json: {} },
-    );
-    const response = await auth.sendAuthorized(url, { method: 'GET', headers: { Authorization: 'Bearer token-1' } });
-    expect(response.status).toBe(status);
-    expect(http.requests.map((request) => request.headers.Authorization)).toEqual(
-      sentTokens.map((token) => `Bearer ${token}`),
-    );
-    expect(http.requestsTo('/auth/refresh')).toHaveLength(0);
-  });
-});
-
 describe('login', () => {
   it('stores the session keys in order and schedules the refresh', async () => {
     http.on('POST', '/auth/mobile-login', {

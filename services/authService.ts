@@ -9,6 +9,7 @@ import { appNavigation } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 
 import { locationCollectionService } from './locationCollectionService';
+import { readStoredToken } from './storedToken';
 import { unsentVoucher } from './unsentVoucher';
 
 export interface LoginCredentials {
@@ -35,14 +36,6 @@ const REVOKE_TIMEOUT_MS = 3000;
 const MAX_NAVIGATION_STEPS = 20;
 
 const failure = (message: string): ServiceResult => ({ success: false, message });
-
-/** Request headers as the clients build them: a plain record. */
-export type RequestHeaders = Record<string, string>;
-
-type AuthorizedInit = Omit<RequestInit, 'headers'> & { headers: RequestHeaders };
-type Sender = (url: string, init: AuthorizedInit, timeoutMs?: number) => Promise<Response>;
-
-const bearerOf = (headers: RequestHeaders) => /^Bearer (.+)$/.exec(headers.Authorization ?? '')?.[1] ?? null;
 
 function expiryFrom(expiresIn: unknown): string | null {
   const seconds = Number(expiresIn);
@@ -101,13 +94,8 @@ export class AuthService {
     }
   }
 
-  async getToken(): Promise<string | null> {
-    try {
-      return await storage.getItem(AUTH_TOKEN);
-    } catch (error) {
-      logger.error('❌ Could not read the stored token:', error);
-      return null;
-    }
+  getToken(): Promise<string | null> {
+    return readStoredToken();
   }
 
   async getCurrentUser(): Promise<UserRecord | null> {
@@ -133,28 +121,6 @@ export class AuthService {
       await storage.multiRemove([AUTH_TOKEN, USER_DATA]);
       return false;
     }
-  }
-
-  /**
-   * Sends a request that carries a bearer token. A 401 to a token that is no
-   * longer the stored one means another request refreshed it meanwhile: the
-   * request goes once more with the stored token, and no refresh is asked for.
-   * Any other reply, a second 401 included, is the caller's to handle.
-   */
-  /** `send` is how one attempt goes out: `sendRequest` with a total time by default. */
-  async sendAuthorized(
-    url: string,
-    init: AuthorizedInit,
-    timeoutMs?: number,
-    send: Sender = sendRequest,
-  ): Promise<Response> {
-    const response = await send(url, init, timeoutMs);
-    if (response.status !== 401) return response;
-    const sent = bearerOf(init.headers);
-    const current = await this.getToken();
-    if (!sent || !current || current === sent) return response;
-    logger.log('🔁 The token was replaced while the request was out; sending it again with the new one');
-    return send(url, { ...init, headers: { ...init.headers, Authorization: `Bearer ${current}` } }, timeoutMs);
   }
 
   /** Whether the last session was ended by the app (refused by the server), not by the employee. */

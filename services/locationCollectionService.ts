@@ -15,7 +15,6 @@ import {
 } from '@/platform/backgroundTasks';
 import { getAppState, subscribeAppState } from '@/platform/appState';
 import { readBatteryFraction } from '@/platform/battery';
-import { sendRequest } from '@/platform/http';
 import {
   ASKS_AGAIN_WHEN_UNDETERMINED,
   BACKGROUND_UPDATES_AVAILABLE,
@@ -36,6 +35,7 @@ import {
 import { requestNotificationPermission } from '@/platform/notifications';
 import { storage } from '@/platform/storage';
 
+import { NoStoredTokenError, refuseWithoutToken, request, type SessionPolicy } from './apiRequest';
 import {
   explainBackgroundLocation,
   type ReportingKind,
@@ -135,15 +135,15 @@ export async function buildLocationData(position: Position): Promise<LocationDat
   };
 }
 
-function postRecord(token: string | null, data: LocationData): Promise<Response> {
-  return sendRequest(
+/** A report needs the session, but a 401 to one is only a report that failed: it never ends the session. */
+const POSITION_REPORT_SESSION: SessionPolicy = { withoutToken: refuseWithoutToken };
+
+/** Posts one record; raises a `NoStoredTokenError`, and sends nothing, with no token stored. */
+function postRecord(data: LocationData): Promise<Response> {
+  return request(
     API_CONFIG.BASE_URL + COLLECT_ENDPOINT,
-    {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(data),
-    },
-    REQUEST_TIMEOUTS.POSITION_REPORT,
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data) },
+    { session: POSITION_REPORT_SESSION, timeoutMs: REQUEST_TIMEOUTS.POSITION_REPORT },
   );
 }
 
@@ -153,12 +153,7 @@ export type BackgroundPostOutcome = 'posted' | 'no-token' | 'failed';
 /** Posts from a background task: only the store and free functions, never an instance. Never raises. */
 export async function postLocationDataFromBackground(position: Position): Promise<BackgroundPostOutcome> {
   try {
-    const token = await storage.getItem(STORAGE_KEYS.AUTH_TOKEN);
-    if (!token) {
-      logger.log('No auth token available for background location posting');
-      return 'no-token';
-    }
-    const response = await postRecord(token, await buildLocationData(position));
+    const response = await postRecord(await buildLocationData(position));
     if (response.ok) {
       logger.log('Background location data posted successfully');
       return 'posted';
@@ -166,6 +161,10 @@ export async function postLocationDataFromBackground(position: Position): Promis
     logger.warn('Failed to post background location data:', response.status);
     return 'failed';
   } catch (error) {
+    if (error instanceof NoStoredTokenError) {
+      logger.log('No auth token available for background location posting');
+      return 'no-token';
+    }
     logger.error('Error posting background location data:', error);
     return 'failed';
   }
@@ -326,7 +325,6 @@ interface Permissions {
 }
 
 export class LocationCollectionService {
-  readonly baseURL = API_CONFIG.BASE_URL;
   readonly locationInterval = COLLECTION_INTERVAL_MS;
   readonly locationDistance = parseInt(LOCATION_CONFIG.LOCATION_DISTANCE_METERS, 10);
   private collectionInterval: ReturnType<typeof setInterval> | null = null;
@@ -353,11 +351,6 @@ export class LocationCollectionService {
     return this.isCollecting;
   }
 
-  async getAuthHeaders(): Promise<Record<string, string>> {
-    const token = await storage.getItem(STORAGE_KEYS.AUTH_TOKEN);
-    return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
-  }
-
   locationToLocationData(position: Position): Promise<LocationData> {
     return buildLocationData(position);
   }
@@ -374,11 +367,7 @@ export class LocationCollectionService {
 
   async postLocationData(data: LocationData): Promise<boolean> {
     try {
-      const response = await sendRequest(
-        this.baseURL + COLLECT_ENDPOINT,
-        { method: 'POST', headers: await this.getAuthHeaders(), body: JSON.stringify(data) },
-        REQUEST_TIMEOUTS.POSITION_REPORT,
-      );
+      const response = await postRecord(data);
       if (!response.ok) {
         logger.warn('Failed to post location data:', response.status, response.statusText);
         return false;

@@ -1,13 +1,34 @@
 import { API_CONFIG, type ServiceResult } from '@/config/api';
+import { REQUEST_TIMEOUTS } from '@/config/requestTimeouts';
 import { errorText, refusalText } from '@/lib/errors';
 import { logger } from '@/lib/logger';
 
-import { authService, type RequestHeaders } from './authService';
+import { request, RESEND, type SessionPolicy } from './apiRequest';
+import { authService } from './authService';
 
 export type { Profile } from '@/lib/profile';
 
 const NETWORK_FAILURE: ServiceResult<never> = { success: false, message: 'Network error occurred. Please try again.' };
 const SEND_ATTEMPTS = 2;
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+/** Signs out and fails the request: its session is over. */
+async function endSession(why: string): Promise<never> {
+  logger.warn(`🚨 ${why}, signing out`);
+  await authService.forceLogout();
+  throw new Error('Token expired - user logged out');
+}
+
+/** A 401, or no token at all, ends the session and is not retried; a failed send is tried once more at once. */
+const PROFILE_SESSION: SessionPolicy = {
+  withoutToken: () => endSession('Profile request without a stored token'),
+  async afterSendFailure(error, sends) {
+    if (sends >= SEND_ATTEMPTS) throw error;
+    logger.warn('🔄 Profile request failed to send, trying once more:', errorText(error));
+    return RESEND;
+  },
+  afterUnauthorized: () => endSession('Profile request refused with 401'),
+};
 
 /** What a refusal's JSON body says (its field messages, else its message), or none. */
 function refusalOf(body: string): string | null {
@@ -21,33 +42,16 @@ function refusalOf(body: string): string | null {
 export class ProfileService {
   readonly baseURL = API_CONFIG.BASE_URL;
 
-  async getAuthHeaders(): Promise<RequestHeaders> {
-    const token = await authService.getToken();
-    return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
-  }
-
-  /** A 401 ends the session and is not retried; a failed send is tried once more at once. */
-  async fetchWithAuth(url: string, init: RequestInit): Promise<Response> {
-    for (let attempt = 1; ; attempt++) {
-      let response: Response;
-      try {
-        response = await authService.sendAuthorized(url, { ...init, headers: await this.getAuthHeaders() });
-      } catch (error) {
-        if (attempt >= SEND_ATTEMPTS) throw error;
-        logger.warn('🔄 Profile request failed to send, trying once more:', errorText(error));
-        continue;
-      }
-      if (response.status === 401) {
-        logger.warn('🚨 Profile request refused with 401, signing out');
-        await authService.forceLogout();
-        throw new Error('Token expired - user logged out');
-      }
-      return response;
-    }
+  fetchWithAuth(url: string, init: { method: string; body?: string }): Promise<Response> {
+    return request(
+      url,
+      { ...init, headers: JSON_HEADERS },
+      { session: PROFILE_SESSION, timeoutMs: REQUEST_TIMEOUTS.DEFAULT },
+    );
   }
 
   /** The reply of a success; a refusal with the server's own words as `refused`, any other failure as the network's. */
-  private async okJson(path: string, init: RequestInit, label: string): Promise<ServiceResult> {
+  private async okJson(path: string, init: { method: string; body?: string }, label: string): Promise<ServiceResult> {
     try {
       const response = await this.fetchWithAuth(this.baseURL + path, init);
       if (response.ok) return (await response.json()) as ServiceResult;

@@ -6,8 +6,9 @@ import type { VoucherPage, VoucherQuery } from '@/lib/voucherRecords';
 import { sendWithProgressDeadline } from '@/platform/http';
 import { appendPickedFile, type PickedFile } from '@/platform/multipart';
 
+import { type RequestHeaders, request, type SessionPolicy } from './apiRequest';
 import { attemptKey, endAttempt } from './attemptKeys';
-import { authService, type RequestHeaders } from './authService';
+import { authService } from './authService';
 
 export type { PickedFile } from '@/platform/multipart';
 export type { Voucher, VoucherPage, VoucherQuery } from '@/lib/voucherRecords';
@@ -58,37 +59,38 @@ function parseBody(text: string): unknown {
   }
 }
 
-/** The bearer headers, the token read anew for every request. */
-async function authHeaders(): Promise<RequestHeaders> {
-  const token = await authService.getToken();
-  const headers: RequestHeaders = { Accept: 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  return headers;
+/**
+ * A 401 ends the session, and the reply then fails as any refusal. With no
+ * token stored a request goes without one, and the server's 401 ends it alike.
+ */
+function endingSessionOn401(what: string): SessionPolicy {
+  return {
+    async afterUnauthorized(reply) {
+      logger.warn(`🚨 ${what} refused with 401, ending the session`);
+      await authService.forceLogout();
+      return reply;
+    },
+  };
 }
 
-/** A 401 ends the session before the request fails. */
-async function endSessionOn401(response: Response, what: string) {
-  if (response.status !== 401) return;
-  logger.warn(`🚨 ${what} refused with 401, ending the session`);
-  await authService.forceLogout();
-}
+const VOUCHER_REQUEST_SESSION = endingSessionOn401('Voucher request');
+const UPLOAD_SESSION = endingSessionOn401('Upload');
 
 /**
  * A POST creates: it carries its attempt's Idempotency-Key, so that the same body sent to the same path again
  * before one succeeded is the same attempt (`attemptKey`).
  */
 async function send<T>(method: string, path: string, options: { params?: QueryParams; body?: unknown } = {}) {
-  const headers = await authHeaders();
+  const headers: RequestHeaders = { Accept: 'application/json' };
   const body = options.body === undefined ? undefined : JSON.stringify(options.body);
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (method === 'POST') headers['Idempotency-Key'] = attemptKey(path, body ?? '');
-  const response = await authService.sendAuthorized(API_CONFIG.BASE_URL + path + queryString(options.params), {
-    method,
-    headers,
-    body,
-  });
+  const response = await request(
+    API_CONFIG.BASE_URL + path + queryString(options.params),
+    { method, headers, body },
+    { session: VOUCHER_REQUEST_SESSION, timeoutMs: REQUEST_TIMEOUTS.DEFAULT },
+  );
   const data = parseBody(await response.text());
-  await endSessionOn401(response, 'Voucher request');
   if (!response.ok) throw new VoucherRequestError(response.status, data);
   if (method === 'POST') endAttempt(path);
   return { status: response.status, data: data as T };
@@ -183,15 +185,13 @@ async function uploadDocument(id: number | string, file: PickedFile): Promise<un
   appendPickedFile(form, 'files[]', file);
   let body: unknown;
   // Each file is its own attempt: sent again to the same voucher, it is the same upload.
-  const headers = { ...(await authHeaders()), 'Idempotency-Key': attemptKey(file, String(id)) };
+  const headers = { Accept: 'application/json', 'Idempotency-Key': attemptKey(file, String(id)) };
   try {
-    const response = await authService.sendAuthorized(
+    const response = await request(
       `${API_CONFIG.BASE_URL}/vouchers/${id}/documents`,
       { method: 'POST', headers, body: form },
-      REQUEST_TIMEOUTS.UPLOAD_IDLE,
-      sendWithProgressDeadline,
+      { session: UPLOAD_SESSION, timeoutMs: REQUEST_TIMEOUTS.UPLOAD_IDLE, transport: sendWithProgressDeadline },
     );
-    await endSessionOn401(response, 'Upload');
     if (response.status === 401) throw new Error('Token expired - please login again');
     if (!response.ok) {
       // The refusal's body says why (a type the server found in the content, a full quota), as the screens show.
