@@ -100,7 +100,8 @@ async function driveRush(
 
 const rps = (sample: Sample) => (sample.requests * 1000) / sample.elapsedMs;
 
-function row(name: string, sample: Sample, bare: Sample) {
+/** A scenario's figures beside the bare route's, and beside its floor's where it has one. */
+function row(name: string, sample: Sample, bare: Sample, floor?: Sample) {
   return [
     name,
     sample.requests,
@@ -111,6 +112,8 @@ function row(name: string, sample: Sample, bare: Sample) {
     sample.errors,
     fmt(rps(sample) / rps(bare), 2),
     fmt(quantile(sample.latencies, 0.99) / quantile(bare.latencies, 0.99), 2),
+    floor ? fmt(rps(sample) / rps(floor), 2) : '',
+    floor ? fmt(quantile(sample.latencies, 0.99) / quantile(floor.latencies, 0.99), 2) : '',
   ];
 }
 
@@ -186,7 +189,7 @@ async function seed(database: Database, options: Options, password: string) {
 }
 
 /** Every scenario against the server processes at `apis`, which take the requests in turn as a load balancer would. */
-async function runScenarios(apis: string[], ceilingUrl: string, options: Options, password: string) {
+async function runScenarios(apis: string[], floors: string[], ceilingUrl: string, options: Options, password: string) {
   const api = (index: number) => apis[index % apis.length];
   const c = options.concurrency;
   const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
@@ -278,24 +281,37 @@ async function runScenarios(apis: string[], ceilingUrl: string, options: Options
   const typicalShare = Math.ceil((options.vouchers * 0.9) / (options.employees - 1));
   const typicalLastPage = Math.max(1, Math.floor(typicalShare / 10));
   const largeLastPage = Math.max(1, Math.floor(options.vouchers / 10 / 9 / 2 / 10));
-  const typical = (query: (index: number) => string) =>
-    generate(
+  /**
+   * The requests of one employee's list scenario against the server, then the same against the
+   * floor (which is told the employee instead of shown a token): a pair run back to back.
+   */
+  const paired = async (employee: (index: number) => number, query: (index: number) => string) => {
+    const server = await generate(
       spread(requestCount, (index) => ({
         path: `/vouchers?${query(index)}`,
-        headers: bearer(tokens[1 + (index % (options.employees - 1))]),
+        headers: bearer(tokens[employee(index)]),
       })),
     );
-  const largeOwner = (query: (index: number) => string) =>
-    generate(
-      spread(requestCount, (index) => ({
-        path: `/vouchers?${query(index)}`,
-        headers: bearer(tokens[LARGE_OWNER_ID - 1]),
+    const floor = await generate(
+      floors.map((base, process) => ({
+        base,
+        connections: Math.ceil(c / floors.length),
+        amount: Math.ceil((requestCount - process) / floors.length),
+        request: (n: number) => {
+          const index = n * floors.length + process;
+          // Employee `i` signed in with the token at `i`; ids count from 1 in the order seeded.
+          return { path: `/vouchers?${query(index)}`, headers: { 'x-employee': String(employee(index) + 1) } };
+        },
       })),
     );
-  const lists = await typical((index) => listQuery(index, typicalLastPage));
-  const searches = await typical(searchQuery);
-  const largeOwnerLists = await largeOwner((index) => listQuery(index, largeLastPage));
-  const largeOwnerSearches = await largeOwner(searchQuery);
+    return { server, floor };
+  };
+  const typical = (index: number) => 1 + (index % (options.employees - 1));
+  const largeOwner = () => LARGE_OWNER_ID - 1;
+  const lists = await paired(typical, (index) => listQuery(index, typicalLastPage));
+  const searches = await paired(typical, searchQuery);
+  const largeOwnerLists = await paired(largeOwner, (index) => listQuery(index, largeLastPage));
+  const largeOwnerSearches = await paired(largeOwner, searchQuery);
   return {
     ceiling,
     bare,
@@ -328,33 +344,49 @@ async function measure(setup: Setup, options: Options): Promise<Results> {
   const ports = await Promise.all(Array.from({ length: setup.processes }, () => freePort()));
   const servers = await Promise.all(ports.map((port) => startServerProcess(env, port)));
   const ceiling = await startCeilingServer();
+  // As many floor processes as server processes, each with a pool of the server's size.
+  const floors = await Promise.all(servers.map(() => startFloorServer(env)));
   try {
     return await runScenarios(
       ports.map((port) => `http://127.0.0.1:${port}/api/v1`),
+      floors.map((floor) => `${floor.url}/api/v1`),
       ceiling.url,
       options,
       password,
     );
   } finally {
-    for (const server of servers) server.stop();
+    for (const server of [...servers, ...floors]) server.stop();
     ceiling.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-/** A server that answers every request at once with a fixed body: what the load generator reaches at best. */
-async function startCeilingServer() {
+/** A server in a process of its own, as the reference server has (the generator does not share its event loop), once it says "up". */
+async function startListeningProcess(what: string, args: string[], env: Record<string, string> = {}) {
   const port = await freePort();
-  const code = `require('node:http').createServer((q, s) => s.end('{"status":"ok"}')).listen(${port}, '127.0.0.1', () => console.log('up'))`;
-  // A process of its own, as the reference server has: the generator does not share its event loop.
-  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, args, {
+    cwd: path.resolve(__dirname, '..'),
+    env: { ...process.env, ...env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const handle = track({ stop: () => child.kill() });
   await new Promise<void>((resolve, reject) => {
     child.stdout.once('data', () => resolve());
-    child.once('exit', () => reject(new Error('The ceiling server did not start')));
+    child.once('exit', () => reject(new Error(`${what} did not start`)));
   });
   return { url: `http://127.0.0.1:${port}`, stop: () => handle.stop() };
 }
+
+/** A server that answers every request at once with a fixed body: what the load generator reaches at best. */
+const startCeilingServer = () =>
+  startListeningProcess('The ceiling server', [
+    '-e',
+    `require('node:http').createServer((q, s) => s.end('{"status":"ok"}')).listen(process.env.PORT, '127.0.0.1', () => console.log('up'))`,
+  ]);
+
+/** The floor of the voucher scenarios (`minimalServer.ts`) on the same database. */
+const startFloorServer = (env: Record<string, string>) =>
+  startListeningProcess('The minimal server', ['--import', 'tsx', 'bench/minimalServer.ts'], env);
 
 /** A database of its own on the benchmark's PostgreSQL server. */
 async function freshDatabase(serverUrl: string, name: string) {
@@ -375,17 +407,21 @@ function printResults(setup: Setup, result: Results, options: Options) {
   const { ceiling, bare, rush, checkInRush, reports, logins, checkIns, typicalShare } = result;
   const processes = setup.processes > 1 ? `, ${setup.processes} server processes` : '';
   const large = Math.floor(options.vouchers / 10);
-  const scenarios: [string, Sample][] = [
+  const scenarios: [string, Sample, Sample?][] = [
     ['the load generator against a server that does nothing (its ceiling)', ceiling],
     ['bare route GET /health', bare],
     ['morning rush: sign in + check in', rush],
     ['morning rush: check in, signed in already', checkInRush],
     ['position reports (4 per employee, sped up)', reports],
+  ];
+  const withFloors: [string, { server: Sample; floor: Sample }][] = [
     [`voucher list with filters and search, an employee with ~${typicalShare} vouchers`, result.lists],
     [`voucher search alone, an employee with ~${typicalShare} vouchers`, result.searches],
     [`voucher list with filters and search, the one employee with ${large}`, result.largeOwnerLists],
     [`voucher search alone, the one employee with ${large}`, result.largeOwnerSearches],
   ];
+  for (const [name, { server, floor }] of withFloors)
+    scenarios.push([name, server, floor], [`  the same on the minimal server (its floor)`, floor]);
   printTable(
     `Server under load on ${setup.name} (${options.employees} employees, ${options.vouchers} vouchers, ${options.concurrency} connections${processes})`,
     [
@@ -398,8 +434,10 @@ function printResults(setup: Setup, result: Results, options: Options) {
       'errors',
       'req/s / bare',
       'p99 / bare p99',
+      'req/s / floor',
+      'p99 / floor p99',
     ],
-    scenarios.map(([name, sample]) => row(name, sample, bare)),
+    scenarios.map(([name, sample, floor]) => row(name, sample, bare, floor)),
   );
   for (const [name, sample] of scenarios)
     if (sample.failures.size)
@@ -457,21 +495,29 @@ export async function runLoadBench(options: Options) {
       ['morning rush: sign in + check in', (result) => result.rush],
       ['morning rush: check in, signed in already', (result) => result.checkInRush],
       ['position reports', (result) => result.reports],
+    ];
+    const withFloors: [string, (result: Results) => { server: Sample; floor: Sample }][] = [
       ['voucher list, a typical employee', (result) => result.lists],
       ['voucher search, a typical employee', (result) => result.searches],
       ['voucher list, the large owner', (result) => result.largeOwnerLists],
       ['voucher search, the large owner', (result) => result.largeOwnerSearches],
     ];
+    const cell = (sample: Sample) =>
+      `${fmt(rps(sample), 0)} (${fmt(quantile(sample.latencies, 0.99), 1)}, ${sample.errors})`;
     printTable(
-      'Server under load, side by side: req/s (p99 ms, errors)',
+      'Server under load, side by side: req/s (p99 ms, errors); the voucher scenarios with their share of the floor',
       ['scenario', ...setups.map((setup) => setup.name)],
-      scenarios.map(([name, pick]) => [
-        name,
-        ...results.map((result) => {
-          const sample = pick(result);
-          return `${fmt(rps(sample), 0)} (${fmt(quantile(sample.latencies, 0.99), 1)}, ${sample.errors})`;
-        }),
-      ]),
+      [
+        ...scenarios.map(([name, pick]) => [name, ...results.map((result) => cell(pick(result)))]),
+        ...withFloors.map(([name, pick]) => [
+          name,
+          ...results.map((result) => {
+            const { server, floor } = pick(result);
+            const share = `${fmt(rps(server) / rps(floor), 2)} of ${fmt(rps(floor), 0)}`;
+            return `${cell(server)}, ${share}, p99 ${fmt(quantile(server.latencies, 0.99) / quantile(floor.latencies, 0.99), 2)}×`;
+          }),
+        ]),
+      ],
     );
   } finally {
     cluster?.stop();

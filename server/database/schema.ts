@@ -1,5 +1,7 @@
 import type { Generated, Kysely } from 'kysely';
 
+import type { AuditKind } from '../../lib/officeAudit';
+import type { PaymentMode } from '../../lib/paymentModes';
 import type { OfficeRole } from '../../lib/voucherStatuses';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -137,6 +139,10 @@ export interface Tables {
     changed_at: string;
     /** An employee's edit of a submitted voucher: JSON of each changed field's old and new value. */
     changes: string | null;
+    /** How the step to "Payment Completed" paid the voucher; null on every other step. */
+    payment_reference: string | null;
+    payment_date: string | null;
+    payment_mode: PaymentMode | null;
   };
   sites: {
     id: Generated<number>;
@@ -174,6 +180,19 @@ export interface Tables {
     status_code: number;
     reply_body: string;
     created_at: number;
+  };
+  /** The office's own actions as they were taken, kept as written: before and after are JSON texts. */
+  office_audit_events: {
+    id: Generated<number>;
+    occurred_at: number;
+    /** Null for the admin tool, which acts without an office account. */
+    office_user_id: number | null;
+    actor_name: string;
+    kind: AuditKind;
+    subject: string;
+    before: string | null;
+    after: string | null;
+    address: string | null;
   };
   /** Settings every process of a deployment shares: its secrets, the site policy. */
   deployment_settings: { name: string; value: string };

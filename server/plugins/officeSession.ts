@@ -74,24 +74,23 @@ function officeSessions({ database, config }: FastifyInstance) {
   });
 
   return {
-    async open(request: FastifyRequest, reply: FastifyReply, officeUserId: number): Promise<string> {
+    async open(request: FastifyRequest, reply: FastifyReply, user: { id: number; name: string }): Promise<string> {
       const token = newToken();
       const csrfToken = newToken();
       await write(database, (trx) =>
-        openSession(trx, {
-          tokenHash: hashToken(token),
-          officeUserId,
-          csrfToken,
-          lifetimeSeconds: config.officeSessionSeconds,
-        }),
+        openSession(
+          trx,
+          { id: user.id, name: user.name, address: request.ip },
+          { tokenHash: hashToken(token), csrfToken, lifetimeSeconds: config.officeSessionSeconds },
+        ),
       );
       reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(request), maxAge: config.officeSessionSeconds });
       return csrfToken;
     },
 
     async close(request: FastifyRequest, reply: FastifyReply) {
-      const { sessionHash } = request.officeUser;
-      await write(database, (trx) => closeSession(trx, sessionHash));
+      const { id, name, sessionHash } = request.officeUser;
+      await write(database, (trx) => closeSession(trx, { id, name, address: request.ip }, sessionHash));
       reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
     },
 

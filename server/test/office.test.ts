@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { mayTake, OFFICE_ROLES, type OfficeRole, TRANSITIONS } from '../../lib/voucherStatuses';
+import { mayTake, OFFICE_ROLES, type OfficeRole, PAYMENT_COMPLETED, TRANSITIONS } from '../../lib/voucherStatuses';
 import { call, filesForm, PNG, signedInEmployee, startTestServer, type TestServer } from './helpers';
 import { addOfficeUser, type OfficeClient, officeFetch, officeSignIn, sessionCookie } from './officeHelpers';
 
@@ -32,11 +32,14 @@ const revisionOf = async (id: number) =>
   (await server.db.db.selectFrom('vouchers').select('revision').where('id', '=', id).executeTakeFirstOrThrow())
     .revision;
 
+/** How the office paid, as the step to "Payment Completed" must say. */
+const PAID = { reference: 'NEFT-0042', date: new Date().toISOString().slice(0, 10), mode: 'bank_transfer' };
+
 /** A review step as the console sends it: with the status and the revision it was shown. */
 const takeStep = async (
   client: OfficeClient,
   id: number,
-  step: { from: number; to: number; remarks?: string },
+  step: { from: number; to: number; remarks?: string; payment?: typeof PAID },
   options: { csrf?: string | null; origin?: string } = {},
 ) =>
   client.call('POST', `/vouchers/${id}/transitions`, { json: { ...step, revision: await revisionOf(id) }, ...options });
@@ -167,7 +170,12 @@ describe('the approval chain', () => {
       for (const role of OFFICE_ROLES) {
         const id = await submittedVoucher(token);
         await setStatus(id, step.from);
-        const reply = await takeStep(clients.get(role)!, id, { from: step.from, to: step.to, remarks: 'Checked' });
+        const reply = await takeStep(clients.get(role)!, id, {
+          from: step.from,
+          to: step.to,
+          remarks: 'Checked',
+          ...(step.to === PAYMENT_COMPLETED ? { payment: PAID } : {}),
+        });
         const label = `${role}: ${step.from} -> ${step.to}`;
         const status = await statusOf(id);
         if (mayTake(role, step)) {
@@ -327,7 +335,7 @@ describe('voucher queues and the list', () => {
     ];
     for (const [query, expected] of cases) assert.deepEqual(await list(query), expected, query);
     const page = await admin.call('GET', `/vouchers?employee_id=${a.id}&limit=1`);
-    assert.deepEqual(page.body.meta, { total: 2, current_page: 1, per_page: 1, last_page: 2 });
+    assert.deepEqual(page.body.meta, { total: 2, current_page: 1, per_page: 1, last_page: 2, total_amount: 5100 });
     assert.equal(page.body.data[0].employee.id, a.id);
 
     for (const query of ['sort=password_hash', 'limit=500', 'voucher_status_id=1%20OR%201']) {

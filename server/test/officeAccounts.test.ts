@@ -150,3 +150,28 @@ describe('the last administrator', () => {
     }
   });
 });
+
+describe("an office user's name", () => {
+  test('is set by an administrator, cleaned as names are, and one may set one own name but not one own role', async () => {
+    const admin = await officeSignIn(server, 'administrator', 'Ada Admin');
+    const cco = await officeSignIn(server, 'cco', 'Chitra');
+    const cases: [number, Record<string, unknown>, number, string][] = [
+      [cco.id, { name: '  Chitra\u202e  Rao\n' }, 200, 'Chitra Rao'],
+      [cco.id, { name: '\u200b\u200b' }, 422, 'Chitra Rao'],
+      [cco.id, { name: '' }, 422, 'Chitra Rao'],
+      [admin.id, { name: 'Ada Lovelace' }, 200, 'Ada Lovelace'],
+      [admin.id, { name: 'Ada', role: 'cco' }, 409, 'Ada Lovelace'],
+      [admin.id, { active: false }, 409, 'Ada Lovelace'],
+    ];
+    for (const [id, body, status, name] of cases) {
+      const reply = await admin.call('PUT', `/office-users/${id}`, { json: body });
+      assert.equal(reply.status, status, JSON.stringify(body));
+      if (status === 200) assert.equal(reply.body.message, 'Office user saved');
+      const row = await server.db.db.selectFrom('office_users').select('name').where('id', '=', id).executeTakeFirst();
+      assert.equal(row?.name, name, JSON.stringify(body));
+    }
+    assert.equal((await cco.call('PUT', `/office-users/${admin.id}`, { json: { name: 'Taken over' } })).status, 403);
+    // A new name takes no session away; a new role would.
+    assert.equal(await stillSignedIn(cco.cookie), true);
+  });
+});

@@ -135,6 +135,9 @@ const DECLARED: { [Table in keyof Tables]: Shape<Selectable<Tables[Table]>> } = 
     remarks: 'text or null',
     changed_at: 'text',
     changes: 'text or null',
+    payment_reference: 'text or null',
+    payment_date: 'text or null',
+    payment_mode: 'text or null',
   },
   sites: {
     id: 'number',
@@ -170,6 +173,17 @@ const DECLARED: { [Table in keyof Tables]: Shape<Selectable<Tables[Table]>> } = 
     status_code: 'number',
     reply_body: 'text',
     created_at: 'number',
+  },
+  office_audit_events: {
+    id: 'number',
+    occurred_at: 'number',
+    office_user_id: 'number or null',
+    actor_name: 'text',
+    kind: 'text',
+    subject: 'text',
+    before: 'text or null',
+    after: 'text or null',
+    address: 'text or null',
   },
   deployment_settings: { name: 'text', value: 'text' },
 };

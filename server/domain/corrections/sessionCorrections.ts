@@ -4,6 +4,7 @@ import type { Database, Query } from '../../database';
 import type { CorrectionKind } from '../../database/schema';
 import { Checker, refuse } from '../../http/refusals';
 import { dateInZone, localDateTime } from '../../time';
+import { employeeSubject, recordAudit } from '../audit/record';
 
 export const CORRECTION_KINDS = ['close', 'times'] as const satisfies readonly CorrectionKind[];
 
@@ -19,6 +20,8 @@ export interface Correction {
 export interface Corrector {
   id: number;
   name: string;
+  /** The client's address, for the audit trail. */
+  address: string | null;
 }
 
 /** The session, locked on PostgreSQL until the write ends (SQLite's write lock admits one writer already). */
@@ -85,6 +88,23 @@ export async function correctSession(
   if (correction.kind === 'close') update = update.where('check_out_at', 'is', null);
   if (!(await update.executeTakeFirst()).numUpdatedRows) throw closedMeanwhile();
 
+  const employee = await trx
+    .selectFrom('users')
+    .select(['id', 'name'])
+    .where('id', '=', session.user_id)
+    .executeTakeFirstOrThrow();
+  const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+  await recordAudit(
+    trx,
+    { officeUserId: corrector.id, name: corrector.name, address: corrector.address },
+    {
+      kind: 'session_corrected',
+      subject: `Session ${session.id} of ${employeeSubject(employee)}`,
+      before: { check_in_at: iso(session.check_in_at), check_out_at: iso(session.check_out_at) },
+      after: { check_in_at: iso(checkInAt), check_out_at: iso(checkOutAt), reason: correction.reason },
+    },
+    now,
+  );
   return trx
     .insertInto('session_corrections')
     .values({

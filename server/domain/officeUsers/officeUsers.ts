@@ -5,6 +5,7 @@ import { OFFICE_ROLES, type OfficeRole } from '../../../lib/voucherStatuses';
 import type { Dialect, Query, Tables } from '../../database';
 import { refuse } from '../../http/refusals';
 import { insertAccount, replaceAccountPassword } from '../accounts';
+import { type AuditActor, changedFields, officeUserSubject, recordAudit } from '../audit/record';
 
 export type OfficeUserRow = Selectable<Tables['office_users']>;
 
@@ -52,13 +53,14 @@ export const listOfficeUsers = (db: Query) =>
   db.selectFrom('office_users').selectAll().orderBy('name').orderBy('id').execute();
 
 /**
- * Saves a role or an activation. A new role or a deactivation takes effect at
+ * Saves a name, a role or an activation, and records what changed. A new role or a deactivation takes effect at
  * once: the user's sessions end, and they sign in again if they still may.
  */
 export async function updateOfficeUser(
   trx: Query,
+  actor: AuditActor,
   current: OfficeUserRow,
-  change: { role: OfficeRole; active: number },
+  change: { name: string; role: OfficeRole; active: number },
 ) {
   await trx
     .updateTable('office_users')
@@ -67,6 +69,10 @@ export async function updateOfficeUser(
     .execute();
   if (!change.active || change.role !== current.role)
     await trx.deleteFrom('office_sessions').where('office_user_id', '=', current.id).execute();
+  const shown = (user: typeof change) => ({ name: user.name, role: user.role, active: user.active === 1 });
+  const changed = changedFields(shown(current), shown(change));
+  if (changed)
+    await recordAudit(trx, actor, { kind: 'office_user_changed', subject: officeUserSubject(current), ...changed });
 }
 
 /**

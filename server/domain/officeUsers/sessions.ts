@@ -1,6 +1,7 @@
 // The office console's cookie sessions, kept only as hashes of their tokens.
 import type { OfficeRole } from '../../../lib/voucherStatuses';
 import type { Query } from '../../database';
+import { type AuditActor, officeUserSubject, recordAudit } from '../audit/record';
 
 export interface SessionActor {
   id: number;
@@ -22,10 +23,24 @@ export async function sessionActor(db: Query, sessionHash: string, now = Date.no
   return row ? { id: row.id, name: row.name, role: row.role, csrfToken: row.csrf_token } : null;
 }
 
-/** Opens a session, forgetting the expired ones on the way. */
+/** The office user signing in or out, and the address they came from. */
+export interface SessionOwner {
+  id: number;
+  name: string;
+  address: string | null;
+}
+
+const auditActor = (owner: SessionOwner): AuditActor => ({
+  officeUserId: owner.id,
+  name: owner.name,
+  address: owner.address,
+});
+
+/** Opens a session of `owner` and records the sign-in, forgetting the expired sessions on the way. */
 export async function openSession(
   trx: Query,
-  session: { tokenHash: string; officeUserId: number; csrfToken: string; lifetimeSeconds: number },
+  owner: SessionOwner,
+  session: { tokenHash: string; csrfToken: string; lifetimeSeconds: number },
 ) {
   const now = Date.now();
   await trx.deleteFrom('office_sessions').where('expires_at', '<=', now).execute();
@@ -33,13 +48,17 @@ export async function openSession(
     .insertInto('office_sessions')
     .values({
       token_hash: session.tokenHash,
-      office_user_id: session.officeUserId,
+      office_user_id: owner.id,
       csrf_token: session.csrfToken,
       expires_at: now + session.lifetimeSeconds * 1000,
       created_at: now,
     })
     .execute();
+  await recordAudit(trx, auditActor(owner), { kind: 'sign_in', subject: officeUserSubject(owner) }, now);
 }
 
-export const closeSession = (trx: Query, sessionHash: string) =>
-  trx.deleteFrom('office_sessions').where('token_hash', '=', sessionHash).execute();
+/** Ends a session of `owner` and records the sign-out. */
+export async function closeSession(trx: Query, owner: SessionOwner, sessionHash: string) {
+  await trx.deleteFrom('office_sessions').where('token_hash', '=', sessionHash).execute();
+  await recordAudit(trx, auditActor(owner), { kind: 'sign_out', subject: officeUserSubject(owner) });
+}

@@ -17,7 +17,8 @@
  */
 import { type Expression, type ExpressionBuilder, sql, type SqlBool } from 'kysely';
 
-import type { Database, Dialect, Tables } from '../../database';
+import type { Database, Dialect, Query, Tables } from '../../database';
+import { queryTemplate } from '../../database/queryTemplate';
 import { TEXT_CONTAINS } from '../../database/sqlite';
 
 /**
@@ -37,8 +38,33 @@ const WORD_COLUMNS = [
 ] as const;
 
 type VoucherTables = Tables & { v: Tables['vouchers'] };
-/** A condition on the vouchers table aliased `v`. */
-export type SearchFilter = (eb: ExpressionBuilder<VoucherTables, 'v'>) => Expression<SqlBool>;
+type VoucherCondition = (eb: ExpressionBuilder<VoucherTables, 'v'>) => Expression<SqlBool>;
+
+/** How a search's condition is written, whatever it looks for: the compiled query depends on this alone. */
+export interface SearchShape {
+  /** SQLite: a scan of the owner's rows, or the trigram index; PostgreSQL: ILIKE on the remarks. */
+  text: 'contains' | 'trigrams' | 'ilike';
+  /** The search may be a voucher's number. */
+  number: boolean;
+  /** PostgreSQL: the category's and the type's words that contain the search. */
+  words: [column: (typeof WORD_COLUMNS)[number][0], matching: string[]][];
+}
+
+/** What a search's condition looks for: the text as its form of condition takes it, and the number. */
+export interface SearchValues {
+  text: string;
+  number: number;
+}
+
+/**
+ * A condition on the vouchers table aliased `v`; its shape and values let a query that holds it be
+ * compiled once for every search of the same shape.
+ */
+export interface SearchFilter extends VoucherCondition {
+  shape: SearchShape;
+  values: SearchValues;
+}
+
 /** A condition on the vouchers aliased `v` joined with their employees aliased `u`. */
 export type OfficeSearchFilter = (
   eb: ExpressionBuilder<VoucherTables & { u: Tables['users'] }, 'v' | 'u'>,
@@ -49,20 +75,52 @@ const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 
 /** The voucher number a search names, or null. */
 const searchedNumber = (search: string) => (/^#?\d{1,15}$/.test(search) ? Number(search.replace('#', '')) : null);
-const byNumber = (eb: ExpressionBuilder<VoucherTables, 'v'>, search: string) => {
-  const id = searchedNumber(search);
-  return id === null ? [] : [eb('v.id', '=', id)];
-};
 
 const usesTrigrams = (search: string) => [...search].length >= TRIGRAM_MIN_LENGTH;
 
-/** SQLite: the vouchers whose text the FTS5 trigram index finds the phrase in. */
-const trigramMatch = (search: string) =>
-  sql<SqlBool>`v.id IN (SELECT rowid FROM voucher_search WHERE voucher_search MATCH ${`"${search.replace(/"/g, '""')}"`})`;
+/** The FTS5 phrase that matches the search as it is. */
+const trigramPhrase = (search: string) => `"${search.replace(/"/g, '""')}"`;
+
+/** SQLite: the vouchers whose text the FTS5 trigram index finds `phrase` in. */
+const trigramMatch = (phrase: string) =>
+  sql<SqlBool>`v.id IN (SELECT rowid FROM voucher_search WHERE voucher_search MATCH ${phrase})`;
 
 /** PostgreSQL: ILIKE over the searched columns, which its planner answers from the pg_trgm indexes. */
 const ilikeAny = (eb: ExpressionBuilder<VoucherTables, 'v'>, search: string) =>
   SEARCHED.map((column) => eb(column, 'ilike', likePattern(search)));
+
+/** The condition of `shape`, looking for `values`; the values go into the query as they are. */
+export function searchCondition(
+  eb: ExpressionBuilder<VoucherTables, 'v'>,
+  shape: SearchShape,
+  values: SearchValues,
+): Expression<SqlBool> {
+  const text =
+    shape.text === 'contains'
+      ? SEARCHED.map((column) => sql<SqlBool>`${sql.raw(TEXT_CONTAINS)}(${eb.ref(column)}, ${values.text})`)
+      : shape.text === 'trigrams'
+        ? [trigramMatch(values.text)]
+        : [eb('v.user_remarks', 'ilike', values.text)];
+  return eb.or([
+    ...text,
+    ...shape.words.map(([column, matching]) => eb(column, 'in', matching)),
+    ...(shape.number ? [eb('v.id', '=', values.number)] : []),
+  ]);
+}
+
+function searchFilter(text: SearchShape['text'], search: string, words: SearchShape['words'] = []): SearchFilter {
+  const id = searchedNumber(search);
+  const shape = { text, number: id !== null, words };
+  const values = {
+    text:
+      text === 'contains' ? search.toLowerCase() : text === 'trigrams' ? trigramPhrase(search) : likePattern(search),
+    number: id ?? 0,
+  };
+  return Object.assign((eb: ExpressionBuilder<VoucherTables, 'v'>) => searchCondition(eb, shape, values), {
+    shape,
+    values,
+  });
+}
 
 /**
  * The search's conditions: `count` for the number of matching vouchers, and
@@ -80,54 +138,85 @@ export interface VoucherSearch {
  */
 function postgresFilter(search: string): SearchFilter {
   const folded = search.toLowerCase();
-  const words = WORD_COLUMNS.map(([column, vocabulary]) => ({
+  const words = WORD_COLUMNS.map(([column, vocabulary]): SearchShape['words'][number] => [
     column,
-    matching: vocabulary.filter((word) => word.includes(folded)),
-  })).filter(({ matching }) => matching.length > 0);
-  return (eb) =>
-    eb.or([
-      eb('v.user_remarks', 'ilike', likePattern(search)),
-      ...words.map(({ column, matching }) => eb(column, 'in', matching)),
-      ...byNumber(eb, search),
-    ]);
+    vocabulary.filter((word) => word.includes(folded)),
+  ]).filter(([, matching]) => matching.length > 0);
+  return searchFilter('ilike', search, words);
 }
+
+/** Counts no further than `limit` an employee's vouchers: a large owner costs no more to size up than a small one. */
+const ownedUpTo = queryTemplate((db: Query, _shape: null, values: { userId: number; limit: number }) =>
+  db
+    .selectFrom(
+      db.selectFrom('vouchers').select('id').where('user_id', '=', values.userId).limit(values.limit).as('owned'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n')),
+);
+
+const everywhere = (filter: SearchFilter): VoucherSearch => ({ count: filter, page: () => filter });
+
+/**
+ * The conditions for `search` (already trimmed, not empty) within the vouchers of an employee who
+ * owns `owned` of them: SQLite asks when the search would go through the trigram index
+ * (`needsOwnedCount`), and needs the exact count past `ownerScanLimit`.
+ */
+export function voucherSearchOf(
+  dialect: Dialect,
+  search: string,
+  owned: number,
+  ownerScanLimit = OWNER_SCAN_LIMIT,
+): VoucherSearch {
+  if (dialect === 'postgres') return everywhere(postgresFilter(search));
+  // The same folding for the scan as the trigram index's case-insensitive match.
+  const scanned = searchFilter('contains', search);
+  if (!usesTrigrams(search) || owned <= ownerScanLimit) return everywhere(scanned);
+  const matched = searchFilter('trigrams', search);
+  // The page walks the owner's vouchers in id order, matching each, and stops at the
+  // last one it needs: about needed × owned ÷ total rows. Past the scan limit the
+  // trigram index answers the page too.
+  return {
+    count: matched,
+    page: (total, needed) => (total > 0 && (needed * owned) / total <= ownerScanLimit ? scanned : matched),
+  };
+}
+
+/** Whether `voucherSearchOf` needs the owner's number of vouchers for this search. */
+export const needsOwnedCount = (dialect: Dialect, search: string) => dialect === 'sqlite' && usesTrigrams(search);
+
+/**
+ * How long an employee's number of vouchers is taken as known. It only chooses how the search is
+ * run, never what it finds, and it grows by a voucher at a time: asking on every search cost a
+ * query as dear as the search itself.
+ */
+const OWNED_COUNT_MS = 60_000;
+/** Employees whose counts are kept at once; past it the oldest go. */
+const OWNED_COUNTS_KEPT = 10_000;
 
 export function createVoucherSearch(database: Database, options: { ownerScanLimit?: number } = {}) {
   const ownerScanLimit = options.ownerScanLimit ?? OWNER_SCAN_LIMIT;
-  const { db } = database;
+  const { db, dialect } = database;
+  const owned = async (userId: number, limit: number) =>
+    Number((await ownedUpTo.run(db, null, { userId, limit }))[0].n);
+  const known = new Map<number, { count: number; until: number }>();
 
-  // Counts no further than `limit`: a large owner costs no more to size up than a small one.
-  const ownedUpTo = async (userId: number, limit: number) => {
-    const owned = db.selectFrom('vouchers').select('id').where('user_id', '=', userId).limit(limit);
-    const row = await db
-      .selectFrom(owned.as('owned'))
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  };
+  /** The employee's number of vouchers as far as the choice needs it: exact only past the scan limit. */
+  async function ownedCount(userId: number) {
+    const now = Date.now();
+    const kept = known.get(userId);
+    if (kept && kept.until > now) return kept.count;
+    const few = await owned(userId, ownerScanLimit + 1);
+    const count = few <= ownerScanLimit ? few : await owned(userId, Number.MAX_SAFE_INTEGER);
+    known.delete(userId);
+    if (known.size >= OWNED_COUNTS_KEPT) known.delete(known.keys().next().value!);
+    known.set(userId, { count, until: now + OWNED_COUNT_MS });
+    return count;
+  }
 
   /** The conditions for `search` (already trimmed, not empty) within the vouchers of `userId`. */
-  return async function searchFilter(userId: number, search: string): Promise<VoucherSearch> {
-    const everywhere = (filter: SearchFilter): VoucherSearch => ({ count: filter, page: () => filter });
-    if (database.dialect === 'postgres') return everywhere(postgresFilter(search));
-    // The same folding for the scan as the trigram index's case-insensitive match.
-    const folded = search.toLowerCase();
-    const scanned: SearchFilter = (eb) =>
-      eb.or([
-        ...SEARCHED.map((column) => sql<SqlBool>`${sql.raw(TEXT_CONTAINS)}(${eb.ref(column)}, ${folded})`),
-        ...byNumber(eb, search),
-      ]);
-    if (!usesTrigrams(search)) return everywhere(scanned);
-    if ((await ownedUpTo(userId, ownerScanLimit + 1)) <= ownerScanLimit) return everywhere(scanned);
-    const matched: SearchFilter = (eb) => eb.or([trigramMatch(search), ...byNumber(eb, search)]);
-    // The page walks the owner's vouchers in id order, matching each, and stops at the
-    // last one it needs: about needed × owned ÷ total rows. Past the scan limit the
-    // trigram index answers the page too.
-    const owned = await ownedUpTo(userId, Number.MAX_SAFE_INTEGER);
-    return {
-      count: matched,
-      page: (total, needed) => (total > 0 && (needed * owned) / total <= ownerScanLimit ? scanned : matched),
-    };
+  return async function searchFilterOf(userId: number, search: string): Promise<VoucherSearch> {
+    const count = needsOwnedCount(dialect, search) ? await ownedCount(userId) : 0;
+    return voucherSearchOf(dialect, search, count, ownerScanLimit);
   };
 }
 
@@ -143,9 +232,10 @@ export function officeSearchFilter(dialect: Dialect, search: string): OfficeSear
     const text = postgres
       ? eb.or(ilikeAny(eb, search))
       : usesTrigrams(search)
-        ? trigramMatch(search)
+        ? trigramMatch(trigramPhrase(search))
         : sql<SqlBool>`v.user_remarks LIKE ${like} ESCAPE '\\'`;
     const name = postgres ? eb('u.name', 'ilike', like) : sql<SqlBool>`u.name LIKE ${like} ESCAPE '\\'`;
-    return eb.or([text, name, ...byNumber(eb, search)]);
+    const id = searchedNumber(search);
+    return eb.or([text, name, ...(id === null ? [] : [eb('v.id', '=', id)])]);
   };
 }

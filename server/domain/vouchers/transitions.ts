@@ -1,5 +1,7 @@
 import type { Query } from '../../database';
 import { refuse } from '../../http/refusals';
+import { recordAudit, voucherSubject } from '../audit/record';
+import { paidRemarks, paymentOfStep, type PaymentRule } from './payments';
 import {
   checkTransition,
   DRAFT,
@@ -14,6 +16,8 @@ export interface Reviewer {
   officeUserId: number | null;
   name: string;
   role: OfficeRole;
+  /** The client's address, for the audit trail; null or absent for the admin tool. */
+  address?: string | null;
 }
 
 export interface TransitionRequest {
@@ -24,6 +28,11 @@ export interface TransitionRequest {
   expectedFrom?: number;
   /** The revision the reviewer saw; a voucher changed since (an edit, a new document) is not moved. */
   expectedRevision?: number;
+  /**
+   * The payment details sent with a step of the office console, which needs them to mark a voucher paid and refuses
+   * them on any other step. The admin tool, on the server's own data, sends none.
+   */
+  payment?: PaymentRule;
 }
 
 /** The statuses a role acts on: what waits in its queue. */
@@ -34,8 +43,8 @@ export const queueStatuses = (role: OfficeRole) => [
 const REFUSAL_STATUS = { not_allowed: 409, role: 403, remarks: 422 } as const;
 
 /**
- * Takes one review step: the status change, the remarks the employee reads and
- * the history row, all in the caller's one write transaction `trx`. Of two
+ * Takes one review step: the status change, the remarks the employee reads, the history row and the audit
+ * event, all in the caller's one write transaction `trx`. Of two
  * reviewers acting on the same voucher at once, one wins and the other is told it has moved;
  * a reviewer who saw an older revision than the voucher's is told to look again.
  */
@@ -68,13 +77,17 @@ export async function reviewTransition(trx: Query, reviewer: Reviewer, step: Tra
     const extra = refusal.reason === 'remarks' ? { errors: { remarks: [refusal.message] } } : {};
     throw refuse(REFUSAL_STATUS[refusal.reason], refusal.message, extra);
   }
-  const now = new Date().toISOString();
+  const payment = step.payment ? paymentOfStep(step.to, step.payment.sent, step.payment.today) : null;
+  // The employee reads how and when they were paid in the remarks the app already shows.
+  const shown = payment ? paidRemarks(payment, remarks) : remarks;
+  const at = Date.now();
+  const now = new Date(at).toISOString();
   // The status and revision in the WHERE clause keep a second writer (another process) from overwriting the first.
   const changed = await trx
     .updateTable('vouchers')
     .set((eb) => ({
       voucher_status_id: step.to,
-      admin_remarks: eb.fn.coalesce(eb.val(remarks), 'admin_remarks'),
+      admin_remarks: eb.fn.coalesce(eb.val(shown), 'admin_remarks'),
       updated_at: now,
       revision: eb('revision', '+', 1),
     }))
@@ -93,7 +106,21 @@ export async function reviewTransition(trx: Query, reviewer: Reviewer, step: Tra
       actor_name: reviewer.name,
       remarks,
       changed_at: now,
+      payment_reference: payment?.reference ?? null,
+      payment_date: payment?.date ?? null,
+      payment_mode: payment?.mode ?? null,
     })
     .execute();
+  await recordAudit(
+    trx,
+    { officeUserId: reviewer.officeUserId, name: reviewer.name, address: reviewer.address ?? null },
+    {
+      kind: 'voucher_step',
+      subject: voucherSubject(step.voucherId),
+      before: { status: STATUS_NAMES[from] },
+      after: { status: STATUS_NAMES[step.to], ...(remarks ? { remarks } : {}), ...(payment ? { payment } : {}) },
+    },
+    at,
+  );
   return { from, to: step.to };
 }

@@ -1,6 +1,7 @@
 // Managers' corrections of a day: closing a session left open, and setting a session's times right, each with a
 // reason that the day's history keeps. Nothing in that history is changed or removed through the API.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
 import { write } from '../../database/write';
 import { correctionJson } from '../../domain/corrections/dayCorrections';
@@ -37,7 +38,8 @@ const correctionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { database, config } = app;
   const zone = config.companyTimeZone;
 
-  async function corrected(correction: Correction, corrector: { id: number; name: string }) {
+  async function corrected(correction: Correction, request: FastifyRequest) {
+    const corrector = { id: request.officeUser.id, name: request.officeUser.name, address: request.ip };
     const row = await write(database, (trx) => correctSession(database, trx, correction, corrector, Date.now(), zone));
     return correctionJson(row);
   }
@@ -55,7 +57,7 @@ const correctionRoutes: FastifyPluginAsyncTypebox = async (app) => {
           checkOutAt,
           reason: request.body.reason.trim(),
         },
-        request.officeUser,
+        request,
       );
       return {
         success: true,
@@ -78,7 +80,7 @@ const correctionRoutes: FastifyPluginAsyncTypebox = async (app) => {
           checkOutAt: times.check_out_at,
           reason: request.body.reason.trim(),
         },
-        request.officeUser,
+        request,
       );
       return { success: true, message: 'Session times corrected.', data };
     },

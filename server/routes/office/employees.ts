@@ -11,11 +11,13 @@ import {
   replacePassword,
   updateEmployee,
 } from '../../domain/users/employees';
+import { changedFields, employeeSubject, recordAudit } from '../../domain/audit/record';
 import { nameField } from '../../http/nameField';
 import { Checker, refuse } from '../../http/refusals';
 import { Done, Envelope, IdParams, replies } from '../../http/schemas';
 import { hashPassword } from '../../security';
 import { takenField } from '../../http/takenField';
+import { auditActorOf } from './auditActor';
 import { Employee, EmployeeChangeBody, EmployeeName, NewEmployeeBody, PasswordResetBody, Saved } from './schemas';
 
 const administrators = { officeRoles: ['administrator'] as OfficeRole[] };
@@ -49,7 +51,16 @@ const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const check = new Checker();
       const name = nameField(body.name, check);
       check.done();
-      const id = await createEmployee(db, { ...body, name }).catch(takenField);
+      const id = await write(database, async (trx) => {
+        const added = await createEmployee(trx, { ...body, name });
+        const { email, mobile } = await existing(added, trx);
+        await recordAudit(trx, auditActorOf(request), {
+          kind: 'employee_added',
+          subject: employeeSubject({ id: added, name }),
+          after: { name, email, mobile },
+        });
+        return added;
+      }).catch(takenField);
       reply.code(201);
       return { success: true, message: 'Employee added', data: await existing(id) };
     },
@@ -75,7 +86,16 @@ const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
           mobile: body.mobile ?? current.mobile,
           active: body.active === undefined ? Number(current.active) : Number(body.active),
         }).catch(takenField);
-        return existing(id, trx);
+        const saved = await existing(id, trx);
+        const shown = ({ name, email, mobile, active }: typeof saved) => ({ name, email, mobile, active });
+        const changed = changedFields(shown(current), shown(saved));
+        if (changed)
+          await recordAudit(trx, auditActorOf(request), {
+            kind: 'employee_changed',
+            subject: employeeSubject(current),
+            ...changed,
+          });
+        return saved;
       });
       return { success: true, message: 'Employee saved', data: saved };
     },
@@ -86,9 +106,12 @@ const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: administrators, schema: { params: IdParams, body: PasswordResetBody, response: replies(200, Done) } },
     async (request) => {
       const { id } = request.params;
-      await existing(id);
+      const employee = await existing(id);
       const hash = await hashPassword(request.body.password);
-      await write(database, (trx) => replacePassword(trx, id, hash));
+      await write(database, async (trx) => {
+        await replacePassword(trx, id, hash);
+        await recordAudit(trx, auditActorOf(request), { kind: 'password_reset', subject: employeeSubject(employee) });
+      });
       return { success: true, message: 'Password reset; the employee is signed out everywhere' };
     },
   );

@@ -5,6 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { API_PREFIX } from '../api/v1';
 import attendanceRoutes from './attendance';
+import auditRoutes from './audit';
 import correctionRoutes from './corrections';
 import dailyRegisterRoutes from './dailyRegister';
 import employeeRoutes from './employees';
@@ -32,6 +33,7 @@ const officeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await office.register(attendanceRoutes);
         await office.register(correctionRoutes);
         await office.register(siteRoutes);
+        await office.register(auditRoutes);
       },
       { prefix: OFFICE_API_PREFIX },
     );

@@ -1,4 +1,4 @@
-// The console's own accounts, for administrators: the list, adding, a role, deactivating, a new password.
+// The console's own accounts, for administrators: the list, adding, a name, a role, deactivating, a new password.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
@@ -13,11 +13,14 @@ import {
   replaceOfficePassword,
   updateOfficeUser,
 } from '../../domain/officeUsers/officeUsers';
-import { refuse } from '../../http/refusals';
+import { officeUserSubject, recordAudit } from '../../domain/audit/record';
+import { nameField } from '../../http/nameField';
+import { Checker, refuse } from '../../http/refusals';
 import { Done, Envelope, IdParams, replies } from '../../http/schemas';
 import { hashPassword } from '../../security';
 import { NewOfficeUserBody, OfficePasswordResetBody, OfficeUser, OfficeUserChangeBody, Saved } from './schemas';
 import { takenField } from '../../http/takenField';
+import { auditActorOf } from './auditActor';
 
 const administrators = { officeRoles: ['administrator'] as OfficeRole[] };
 
@@ -40,8 +43,9 @@ const officeUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { id } = request.params;
       const body = request.body;
-      // Nobody locks themselves out: another administrator has to do it.
-      if (id === request.officeUser.id) throw refuse(409, 'You cannot change your own role or deactivate yourself.');
+      const check = new Checker();
+      const name = body.name === undefined ? undefined : nameField(body.name, check);
+      check.done();
       const saved = await write(database, (trx) =>
         keepingAnAdministrator(trx, database.dialect, async () => {
           // Read after the turn is taken: an administrator deactivated a moment ago changes nobody.
@@ -49,10 +53,15 @@ const officeUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
           if (!actor?.active || actor.role !== 'administrator') throw refuse(403, 'Your role may not do this.');
           const current = await officeUserById(trx, id);
           if (!current) throw refuse(404, 'Office user not found.');
-          await updateOfficeUser(trx, current, {
+          const change = {
+            name: name ?? current.name,
             role: body.role ?? current.role,
             active: body.active === undefined ? current.active : Number(body.active),
-          });
+          };
+          // Nobody locks themselves out: another administrator has to do it. One's own name is one's own to set.
+          if (id === actor.id && (change.role !== current.role || change.active !== current.active))
+            throw refuse(409, 'You cannot change your own role or deactivate yourself.');
+          await updateOfficeUser(trx, auditActorOf(request), current, change);
           return (await officeUserById(trx, id))!;
         }),
       );
@@ -73,7 +82,10 @@ const officeUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await officeUserById(db, id);
       if (!user) throw refuse(404, 'Office user not found.');
       const hash = await hashPassword(request.body.password);
-      await write(database, (trx) => replaceOfficePassword(trx, id, hash));
+      await write(database, async (trx) => {
+        await replaceOfficePassword(trx, id, hash);
+        await recordAudit(trx, auditActorOf(request), { kind: 'password_reset', subject: officeUserSubject(user) });
+      });
       return { success: true, message: `Password reset; ${user.name} is signed out everywhere` };
     },
   );
@@ -83,7 +95,18 @@ const officeUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: administrators, schema: { body: NewOfficeUserBody, response: replies(201, Saved(OfficeUser)) } },
     async (request, reply) => {
       const body = request.body;
-      const id = await createOfficeUser(db, { ...body, name: body.name.trim() }).catch(takenField);
+      const check = new Checker();
+      const name = nameField(body.name, check);
+      check.done();
+      const id = await write(database, async (trx) => {
+        const added = await createOfficeUser(trx, { ...body, name });
+        await recordAudit(trx, auditActorOf(request), {
+          kind: 'office_user_added',
+          subject: officeUserSubject({ id: added, name }),
+          after: { name, email: body.email.toLowerCase(), role: body.role },
+        });
+        return added;
+      }).catch(takenField);
       reply.code(201);
       return { success: true, message: 'Office user added', data: publicOfficeUser((await officeUserById(db, id))!) };
     },

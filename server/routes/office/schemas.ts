@@ -2,12 +2,14 @@
 // reads its types from these (office/src/lib/types.ts), so the two cannot drift.
 import { type TSchema, Type } from 'typebox';
 
+import { AUDIT_KINDS } from '../../../lib/officeAudit';
+import { PAYMENT_MODES } from '../../../lib/paymentModes';
 import { OFFICE_ROLES } from '../../../lib/voucherStatuses';
 import { CORRECTION_KINDS } from '../../domain/corrections/sessionCorrections';
 import { FLAG_TYPES } from '../../domain/fieldTrust/flags';
 import { JUDGEMENTS } from '../../domain/fieldTrust/judgement';
 import { SITE_POLICIES } from '../../domain/fieldTrust/sites';
-import { DATE_PATTERN, Nullable, PlainText, says } from '../../http/schemas';
+import { DATE_PATTERN, Nullable, PageMeta, PlainText, says } from '../../http/schemas';
 import { Voucher } from '../api/v1/schemas';
 
 const closed = { additionalProperties: false };
@@ -39,12 +41,24 @@ export const SessionData = Type.Object({
 const SHOWN_EMAIL = { email: Type.Optional(Type.String()) };
 const SHOWN_MOBILE = { mobile: Type.Optional(Nullable(Type.String())) };
 
+/** How a voucher was paid: recorded with the step to "Payment Completed". */
+export const Payment = Type.Object({
+  reference: Type.String(),
+  date: Type.String(),
+  mode: Type.Enum([...PAYMENT_MODES]),
+});
+
 export const OfficeVoucher = Type.Object({
   ...Voucher.properties,
   /** Counts the voucher's changes; a review step names the one it was shown. */
   revision: Type.Integer(),
   employee: Type.Object({ id: Type.Integer(), name: Type.String(), ...SHOWN_EMAIL }),
+  /** The paid step's payment; null until then. */
+  payment: Nullable(Payment),
 });
+
+/** Where a page of the voucher list stands, and the sum in rupees of every voucher the filters select. */
+export const VoucherPageMeta = Type.Object({ ...PageMeta.properties, total_amount: Type.Number() });
 
 export const OfficeDocument = Type.Object({
   id: Type.Integer(),
@@ -76,6 +90,8 @@ export const HistoryEntry = Type.Object({
       }),
     ),
   ),
+  /** The step to "Payment Completed": how the voucher was paid. */
+  payment: Nullable(Payment),
 });
 
 export const VoucherDetail = Type.Object({
@@ -291,6 +307,20 @@ export const MonthLine = Type.Object({
   dates: Type.Array(Type.String()),
 });
 
+/** One of the office's own actions as its audit trail keeps it. */
+export const AuditEvent = Type.Object({
+  id: Type.Integer(),
+  occurred_at: Type.String(),
+  /** Null for the admin tool, and for a refused sign-in to no account. */
+  office_user_id: Nullable(Type.Integer()),
+  actor_name: Type.String(),
+  kind: Type.Enum([...AUDIT_KINDS]),
+  subject: Type.String(),
+  before: Nullable(Type.Record(Type.String(), Type.Unknown())),
+  after: Nullable(Type.Record(Type.String(), Type.Unknown())),
+  address: Nullable(Type.String()),
+});
+
 /** What a change answers: its message and the saved thing. */
 export const Saved = <T extends TSchema>(data: T) =>
   Type.Object({ success: Type.Boolean(), message: Type.String(), data });
@@ -324,16 +354,60 @@ export const OfficeVoucherQuery = Type.Object(
   closed,
 );
 
-export const TransitionBody = Type.Object(
+/**
+ * The payment details of a step to "Payment Completed", as sent: each field is checked by the step itself
+ * (domain/vouchers/payments.ts), which refuses it by its own key, `payment.reference`, `payment.date`, `payment.mode`.
+ */
+const SentPayment = Type.Object(
   {
-    to: Type.Integer({ minimum: 1, maximum: 9 }),
-    from: Type.Integer({ minimum: 1, maximum: 9 }),
-    /** The revision of the voucher the reviewer was shown: the step is refused if it has changed since. */
-    revision: Type.Integer({ minimum: 1 }),
-    remarks: Type.Optional(Type.String({ maxLength: 2000 })),
+    reference: Type.Optional(Type.String({ maxLength: 1000 })),
+    /** "YYYY-MM-DD". */
+    date: Type.Optional(Type.String({ maxLength: 100 })),
+    mode: Type.Optional(Type.String({ maxLength: 100 })),
   },
   closed,
 );
+
+const StepTo = Type.Integer({ minimum: 1, maximum: 9 });
+const StepRemarks = Type.Optional(Type.String({ maxLength: 2000 }));
+const StepFrom = Type.Integer({ minimum: 1, maximum: 9 });
+/** The revision of the voucher the reviewer was shown: the step is refused if it has changed since. */
+const StepRevision = Type.Integer({ minimum: 1 });
+
+export const TransitionBody = Type.Object(
+  { to: StepTo, from: StepFrom, revision: StepRevision, remarks: StepRemarks, payment: Type.Optional(SentPayment) },
+  closed,
+);
+
+export const MAX_BATCH_VOUCHERS = 100;
+
+/** One step for several vouchers, each with the status and revision the reviewer was shown. */
+export const BatchTransitionBody = Type.Object(
+  {
+    to: StepTo,
+    remarks: StepRemarks,
+    payment: Type.Optional(SentPayment),
+    vouchers: Type.Array(
+      Type.Object(
+        { id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), from: StepFrom, revision: StepRevision },
+        closed,
+      ),
+      {
+        minItems: 1,
+        maxItems: MAX_BATCH_VOUCHERS,
+        ...says(`Choose from 1 to ${MAX_BATCH_VOUCHERS} vouchers, each once.`),
+      },
+    ),
+  },
+  closed,
+);
+
+export const BatchResult = Type.Object({
+  moved: Type.Array(Type.Object({ id: Type.Integer(), from: Type.Integer(), to: Type.Integer() })),
+  refused: Type.Array(
+    Type.Object({ id: Type.Integer(), message: Type.String(), voucher_status_id: Nullable(Type.Integer()) }),
+  ),
+});
 
 export const MIN_EMPLOYEE_PASSWORD_LENGTH = 8;
 /** Office users' passwords are longer than employees': they open every employee's data. */
@@ -374,7 +448,7 @@ export const NewOfficeUserBody = Type.Object(
 );
 
 export const OfficeUserChangeBody = Type.Object(
-  { role: Type.Optional(OfficeRole), active: Type.Optional(Type.Boolean()) },
+  { name: Type.Optional(NAME), role: Type.Optional(OfficeRole), active: Type.Optional(Type.Boolean()) },
   closed,
 );
 
@@ -400,6 +474,18 @@ export const CloseSessionBody = Type.Object({ check_out_at: Instant('check-out')
 
 export const SessionTimesBody = Type.Object(
   { check_in_at: Instant('check-in'), check_out_at: Instant('check-out'), reason: Reason },
+  closed,
+);
+
+export const AuditQuery = Type.Object(
+  {
+    office_user_id: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
+    kind: Type.Optional(Type.Enum([...AUDIT_KINDS])),
+    from: Type.Optional(Type.String({ pattern: DATE_PATTERN })),
+    to: Type.Optional(Type.String({ pattern: DATE_PATTERN })),
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  },
   closed,
 );
 

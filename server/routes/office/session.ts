@@ -9,10 +9,12 @@ import {
   publicOfficeUser,
   replaceOfficePassword,
 } from '../../domain/officeUsers/officeUsers';
-import { refuse, tooManyAttempts } from '../../http/refusals';
+import { officeUserSubject, recordAudit, recordRefusedSignIn } from '../../domain/audit/record';
+import { HttpError, refuse, tooManyAttempts } from '../../http/refusals';
 import { Done, Envelope, Nullable, replies } from '../../http/schemas';
 import { fromOwnOrigin } from '../../plugins/officeSession';
 import { hashPassword, passwordMatches } from '../../security';
+import { auditActorOf } from './auditActor';
 import { OwnPasswordBody, Saved, SessionData, SignInBody } from './schemas';
 
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -34,8 +36,14 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const email = request.body.email.trim();
       const found = await activeOfficeUserByEmail(database.db, email);
       const accountKey = `${found ? `office:${found.id}` : `name:${email.toLowerCase()}`}|${request.ip}`;
-      const user = await app.rateLimits.officeSignIn.admit(accountKey, request.ip, request.body.password, found);
-      const csrfToken = await app.officeSessions.open(request, reply, user.id);
+      const user = await app.rateLimits.officeSignIn
+        .admit(accountKey, request.ip, request.body.password, found)
+        .catch(async (refusal: unknown) => {
+          if (refusal instanceof HttpError)
+            await write(database, (trx) => recordRefusedSignIn(trx, found, request.ip, refusal.message));
+          throw refusal;
+        });
+      const csrfToken = await app.officeSessions.open(request, reply, user);
       return { success: true, message: 'Signed in', data: sessionJson(user, csrfToken) };
     },
   );
@@ -74,7 +82,10 @@ export const ownPasswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await app.rateLimits.officePasswordChanges.clear(key);
       if (password === current) throw wrong('password', 'The new password must differ from the current one.');
       const hash = await hashPassword(password);
-      await write(database, (trx) => replaceOfficePassword(trx, actor.id, hash, actor.sessionHash));
+      await write(database, async (trx) => {
+        await replaceOfficePassword(trx, actor.id, hash, actor.sessionHash);
+        await recordAudit(trx, auditActorOf(request), { kind: 'password_changed', subject: officeUserSubject(actor) });
+      });
       return { success: true, message: 'Password changed; your other sessions are signed out' };
     },
   );

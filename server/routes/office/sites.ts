@@ -15,10 +15,12 @@ import {
   sitePolicy,
   updateSite,
 } from '../../domain/fieldTrust/sites';
+import { changedFields, POLICY_SUBJECT, recordAudit, siteSubject } from '../../domain/audit/record';
 import { SITE_BODY_BYTES } from '../../http/bodyLimits';
 import { refuse } from '../../http/refusals';
 import { Envelope, IdParams, replies } from '../../http/schemas';
 import { managers } from './attendance';
+import { auditActorOf } from './auditActor';
 import { Saved, Site, SitePolicy, SitesReply } from './schemas';
 
 const administrators = { officeRoles: ['administrator'] as OfficeRole[] };
@@ -35,6 +37,16 @@ const NewSiteBody = Type.Object(
   closed,
 );
 const SiteChangeBody = Type.Partial(NewSiteBody, closed);
+
+/** What the trail keeps of a site: its fields as the office set them, the employees in order. */
+const auditedSite = (site: Awaited<ReturnType<typeof listSites>>[number]) => ({
+  name: site.name,
+  latitude: site.latitude,
+  longitude: site.longitude,
+  radius_m: site.radius_m,
+  active: site.active,
+  employee_ids: [...site.employee_ids].sort((a, b) => a - b),
+});
 
 const trimmed = <T extends Partial<NewSite>>(body: T): T =>
   body.name === undefined ? body : { ...body, name: body.name.trim() };
@@ -63,7 +75,14 @@ const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = trimmed(request.body);
       const id = await write(database, async (trx) => {
         await checkEmployeesExist(trx, body.employee_ids);
-        return createSite(trx, body);
+        const added = await createSite(trx, body);
+        const site = (await listSites(trx)).find((row) => row.id === added)!;
+        await recordAudit(trx, auditActorOf(request), {
+          kind: 'site_added',
+          subject: siteSubject(site),
+          after: auditedSite(site),
+        });
+        return added;
       });
       reply.code(201);
       return { success: true, message: 'Site added', data: await siteById(id) };
@@ -82,7 +101,17 @@ const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = trimmed(request.body);
       const found = await write(database, async (trx) => {
         await checkEmployeesExist(trx, body.employee_ids);
-        return updateSite(trx, id, body);
+        const before = (await listSites(trx)).find((row) => row.id === id);
+        if (!before || !(await updateSite(trx, id, body))) return false;
+        const after = (await listSites(trx)).find((row) => row.id === id)!;
+        const changed = changedFields(auditedSite(before), auditedSite(after));
+        if (changed)
+          await recordAudit(trx, auditActorOf(request), {
+            kind: 'site_changed',
+            subject: siteSubject(after),
+            ...changed,
+          });
+        return true;
       });
       if (!found) throw refuse(404, 'Site not found.');
       return { success: true, message: 'Site saved', data: await siteById(id) };
@@ -100,7 +129,17 @@ const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { policy } = request.body;
-      await write(database, (trx) => setSitePolicy(trx, policy));
+      await write(database, async (trx) => {
+        const before = await sitePolicy(trx);
+        await setSitePolicy(trx, policy);
+        if (before !== policy)
+          await recordAudit(trx, auditActorOf(request), {
+            kind: 'policy_changed',
+            subject: POLICY_SUBJECT,
+            before: { policy: before },
+            after: { policy },
+          });
+      });
       return { success: true, message: 'Site policy saved', data: { policy } };
     },
   );

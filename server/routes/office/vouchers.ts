@@ -1,22 +1,45 @@
-// The reviewers' vouchers: their queues, the whole list, one voucher, and a review step.
+// The reviewers' vouchers: their queues, the whole list with its total and its spreadsheet, one voucher, and review
+// steps, for one voucher or several at once.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import type { FastifyRequest } from 'fastify';
+import { type Static, Type } from 'typebox';
 
 import { DRAFT, type OfficeRole, STATUS_NAMES, transitionsFrom } from '../../../lib/voucherStatuses';
 import { write } from '../../database/write';
 import { documentAddress } from '../../domain/vouchers/documentAddresses';
 import { documentsOf } from '../../domain/vouchers/documents';
-import { historyOf, listOfficeVouchers, officeVoucherById, officeVoucherJson } from '../../domain/vouchers/repository';
+import {
+  allOfficeVouchers,
+  historyOf,
+  listOfficeVouchers,
+  type OfficeListFilters,
+  officeVoucherById,
+  officeVoucherJson,
+} from '../../domain/vouchers/repository';
+import { batchMessage, reviewBatch } from '../../domain/vouchers/batches';
+import { storedPayment } from '../../domain/vouchers/payments';
 import { queueStatuses, reviewTransition } from '../../domain/vouchers/transitions';
 import { refuse } from '../../http/refusals';
-import { Envelope, IdParams, PageMeta, pageMeta, replies } from '../../http/schemas';
+import { Envelope, IdParams, pageMeta, replies } from '../../http/schemas';
 import type { VoucherChanges } from '../../domain/vouchers/edits';
-import { shapedFor } from './contacts';
-import { OfficeVoucher, OfficeVoucherQuery, Saved, TransitionBody, VoucherDetail } from './schemas';
+import { auditActorOf } from './auditActor';
+import { seesContacts, shapedFor } from './contacts';
+import { dateInZone } from '../../time';
+import {
+  BatchResult,
+  BatchTransitionBody,
+  OfficeVoucher,
+  OfficeVoucherQuery,
+  Saved,
+  TransitionBody,
+  VoucherDetail,
+  VoucherPageMeta,
+} from './schemas';
+import { voucherCsv } from './voucherCsv';
 
 const reviewers = { officeRoles: ['admin_reviewer', 'cco', 'accounts'] as OfficeRole[] };
 
-const VoucherPage = Envelope(Type.Array(OfficeVoucher), { meta: PageMeta });
+const VoucherPage = Envelope(Type.Array(OfficeVoucher), { meta: VoucherPageMeta });
 const DetailReply = Envelope(VoucherDetail);
 const StepReply = Saved(VoucherDetail);
 
@@ -41,8 +64,9 @@ const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
         uploaded_at: document.uploaded_at,
         file_url: documentAddress(config, document, ''),
       })),
-      history: history.map((entry) => ({
+      history: history.map(({ payment_reference, payment_date, payment_mode, ...entry }) => ({
         ...entry,
+        payment: storedPayment({ payment_reference, payment_date, payment_mode }),
         changes: entry.changes === null ? null : (JSON.parse(entry.changes) as VoucherChanges),
         from_status_name: entry.from_status_id === null ? null : STATUS_NAMES[entry.from_status_id],
         to_status_name: STATUS_NAMES[entry.to_status_id],
@@ -55,6 +79,21 @@ const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
   }
 
+  /** The list's filters as the query gives them; a queue is the role's own. */
+  const listFilters = (query: Static<typeof OfficeVoucherQuery>, role: OfficeRole): OfficeListFilters => ({
+    queue: query.queue ? queueStatuses(role) : null,
+    employeeId: query.employee_id,
+    voucherType: query.voucher_type,
+    statusId: query.voucher_status_id,
+    submittedFrom: query.submitted_from,
+    submittedTo: query.submitted_to,
+    amountMin: query.amount_min,
+    amountMax: query.amount_max,
+    search: query.search?.trim(),
+    sort: query.sort ?? (query.queue ? 'updated_at' : 'id'),
+    direction: (query.sort_dir ?? (query.queue ? 'asc' : 'desc')) === 'asc' ? 'asc' : 'desc',
+  });
+
   app.get(
     '/vouchers',
     {
@@ -66,30 +105,33 @@ const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const query = request.query;
+      const { role } = request.officeUser;
       const page = query.page ?? 1;
       const limit = query.limit ?? 20;
-      const { rows, total } = await listOfficeVouchers(
-        database,
-        {
-          queue: query.queue ? queueStatuses(request.officeUser.role) : null,
-          employeeId: query.employee_id,
-          voucherType: query.voucher_type,
-          statusId: query.voucher_status_id,
-          submittedFrom: query.submitted_from,
-          submittedTo: query.submitted_to,
-          amountMin: query.amount_min,
-          amountMax: query.amount_max,
-          search: query.search?.trim(),
-          sort: query.sort ?? (query.queue ? 'updated_at' : 'id'),
-          direction: (query.sort_dir ?? (query.queue ? 'asc' : 'desc')) === 'asc' ? 'asc' : 'desc',
-        },
-        { page, limit },
-      );
-      return shapedFor(reply, request.officeUser.role, VoucherPage, {
+      const { rows, total, totalPaise } = await listOfficeVouchers(database, listFilters(query, role), {
+        page,
+        limit,
+      });
+      return shapedFor(reply, role, VoucherPage, {
         success: true,
         data: rows.map(officeVoucherJson),
-        meta: pageMeta(total, page, limit),
+        meta: { ...pageMeta(total, page, limit), total_amount: totalPaise / 100 },
       });
+    },
+  );
+
+  app.get(
+    '/vouchers/export',
+    { config: reviewers, schema: { querystring: OfficeVoucherQuery, response: replies(200, Type.String()) } },
+    async (request, reply) => {
+      const { role } = request.officeUser;
+      const rows = await allOfficeVouchers(database, listFilters(request.query, role));
+      const zone = config.companyTimeZone;
+      reply
+        .header('Content-Type', 'text/csv; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="vouchers-${dateInZone(Date.now(), zone)}.csv"`)
+        .header('Cache-Control', 'no-store');
+      return voucherCsv(rows, seesContacts(role), zone);
     },
   );
 
@@ -102,6 +144,10 @@ const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  /** The reviewer as the step and its audit event name them. */
+  const reviewerOf = (request: FastifyRequest) => ({ ...auditActorOf(request), role: request.officeUser.role });
+  const today = () => dateInZone(Date.now(), config.companyTimeZone);
+
   app.post(
     '/vouchers/:id/transitions',
     {
@@ -111,19 +157,33 @@ const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { id } = request.params;
       const { to, from, revision, remarks } = request.body;
-      const actor = request.officeUser;
+      const reviewer = reviewerOf(request);
       await write(database, (trx) =>
-        reviewTransition(
-          trx,
-          { officeUserId: actor.id, name: actor.name, role: actor.role },
-          { voucherId: id, to, expectedFrom: from, expectedRevision: revision, remarks },
-        ),
+        reviewTransition(trx, reviewer, {
+          voucherId: id,
+          to,
+          expectedFrom: from,
+          expectedRevision: revision,
+          remarks,
+          payment: { sent: request.body.payment, today: today() },
+        }),
       );
-      return shapedFor(reply, actor.role, StepReply, {
+      return shapedFor(reply, reviewer.role, StepReply, {
         success: true,
         message: `Voucher moved to "${STATUS_NAMES[to]}"`,
-        data: await detail(id, actor.role),
+        data: await detail(id, reviewer.role),
       });
+    },
+  );
+
+  app.post(
+    '/vouchers/transitions',
+    { config: reviewers, schema: { body: BatchTransitionBody, response: replies(200, Saved(BatchResult)) } },
+    async (request) => {
+      const { to, remarks, vouchers } = request.body;
+      const payment = { sent: request.body.payment, today: today() };
+      const outcome = await reviewBatch(database, reviewerOf(request), { to, remarks, payment, vouchers });
+      return { success: true, message: batchMessage(outcome, to), data: outcome };
     },
   );
 };
