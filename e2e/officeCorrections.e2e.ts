@@ -49,7 +49,7 @@ test('a manager closes a check-out forgotten yesterday, with a reason; the day, 
   await page.getByText(`Session closed at ${yesterday} 18:00.`).waitFor();
   await form.waitFor({ state: 'detached' });
 
-  await page.getByText('9.00 h worked in 1 session(s), completed').waitFor();
+  await page.getByText('9.00 h worked in 1 session, completed').waitFor();
   const session = page.getByRole('row').filter({ hasText: 'Corrected by Meera Manager' });
   await session.getByRole('button', { name: 'Correct times from 09:00' }).waitFor();
   assert.match(await session.innerText(), /18:00/);
@@ -98,7 +98,7 @@ test('a manager closes a check-out forgotten yesterday, with a reason; the day, 
   ]);
   await reportRow.getByRole('link', { name: `${Number(yesterday.slice(8))} ${monthName}`, exact: true }).click();
   await page.getByRole('heading', { name: 'Day of Ravi Field' }).waitFor();
-  await page.getByText('9.00 h worked in 1 session(s), completed').waitFor();
+  await page.getByText('9.00 h worked in 1 session, completed').waitFor();
 
   // The phone, asked again, finds the employee checked out and free to check in.
   await phone.page.reload();

@@ -32,11 +32,31 @@ test('a site placed on the map, a check-in judged at it, a check-out and a refus
   assert.ok(Number.isFinite(latitude) && latitude !== 0, `latitude ${latitude}`);
   await office.locator('path.site-draft').waitFor();
   await office.getByLabel('Name').fill('Pune depot');
-  await office.getByLabel('Radius (m)').fill('300');
+  // A radius beyond the bounds is said at its field, kept as typed, and nothing is sent.
+  const radius = office.getByLabel('Radius (m)');
+  await radius.fill('10000');
   await office.getByRole('button', { name: 'Add site' }).click();
+  await office.getByText('At most 5,000 m: 10,000 m is too large.').waitFor();
+  await office.waitForFunction((element) => element === document.activeElement, await radius.elementHandle());
+  assert.equal(await radius.inputValue(), '10000');
+  await assertAccessible(office, 'a radius out of bounds');
+  assert.equal((await stack.server.db.db.selectFrom('sites').select('id').execute()).length, 0);
+  await radius.fill('300');
+  await office.getByRole('button', { name: 'Add site' }).click();
+  await office.getByRole('alert').filter({ hasText: 'Site added' }).waitFor();
   await office.getByRole('row').filter({ hasText: 'Pune depot' }).getByText('Everyone').waitFor();
   await office.locator('path.site-area').waitFor();
+  // The policy asks first, saying what it does; cancelled, it stays.
   await office.getByRole('radio', { name: /^require a site/ }).click();
+  const policy = office.getByRole('dialog', { name: 'Change the site policy to "require a site"?' });
+  assert.match(await policy.innerText(), /A check-in outside every site, or too approximate to place, is refused for/);
+  await assertAccessible(office, 'the policy confirmation');
+  await policy.getByRole('button', { name: 'Cancel' }).click();
+  await policy.waitFor({ state: 'hidden' });
+  await office.getByRole('radio', { name: /^record/, checked: true }).waitFor();
+  await office.getByRole('radio', { name: /^require a site/ }).click();
+  await policy.getByRole('button', { name: 'Change the policy' }).click();
+  await office.getByRole('alert').filter({ hasText: 'Site policy saved' }).waitFor();
   await office.getByRole('radio', { name: /^require a site/, checked: true }).waitFor();
   await assertAccessible(office, 'sites');
   const [site] = await stack.server.db.db.selectFrom('sites').selectAll().execute();
@@ -121,6 +141,19 @@ test('a site placed on the map, a check-in judged at it, a check-out and a refus
   assert.match(header, /,"Days outside sites","Flagged days","Average coverage \(%\)"$/);
   const line = lines.find((text) => text.includes('"Sunil Field"'));
   assert.match(line ?? '', /,1,1,\d+$/, csv);
+
+  // Deactivating the depot says first whom it leaves without a site, from the employees the page knows.
+  await office.reload();
+  const depot = office.getByRole('row').filter({ hasText: 'Pune depot' });
+  await depot.getByRole('button', { name: 'Deactivate Pune depot' }).click();
+  const deactivation = office.getByRole('dialog', { name: 'Deactivate Pune depot?' });
+  assert.match(
+    await deactivation.innerText(),
+    /It applies to every employee\. 1 employee will have no site left: their check-ins are no longer judged, nor refused\./,
+  );
+  await deactivation.getByRole('button', { name: 'Deactivate', exact: true }).click();
+  await office.getByRole('alert').filter({ hasText: 'Pune depot is deactivated.' }).waitFor();
+  await depot.getByText('Deactivated', { exact: true }).waitFor();
 
   // The refused check-in is the one failed request of the phone, and the one error it logs.
   assertCleanConsole(phone, [/status of 422 \(Unprocessable Entity\)/, /Check-in failed: .*status: 422/]);

@@ -1,6 +1,6 @@
 import '@mantine/notifications/styles.css';
 
-import { Alert, AppShell, Burger, Button, Group, NavLink, Stack, Text, Title } from '@mantine/core';
+import { AppShell, Burger, Button, Group, NavLink, Stack, Text, Title } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
 import { Notifications } from '@mantine/notifications';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
@@ -12,7 +12,9 @@ import { FormModal } from './components/FormModal';
 import { noteNavigation } from './components/PageTitle';
 import { api } from './lib/api';
 import { useCameFrom } from './lib/navigation';
+import { notifyDone } from './lib/notify';
 import { can, SESSION_KEY, useSession } from './lib/session';
+import { zoneName } from './lib/zonedTime';
 import { QueuePage, VoucherListPage } from './pages/VoucherListPage';
 import { VoucherPage } from './pages/VoucherPage';
 
@@ -22,6 +24,7 @@ const MonthReportPage = lazy(() => import('./pages/MonthReportPage'));
 const EmployeesPage = lazy(() => import('./pages/EmployeesPage'));
 const OfficeUsersPage = lazy(() => import('./pages/OfficeUsersPage'));
 const SitesPage = lazy(() => import('./pages/SitesPage'));
+const AuditPage = lazy(() => import('./pages/AuditPage'));
 
 interface NavItem {
   href: string;
@@ -43,7 +46,6 @@ export default function Console() {
   }, [location]);
   const queryClient = useQueryClient();
   const [changingPassword, setChangingPassword] = useState(false);
-  const [passwordChanged, setPasswordChanged] = useState('');
   const signOut = useMutation({
     mutationFn: () => api('/session', { method: 'DELETE' }),
     onSettled: () => {
@@ -55,14 +57,16 @@ export default function Console() {
 
   const reviewer = can.review(user.role);
   const watcher = can.watchAttendance(user.role);
+  const administrator = can.manageEmployees(user.role);
   const items: NavItem[] = [
     { href: '/queue', label: 'My queue', shown: reviewer },
     { href: '/vouchers', label: 'All vouchers', shown: reviewer },
     { href: '/attendance', label: 'Attendance today', shown: watcher },
     { href: '/report', label: 'Month report', shown: watcher },
     { href: '/sites', label: 'Sites', shown: watcher },
-    { href: '/employees', label: 'Employees', shown: can.manageEmployees(user.role) },
-    { href: '/office-users', label: 'Office users', shown: can.manageEmployees(user.role) },
+    { href: '/employees', label: 'Employees', shown: administrator },
+    { href: '/office-users', label: 'Office users', shown: administrator },
+    { href: '/audit', label: 'Audit trail', shown: administrator },
   ];
   const home = reviewer ? '/queue' : '/attendance';
   // A voucher belongs to the list it was opened from, which stays marked while it is open.
@@ -70,6 +74,12 @@ export default function Console() {
   const section = location.startsWith('/vouchers/') ? cameFrom : location;
   const marked = (href: string) => section === href || section.startsWith(`${href}/`);
   const skipToContent = () => document.querySelector<HTMLElement>('#content h1, #content')?.focus();
+  // In the header from the tablet's width up; below it, in the menu, so that the header keeps "Sign out" in sight.
+  const changePassword = (shown: { visibleFrom: 'sm' } | { hiddenFrom: 'sm' }) => (
+    <Button variant="default" {...shown} onClick={() => setChangingPassword(true)}>
+      Change password
+    </Button>
+  );
 
   return (
     <AppShell
@@ -82,25 +92,18 @@ export default function Console() {
           Skip to content
         </a>
         <Group h="100%" px="md" justify="space-between" wrap="nowrap">
-          <Group wrap="nowrap" gap="xs">
+          <Group wrap="nowrap" gap="xs" miw={0}>
             <Burger opened={opened} onClick={toggle} hiddenFrom="sm" size="md" aria-label="Menu" />
-            <Title order={2} size="h4" className="no-wrap">
+            {/* The name gives way in a narrow window, taking two lines, before any button would. */}
+            <Title order={2} size="h4" lh={1.2}>
               Field Attendance Office
             </Title>
           </Group>
-          <Group wrap="nowrap" gap="sm">
+          <Group wrap="nowrap" gap="sm" className="no-shrink">
             <Text size="sm" visibleFrom="md" className="no-wrap">
               {user.name} · {user.role_name}
             </Text>
-            <Button
-              variant="default"
-              onClick={() => {
-                setPasswordChanged('');
-                setChangingPassword(true);
-              }}
-            >
-              Change password
-            </Button>
+            {changePassword({ visibleFrom: 'sm' })}
             <Button variant="default" onClick={() => signOut.mutate()} loading={signOut.isPending}>
               Sign out
             </Button>
@@ -112,6 +115,7 @@ export default function Console() {
           <Text size="sm" hiddenFrom="md" px="sm" pb="xs">
             {user.name} · {user.role_name}
           </Text>
+          {changePassword({ hiddenFrom: 'sm' })}
           {items
             .filter((item) => item.shown)
             .map((item) => (
@@ -126,23 +130,18 @@ export default function Console() {
               />
             ))}
           <Text size="sm" c="dimmed" px="sm" pt="md">
-            Times are {zone} time.
+            Times are in {zoneName(zone)}.
           </Text>
         </Stack>
       </AppShell.Navbar>
       <Notifications position="top-right" />
       <AppShell.Main id="content" tabIndex={-1}>
-        {passwordChanged && (
-          <Alert color="green" role="status" mb="md" withCloseButton onClose={() => setPasswordChanged('')}>
-            {passwordChanged}
-          </Alert>
-        )}
         <FormModal opened={changingPassword} onClose={() => setChangingPassword(false)} title="Change password">
           {changingPassword && (
             <ChangePasswordForm
               onDone={(message) => {
                 setChangingPassword(false);
-                setPasswordChanged(message);
+                notifyDone(message);
               }}
             />
           )}
@@ -160,8 +159,9 @@ export default function Console() {
             )}
             {watcher && <Route path="/report" component={MonthReportPage} />}
             {watcher && <Route path="/sites" component={SitesPage} />}
-            {can.manageEmployees(user.role) && <Route path="/employees" component={EmployeesPage} />}
-            {can.manageEmployees(user.role) && <Route path="/office-users" component={OfficeUsersPage} />}
+            {administrator && <Route path="/employees" component={EmployeesPage} />}
+            {administrator && <Route path="/office-users" component={OfficeUsersPage} />}
+            {administrator && <Route path="/audit" component={AuditPage} />}
             <Route>
               <Redirect to={home} replace />
             </Route>

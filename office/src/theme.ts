@@ -1,4 +1,14 @@
-import { createTheme, type MantineColorsTuple } from '@mantine/core';
+import {
+  createTheme,
+  darken,
+  defaultVariantColorsResolver,
+  getPrimaryShade,
+  type MantineColorsTuple,
+  parseThemeColor,
+  type VariantColorsResolver,
+} from '@mantine/core';
+
+import { darkenUntilReadable } from './lib/contrast';
 
 const brand: MantineColorsTuple = [
   '#e6f2ff',
@@ -32,10 +42,47 @@ export const JUDGEMENT_COLOURS = {
   too_approximate: 'orange',
 } as const;
 export const WARNING_COLOUR = 'orange';
-/** Filled red that keeps white text above 4.5:1. */
+/** The red of what cannot be undone at once: a rejection, a deactivation. */
 export const REJECT_COLOUR = 'red.9';
 
+const WHITE = '#ffffff';
+
+/**
+ * The kit's button colours, made to read at 4.5:1 in every state. Its light variant of a given shade (red.9) draws
+ * that shade under the hue's own light text, 1:1, and its light text on the tint falls short for most hues; its
+ * filled variant of shade 9 lightens on hover, and the middle shades of the warm hues are too light for white text.
+ */
+const readableVariants: VariantColorsResolver = (input) => {
+  const colours = defaultVariantColorsResolver(input);
+  const { color, shade, isThemeColor } = parseThemeColor({ color: input.color, theme: input.theme });
+  const palette = isThemeColor ? input.theme.colors[color] : undefined;
+  if (!palette) return colours;
+  const base = palette[shade ?? getPrimaryShade(input.theme, 'light')];
+  switch (input.variant) {
+    case 'light':
+      return {
+        ...colours,
+        background: palette[1],
+        hover: palette[2],
+        color: darkenUntilReadable(palette[9], [palette[1], palette[2]]),
+      };
+    case 'filled': {
+      const background = darkenUntilReadable(base, [WHITE]);
+      return { ...colours, background, hover: darken(background, 0.1), color: WHITE };
+    }
+    case 'outline': {
+      const text = darkenUntilReadable(base, [WHITE, palette[1]]);
+      return { ...colours, hover: palette[0], color: text, border: `1px solid ${text}` };
+    }
+    case 'subtle':
+      return { ...colours, hover: palette[1], color: darkenUntilReadable(base, [WHITE, palette[1]]) };
+    default:
+      return colours;
+  }
+};
+
 export const theme = createTheme({
+  variantColorResolver: readableVariants,
   primaryColor: 'brand',
   colors: { brand },
   defaultRadius: 'md',

@@ -1,12 +1,11 @@
-import { Button, Group, Stack, Text } from '@mantine/core';
-import { notifications } from '@mantine/notifications';
+import { Button } from '@mantine/core';
 import type { QueryKey } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { useActiveSwitch } from '../lib/accountMutations';
-import { errorText } from '../lib/api';
+import { notifyDone, notifyRefused } from '../lib/notify';
 import { REJECT_COLOUR } from '../theme';
-import { FormModal } from './FormModal';
+import { ConfirmDialog } from './ConfirmDialog';
 
 interface Props {
   account: { id: number; name: string; active: boolean };
@@ -27,12 +26,8 @@ export function ActiveSwitch({ account, path, listKey, consequence }: Props) {
       { id: account.id, active },
       {
         onSuccess: () =>
-          notifications.show({
-            color: 'green',
-            message: active ? `${account.name} can sign in again.` : `${account.name} is deactivated and signed out.`,
-          }),
-        onError: (error) =>
-          notifications.show({ color: 'red', title: `${account.name} was not changed`, message: errorText(error) }),
+          notifyDone(active ? `${account.name} can sign in again.` : `${account.name} is deactivated and signed out.`),
+        onError: (error) => notifyRefused(`${account.name} was not changed`, error),
       },
     );
   const verb = account.active ? 'Deactivate' : 'Activate';
@@ -47,28 +42,16 @@ export function ActiveSwitch({ account, path, listKey, consequence }: Props) {
       >
         {verb} {account.name}
       </Button>
-      <FormModal opened={asking} onClose={() => setAsking(false)} title={`Deactivate ${account.name}?`}>
-        <Stack>
-          <Text>
-            This {consequence(firstName)}. {firstName} cannot sign in until the account is activated again.
-          </Text>
-          <Group justify="flex-end">
-            <Button variant="default" onClick={() => setAsking(false)}>
-              Cancel
-            </Button>
-            <Button
-              color={REJECT_COLOUR}
-              data-autofocus
-              onClick={() => {
-                setAsking(false);
-                change(false);
-              }}
-            >
-              Deactivate
-            </Button>
-          </Group>
-        </Stack>
-      </FormModal>
+      <ConfirmDialog
+        opened={asking}
+        onClose={() => setAsking(false)}
+        title={`Deactivate ${account.name}?`}
+        confirmLabel="Deactivate"
+        confirmColour={REJECT_COLOUR}
+        onConfirm={() => change(false)}
+      >
+        This {consequence(firstName)}. {firstName} cannot sign in until the account is activated again.
+      </ConfirmDialog>
     </>
   );
 }

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setCsrfToken } from '../lib/api';
 import { renderInConsole } from '../test/render';
 import { ChangePasswordForm } from './ChangePasswordForm';
+import { PASSWORDS_DIFFER } from './NewPasswordInput';
 
 /** A server that answers the one request with `status` and `body`, once the test lets it. */
 function pendingServer(status: number, body: unknown) {
@@ -18,9 +19,10 @@ function pendingServer(status: number, body: unknown) {
   return { fetch, answer: () => answer() };
 }
 
-function fillAndSubmit(current: string, password: string) {
+function fillAndSubmit(current: string, password: string, repeated = password) {
   fireEvent.change(screen.getByLabelText(/Current password/), { target: { value: current } });
   fireEvent.change(screen.getByLabelText(/New password/), { target: { value: password } });
+  fireEvent.change(screen.getByLabelText(/Confirm new password/), { target: { value: repeated } });
   fireEvent.click(screen.getByRole('button', { name: 'Change password' }));
 }
 
@@ -45,20 +47,40 @@ describe('changing the own password', () => {
     await vi.waitFor(() => expect(onDone).toHaveBeenCalledWith('Password changed.'));
   });
 
-  it("shows the server's refusal with its field errors above the button, and nothing is done", async () => {
-    const server = pendingServer(422, {
-      message: 'The password was not changed.',
-      errors: { current_password: ['The current password is wrong.'] },
-    });
-    const onDone = vi.fn();
-    renderInConsole(<ChangePasswordForm onDone={onDone} />);
-    fillAndSubmit('wrong-password', 'new-password-2');
-    await vi.waitFor(() => expect(server.fetch).toHaveBeenCalledTimes(1));
-    server.answer();
+  it('sends nothing while the confirmation differs, and says so under it', async () => {
+    const server = pendingServer(200, { message: 'Password changed.' });
+    renderInConsole(<ChangePasswordForm onDone={vi.fn()} />);
+    fillAndSubmit('old-password-1', 'new-password-2', 'new-password-3');
+    await screen.findByText(PASSWORDS_DIFFER);
+    expect(server.fetch).not.toHaveBeenCalled();
+  });
 
-    const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toContain('Not changed');
-    expect(alert.textContent).toContain('The password was not changed. The current password is wrong.');
-    expect(onDone).not.toHaveBeenCalled();
+  it("shows the server's refusal above the button, each sentence once, and nothing is done", async () => {
+    const cases: [unknown, string][] = [
+      [
+        { message: 'The password was not changed.', errors: { current_password: ['The current password is wrong.'] } },
+        'Not changedThe password was not changed. The current password is wrong.',
+      ],
+      [
+        {
+          message: 'The current password is incorrect.',
+          errors: { current_password: ['The current password is incorrect.'] },
+        },
+        'Not changedThe current password is incorrect.',
+      ],
+    ];
+    for (const [body, shown] of cases) {
+      const server = pendingServer(422, body);
+      const onDone = vi.fn();
+      const { unmount } = renderInConsole(<ChangePasswordForm onDone={onDone} />);
+      fillAndSubmit('wrong-password', 'new-password-2');
+      await vi.waitFor(() => expect(server.fetch).toHaveBeenCalledTimes(1));
+      server.answer();
+
+      const alert = await screen.findByRole('alert');
+      expect(alert.textContent).toBe(shown);
+      expect(onDone).not.toHaveBeenCalled();
+      unmount();
+    }
   });
 });

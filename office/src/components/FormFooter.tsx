@@ -1,6 +1,6 @@
 import { Alert, Button } from '@mantine/core';
 
-import { errorText } from '../lib/api';
+import { refusalText } from '../lib/refusalText';
 
 interface Props {
   /** The form's request: its failure shows above the button, which spins while it runs. */
@@ -14,7 +14,7 @@ export function FormFooter({ request, label, failureTitle }: Props) {
     <>
       {request.isError && (
         <Alert color="red" role="alert" title={failureTitle}>
-          {errorText(request.error)}
+          {refusalText(request.error)}
         </Alert>
       )}
       <Button type="submit" loading={request.isPending}>

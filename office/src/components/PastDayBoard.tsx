@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { api, errorText } from '../lib/api';
 import { correctedByText } from '../lib/corrections';
+import { counted } from '../lib/counted';
 import { useEmployeeNames } from '../lib/employeeNames';
 import { formatHours, formatTime } from '../lib/format';
 import type { PastDayRow } from '../lib/types';
@@ -25,28 +26,21 @@ export function PastDayBoard({ date, zone }: { date: string; zone: string }) {
     <>
       {employees && (
         <Text>
-          {date}: {worked} of {employees.length} employees worked
+          {date}: {worked} of {counted(employees.length, 'employee')} worked
         </Text>
       )}
       <TableScroll minWidth={1400} label={`Attendance on ${date}`}>
         <Table striped highlightOnHover>
           <TableHead
-            columns={[
-              'Employee',
-              'First in',
-              'Last out',
-              'Hours',
-              'Day',
-              ...FIELD_TRUST_COLUMNS,
-              'Corrections',
-              'Day page',
-            ]}
+            columns={['Employee', 'First in', 'Last out', 'Hours', 'Day', ...FIELD_TRUST_COLUMNS, 'Corrections']}
             numeric={['Hours']}
           />
           <Table.Tbody>
             {employees?.map((row) => (
               <Table.Tr key={row.employee.id}>
-                <Table.Td>{employeeName(row.employee)}</Table.Td>
+                <Table.Td>
+                  <DayLink employeeId={row.employee.id} date={date} name={employeeName(row.employee)} />
+                </Table.Td>
                 <Table.Td>{formatTime(row.first_in, zone)}</Table.Td>
                 <Table.Td>
                   {row.sessions && !row.last_out ? 'Still checked in' : formatTime(row.last_out, zone)}
@@ -55,9 +49,6 @@ export function PastDayBoard({ date, zone }: { date: string; zone: string }) {
                 <Table.Td>{row.day_status ? row.day_status.replace('_', ' ') : 'Not at work'}</Table.Td>
                 <FieldTrustCells trust={row.field_trust} />
                 <Table.Td>{correctedByText(row.corrected_by) || '—'}</Table.Td>
-                <Table.Td>
-                  <DayLink employeeId={row.employee.id} date={date} name={employeeName(row.employee)} />
-                </Table.Td>
               </Table.Tr>
             ))}
           </Table.Tbody>

@@ -1,10 +1,10 @@
 import { Group, Text, Textarea, TextInput } from '@mantine/core';
-import { notifications } from '@mantine/notifications';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 
 import { api } from '../lib/api';
 import { formatTime } from '../lib/format';
+import { notifyDone } from '../lib/notify';
 import type { WorkSession } from '../lib/types';
 import { instantAt, wallClock } from '../lib/zonedTime';
 import { MutationForm } from './MutationForm';
@@ -61,7 +61,7 @@ export function SessionCorrectionForm({ session, zone, onDone }: Props) {
           });
     },
     onSuccess: (reply) => {
-      notifications.show({ color: 'green', message: reply.message });
+      notifyDone(reply.message);
       onDone();
     },
     // Refused or not, the day, the board and the report show the sessions as they now are.

@@ -1,20 +1,25 @@
 import { type QueryKey, useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { api } from './api';
+import { notifyDone } from './notify';
 
-/** Saves a form's change to a list of accounts, refreshes the list and closes the form. */
-export function useSaveToList(save: () => Promise<unknown>, listKey: QueryKey, onDone: () => void) {
+/**
+ * Saves a form's change to a list of accounts: refreshes the list, says what the server did, and closes the form.
+ * A refusal stays in the form, beside what was typed.
+ */
+export function useSaveToList(save: () => Promise<{ message: string }>, listKey: QueryKey, onDone: () => void) {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: save,
-    onSuccess: () => {
+    onSuccess: (reply) => {
       void queryClient.invalidateQueries({ queryKey: listKey });
+      notifyDone(reply.message);
       onDone();
     },
   });
 }
 
-/** Activates or deactivates one account under `path`, then refreshes the list whatever the outcome. */
+/** Activates or deactivates one record under `path`, then refreshes the list whatever the outcome. */
 export function useActiveSwitch(path: string, listKey: QueryKey) {
   const queryClient = useQueryClient();
   return useMutation({

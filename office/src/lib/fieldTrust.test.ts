@@ -30,6 +30,12 @@ it('counts coverage, or only what came while nothing is expected yet', () => {
   expect(coverageText({ expected: 0, received: 2, covered: 0, percent: null, longest_gap_minutes: 0 })).toBe(
     '2 reports, none expected yet',
   );
+  expect(coverageText({ expected: 0, received: 1, covered: 0, percent: null, longest_gap_minutes: 0 })).toBe(
+    '1 report, none expected yet',
+  );
+  expect(coverageText({ expected: 1, received: 1, covered: 1, percent: 100, longest_gap_minutes: 0 })).toBe(
+    '1 of 1 report (100%), longest gap 0 min',
+  );
 });
 
 it("tells each flag's evidence on the company's clock", () => {

@@ -1,3 +1,4 @@
+import { counted } from './counted';
 import { formatTime } from './format';
 import type { Coverage, Flag, Judgement, SiteJudgement, SitePolicy } from './types';
 
@@ -34,8 +35,8 @@ export function durationText(minutes: number): string {
 
 /** "17 of 24 reports (71%), longest gap 2 h 0 min"; nothing expected yet: the count only. */
 export function coverageText(coverage: Coverage): string {
-  if (coverage.percent === null) return `${coverage.received} reports, none expected yet`;
-  return `${coverage.covered} of ${coverage.expected} reports (${coverage.percent}%), longest gap ${durationText(coverage.longest_gap_minutes)}`;
+  if (coverage.percent === null) return `${counted(coverage.received, 'report')}, none expected yet`;
+  return `${coverage.covered} of ${counted(coverage.expected, 'report')} (${coverage.percent}%), longest gap ${durationText(coverage.longest_gap_minutes)}`;
 }
 
 /** One flag with its evidence, in the company's time. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { instantAt, wallClock } from './zonedTime';
+import { instantAt, wallClock, zoneName } from './zonedTime';
 
 describe("the company's wall clock", () => {
   it('turns a date and a time on the zone’s clock into the instant, across a change of offset', () => {
@@ -16,4 +16,13 @@ describe("the company's wall clock", () => {
       expect(wallClock(instant, zone)).toEqual({ date, time });
     }
   });
+});
+
+it('names the zone as people say it, UTC by its short name', () => {
+  const cases: [string, string][] = [
+    ['UTC', 'UTC'],
+    ['Etc/UTC', 'UTC'],
+    ['Asia/Kolkata', 'India Standard Time (Asia/Kolkata)'],
+  ];
+  for (const [zone, name] of cases) expect(zoneName(zone)).toBe(name);
 });

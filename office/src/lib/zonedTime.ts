@@ -40,3 +40,11 @@ export function instantAt(date: string, time: string, timeZone: string): string 
   }
   return new Date(instant).toISOString();
 }
+
+/** The zone as people name it: "UTC", or "India Standard Time (Asia/Kolkata)". */
+export function zoneName(timeZone: string): string {
+  const formatter = new Intl.DateTimeFormat('en-GB', { timeZone, timeZoneName: 'long' });
+  if (formatter.resolvedOptions().timeZone === 'UTC') return 'UTC';
+  const name = formatter.formatToParts(new Date()).find((part) => part.type === 'timeZoneName')?.value;
+  return name ? `${name} (${timeZone})` : timeZone;
+}

@@ -10,6 +10,7 @@ import { TableHead } from '../components/TableHead';
 import { TableScroll } from '../components/TableScroll';
 import { api, errorText } from '../lib/api';
 import { correctedByText } from '../lib/corrections';
+import { counted } from '../lib/counted';
 import { useEmployeeNames } from '../lib/employeeNames';
 import { formatHours, formatTime, todayIn } from '../lib/format';
 import { useSession } from '../lib/session';
@@ -32,7 +33,7 @@ function TodayBoard({ zone }: { zone: string }) {
     <>
       {data && (
         <Text>
-          {data.date}: {present} of {data.employees.length} employees checked in
+          {data.date}: {present} of {counted(data.employees.length, 'employee')} checked in
         </Text>
       )}
       <TableScroll minWidth={1500} label="Attendance today">
@@ -48,14 +49,15 @@ function TodayBoard({ zone }: { zone: string }) {
               'Accuracy',
               'Battery',
               ...FIELD_TRUST_COLUMNS,
-              'Day',
             ]}
             numeric={['Hours today', 'Accuracy', 'Battery']}
           />
           <Table.Tbody>
             {data?.employees.map((row) => (
               <Table.Tr key={row.employee.id}>
-                <Table.Td>{employeeName(row.employee)}</Table.Td>
+                <Table.Td>
+                  <DayLink employeeId={row.employee.id} date={data.date} name={employeeName(row.employee)} />
+                </Table.Td>
                 <Table.Td>
                   <Group gap="xs">
                     <Badge color={row.is_checked_in ? 'green' : 'gray'} variant="light" tt="none" c={BADGE_TEXT}>
@@ -79,9 +81,6 @@ function TodayBoard({ zone }: { zone: string }) {
                 <Table.Td ta="right">{row.last_report ? `${Math.round(row.last_report.accuracy)} m` : '—'}</Table.Td>
                 <Table.Td ta="right">{row.last_report ? `${row.last_report.battery_level} %` : '—'}</Table.Td>
                 <FieldTrustCells trust={row.field_trust} />
-                <Table.Td>
-                  <DayLink employeeId={row.employee.id} date={data.date} name={employeeName(row.employee)} />
-                </Table.Td>
               </Table.Tr>
             ))}
           </Table.Tbody>

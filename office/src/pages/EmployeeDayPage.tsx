@@ -12,6 +12,7 @@ import { TableHead } from '../components/TableHead';
 import { TableScroll } from '../components/TableScroll';
 import { api, errorText } from '../lib/api';
 import { correctedByText, sessionCorrectors } from '../lib/corrections';
+import { counted } from '../lib/counted';
 import { flaggedFixes } from '../lib/fieldTrust';
 import { formatHours, formatTime } from '../lib/format';
 import { useSession } from '../lib/session';
@@ -78,7 +79,7 @@ export default function EmployeeDayPage({ employeeId, date }: { employeeId: numb
       {data && (
         <>
           <Text>
-            {formatHours(data.hours)} worked in {data.sessions.length} session(s)
+            {formatHours(data.hours)} worked in {counted(data.sessions.length, 'session')}
             {data.day_status ? `, ${data.day_status.replace('_', ' ')}` : ''}
           </Text>
           {trail.length > 0 ? (
@@ -138,7 +139,7 @@ export default function EmployeeDayPage({ employeeId, date }: { employeeId: numb
           </Title>
           <TableScroll minWidth={640} label="Position reports">
             <Table striped>
-              <Table.Caption>{data.reports.length} reports, in order</Table.Caption>
+              <Table.Caption>{counted(data.reports.length, 'report')}, in order</Table.Caption>
               <TableHead
                 columns={['Time', 'Position', 'Accuracy', 'Battery', 'Activity']}
                 numeric={['Accuracy', 'Battery']}

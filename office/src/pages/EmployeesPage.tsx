@@ -1,4 +1,4 @@
-import { Alert, Button, Group, PasswordInput, Stack, Table, TextInput } from '@mantine/core';
+import { Alert, Button, Group, Stack, Table, TextInput } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
@@ -6,6 +6,7 @@ import { ActiveBadge } from '../components/ActiveBadge';
 import { ActiveSwitch } from '../components/ActiveSwitch';
 import { FormModal } from '../components/FormModal';
 import { MutationForm } from '../components/MutationForm';
+import { NewPasswordInput } from '../components/NewPasswordInput';
 import { PageTitle } from '../components/PageTitle';
 import { TableHead } from '../components/TableHead';
 import { TableScroll } from '../components/TableScroll';
@@ -16,6 +17,8 @@ import type { Employee } from '../lib/types';
 type Editing = { mode: 'add' } | { mode: 'edit'; employee: Employee } | { mode: 'password'; employee: Employee } | null;
 
 const EMPLOYEES = ['employees'];
+/** The server's rule for employees' passwords. */
+const MIN_PASSWORD_LENGTH = 8;
 
 function EmployeeForm({ editing, onDone }: { editing: Exclude<Editing, null>; onDone(): void }) {
   const current = editing.mode === 'add' ? null : editing.employee;
@@ -25,10 +28,10 @@ function EmployeeForm({ editing, onDone }: { editing: Exclude<Editing, null>; on
   const [password, setPassword] = useState('');
   const save = useSaveToList(
     () => {
-      if (editing.mode === 'add') return api('/employees', { method: 'POST', json: { name, email, mobile, password } });
-      if (editing.mode === 'edit')
-        return api(`/employees/${editing.employee.id}`, { method: 'PUT', json: { name, email, mobile } });
-      return api(`/employees/${editing.employee.id}/password`, { method: 'POST', json: { password } });
+      const send = (path: string, method: string, json: object) => api<{ message: string }>(path, { method, json });
+      if (editing.mode === 'add') return send('/employees', 'POST', { name, email, mobile, password });
+      if (editing.mode === 'edit') return send(`/employees/${editing.employee.id}`, 'PUT', { name, email, mobile });
+      return send(`/employees/${editing.employee.id}/password`, 'POST', { password });
     },
     EMPLOYEES,
     onDone,
@@ -49,14 +52,12 @@ function EmployeeForm({ editing, onDone }: { editing: Exclude<Editing, null>; on
         </>
       )}
       {editing.mode !== 'edit' && (
-        <PasswordInput
+        <NewPasswordInput
           label={editing.mode === 'add' ? 'Password' : 'New password'}
-          description="At least 8 characters. A new password signs the employee out everywhere."
-          autoComplete="new-password"
-          required
-          minLength={8}
+          effect="A new password signs the employee out everywhere."
+          minLength={MIN_PASSWORD_LENGTH}
           value={password}
-          onChange={(e) => setPassword(e.currentTarget.value)}
+          onChange={setPassword}
         />
       )}
     </MutationForm>

@@ -9,22 +9,18 @@ import { MutationForm } from '../components/MutationForm';
 import { NewPasswordInput } from '../components/NewPasswordInput';
 import { PageTitle } from '../components/PageTitle';
 import { TableHead } from '../components/TableHead';
+import { TableScroll } from '../components/TableScroll';
 import { useSaveToList } from '../lib/accountMutations';
 import { api, errorText } from '../lib/api';
+import { ROLE_NAMES } from '../lib/officeRoles';
 import { useSession } from '../lib/session';
-import type { OfficeRole, OfficeUser } from '../lib/types';
+import type { OfficeUser } from '../lib/types';
 
 const OFFICE_USERS = ['office-users'];
 /** The server's rule for office users' passwords. */
 const MIN_PASSWORD_LENGTH = 10;
 
-const ROLE_OPTIONS: { value: OfficeRole; label: string }[] = [
-  { value: 'admin_reviewer', label: 'Admin reviewer' },
-  { value: 'cco', label: 'CCO' },
-  { value: 'accounts', label: 'Accounts' },
-  { value: 'manager', label: 'Manager' },
-  { value: 'administrator', label: 'Administrator' },
-];
+const ROLE_OPTIONS = Object.entries(ROLE_NAMES).map(([value, label]) => ({ value, label }));
 
 function AddOfficeUser({ onDone }: { onDone(): void }) {
   const [name, setName] = useState('');
@@ -32,7 +28,7 @@ function AddOfficeUser({ onDone }: { onDone(): void }) {
   const [role, setRole] = useState<string | null>('admin_reviewer');
   const [password, setPassword] = useState('');
   const add = useSaveToList(
-    () => api('/office-users', { method: 'POST', json: { name, email, role, password } }),
+    () => api<{ message: string }>('/office-users', { method: 'POST', json: { name, email, role, password } }),
     OFFICE_USERS,
     onDone,
   );
@@ -46,11 +42,50 @@ function AddOfficeUser({ onDone }: { onDone(): void }) {
   );
 }
 
+const STATUS_OPTIONS = [
+  { value: 'active', label: 'Active' },
+  { value: 'deactivated', label: 'Deactivated' },
+];
+
+/**
+ * Another office user's name, role and whether they may sign in. The server keeps one active administrator at
+ * least, and its refusal shows in the form.
+ */
+function EditOfficeUser({ user, onDone }: { user: OfficeUser; onDone(): void }) {
+  const [name, setName] = useState(user.name);
+  const [role, setRole] = useState<string | null>(user.role);
+  const [status, setStatus] = useState<string | null>(user.active ? 'active' : 'deactivated');
+  const save = useSaveToList(
+    () =>
+      api<{ message: string }>(`/office-users/${user.id}`, {
+        method: 'PUT',
+        json: { name, role, active: status === 'active' },
+      }),
+    OFFICE_USERS,
+    onDone,
+  );
+  return (
+    <MutationForm request={save} label="Save">
+      <TextInput label="Name" required value={name} onChange={(e) => setName(e.currentTarget.value)} />
+      <Select label="Role" required allowDeselect={false} data={ROLE_OPTIONS} value={role} onChange={setRole} />
+      <Select
+        label="Status"
+        description={`Deactivated, ${user.name} is signed out of the office console at once.`}
+        required
+        allowDeselect={false}
+        data={STATUS_OPTIONS}
+        value={status}
+        onChange={setStatus}
+      />
+    </MutationForm>
+  );
+}
+
 /** A new password for another office user, which ends that user's sessions. */
 function ResetPassword({ user, onDone }: { user: OfficeUser; onDone(): void }) {
   const [password, setPassword] = useState('');
   const reset = useSaveToList(
-    () => api(`/office-users/${user.id}/password`, { method: 'POST', json: { password } }),
+    () => api<{ message: string }>(`/office-users/${user.id}/password`, { method: 'POST', json: { password } }),
     OFFICE_USERS,
     onDone,
   );
@@ -70,6 +105,7 @@ function ResetPassword({ user, onDone }: { user: OfficeUser; onDone(): void }) {
 export default function OfficeUsersPage() {
   const { user: me } = useSession();
   const [adding, setAdding] = useState(false);
+  const [editing, setEditing] = useState<OfficeUser | null>(null);
   const [resetting, setResetting] = useState<OfficeUser | null>(null);
   const users = useQuery({ queryKey: OFFICE_USERS, queryFn: () => api<{ data: OfficeUser[] }>('/office-users') });
   return (
@@ -79,38 +115,50 @@ export default function OfficeUsersPage() {
         <Button onClick={() => setAdding(true)}>Add office user</Button>
       </Group>
       {users.isError && <Alert color="red">{errorText(users.error)}</Alert>}
-      <Table striped>
-        <TableHead columns={['Name', 'E-mail', 'Role', 'Status', 'Actions']} />
-        <Table.Tbody>
-          {users.data?.data.map((user) => (
-            <Table.Tr key={user.id}>
-              <Table.Td>{user.name}</Table.Td>
-              <Table.Td>{user.email}</Table.Td>
-              <Table.Td>{user.role_name}</Table.Td>
-              <Table.Td>
-                <ActiveBadge active={user.active} />
-              </Table.Td>
-              <Table.Td>
-                {user.id !== me.id && (
-                  <Group gap="xs">
-                    <Button variant="default" size="sm" onClick={() => setResetting(user)}>
-                      Reset password of {user.name}
-                    </Button>
-                    <ActiveSwitch
-                      account={user}
-                      path="/office-users"
-                      listKey={OFFICE_USERS}
-                      consequence={(name) => `signs ${name} out of the office console at once`}
-                    />
-                  </Group>
-                )}
-              </Table.Td>
-            </Table.Tr>
-          ))}
-        </Table.Tbody>
-      </Table>
+      <TableScroll minWidth={800} label="Office users">
+        <Table striped>
+          <TableHead columns={['Name', 'E-mail', 'Role', 'Status', 'Actions']} />
+          <Table.Tbody>
+            {users.data?.data.map((user) => (
+              <Table.Tr key={user.id}>
+                <Table.Td>{user.name}</Table.Td>
+                <Table.Td>{user.email}</Table.Td>
+                <Table.Td>{user.role_name}</Table.Td>
+                <Table.Td>
+                  <ActiveBadge active={user.active} />
+                </Table.Td>
+                <Table.Td>
+                  {user.id !== me.id && (
+                    <Group gap="xs">
+                      <Button variant="default" size="sm" onClick={() => setEditing(user)}>
+                        Edit {user.name}
+                      </Button>
+                      <Button variant="default" size="sm" onClick={() => setResetting(user)}>
+                        Reset password of {user.name}
+                      </Button>
+                      <ActiveSwitch
+                        account={user}
+                        path="/office-users"
+                        listKey={OFFICE_USERS}
+                        consequence={(name) => `signs ${name} out of the office console at once`}
+                      />
+                    </Group>
+                  )}
+                </Table.Td>
+              </Table.Tr>
+            ))}
+          </Table.Tbody>
+        </Table>
+      </TableScroll>
       <FormModal opened={adding} onClose={() => setAdding(false)} title="Add office user">
         {adding && <AddOfficeUser onDone={() => setAdding(false)} />}
+      </FormModal>
+      <FormModal
+        opened={editing !== null}
+        onClose={() => setEditing(null)}
+        title={editing ? `Edit ${editing.name}` : ''}
+      >
+        {editing && <EditOfficeUser user={editing} onDone={() => setEditing(null)} />}
       </FormModal>
       <FormModal
         opened={resetting !== null}

@@ -12,9 +12,10 @@ import {
   Title,
 } from '@mantine/core';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useRef, useState } from 'react';
 
 import { ActiveBadge } from '../components/ActiveBadge';
+import { ConfirmDialog } from '../components/ConfirmDialog';
 import { MutationForm } from '../components/MutationForm';
 import { PageTitle } from '../components/PageTitle';
 import { TableHead } from '../components/TableHead';
@@ -22,14 +23,16 @@ import { TableScroll } from '../components/TableScroll';
 import { useActiveSwitch } from '../lib/accountMutations';
 import { api, errorText } from '../lib/api';
 import { POLICY_TEXT } from '../lib/fieldTrust';
+import { notifyDone, notifyRefused } from '../lib/notify';
 import { can, useSession } from '../lib/session';
+import { deactivationText, policyChangeText } from '../lib/siteChanges';
+import { MIN_RADIUS, RADIUS_RULE, radiusProblem } from '../lib/siteRadius';
 import type { EmployeeName, Site, SitePolicy } from '../lib/types';
+import { REJECT_COLOUR } from '../theme';
 
 const SiteMap = lazy(() => import('../components/SiteMap'));
 
 const SITES = ['sites'];
-const MIN_RADIUS = 25;
-const MAX_RADIUS = 5000;
 
 interface Draft {
   id: number | null;
@@ -46,16 +49,35 @@ const coordinate = (text: string, limit: number) => {
   return text.trim() !== '' && Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 };
 
-function PolicyChoice({ policy, editable }: { policy: SitePolicy; editable: boolean }) {
+interface PolicyProps {
+  policy: SitePolicy;
+  editable: boolean;
+  /** What the other policy would mean for whom, said before it is chosen. */
+  consequence(next: SitePolicy): string;
+}
+
+function PolicyChoice({ policy, editable, consequence }: PolicyProps) {
   const queryClient = useQueryClient();
+  const [asked, setAsked] = useState<SitePolicy | null>(null);
   const save = useMutation({
-    mutationFn: (next: SitePolicy) => api('/site-policy', { method: 'PUT', json: { policy: next } }),
+    mutationFn: (next: SitePolicy) =>
+      api<{ message: string }>('/site-policy', { method: 'PUT', json: { policy: next } }),
+    onSuccess: (reply) => notifyDone(reply.message),
     onSettled: () => queryClient.invalidateQueries({ queryKey: SITES }),
   });
   if (!editable) return <Text>Site policy: {POLICY_TEXT[policy]}</Text>;
   return (
     <Stack gap="xs">
-      <Radio.Group label="Site policy" value={policy} onChange={(value) => save.mutate(value as SitePolicy)}>
+      <ConfirmDialog
+        opened={asked !== null}
+        onClose={() => setAsked(null)}
+        title={asked ? `Change the site policy to "${POLICY_TEXT[asked]}"?` : ''}
+        confirmLabel="Change the policy"
+        onConfirm={() => asked && save.mutate(asked)}
+      >
+        {asked && consequence(asked)}
+      </ConfirmDialog>
+      <Radio.Group label="Site policy" value={policy} onChange={(value) => setAsked(value as SitePolicy)}>
         <Stack gap="xs" mt="xs">
           <Radio value="record" label="record: every check-in and check-out is accepted and judged" />
           <Radio
@@ -84,11 +106,17 @@ export default function SitesPage() {
     queryFn: () => api<{ data: EmployeeName[] }>('/employees'),
   });
   const setActive = useActiveSwitch('/sites', SITES);
+  const [deactivating, setDeactivating] = useState<Site | null>(null);
   const names = new Map(employees.data?.data.map((employee) => [employee.id, employee.name]));
+  const activeEmployees = (employees.data?.data ?? []).filter((employee) => employee.active).map(({ id }) => id);
+  const allSites = sites.data?.data.sites ?? [];
 
   const latitude = coordinate(draft.latitude, 90);
   const longitude = coordinate(draft.longitude, 180);
+  // A radius out of bounds is said at its field and kept as typed; the map draws it as it would be.
+  const radiusError = radiusProblem(draft.radius);
   const radius = Number(draft.radius) || MIN_RADIUS;
+  const radiusField = useRef<HTMLInputElement>(null);
   const placed = useMemo(
     () => (latitude !== null && longitude !== null ? { latitude, longitude, radius_m: radius } : null),
     [latitude, longitude, radius],
@@ -108,14 +136,25 @@ export default function SitesPage() {
         employee_ids: draft.employeeIds.map(Number),
       };
       return draft.id === null
-        ? api('/sites', { method: 'POST', json })
-        : api(`/sites/${draft.id}`, { method: 'PUT', json });
+        ? api<{ message: string }>('/sites', { method: 'POST', json })
+        : api<{ message: string }>(`/sites/${draft.id}`, { method: 'PUT', json });
     },
-    onSuccess: () => {
+    onSuccess: (reply) => {
       void queryClient.invalidateQueries({ queryKey: SITES });
+      notifyDone(reply.message);
       setDraft(EMPTY);
     },
   });
+  // Nothing is sent with a radius the server would refuse: the field says why and takes the focus.
+  const submitted = { ...save, mutate: () => (radiusError ? radiusField.current?.focus() : save.mutate()) };
+  const changeActive = (site: Site, active: boolean) =>
+    setActive.mutate(
+      { id: site.id, active },
+      {
+        onSuccess: () => notifyDone(active ? `${site.name} is active again.` : `${site.name} is deactivated.`),
+        onError: (error) => notifyRefused(`${site.name} was not changed`, error),
+      },
+    );
   const edit = (site: Site) =>
     setDraft({
       id: site.id,
@@ -133,8 +172,14 @@ export default function SitesPage() {
   return (
     <Stack>
       <PageTitle>Sites</PageTitle>
-      {sites.data && <PolicyChoice policy={sites.data.data.policy} editable={editable} />}
-      {(sites.isError || setActive.isError) && <Alert color="red">{errorText(sites.error ?? setActive.error)}</Alert>}
+      {sites.data && (
+        <PolicyChoice
+          policy={sites.data.data.policy}
+          editable={editable}
+          consequence={(next) => policyChangeText(next, allSites, activeEmployees)}
+        />
+      )}
+      {sites.isError && <Alert color="red">{errorText(sites.error)}</Alert>}
       <Suspense fallback={<Text>Loading the map…</Text>}>
         <SiteMap
           sites={activeSites}
@@ -145,7 +190,7 @@ export default function SitesPage() {
         />
       </Suspense>
       {editable && (
-        <MutationForm request={save} label={draft.id === null ? 'Add site' : 'Save site'}>
+        <MutationForm request={submitted} label={draft.id === null ? 'Add site' : 'Save site'}>
           <Title order={2} size="h3">
             {draft.id === null ? 'New site' : `Edit ${draft.name}`}
           </Title>
@@ -175,11 +220,14 @@ export default function SitesPage() {
               onChange={(e) => setDraft({ ...draft, longitude: e.currentTarget.value })}
             />
             <NumberInput
+              ref={radiusField}
               label="Radius (m)"
+              description={RADIUS_RULE}
               required
-              min={MIN_RADIUS}
-              max={MAX_RADIUS}
+              clampBehavior="none"
+              allowNegative={false}
               value={draft.radius}
+              error={radiusError}
               onChange={(value) => setDraft({ ...draft, radius: value })}
             />
           </Group>
@@ -227,9 +275,9 @@ export default function SitesPage() {
                       </Button>
                       <Button
                         variant="light"
-                        color={site.active ? 'red' : 'green'}
+                        color={site.active ? REJECT_COLOUR : 'green'}
                         size="sm"
-                        onClick={() => setActive.mutate({ id: site.id, active: !site.active })}
+                        onClick={() => (site.active ? setDeactivating(site) : changeActive(site, true))}
                       >
                         {site.active ? 'Deactivate' : 'Activate'} {site.name}
                       </Button>
@@ -241,6 +289,16 @@ export default function SitesPage() {
           </Table.Tbody>
         </Table>
       </TableScroll>
+      <ConfirmDialog
+        opened={deactivating !== null}
+        onClose={() => setDeactivating(null)}
+        title={deactivating ? `Deactivate ${deactivating.name}?` : ''}
+        confirmLabel="Deactivate"
+        confirmColour={REJECT_COLOUR}
+        onConfirm={() => deactivating && changeActive(deactivating, false)}
+      >
+        {deactivating && deactivationText(deactivating, allSites, activeEmployees)}
+      </ConfirmDialog>
     </Stack>
   );
 }
