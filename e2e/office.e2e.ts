@@ -32,7 +32,12 @@ const PDF = pdfWithOpeningScript();
  * a step that moves money or cannot be undone asks first, naming the employee and the amount.
  * The focus lands on the result, which offers the next voucher of the queue.
  */
-async function review(page: Page, voucherId: number, step: { verb: string; status: string }, remarks: string) {
+async function review(
+  page: Page,
+  voucherId: number,
+  step: { verb: string; status: string; paymentReference?: string },
+  remarks: string,
+) {
   await page.getByRole('link', { name: 'My queue', exact: true }).click();
   await page
     .getByRole('row')
@@ -43,6 +48,12 @@ async function review(page: Page, voucherId: number, step: { verb: string; statu
   await page.getByRole('heading', { name: `Voucher #${voucherId}` }).waitFor();
   assert.equal(await page.getByRole('link', { name: 'My queue', exact: true }).getAttribute('aria-current'), 'page');
   await page.getByLabel('Remarks').fill(remarks);
+  if (step.paymentReference) {
+    // Marking it paid records how: the reference and the mode; the date is today unless changed.
+    await page.getByLabel('Payment reference').fill(step.paymentReference);
+    await page.getByRole('combobox', { name: 'Payment mode' }).click();
+    await page.getByRole('option', { name: 'Bank transfer' }).click();
+  }
   const button = page.getByRole('button', { name: step.verb, exact: true });
   assert.equal(
     await button.getAttribute('aria-describedby').then((id) => page.locator(`[id="${id}"]`).innerText()),
@@ -137,8 +148,13 @@ test('a claim travels the approval chain; a manager follows the day and takes th
   // The row says what the reviewer decides on: the purpose, the documents, how long it has waited.
   const queued = office.getByRole('row').filter({ hasText: `#${voucherId}` });
   const cells = await queued.getByRole('cell').allInnerTexts();
-  assert.deepEqual(cells.slice(1, 6), ['Meera Field', 'Claim, service', 'Auto to the warehouse', '2', '₹780.50']);
-  assert.match(cells[7], /^\d+ min$/);
+  assert.deepEqual(cells.slice(1, 5), [
+    `#${voucherId}`,
+    'Meera Field\n\nClaim, service',
+    'Auto to the warehouse\n\n2 documents',
+    '₹780.50',
+  ]);
+  assert.match(cells[6], /^\d+ min$/);
   await assertAccessible(office, 'queue');
   await queued.getByRole('cell', { name: 'Auto to the warehouse' }).click();
   const receipt = office.getByRole('img', { name: 'Receipt receipt.png' });
@@ -215,8 +231,19 @@ test('a claim travels the approval chain; a manager follows the day and takes th
   await employeeSees(app, voucherId, 'Submitted to Accounts', 'Received by accounts');
   await review(accounts.page, voucherId, { verb: 'Mark reviewed', status: 'Accounts Reviewed' }, 'Figures checked');
   await employeeSees(app, voucherId, 'Accounts Reviewed', 'Figures checked');
-  await review(accounts.page, voucherId, { verb: 'Mark paid', status: 'Payment Completed' }, 'Paid by bank transfer');
-  await employeeSees(app, voucherId, 'Payment Completed', 'Paid by bank transfer');
+  await review(
+    accounts.page,
+    voucherId,
+    { verb: 'Mark paid', status: 'Payment Completed', paymentReference: 'NEFT 5512' },
+    'Paid in full',
+  );
+  const paidOn = new Intl.DateTimeFormat('en-CA', { timeZone: stack.server.config.companyTimeZone }).format(new Date());
+  await employeeSees(
+    app,
+    voucherId,
+    'Payment Completed',
+    `Paid by Bank transfer on ${paidOn}, reference NEFT 5512. Paid in full`,
+  );
 
   // The whole list finds it by number, with its final status.
   const list = accounts.page;
@@ -232,6 +259,7 @@ test('a claim travels the approval chain; a manager follows the day and takes th
   // Filters live in the address: a visit to the voucher and back keeps them, by the browser's Back or the page's link.
   await list.getByRole('combobox', { name: 'Status' }).click();
   await list.getByRole('option', { name: 'Payment Completed' }).click();
+  await list.getByRole('button', { name: 'More filters' }).click();
   await list.getByLabel('Amount from', { exact: true }).fill('700');
   await list.getByLabel('Amount to', { exact: true }).fill('800');
   await list.waitForURL(/amount_max=800/);

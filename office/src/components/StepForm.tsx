@@ -3,26 +3,42 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useId, useRef, useState } from 'react';
 
 import { ApiError, api, errorText } from '../lib/api';
-import { formatAmount } from '../lib/format';
-import { stepName } from '../lib/steps';
+import { sayProblems } from '../lib/fieldProblems';
+import { formatAmount, todayIn } from '../lib/format';
+import {
+  newPayment,
+  type PaymentErrors,
+  paymentLine,
+  paymentProblems,
+  paymentRefusals,
+  sentPayment,
+} from '../lib/payment';
+import { useSession } from '../lib/session';
+import { recordsPayment, stepName } from '../lib/steps';
 import type { VoucherDetail } from '../lib/types';
 import { vouchersKey } from '../lib/vouchers';
 import { REJECT_COLOUR } from '../theme';
 import { FormModal } from './FormModal';
 import { NextInQueue } from './NextInQueue';
+import { PaymentFields } from './PaymentFields';
 
 type Action = VoucherDetail['actions'][number];
 
 /**
  * The review steps the signed-in role may take on a voucher, with the remarks the employee
- * will read. Steps that move money or cannot be undone are confirmed first; a step that
- * fails keeps what the reviewer typed.
+ * will read and, to mark it paid, how it was paid. Steps that move money or cannot be undone
+ * are confirmed first; a step that fails keeps what the reviewer typed.
  */
 export function StepForm({ voucher }: { voucher: VoucherDetail }) {
   const queryClient = useQueryClient();
+  const { time_zone: zone } = useSession();
+  const today = todayIn(zone);
   const key = ['voucher', voucher.id];
   const [remarks, setRemarks] = useState('');
   const [remarksError, setRemarksError] = useState('');
+  const [payment, setPayment] = useState(() => newPayment(today));
+  const [paymentErrors, setPaymentErrors] = useState<PaymentErrors>({});
+  const paymentBox = useRef<HTMLDivElement>(null);
   const [asking, setAsking] = useState<Action | null>(null);
   const [done, setDone] = useState('');
   const remarksField = useRef<HTMLTextAreaElement>(null);
@@ -38,14 +54,17 @@ export function StepForm({ voucher }: { voucher: VoucherDetail }) {
           revision: voucher.revision,
           to: step.to,
           remarks: remarks.trim() || undefined,
+          payment: recordsPayment(step.to) ? sentPayment(payment) : undefined,
         },
       }),
     onSuccess: (reply) => {
       queryClient.setQueryData(key, { data: reply.data });
       setDone(reply.message);
       setRemarks('');
+      setPayment(newPayment(today));
     },
     onError: (error) => {
+      setPaymentErrors(paymentRefusals(error));
       // Another reviewer took it first, or the employee changed it: show it as it is now, with the remarks still there.
       if (error instanceof ApiError && error.status === 409) void queryClient.invalidateQueries({ queryKey: key });
     },
@@ -62,6 +81,11 @@ export function StepForm({ voucher }: { voucher: VoucherDetail }) {
       setRemarksError(`Remarks are required to ${stepName(action.to, action.name).verb.toLowerCase()} a voucher.`);
       remarksField.current?.focus();
       return;
+    }
+    if (recordsPayment(action.to)) {
+      const problems = paymentProblems(payment, today);
+      sayProblems(() => setPaymentErrors(problems), paymentBox.current);
+      if (Object.keys(problems).length > 0) return;
     }
     setDone('');
     if (stepName(action.to, action.name).confirm) setAsking(action);
@@ -100,6 +124,9 @@ export function StepForm({ voucher }: { voucher: VoucherDetail }) {
   return (
     <Stack>
       {feedback}
+      {voucher.actions.some((action) => recordsPayment(action.to)) && (
+        <PaymentFields value={payment} onChange={setPayment} errors={paymentErrors} today={today} boxRef={paymentBox} />
+      )}
       <Textarea
         ref={remarksField}
         label="Remarks"
@@ -147,6 +174,7 @@ export function StepForm({ voucher }: { voucher: VoucherDetail }) {
               Voucher #{voucher.id} of {employee} for {amount} moves to &ldquo;{asking.name}&rdquo;. This cannot be
               undone.
             </Text>
+            {recordsPayment(asking.to) && <Text size="sm">{paymentLine(sentPayment(payment))}</Text>}
             {remarks.trim() && <Text size="sm">Remarks: {remarks.trim()}</Text>}
             <Group justify="flex-end">
               <Button variant="default" onClick={() => setAsking(null)}>

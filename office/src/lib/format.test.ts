@@ -1,16 +1,24 @@
 import { describe, expect, it } from 'vitest';
 
-import { formatAmount, formatChanges, formatLocal, formatTime, formatWaited } from './format';
+import { formatAmount, formatChanges, formatDate, formatLocal, formatTime, formatWaited } from './format';
 
 describe('the console formats', () => {
   it('shows amounts in rupees with Indian grouping', () => {
-    expect(formatAmount(9999999)).toBe('₹99,99,999.00');
-    expect(formatAmount(0.5)).toBe('₹0.50');
+    const cases: [number, string][] = [
+      [9999999, '₹99,99,999.00'],
+      [48250, '₹48,250.00'],
+      [0.5, '₹0.50'],
+      [0, '₹0.00'],
+    ];
+    for (const [amount, shown] of cases) expect(formatAmount(amount)).toBe(shown);
   });
 
   it("shows an instant on the company's clock, and nothing as a dash", () => {
     const cases: [string | null, string, boolean, string][] = [
-      ['2026-03-31T20:00:00Z', 'Asia/Kolkata', true, '01 Apr 2026, 01:30'],
+      ['2026-03-31T20:00:00Z', 'Asia/Kolkata', true, '1 Apr 2026, 01:30'],
+      ['2027-01-02T08:35:00Z', 'Asia/Kolkata', true, '2 Jan 2027, 14:05'],
+      // Midnight is 00, never 24; September is "Sep", as every other month has three letters.
+      ['2026-09-09T18:30:00Z', 'Asia/Kolkata', true, '10 Sep 2026, 00:00'],
       ['2026-03-31T20:00:00Z', 'America/Los_Angeles', true, '31 Mar 2026, 13:00'],
       ['2026-03-31T20:00:00Z', 'Asia/Kolkata', false, '01:30'],
       [null, 'Asia/Kolkata', true, '—'],
@@ -19,8 +27,17 @@ describe('the console formats', () => {
   });
 
   it("shows the server's local date-times as written, whatever the browser's zone", () => {
-    expect(formatLocal('2026-04-01 01:30:59')).toBe('01 Apr 2026, 01:30');
+    expect(formatLocal('2026-04-01 01:30:59')).toBe('1 Apr 2026, 01:30');
     expect(formatLocal(null)).toBe('—');
+  });
+
+  it("shows a calendar date without a time, whatever the browser's zone", () => {
+    const cases: [string | null, string][] = [
+      ['2027-01-02', '2 Jan 2027'],
+      ['2026-09-30', '30 Sep 2026'],
+      [null, '—'],
+    ];
+    for (const [date, shown] of cases) expect(formatDate(date)).toBe(shown);
   });
 
   it('tells how long ago coarsely, never less than nothing', () => {

@@ -1,24 +1,57 @@
-const money = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR' });
+// The console's one way of writing amounts, dates and times: every page shows them through these.
 
+const money = new Intl.NumberFormat('en-IN', {
+  style: 'currency',
+  currency: 'INR',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+/** Rupees with Indian grouping and paise: "₹48,250.00", "₹99,99,999.00". */
 export const formatAmount = (amount: number) => money.format(amount);
+
+/** Three letters a month, as in "2 Jan 2027": the browser's own short names differ ("Sept"). */
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-/** An instant as the company's clock shows it. */
-export function formatTime(iso: string | null, timeZone: string, withDate = true): string {
-  if (!iso) return '—';
-  const key = `${timeZone}|${withDate}`;
-  let formatter = formatters.get(key);
+/** The wall clock of an instant in a zone, as numbers. */
+function clockParts(iso: string, timeZone: string) {
+  let formatter = formatters.get(timeZone);
   if (!formatter) {
     formatter = new Intl.DateTimeFormat('en-GB', {
       timeZone,
-      ...(withDate ? { day: '2-digit', month: 'short', year: 'numeric' } : {}),
+      day: 'numeric',
+      month: 'numeric',
+      year: 'numeric',
       hour: '2-digit',
       minute: '2-digit',
+      hourCycle: 'h23',
     });
-    formatters.set(key, formatter);
+    formatters.set(timeZone, formatter);
   }
-  return formatter.format(new Date(iso));
+  return Object.fromEntries(formatter.formatToParts(new Date(iso)).map((part) => [part.type, part.value])) as Record<
+    Intl.DateTimeFormatPartTypes,
+    string
+  >;
+}
+
+const dayMonthYear = (day: string, month: string, year: string) =>
+  `${Number(day)} ${MONTHS[Number(month) - 1]} ${year}`;
+
+/** An instant as the company's clock shows it: "2 Jan 2027, 14:05", or "14:05" without the date. */
+export function formatTime(iso: string | null, timeZone: string, withDate = true): string {
+  if (!iso) return '—';
+  const { day, month, year, hour, minute } = clockParts(iso, timeZone);
+  const time = `${hour}:${minute}`;
+  return withDate ? `${dayMonthYear(day, month, year)}, ${time}` : time;
+}
+
+/** A calendar date, "YYYY-MM-DD", as the console writes dates: "2 Jan 2027". */
+export function formatDate(date: string | null): string {
+  if (!date) return '—';
+  const [year, month, day] = date.slice(0, 10).split('-');
+  return dayMonthYear(day, month, year);
 }
 
 /**

@@ -21,10 +21,18 @@ export type WorkSession = Static<typeof api.WorkSession>;
 export type EmployeeDay = Static<typeof api.EmployeeDay>;
 export type SessionCorrection = Static<typeof api.SessionCorrection>;
 export type MonthLine = Static<typeof api.MonthLine>;
+export type Payment = Static<typeof api.Payment>;
+export type BatchResult = Static<typeof api.BatchResult>;
 
 export interface Page<T> {
   data: T[];
   meta: Static<typeof PageMeta>;
+}
+
+/** A page of the voucher list: its meta adds the sum of every voucher the filters select. */
+export interface VoucherPage {
+  data: Voucher[];
+  meta: Static<typeof api.VoucherPageMeta>;
 }
 
 export type Judgement = Static<typeof api.Judgement>;

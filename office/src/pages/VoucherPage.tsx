@@ -12,8 +12,9 @@ import { api, errorText } from '../lib/api';
 import { useEmployeeNames } from '../lib/employeeNames';
 import { capitalise, formatAmount, formatChanges, formatLocal, formatTime } from '../lib/format';
 import { useCameFrom } from '../lib/navigation';
+import { paymentLine } from '../lib/payment';
 import { useSession } from '../lib/session';
-import type { VoucherDetail } from '../lib/types';
+import type { HistoryEntry, VoucherDetail } from '../lib/types';
 
 function Field({ label, children }: { label: string; children: React.ReactNode }) {
   return (
@@ -24,6 +25,12 @@ function Field({ label, children }: { label: string; children: React.ReactNode }
       <Text>{children}</Text>
     </div>
   );
+}
+
+/** What a history row says beside its statuses: the employee's edit, or the payment and the reviewer's remarks. */
+function historyRemarks(entry: HistoryEntry) {
+  if (entry.changes) return formatChanges(entry.changes);
+  return [entry.payment && paymentLine(entry.payment), entry.remarks].filter(Boolean).join(' ');
 }
 
 export function VoucherPage({ id }: { id: number }) {
@@ -61,6 +68,7 @@ export function VoucherPage({ id }: { id: number }) {
           <Field label="Documents">{data.documents_count}</Field>
           <Field label="User Remarks">{data.user_remarks || 'No remarks provided'}</Field>
           <Field label="Admin Remarks">{data.admin_remarks || '—'}</Field>
+          {data.payment && <Field label="Payment">{paymentLine(data.payment)}</Field>}
         </SimpleGrid>
       </Card>
 
@@ -98,7 +106,7 @@ export function VoucherPage({ id }: { id: number }) {
                 </Table.Td>
                 <Table.Td>{entry.from_status_name ?? '—'}</Table.Td>
                 <Table.Td>{entry.to_status_name}</Table.Td>
-                <Table.Td>{entry.changes ? formatChanges(entry.changes) : (entry.remarks ?? '')}</Table.Td>
+                <Table.Td>{historyRemarks(entry)}</Table.Td>
               </Table.Tr>
             ))}
           </Table.Tbody>
