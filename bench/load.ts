@@ -13,10 +13,13 @@ import { type Database, openDatabase } from '../server/database';
 import { hashPassword } from '../server/security';
 import { write } from '../server/database/write';
 import { fmt, freePort, median, printTable, quantile, startServerProcess, track } from './lib';
-import { emptySample, fail, generate, type Load, type Sample } from './loadGenerator';
+import { combined, emptySample, fail, generate, type Load, type Sample } from './loadGenerator';
 
 /** The one employee who owns a tenth of all vouchers; the others share the rest. */
 const LARGE_OWNER_ID = 1;
+
+/** The turns in which a voucher scenario alternates between the server and its floor. */
+const PAIRED_TURNS = 4;
 
 /**
  * A JSON POST from a loopback address of its own (Linux routes all of 127/8 to
@@ -282,29 +285,48 @@ async function runScenarios(apis: string[], floors: string[], ceilingUrl: string
   const typicalLastPage = Math.max(1, Math.floor(typicalShare / 10));
   const largeLastPage = Math.max(1, Math.floor(options.vouchers / 10 / 9 / 2 / 10));
   /**
-   * The requests of one employee's list scenario against the server, then the same against the
-   * floor (which is told the employee instead of shown a token): a pair run back to back.
+   * One employee's list scenario against the server and the same requests against the floor
+   * (which is told the employee instead of shown a token), in turns: server, floor, floor,
+   * server, … so that a change in the machine's load falls on both alike.
    */
   const paired = async (employee: (index: number) => number, query: (index: number) => string) => {
-    const server = await generate(
-      spread(requestCount, (index) => ({
-        path: `/vouchers?${query(index)}`,
-        headers: bearer(tokens[employee(index)]),
-      })),
-    );
-    const floor = await generate(
-      floors.map((base, process) => ({
-        base,
-        connections: Math.ceil(c / floors.length),
-        amount: Math.ceil((requestCount - process) / floors.length),
-        request: (n: number) => {
-          const index = n * floors.length + process;
-          // Employee `i` signed in with the token at `i`; ids count from 1 in the order seeded.
-          return { path: `/vouchers?${query(index)}`, headers: { 'x-employee': String(employee(index) + 1) } };
-        },
-      })),
-    );
-    return { server, floor };
+    const turn = (2 * requestCount) / PAIRED_TURNS;
+    const onServer = (first: number) =>
+      generate(
+        spread(turn, (index) => ({
+          path: `/vouchers?${query(first + index)}`,
+          headers: bearer(tokens[employee(first + index)]),
+        })),
+      );
+    const onFloor = (first: number) =>
+      generate(
+        floors.map((base, process) => ({
+          base,
+          connections: Math.ceil(c / floors.length),
+          amount: Math.ceil((turn - process) / floors.length),
+          request: (n: number) => {
+            const index = first + n * floors.length + process;
+            // Employee `i` signed in with the token at `i`; ids count from 1 in the order seeded.
+            return { path: `/vouchers?${query(index)}`, headers: { 'x-employee': String(employee(index) + 1) } };
+          },
+        })),
+      );
+    // Untimed first: the floor's process has answered nothing yet, and its code must be as warm as the server's.
+    await onServer(0);
+    await onFloor(0);
+    const server: Sample[] = [];
+    const floor: Sample[] = [];
+    for (let round = 0; round < PAIRED_TURNS; round++) {
+      const first = round * turn;
+      if (round % 2 === 0) {
+        server.push(await onServer(first));
+        floor.push(await onFloor(first));
+      } else {
+        floor.push(await onFloor(first));
+        server.push(await onServer(first));
+      }
+    }
+    return { server: combined(server), floor: combined(floor) };
   };
   const typical = (index: number) => 1 + (index % (options.employees - 1));
   const largeOwner = () => LARGE_OWNER_ID - 1;

@@ -45,6 +45,20 @@ export function emptySample(): Sample {
   return { latencies: [], serverTimes: [], errors: 0, failures: new Map(), elapsedMs: 0, requests: 0 };
 }
 
+/** Samples taken in turns, as one: their requests and times added up. */
+export function combined(samples: Sample[]): Sample {
+  const whole = emptySample();
+  for (const sample of samples) {
+    whole.latencies.push(...sample.latencies);
+    whole.serverTimes.push(...sample.serverTimes);
+    whole.errors += sample.errors;
+    for (const [why, count] of sample.failures) whole.failures.set(why, (whole.failures.get(why) ?? 0) + count);
+    whole.elapsedMs += sample.elapsedMs;
+    whole.requests += sample.requests;
+  }
+  return whole;
+}
+
 export function fail(sample: Sample, reason: string) {
   sample.errors++;
   sample.failures.set(reason, (sample.failures.get(reason) ?? 0) + 1);
