@@ -1,2 +1,3 @@
-// The browser has no background tasks: its entry is the router alone.
+// The browser has no background tasks: its entry is the router alone, after the start address is settled.
+import './screens/startAddress';
 import 'expo-router/entry';

@@ -196,7 +196,7 @@ async function longDayHeap(browser: Browser, targets: BrowserTargets, session: S
   return { start, samples, simulatedMs };
 }
 
-/** The root layout's loading view, drawn while the start-up steps run. */
+/** The root layout's loading view, drawn while the session check of a stored session runs. */
 const LOADING = 'Loading...';
 
 const kb = (bytes: number) => `${fmt(bytes / 1024, 0)} KB`;
@@ -236,7 +236,8 @@ export async function runBrowserBench(
       browser,
       [
         { url: targets.floorUrl, text: 'Floor ready' },
-        { url: targets.appUrl, text: 'Welcome Back', before: LOADING },
+        // With nothing stored the sign-in is the first screen drawn: no loading view comes before it.
+        { url: targets.appUrl, text: 'Welcome Back' },
         { url: targets.appUrl, text: 'Dashboard', before: LOADING, session },
       ],
       options.runs,
@@ -256,7 +257,6 @@ export async function runBrowserBench(
       [
         startRow('floor app text', floorTimes.text),
         startRow('"Welcome Back", empty store', signInTimes.text),
-        startRow(`  of it, the loading view ("${LOADING}") before the gate`, signInTimes.before),
         startRow('"Dashboard", stored session', homeTimes.text),
         startRow(`  of it, the loading view ("${LOADING}") before the gate`, homeTimes.before),
       ],

@@ -34,6 +34,9 @@ export async function exportApp(
 ) {
   const cache = `${outDir}-cache`;
   mkdirSync(cache, { recursive: true });
+  // Metro spawns a worker per core by default: on a shared machine, and with the app and the floor exported side by
+  // side, that takes more memory than there is.
+  const workers = process.env.EXPORT_MAX_WORKERS ? ['--max-workers', process.env.EXPORT_MAX_WORKERS] : [];
   await promisify(execFile)(
     'npx',
     [
@@ -44,6 +47,7 @@ export async function exportApp(
       ...(options.sourceMaps ? ['--source-maps'] : []),
       '--output-dir',
       outDir,
+      ...workers,
     ],
     {
       cwd: projectDir,

@@ -10,6 +10,7 @@ import { LoadingView } from '@/components/LoadingView';
 import { useStartupFonts } from '@/components/startupFonts';
 import { errorText } from '@/lib/errors';
 import { logger } from '@/lib/logger';
+import { isSessionStoredNow } from '@/platform/storedSession';
 import { ChunkLoadFailureHost } from '@/screens/ChunkLoadFailureHost';
 import { preloadSignedInScreens } from '@/screens/signedInRoutes';
 import { checkAuth, type InitialRoute } from '@/services/sessionGate';
@@ -25,9 +26,10 @@ const SIGNED_IN_ROUTES: readonly string[] = ['(tabs)', 'voucherDetails', 'editVo
 function StartRoute({ route }: { route: InitialRoute }) {
   const segments = useSegments();
   useEffect(() => {
-    // A link to a path that matches no route keeps its "Oops!" screen.
-    if (segments[0] === '+not-found') return;
-    // A stored session keeps the screen that a reload or a link opened ("/" is the Index route, not a tab's).
+    // A link to a path that matches no route keeps its "Oops!" screen, and the sign-in opened at its own address
+    // stays as drawn (a replace would draw it anew).
+    if (segments[0] === '+not-found' || (route === 'login' && segments[0] === 'login')) return;
+    // A stored session keeps the screen that a reload or a link opened ("/" opens the tabs, not the Index route).
     if (route === '(tabs)' && SIGNED_IN_ROUTES.includes(segments[0] ?? '')) return;
     router.replace(route === '(tabs)' ? '/(tabs)' : '/login');
     // Runs once, when start-up has decided; later route changes are not the gate's.
@@ -41,7 +43,9 @@ export default function RootLayout() {
   // A font that fails to load must not keep the app from starting: the
   // system font takes its place.
   const fontReady = fontsLoaded || fontError != null;
-  const [isAuthResolved, setIsAuthResolved] = useState(false);
+  // Known at once in a browser: with nothing stored the sign-in opens in the first render, with no check to wait for.
+  const [storedAtLaunch] = useState(isSessionStoredNow);
+  const [isAuthResolved, setIsAuthResolved] = useState(storedAtLaunch === false);
   const [initialRoute, setInitialRoute] = useState<InitialRoute>('login');
 
   useEffect(() => {
@@ -49,7 +53,9 @@ export default function RootLayout() {
   }, [fontError]);
 
   useEffect(() => {
-    if (!fontReady) return;
+    if (!fontReady || storedAtLaunch === false) return;
+    // A session seen at once: the screens behind the sign-in are fetched beside the check, not after it.
+    if (storedAtLaunch) void preloadSignedInScreens();
     let active = true;
     // Its failure is caught below; what follows the catch only sets state.
     void checkAuth()
@@ -71,12 +77,14 @@ export default function RootLayout() {
     return () => {
       active = false;
     };
-  }, [fontReady]);
+  }, [fontReady, storedAtLaunch]);
 
   const ready = fontReady && isAuthResolved;
 
   return (
     <>
+      {/* First, so that it holds a screen that cannot be fetched before any route or the gate asks for one. */}
+      <ChunkLoadFailureHost />
       {ready ? (
         <PaperProvider>
           <ThemeProvider value={DefaultTheme}>
@@ -92,6 +100,16 @@ export default function RootLayout() {
                 )
               }
             >
+              {/*
+                A session found at start-up opens the tabs at "/" in the routes' first render, in place of the Index
+                route, which would be drawn only to send the visitor there. The guard stays (unguarding the route
+                would draw the tabs anew): "/" keeps opening the tabs, where the tabs' own check sends a visitor
+                without a session to the sign-in. Only the "Oops!" screen links to "/".
+              */}
+              <Stack.Protected guard={initialRoute !== '(tabs)'} redirectTo="(tabs)">
+                {/* The Index route shows only while it sends the visitor on: no header (it would read "index"). */}
+                <Stack.Screen name="index" options={{ headerShown: false }} />
+              </Stack.Protected>
               <Stack.Screen name="login" options={{ headerShown: false }} />
               <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
               <Stack.Screen name="+not-found" options={{ title: 'Oops!' }} />
@@ -108,8 +126,6 @@ export default function RootLayout() {
       ) : (
         <LoadingView text="Loading..." />
       )}
-      {/* Over whatever waits for a screen that could not be fetched, the gate's own wait included. */}
-      <ChunkLoadFailureHost />
     </>
   );
 }

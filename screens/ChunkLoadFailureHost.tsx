@@ -7,8 +7,9 @@ import { holdFailedChunkLoads, retryHeldChunkLoads, useChunkLoadState } from './
 
 /**
  * While mounted, a screen whose code cannot be fetched is held, and this shows the failure over the app with
- * "Try Again" in place of a blank page. It holds from its first effect on, so it is mounted before any route (the
- * root layout's gate draws no route in its first commit). Phone releases bundle every screen: there it never shows.
+ * "Try Again" in place of a blank page. It holds from its first effect on, so the root layout draws it before any
+ * route: React runs a commit's effects in the order of the tree, so its hold is in place before any route or the
+ * gate asks for a screen. Phone releases bundle every screen: there it never shows.
  */
 export function ChunkLoadFailureHost() {
   useEffect(() => holdFailedChunkLoads(), []);
