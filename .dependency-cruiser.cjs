@@ -1,7 +1,8 @@
 // `npm run lint` refuses an import circle, type-only imports included (a module
 // reached again through its own imports cannot be read, moved or tested alone),
 // holds the server's layers apart (the database knows nothing above it, the
-// domain nothing of HTTP plugins or routes, and queries stay in the domain), and
+// domain nothing of plugins or routes and of HTTP only its refusals, routes
+// nothing of the database, and queries stay in the domain), and
 // keeps platform/ and services/ below the screens and lib/ below them all.
 module.exports = {
   forbidden: [
@@ -25,6 +26,22 @@ module.exports = {
       comment: 'server/domain/ is called by plugins and routes, never the other way round.',
       from: { path: '^server/domain/' },
       to: { path: '^server/(plugins|routes)/' },
+    },
+    {
+      name: 'domain-refuses-without-http',
+      severity: 'error',
+      comment:
+        'server/domain/ refuses with http/refusals (a refusal carries its status); nothing else of HTTP reaches it.',
+      from: { path: '^server/domain/' },
+      to: { path: '^server/http/', pathNot: '^server/http/refusals\\.ts$' },
+    },
+    {
+      name: 'routes-call-the-domain',
+      severity: 'error',
+      comment:
+        'A route translates HTTP to one domain function and back; transactions, row locks and database types stay below it.',
+      from: { path: '^server/routes/' },
+      to: { path: '^server/database/' },
     },
     {
       name: 'queries-in-the-domain',

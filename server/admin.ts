@@ -1,28 +1,33 @@
-// Office tasks on the server's data: employees, passwords, and the review steps
-// of the approval chain. Usage: npm run admin -- <command> [--flag value ...]
+// Office tasks on the server's data: employees, office users, passwords, sites and
+// the review steps of the approval chain, each on the office's audit trail as the
+// "Admin tool". Usage: npm run admin -- <command> [--flag value ...]
 import { parseArgs } from 'node:util';
 
-import { OFFICE_ROLES, STATUS_NAMES } from '../lib/voucherStatuses';
+import { PAYMENT_MODES } from '../lib/paymentModes';
+import { OFFICE_ROLES, PAYMENT_COMPLETED, STATUS_NAMES } from '../lib/voucherStatuses';
 import { loadConfig } from './config';
 import { openDatabase } from './database';
-import { write } from './database/write';
-import { createSite, MAX_RADIUS_M, MIN_RADIUS_M } from './domain/fieldTrust/sites';
-import {
-  createOfficeUser,
-  isOfficeRole,
-  officeUserByEmail,
-  replaceOfficePassword,
-} from './domain/officeUsers/officeUsers';
-import { contactTaken, createEmployee, employeeByEmail, replacePassword } from './domain/users/employees';
-import { reviewTransition } from './domain/vouchers/transitions';
+import type { AuditActor } from './domain/audit/record';
+import { addSite } from './domain/fieldTrust/siteAdministration';
+import { MAX_RADIUS_M, MIN_RADIUS_M } from './domain/fieldTrust/sites';
+import { addOfficeUser, resetOfficePassword } from './domain/officeUsers/officeUserAdministration';
+import { isOfficeRole, officeUserByEmail } from './domain/officeUsers/officeUsers';
+import { addEmployee, resetEmployeePassword } from './domain/users/employeeAdministration';
+import { contactTaken, employeeByEmail } from './domain/users/employees';
+import type { SentPayment } from './domain/vouchers/payments';
+import { takeReviewStep } from './domain/vouchers/transitions';
+import { HttpError } from './http/refusals';
 import { MIN_EMPLOYEE_PASSWORD_LENGTH, MIN_OFFICE_PASSWORD_LENGTH } from './routes/office/schemas';
-import { hashPassword } from './security';
 import { cleanName } from './text';
+import { dateInZone } from './time';
 
 const USAGE = `Commands:
   add-employee --name NAME --email EMAIL --mobile MOBILE --password PASSWORD
   set-password --email EMAIL --password PASSWORD
   set-status --voucher ID --status CODE [--remarks TEXT]   (a review step; see docs/office-console.md)
+             [--reference TEXT --date YYYY-MM-DD --mode MODE]
+                  (the payment, required for status ${PAYMENT_COMPLETED}, "${STATUS_NAMES[PAYMENT_COMPLETED]}";
+                   MODE: ${PAYMENT_MODES.join(', ')})
   add-office-user --name NAME --email EMAIL --role ROLE --password PASSWORD
                   (ROLE: ${OFFICE_ROLES.join(', ')})
   set-office-password --email EMAIL --password PASSWORD   (ends the office user's sessions)
@@ -31,11 +36,14 @@ const USAGE = `Commands:
 
 export class UsageError extends Error {}
 
+/** The tool as the audit trail names it: it acts without an office account, from no address. */
+const ADMIN_TOOL: AuditActor = { officeUserId: null, name: 'Admin tool', address: null };
+
 /** The flags each command takes; every flag takes a value. */
 const COMMAND_FLAGS = {
   'add-employee': ['name', 'email', 'mobile', 'password'],
   'set-password': ['email', 'password'],
-  'set-status': ['voucher', 'status', 'remarks'],
+  'set-status': ['voucher', 'status', 'remarks', 'reference', 'date', 'mode'],
   'add-office-user': ['name', 'email', 'role', 'password'],
   'set-office-password': ['email', 'password'],
   'add-site': ['name', 'lat', 'lng', 'radius', 'employees'],
@@ -110,9 +118,31 @@ function newEmail(flags: Record<string, string>): string {
   return email;
 }
 
+/** The payment flags as a step is sent them; none given, none sent. */
+function sentPayment(flags: Record<string, string>): SentPayment | undefined {
+  const { reference, date, mode } = flags;
+  return [reference, date, mode].some((value) => value !== undefined) ? { reference, date, mode } : undefined;
+}
+
+/** A refused step in the tool's words: its message, then each field's refusal under the flag that set it. */
+function stepRefusal(voucher: string, error: unknown) {
+  const { message } = error as Error;
+  const lines = [`Voucher ${voucher}: ${message}`];
+  const errors = error instanceof HttpError ? (error.extra.errors as Record<string, string[]> | undefined) : undefined;
+  const stepFlags: readonly string[] = COMMAND_FLAGS['set-status'];
+  for (const [field, messages] of Object.entries(errors ?? {})) {
+    // "payment.date" was set by --date; a refusal of the payment as a whole says so in its message already.
+    const flag = field.replace(/^payment\./, '');
+    if (!stepFlags.includes(flag)) continue;
+    for (const said of messages) if (said !== message) lines.push(`--${flag}: ${said}`);
+  }
+  return new UsageError(lines.join('\n'));
+}
+
 async function run(argv: string[]): Promise<string> {
   const { command, flags } = parseCommand(argv);
-  const database = await openDatabase(loadConfig());
+  const config = loadConfig();
+  const database = await openDatabase(config);
   const { db } = database;
   try {
     switch (command) {
@@ -124,7 +154,7 @@ async function run(argv: string[]): Promise<string> {
           throw new UsageError('An employee with this e-mail or mobile number exists already');
         const name = cleanName(required(flags, 'name'));
         if (!name) throw new UsageError('--name has no visible characters');
-        const id = await createEmployee(db, { name, email, mobile, password: newPassword });
+        const id = await addEmployee(database, ADMIN_TOOL, { name, email, mobile, password: newPassword });
         return `Added employee ${id} (${email})`;
       }
       case 'set-password': {
@@ -132,8 +162,7 @@ async function run(argv: string[]): Promise<string> {
         const newPassword = password(flags, MIN_EMPLOYEE_PASSWORD_LENGTH);
         const user = await employeeByEmail(db, email);
         if (!user) throw new UsageError(`No employee has the e-mail ${email}`);
-        const hash = await hashPassword(newPassword);
-        await write(database, (trx) => replacePassword(trx, user.id, hash));
+        await resetEmployeePassword(database, ADMIN_TOOL, user.id, newPassword);
         return `Set a new password for ${email}; its sessions were signed out`;
       }
       case 'set-status': {
@@ -142,17 +171,21 @@ async function run(argv: string[]): Promise<string> {
         if (!Number.isInteger(status) || !STATUS_NAMES[status])
           throw new UsageError('--status must be a status code from 1 to 9');
         // The office tool acts as the administrator, who may take every review step and only those;
-        // the step is written to the voucher's history like one taken in the office console.
+        // the step is written to the voucher's history like one taken in the office console, and its
+        // payment checked as the console checks it.
         try {
-          await write(database, (trx) =>
-            reviewTransition(
-              trx,
-              { officeUserId: null, name: 'Admin tool', role: 'administrator' },
-              { voucherId, to: status, remarks: flags.remarks },
-            ),
+          await takeReviewStep(
+            database,
+            { ...ADMIN_TOOL, role: 'administrator' },
+            {
+              voucherId,
+              to: status,
+              remarks: flags.remarks,
+              payment: { sent: sentPayment(flags), today: dateInZone(Date.now(), config.companyTimeZone) },
+            },
           );
         } catch (error) {
-          throw new UsageError(`Voucher ${flags.voucher}: ${(error as Error).message}`);
+          throw stepRefusal(flags.voucher, error);
         }
         return `Voucher ${voucherId} is now "${STATUS_NAMES[status]}"`;
       }
@@ -162,7 +195,8 @@ async function run(argv: string[]): Promise<string> {
         const newPassword = password(flags, MIN_OFFICE_PASSWORD_LENGTH);
         const email = newEmail(flags);
         if (await officeUserByEmail(db, email)) throw new UsageError('An office user with this e-mail exists already');
-        const id = await createOfficeUser(db, { name: required(flags, 'name'), email, role, password: newPassword });
+        const name = required(flags, 'name');
+        const id = await addOfficeUser(database, ADMIN_TOOL, { name, email, role, password: newPassword });
         return `Added office user ${id} (${email}, ${role})`;
       }
       case 'add-site': {
@@ -177,15 +211,13 @@ async function run(argv: string[]): Promise<string> {
         const employees = await Promise.all(emails.map((email) => employeeByEmail(db, email)));
         const missing = emails.filter((_, index) => !employees[index]);
         if (missing.length) throw new UsageError(`No employee has the e-mail ${missing.join(', ')}`);
-        const id = await write(database, (trx) =>
-          createSite(trx, {
-            name,
-            latitude,
-            longitude,
-            radius_m: radius,
-            employee_ids: employees.flatMap((row) => (row ? [row.id] : [])),
-          }),
-        );
+        const id = await addSite(database, ADMIN_TOOL, {
+          name,
+          latitude,
+          longitude,
+          radius_m: radius,
+          employee_ids: employees.flatMap((row) => (row ? [row.id] : [])),
+        });
         return `Added site ${id} (${name}, ${radius} m${emails.length ? `, for ${emails.length} employee(s)` : ''})`;
       }
       case 'set-office-password': {
@@ -193,8 +225,7 @@ async function run(argv: string[]): Promise<string> {
         const newPassword = password(flags, MIN_OFFICE_PASSWORD_LENGTH);
         const user = await officeUserByEmail(db, email);
         if (!user) throw new UsageError(`No office user has the e-mail ${email}`);
-        const hash = await hashPassword(newPassword);
-        await write(database, (trx) => replaceOfficePassword(trx, user.id, hash));
+        await resetOfficePassword(database, ADMIN_TOOL, user.id, newPassword);
         return `Set a new password for ${email}; its console sessions were signed out`;
       }
     }

@@ -5,7 +5,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { OfficeRole } from '../../lib/voucherStatuses';
-import { write } from '../database/write';
 import { closeSession, openSession, sessionActor } from '../domain/officeUsers/sessions';
 import { closeAfterReply } from '../http/unreadBody';
 import { hashToken, newToken } from '../security';
@@ -77,12 +76,10 @@ function officeSessions({ database, config }: FastifyInstance) {
     async open(request: FastifyRequest, reply: FastifyReply, user: { id: number; name: string }): Promise<string> {
       const token = newToken();
       const csrfToken = newToken();
-      await write(database, (trx) =>
-        openSession(
-          trx,
-          { id: user.id, name: user.name, address: request.ip },
-          { tokenHash: hashToken(token), csrfToken, lifetimeSeconds: config.officeSessionSeconds },
-        ),
+      await openSession(
+        database,
+        { id: user.id, name: user.name, address: request.ip },
+        { tokenHash: hashToken(token), csrfToken, lifetimeSeconds: config.officeSessionSeconds },
       );
       reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(request), maxAge: config.officeSessionSeconds });
       return csrfToken;
@@ -90,7 +87,7 @@ function officeSessions({ database, config }: FastifyInstance) {
 
     async close(request: FastifyRequest, reply: FastifyReply) {
       const { id, name, sessionHash } = request.officeUser;
-      await write(database, (trx) => closeSession(trx, { id, name, address: request.ip }, sessionHash));
+      await closeSession(database, { id, name, address: request.ip }, sessionHash);
       reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
     },
 

@@ -34,6 +34,22 @@ describe('the admin tool reads its command line', () => {
         { voucher: '4', status: '7', remarks: 'Paid by bank transfer.' },
       ],
       [
+        [
+          'set-status',
+          '--voucher',
+          '4',
+          '--status',
+          '7',
+          '--reference',
+          '-UTR 1',
+          '--date',
+          '2027-01-01',
+          '--mode',
+          'upi',
+        ],
+        { voucher: '4', status: '7', reference: '-UTR 1', date: '2027-01-01', mode: 'upi' },
+      ],
+      [
         ['add-office-user', '--name', 'Ravi', '--email', 'r@x.y', '--role', 'cco', '--password', 'long-enough-1'],
         { name: 'Ravi', email: 'r@x.y', role: 'cco', password: 'long-enough-1' },
       ],

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { IDEMPOTENCY_WINDOW_MS } from '../http/idempotency';
+import { IDEMPOTENCY_WINDOW_MS } from '../domain/idempotencyKeys';
 import { filesForm, PDF, PNG, replyOf, signedInEmployee, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;

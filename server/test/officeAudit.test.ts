@@ -6,7 +6,7 @@ import { AUDIT_KINDS, type AuditKind } from '../../lib/officeAudit';
 import { OFFICE_ROLES } from '../../lib/voucherStatuses';
 import { type AuditActor, recordAudit } from '../domain/audit/record';
 import { startOfDay } from '../time';
-import { addEmployee, call, signedInEmployee, startTestServer, type TestServer } from './helpers';
+import { addEmployee, call, runAdmin, signedInEmployee, startTestServer, type TestServer } from './helpers';
 import { addOfficeUser, type OfficeClient, officeFetch, officeSignIn } from './officeHelpers';
 
 // Half an hour off the hour: a day's bounds taken in UTC are caught.
@@ -255,6 +255,56 @@ describe('the audit trail', () => {
     const kept = JSON.stringify(stored) + shown;
     for (const secret of [...PASSWORDS, ...hashes]) assert.ok(!kept.includes(secret), 'a secret in the trail');
     assert.ok(!/password|hash|token/i.test(JSON.stringify(stored)));
+  });
+
+  test("records the admin tool's changes as the Admin tool's, from no address, without their passwords", async () => {
+    const password = 'admin-tool-pass-6';
+    const idOf = async (table: 'users' | 'office_users', email: string) =>
+      (await server.db.db.selectFrom(table).select('id').where('email', '=', email).executeTakeFirstOrThrow()).id;
+    const employee = async () => `Tara Tool (employee ${await idOf('users', 'tara@tool.test')})`;
+    const officeUser = async () => `Omar Office (office user ${await idOf('office_users', 'omar@tool.test')})`;
+    const commands: [string[], AuditKind, () => Promise<Partial<Event>>][] = [
+      [
+        ['add-employee', '--name', 'Tara Tool', '--email', 'tara@tool.test', '--mobile', '8200000001'],
+        'employee_added',
+        async () => ({
+          subject: await employee(),
+          after: { name: 'Tara Tool', email: 'tara@tool.test', mobile: '8200000001' },
+        }),
+      ],
+      [['set-password', '--email', 'tara@tool.test'], 'password_reset', async () => ({ subject: await employee() })],
+      [
+        ['add-office-user', '--name', 'Omar Office', '--email', 'omar@tool.test', '--role', 'cco'],
+        'office_user_added',
+        async () => ({
+          subject: await officeUser(),
+          after: { name: 'Omar Office', email: 'omar@tool.test', role: 'cco' },
+        }),
+      ],
+      [
+        ['set-office-password', '--email', 'omar@tool.test'],
+        'password_reset',
+        async () => ({ subject: await officeUser() }),
+      ],
+      [
+        ['add-site', '--name', 'Tool yard', '--lat', '18.5', '--lng', '73.8', '--radius', '100'],
+        'site_added',
+        async () => ({
+          subject: 'Site Tool yard',
+          after: { name: 'Tool yard', latitude: 18.5, longitude: 73.8, radius_m: 100, active: true, employee_ids: [] },
+        }),
+      ],
+    ];
+    for (const [args, kind, expectation] of commands) {
+      const withPassword = args[0] === 'add-site' ? args : [...args, '--password', password];
+      const done = await runAdmin(server, withPassword);
+      assert.equal(done.code, 0, done.output);
+      const expected = { office_user_id: null, actor_name: 'Admin tool', address: null, ...(await expectation()) };
+      const event = await latest(kind);
+      const shown = Object.fromEntries(Object.keys(expected).map((field) => [field, event[field as keyof Event]]));
+      assert.deepEqual(shown, expected, args[0]);
+      assert.ok(!JSON.stringify(event).includes(password), `${args[0]}: its password in the trail`);
+    }
   });
 
   test('is kept as written: the database refuses to change or remove an event', async () => {

@@ -8,7 +8,7 @@ import { describe, mock, test } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { REPORTS_PER_HOUR } from '../routes/api/v1/employee/location';
+import { REPORTS_PER_HOUR } from '../domain/attendance/locationReports';
 import { testDialect } from './databases';
 import { call, filesForm, PNG, signedInEmployee, startTestServer, type TestServer } from './helpers';
 

@@ -163,9 +163,12 @@ describe('status changes', () => {
     assert.equal(sent.body.message, 'Voucher submitted successfully');
   });
 
-  test('the office tool takes only the review steps of the table, and rejections need remarks', async () => {
+  test('the office tool takes only the review steps of the table, rejections need remarks, payments their details', async () => {
     const { token } = await signedInEmployee(server);
     const voucher = await createVoucher(token, { ...draft, save_as_draft: false });
+    // Two days back is a past day in every time zone the tool may run in.
+    const paidOn = new Date(Date.now() - 2 * 86_400_000).toISOString().slice(0, 10);
+    const payment = ['--reference', 'UTR 4411', '--date', paidOn, '--mode', 'bank_transfer'];
     const steps: [number, string[], number, RegExp][] = [
       [6, [], 2, /cannot move to "Approved for Payment"; it can move to "Rejected by Admin" or "Awaiting CCO Review"/],
       [3, [], 2, /Remarks are required/],
@@ -173,9 +176,22 @@ describe('status changes', () => {
       [2, [], 2, /cannot move to "Awaiting Admin Review"/],
       [6, [], 0, /is now "Approved for Payment"/],
       [7, [], 2, /cannot move to "Payment Completed"/],
+      [8, ['--mode', 'cash'], 2, /Payment details are recorded only when a voucher is marked paid\./],
       [8, [], 0, /is now "Submitted to Accounts"/],
       [9, [], 0, /is now "Accounts Reviewed"/],
-      [7, ['--remarks', 'Paid by bank transfer.'], 0, /is now "Payment Completed"/],
+      [
+        7,
+        ['--remarks', 'Paid by bank transfer.'],
+        2,
+        /Give the payment details to mark a voucher paid\.\n--reference: Give the payment reference\.\n--date: Give the payment date.*\n--mode: Choose how it was paid/,
+      ],
+      [
+        7,
+        ['--reference', 'UTR 4411', '--date', '2026-02-30', '--mode', 'card'],
+        2,
+        /--date: Give the payment date, a day on the calendar, as YYYY-MM-DD\.\n--mode: Choose how it was paid/,
+      ],
+      [7, ['--remarks', 'Paid by bank transfer.', ...payment], 0, /is now "Payment Completed"/],
       [3, ['--remarks', 'Too late'], 2, /no review step starts there/],
     ];
     for (const [status, extra, code, output] of steps) {
@@ -198,7 +214,7 @@ describe('status changes', () => {
     const listed = await call(server, 'GET', '/vouchers?voucher_status_id=7', { token });
     assert.deepEqual(
       listed.body.data.map((v: { id: number; admin_remarks: string }) => [v.id, v.admin_remarks]),
-      [[voucher.id, 'Paid by bank transfer.']],
+      [[voucher.id, `Paid by Bank transfer on ${paidOn}, reference UTR 4411. Paid by bank transfer.`]],
     );
   });
 });

@@ -1,8 +1,18 @@
 // The positions a checked-in employee's phone reports through the day.
 import type { Insertable } from 'kysely';
 
-import type { Query, Tables } from '../../database';
-import { receivedAround, takenAt } from '../fieldTrust/fixTime';
+import type { Database, Query, Tables } from '../../database';
+import { lockRow } from '../../database/rowLocks';
+import { write } from '../../database/write';
+import { refuse } from '../../http/refusals';
+import { fixTime, receivedAround, takenAt } from '../fieldTrust/fixTime';
+
+/**
+ * Reports one employee may send in an hour: the app sends one every 15 minutes plus one at each
+ * check-in and check-out, so this is ten times what it needs, and a runaway client cannot fill the disk.
+ */
+export const REPORTS_PER_HOUR = 60;
+const HOUR_MS = 3_600_000;
 
 const REPORT_COLUMNS = [
   'id',
@@ -32,7 +42,7 @@ export interface ReportRow {
  * When the employee's reports of the last `windowMs` already number `limit`: how long until the
  * oldest of them leaves the window; null while there is room.
  */
-export async function waitForReportRoom(trx: Query, userId: number, limit: number, windowMs: number, now: number) {
+async function waitForReportRoom(trx: Query, userId: number, limit: number, windowMs: number, now: number) {
   const oldestCounted = await trx
     .selectFrom('location_reports')
     .select('recorded_at')
@@ -45,9 +55,36 @@ export async function waitForReportRoom(trx: Query, userId: number, limit: numbe
   return oldestCounted ? oldestCounted.recorded_at + windowMs - now : null;
 }
 
-export async function recordReport(trx: Query, report: Insertable<Tables['location_reports']>) {
-  const row = await trx.insertInto('location_reports').values(report).returning('id').executeTakeFirstOrThrow();
-  return row.id;
+const tooManyReports = (waitMs: number) =>
+  refuse(
+    429,
+    `Too many position reports. Try again in ${Math.ceil(waitMs / 60_000)} minute(s).`,
+    {},
+    { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) },
+  );
+
+/** A report's position and readings, as the phone sent them. */
+export type SentReport = Omit<Insertable<Tables['location_reports']>, 'user_id' | 'recorded_at' | 'fix_at'>;
+
+/**
+ * Records one report of the employee's, received now, with the time the phone took its fix (`sentFixTime`, when it
+ * sent one); refused past REPORTS_PER_HOUR in the last hour.
+ */
+export function recordReport(database: Database, userId: number, report: SentReport, sentFixTime?: number) {
+  return write(database, async (trx) => {
+    const now = Date.now();
+    const fixAt = fixTime(sentFixTime, now);
+    // Counted under the employee's lock, so reports in parallel cannot pass the limit together.
+    await lockRow(database, trx, 'users', 'id', userId);
+    const wait = await waitForReportRoom(trx, userId, REPORTS_PER_HOUR, HOUR_MS, now);
+    if (wait !== null) throw tooManyReports(wait);
+    const row = await trx
+      .insertInto('location_reports')
+      .values({ ...report, user_id: userId, recorded_at: now, fix_at: fixAt })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
 }
 
 /**

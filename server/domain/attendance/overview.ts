@@ -2,9 +2,9 @@
 import type { Query } from '../../database';
 import { dateInZone, endOfDay, startOfDay } from '../../time';
 import { takenAt } from '../fieldTrust/fixTime';
-import { sessionTrustJson } from '../fieldTrust/officeJson';
+import { sessionTrustJson } from '../fieldTrust/sessionTrustJson';
 import { sitesOfEmployee } from '../fieldTrust/sites';
-import { monthTrust, trustOfDays, trustSummary } from '../fieldTrust/views';
+import { monthTrust, trustOfDays, trustSummary } from '../fieldTrust/dayTrust';
 import { activeEmployees } from '../users/employees';
 import { dayStatus, monthBounds, partHours, partsByDay, round, type SessionRow } from './hours';
 import { lastReports, type ReportRow, reportsBetween } from './locationReports';

@@ -1,6 +1,7 @@
 // Work sessions: one check-in and, once the employee leaves, its check-out.
-import type { Query } from '../../database';
+import type { Database, Query } from '../../database';
 import { isUniqueViolation } from '../../database/errors';
+import { write } from '../../database/write';
 import { refuse } from '../../http/refusals';
 import { dateInZone, startOfDay } from '../../time';
 import { judgeAttendance } from '../fieldTrust/attendanceJudgement';
@@ -50,12 +51,15 @@ export const openSessions = (db: Query) => sessions(db).where('check_out_at', 'i
 const alreadyCheckedIn = () => refuse(409, 'You are already checked in. Check out first.');
 
 /**
- * Opens a session on today's working day in the company's zone, in the caller's
- * write; refused when the employee has one open already, here or (by the
- * one-open-session index) in another process. The refusal ends the transaction:
- * PostgreSQL takes no more statements in one that met the index.
+ * Opens a session on today's working day in the company's zone; refused when the
+ * employee has one open already, here or (by the one-open-session index) in another
+ * process. The refusal ends the transaction: PostgreSQL takes no more statements in
+ * one that met the index.
  */
-export async function checkIn(trx: Query, userId: number, position: Position, now: number, zone: string) {
+export const checkIn = (database: Database, userId: number, position: Position, now: number, zone: string) =>
+  write(database, (trx) => openSession(trx, userId, position, now, zone));
+
+async function openSession(trx: Query, userId: number, position: Position, now: number, zone: string) {
   if (await openSessionOf(trx, userId)) throw alreadyCheckedIn();
   const fixAt = fixTime(position.fix_timestamp, now);
   const judged = await judgeAttendance(trx, userId, position, 'check_in');
@@ -84,7 +88,10 @@ export async function checkIn(trx: Query, userId: number, position: Position, no
 const notCheckedIn = () => refuse(409, 'You are not checked in.');
 
 /** Closes the open session; refused when there is none, or another process closed it meanwhile. */
-export async function checkOut(trx: Query, userId: number, position: Position, now: number) {
+export const checkOut = (database: Database, userId: number, position: Position, now: number) =>
+  write(database, (trx) => closeOpenSession(trx, userId, position, now));
+
+async function closeOpenSession(trx: Query, userId: number, position: Position, now: number) {
   const session = await openSessionOf(trx, userId);
   if (!session) throw notCheckedIn();
   const fixAt = fixTimeIfRight(position.fix_timestamp, now);

@@ -1,7 +1,8 @@
 // Writes the office's own actions to its audit trail, in the transaction of the action itself: an action that is
 // undone leaves no event, and an event that cannot be written undoes its action.
 import type { AuditKind } from '../../../lib/officeAudit';
-import type { Query } from '../../database';
+import type { Database, Query } from '../../database';
+import { write } from '../../database/write';
 
 export interface AuditActor {
   /** Null for the admin tool, which acts without an office account. */
@@ -59,17 +60,19 @@ export const POLICY_SUBJECT = 'Site policy';
  * only when it names an account: a password typed into the wrong field would otherwise enter the trail.
  */
 export const recordRefusedSignIn = (
-  trx: Query,
+  database: Database,
   account: { id: number; name: string } | undefined,
   address: string | null,
   reason: string,
 ) =>
-  recordAudit(
-    trx,
-    { officeUserId: account?.id ?? null, name: account?.name ?? 'Unknown', address },
-    {
-      kind: 'sign_in_refused',
-      subject: account ? officeUserSubject(account) : 'No office user has this e-mail address',
-      after: { reason },
-    },
+  write(database, (trx) =>
+    recordAudit(
+      trx,
+      { officeUserId: account?.id ?? null, name: account?.name ?? 'Unknown', address },
+      {
+        kind: 'sign_in_refused',
+        subject: account ? officeUserSubject(account) : 'No office user has this e-mail address',
+        after: { reason },
+      },
+    ),
   );

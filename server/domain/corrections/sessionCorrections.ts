@@ -2,6 +2,7 @@
 // right. Each is one write with its history row; the rules that hold for check-ins hold for corrections too.
 import type { Database, Query } from '../../database';
 import type { CorrectionKind } from '../../database/schema';
+import { write } from '../../database/write';
 import { Checker, refuse } from '../../http/refusals';
 import { dateInZone, localDateTime } from '../../time';
 import { employeeSubject, recordAudit } from '../audit/record';
@@ -45,12 +46,20 @@ const overlapping = (trx: Query, session: { id: number; user_id: number }, check
     .executeTakeFirst();
 
 /**
- * Applies one correction in the caller's write and answers its history row. A close is for an open session only
+ * Applies one correction in a write of its own and answers its history row. A close is for an open session only
  * and a change of times for a closed one, so a correction never opens a session or leaves a second one open. The
  * check-in stays on the session's working day in the company's zone, the check-out is neither before it nor in the
  * future, and no two sessions of the employee overlap.
  */
-export async function correctSession(
+export const correctSession = (
+  database: Database,
+  correction: Correction,
+  corrector: Corrector,
+  now: number,
+  zone: string,
+) => write(database, (trx) => applyCorrection(database, trx, correction, corrector, now, zone));
+
+async function applyCorrection(
   database: Database,
   trx: Query,
   correction: Correction,

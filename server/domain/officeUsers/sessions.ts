@@ -1,6 +1,7 @@
 // The office console's cookie sessions, kept only as hashes of their tokens.
 import type { OfficeRole } from '../../../lib/voucherStatuses';
-import type { Query } from '../../database';
+import type { Database, Query } from '../../database';
+import { write } from '../../database/write';
 import { type AuditActor, officeUserSubject, recordAudit } from '../audit/record';
 
 export interface SessionActor {
@@ -37,28 +38,30 @@ const auditActor = (owner: SessionOwner): AuditActor => ({
 });
 
 /** Opens a session of `owner` and records the sign-in, forgetting the expired sessions on the way. */
-export async function openSession(
-  trx: Query,
+export const openSession = (
+  database: Database,
   owner: SessionOwner,
   session: { tokenHash: string; csrfToken: string; lifetimeSeconds: number },
-) {
-  const now = Date.now();
-  await trx.deleteFrom('office_sessions').where('expires_at', '<=', now).execute();
-  await trx
-    .insertInto('office_sessions')
-    .values({
-      token_hash: session.tokenHash,
-      office_user_id: owner.id,
-      csrf_token: session.csrfToken,
-      expires_at: now + session.lifetimeSeconds * 1000,
-      created_at: now,
-    })
-    .execute();
-  await recordAudit(trx, auditActor(owner), { kind: 'sign_in', subject: officeUserSubject(owner) }, now);
-}
+) =>
+  write(database, async (trx) => {
+    const now = Date.now();
+    await trx.deleteFrom('office_sessions').where('expires_at', '<=', now).execute();
+    await trx
+      .insertInto('office_sessions')
+      .values({
+        token_hash: session.tokenHash,
+        office_user_id: owner.id,
+        csrf_token: session.csrfToken,
+        expires_at: now + session.lifetimeSeconds * 1000,
+        created_at: now,
+      })
+      .execute();
+    await recordAudit(trx, auditActor(owner), { kind: 'sign_in', subject: officeUserSubject(owner) }, now);
+  });
 
 /** Ends a session of `owner` and records the sign-out. */
-export async function closeSession(trx: Query, owner: SessionOwner, sessionHash: string) {
-  await trx.deleteFrom('office_sessions').where('token_hash', '=', sessionHash).execute();
-  await recordAudit(trx, auditActor(owner), { kind: 'sign_out', subject: officeUserSubject(owner) });
-}
+export const closeSession = (database: Database, owner: SessionOwner, sessionHash: string) =>
+  write(database, async (trx) => {
+    await trx.deleteFrom('office_sessions').where('token_hash', '=', sessionHash).execute();
+    await recordAudit(trx, auditActor(owner), { kind: 'sign_out', subject: officeUserSubject(owner) });
+  });

@@ -4,7 +4,7 @@ import type { Query } from '../../database';
 import { dayStatus, type DayPart, partHours, partsByDay, round, type SessionRow } from '../attendance/hours';
 import { sessionsReaching } from '../attendance/workSessions';
 import { correctedBy, type CorrectionRow, correctionsOfDays } from '../corrections/dayCorrections';
-import { type DayTrust, trustOfDays } from '../fieldTrust/views';
+import { type DayTrust, trustOfDays } from '../fieldTrust/dayTrust';
 
 export interface RegisterDay {
   date: string;

@@ -4,6 +4,7 @@ import { createHmac } from 'node:crypto';
 import type { Database, Query } from '../../database';
 import { queryTemplate } from '../../database/queryTemplate';
 import { lockRow } from '../../database/rowLocks';
+import { write } from '../../database/write';
 import { hashToken, newToken } from '../../security';
 
 /** How long a replaced token still works, for the requests that carried it when it was refreshed. */
@@ -26,8 +27,14 @@ export async function tokenOwner(db: Query, tokenHash: string, now = Date.now())
   return row?.user_id;
 }
 
-/** A new token for the employee, forgetting the expired ones on the way. */
-export async function issueToken(trx: Query, userId: number, deviceName: string | null, lifetimeSeconds: number) {
+/** A new token for the employee's sign-in from `deviceName`, the expired tokens of everyone forgotten on the way. */
+export const signInToken = (database: Database, userId: number, deviceName: string | null, lifetimeSeconds: number) =>
+  write(database, async (trx) => {
+    await deleteExpiredTokens(trx);
+    return issueToken(trx, userId, deviceName, lifetimeSeconds);
+  });
+
+async function issueToken(trx: Query, userId: number, deviceName: string | null, lifetimeSeconds: number) {
   const token = newToken();
   const now = Date.now();
   await trx
@@ -43,7 +50,7 @@ export async function issueToken(trx: Query, userId: number, deviceName: string 
   return token;
 }
 
-export const deleteExpiredTokens = (trx: Query) =>
+const deleteExpiredTokens = (trx: Query) =>
   trx.deleteFrom('access_tokens').where('expires_at', '<=', Date.now()).execute();
 
 /**
@@ -59,7 +66,22 @@ const successorOf = (token: string, secret: string) =>
  * Refreshed again in that time (a reply lost on the way, two refreshes at once), it answers the
  * successor already issued while that one is the live end of the chain; null when it may not refresh.
  */
-export async function rotateToken(
+export const refreshToken = (
+  database: Database,
+  userId: number,
+  token: string,
+  secret: string,
+  lifetimeSeconds: number,
+) =>
+  write(database, async (trx) => {
+    // A password change, a reset or a deactivation ends the employee's tokens with this row locked
+    // (by its update): a refresh waits for it and finds its token gone, or goes first and its
+    // successor is among the tokens ended.
+    await lockRow(database, trx, 'users', 'id', userId);
+    return rotateToken(database, trx, userId, token, secret, lifetimeSeconds);
+  });
+
+async function rotateToken(
   database: Database,
   trx: Query,
   userId: number,
@@ -133,8 +155,10 @@ async function chainOf(database: Database, trx: Query, tokenHash: string) {
 }
 
 /** Ends a token at once, with every other token of its sign-in. */
-export const revokeToken = async (database: Database, trx: Query, tokenHash: string) =>
-  trx
-    .deleteFrom('access_tokens')
-    .where('token_hash', 'in', await chainOf(database, trx, tokenHash))
-    .execute();
+export const revokeToken = (database: Database, tokenHash: string) =>
+  write(database, async (trx) =>
+    trx
+      .deleteFrom('access_tokens')
+      .where('token_hash', 'in', await chainOf(database, trx, tokenHash))
+      .execute(),
+  );

@@ -1,7 +1,8 @@
 // Employees: the accounts the app signs in with.
 import type { Selectable } from 'kysely';
 
-import type { Query, Tables } from '../../database';
+import type { Database, Query, Tables } from '../../database';
+import { write } from '../../database/write';
 import { insertAccount, replaceAccountPassword } from '../accounts';
 
 export type UserRow = Selectable<Tables['users']>;
@@ -79,12 +80,14 @@ export async function contactTaken(db: Query, contact: { email?: string; mobile?
   return Boolean(row);
 }
 
-export const updateProfile = (trx: Query, id: number, profile: { name: string; mobile: string | null }) =>
-  trx
-    .updateTable('users')
-    .set({ ...profile, mobile: storedMobile(profile.mobile), updated_at: new Date().toISOString() })
-    .where('id', '=', id)
-    .execute();
+export const updateProfile = (database: Database, id: number, profile: { name: string; mobile: string | null }) =>
+  write(database, (trx) =>
+    trx
+      .updateTable('users')
+      .set({ ...profile, mobile: storedMobile(profile.mobile), updated_at: new Date().toISOString() })
+      .where('id', '=', id)
+      .execute(),
+  );
 
 /**
  * Gives an employee a new password and signs out every device, in the caller's
@@ -92,6 +95,10 @@ export const updateProfile = (trx: Query, id: number, profile: { name: string; m
  */
 export const replacePassword = (trx: Query, userId: number, hash: string, keepTokenHash?: string) =>
   replaceAccountPassword(trx, 'users', userId, hash, keepTokenHash);
+
+/** The employee's own new password (already hashed): every device but the one that changed it signs in again. */
+export const changeEmployeePassword = (database: Database, userId: number, hash: string, keepTokenHash: string) =>
+  write(database, (trx) => replacePassword(trx, userId, hash, keepTokenHash));
 
 /** An employee's figures for the profile: days present since `monthStart`, check-ins, vouchers, recent reports. */
 export async function activityOf(db: Query, id: number, monthStart: string, reportsSince: number) {

@@ -2,10 +2,9 @@
 // write, so that one refused leaves the others moved.
 import { mayTake, type OfficeRole, STATUS_NAMES, TRANSITIONS } from '../../../lib/voucherStatuses';
 import type { Database } from '../../database';
-import { write } from '../../database/write';
 import { HttpError, refuse } from '../../http/refusals';
 import { paymentOfStep, type PaymentRule } from './payments';
-import { type Reviewer, reviewTransition } from './transitions';
+import { type Reviewer, takeReviewStep } from './transitions';
 
 export interface BatchStep {
   to: number;
@@ -41,16 +40,14 @@ export async function reviewBatch(database: Database, reviewer: Reviewer, batch:
   const outcome: BatchOutcome = { moved: [], refused: [] };
   for (const voucher of batch.vouchers) {
     try {
-      const step = await write(database, (trx) =>
-        reviewTransition(trx, reviewer, {
-          voucherId: voucher.id,
-          to: batch.to,
-          expectedFrom: voucher.from,
-          expectedRevision: voucher.revision,
-          remarks: batch.remarks,
-          payment: batch.payment,
-        }),
-      );
+      const step = await takeReviewStep(database, reviewer, {
+        voucherId: voucher.id,
+        to: batch.to,
+        expectedFrom: voucher.from,
+        expectedRevision: voucher.revision,
+        remarks: batch.remarks,
+        payment: batch.payment,
+      });
       outcome.moved.push({ id: voucher.id, ...step });
     } catch (error) {
       // A refusal is this voucher's alone; anything else (the database gone) ends the batch as it would a step.

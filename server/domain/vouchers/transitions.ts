@@ -1,4 +1,5 @@
-import type { Query } from '../../database';
+import type { Database, Query } from '../../database';
+import { write } from '../../database/write';
 import { refuse } from '../../http/refusals';
 import { recordAudit, voucherSubject } from '../audit/record';
 import { paidRemarks, paymentOfStep, type PaymentRule } from './payments';
@@ -28,11 +29,8 @@ export interface TransitionRequest {
   expectedFrom?: number;
   /** The revision the reviewer saw; a voucher changed since (an edit, a new document) is not moved. */
   expectedRevision?: number;
-  /**
-   * The payment details sent with a step of the office console, which needs them to mark a voucher paid and refuses
-   * them on any other step. The admin tool, on the server's own data, sends none.
-   */
-  payment?: PaymentRule;
+  /** The payment details sent with the step: needed to mark a voucher paid, refused on any other step. */
+  payment: PaymentRule;
 }
 
 /** The statuses a role acts on: what waits in its queue. */
@@ -42,13 +40,17 @@ export const queueStatuses = (role: OfficeRole) => [
 
 const REFUSAL_STATUS = { not_allowed: 409, role: 403, remarks: 422 } as const;
 
+/** Takes one review step in a write of its own; see reviewTransition. */
+export const takeReviewStep = (database: Database, reviewer: Reviewer, step: TransitionRequest) =>
+  write(database, (trx) => reviewTransition(trx, reviewer, step));
+
 /**
  * Takes one review step: the status change, the remarks the employee reads, the history row and the audit
  * event, all in the caller's one write transaction `trx`. Of two
  * reviewers acting on the same voucher at once, one wins and the other is told it has moved;
  * a reviewer who saw an older revision than the voucher's is told to look again.
  */
-export async function reviewTransition(trx: Query, reviewer: Reviewer, step: TransitionRequest) {
+async function reviewTransition(trx: Query, reviewer: Reviewer, step: TransitionRequest) {
   const current = () =>
     trx
       .selectFrom('vouchers')
@@ -77,7 +79,7 @@ export async function reviewTransition(trx: Query, reviewer: Reviewer, step: Tra
     const extra = refusal.reason === 'remarks' ? { errors: { remarks: [refusal.message] } } : {};
     throw refuse(REFUSAL_STATUS[refusal.reason], refusal.message, extra);
   }
-  const payment = step.payment ? paymentOfStep(step.to, step.payment.sent, step.payment.today) : null;
+  const payment = paymentOfStep(step.to, step.payment.sent, step.payment.today);
   // The employee reads how and when they were paid in the remarks the app already shows.
   const shown = payment ? paidRemarks(payment, remarks) : remarks;
   const at = Date.now();

@@ -5,13 +5,13 @@ import { Type } from 'typebox';
 import type { OfficeRole } from '../../../lib/voucherStatuses';
 import { employeeDay, todayBoard } from '../../domain/attendance/overview';
 import { correctionJson, correctionsOfSessions } from '../../domain/corrections/dayCorrections';
-import { trustSummary } from '../../domain/fieldTrust/views';
+import { trustSummary } from '../../domain/fieldTrust/dayTrust';
 import { registerOfDays, workedDays } from '../../domain/register/dailyRegister';
 import { activeEmployees, officeEmployee } from '../../domain/users/employees';
 import { refuse } from '../../http/refusals';
 import { Envelope, IdParams, replies } from '../../http/schemas';
 import { dateInZone } from '../../time';
-import { shapedFor } from './contacts';
+import { shapedFor } from '../../http/contactRedaction';
 import { BoardQuery, DayQuery, EmployeeDay, PastDayRow, TodayRow } from './schemas';
 
 export const managers = { officeRoles: ['manager'] as OfficeRole[] };

@@ -3,7 +3,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
-import { write } from '../../database/write';
 import { correctionJson } from '../../domain/corrections/dayCorrections';
 import { type Correction, correctSession } from '../../domain/corrections/sessionCorrections';
 import { Checker } from '../../http/refusals';
@@ -40,7 +39,7 @@ const correctionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   async function corrected(correction: Correction, request: FastifyRequest) {
     const corrector = { id: request.officeUser.id, name: request.officeUser.name, address: request.ip };
-    const row = await write(database, (trx) => correctSession(database, trx, correction, corrector, Date.now(), zone));
+    const row = await correctSession(database, correction, corrector, Date.now(), zone);
     return correctionJson(row);
   }
 

@@ -9,7 +9,7 @@ import { activeEmployees } from '../../domain/users/employees';
 import { replies } from '../../http/schemas';
 import { dateInZone, localDateTime } from '../../time';
 import { managers } from './attendance';
-import { seesContacts } from './contacts';
+import { seesContacts } from '../../http/contactRedaction';
 import { csvDocument } from './csv';
 import { RegisterQuery } from './schemas';
 

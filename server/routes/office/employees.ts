@@ -3,21 +3,18 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import type { OfficeRole } from '../../../lib/voucherStatuses';
-import { write } from '../../database/write';
 import {
-  createEmployee,
-  listEmployees,
-  officeEmployee,
-  replacePassword,
-  updateEmployee,
-} from '../../domain/users/employees';
-import { changedFields, employeeSubject, recordAudit } from '../../domain/audit/record';
+  addEmployee,
+  changeEmployee,
+  existingEmployee,
+  resetEmployeePassword,
+} from '../../domain/users/employeeAdministration';
+import { listEmployees } from '../../domain/users/employees';
+import { auditActorOf } from '../../http/auditActor';
 import { nameField } from '../../http/nameField';
-import { Checker, refuse } from '../../http/refusals';
+import { Checker } from '../../http/refusals';
 import { Done, Envelope, IdParams, replies } from '../../http/schemas';
-import { hashPassword } from '../../security';
-import { takenField } from '../../http/takenField';
-import { auditActorOf } from './auditActor';
+import { refuseTakenContact } from '../../http/takenContactRefusal';
 import { Employee, EmployeeChangeBody, EmployeeName, NewEmployeeBody, PasswordResetBody, Saved } from './schemas';
 
 const administrators = { officeRoles: ['administrator'] as OfficeRole[] };
@@ -25,12 +22,6 @@ const administrators = { officeRoles: ['administrator'] as OfficeRole[] };
 const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { database } = app;
   const { db } = database;
-
-  async function existing(id: number, trx = db) {
-    const row = await officeEmployee(trx, id);
-    if (!row) throw refuse(404, 'Employee not found.');
-    return row;
-  }
 
   // Reviewers and managers pick employees by name; only administrators see their contact details.
   app.get(
@@ -51,18 +42,9 @@ const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const check = new Checker();
       const name = nameField(body.name, check);
       check.done();
-      const id = await write(database, async (trx) => {
-        const added = await createEmployee(trx, { ...body, name });
-        const { email, mobile } = await existing(added, trx);
-        await recordAudit(trx, auditActorOf(request), {
-          kind: 'employee_added',
-          subject: employeeSubject({ id: added, name }),
-          after: { name, email, mobile },
-        });
-        return added;
-      }).catch(takenField);
+      const id = await addEmployee(database, auditActorOf(request), { ...body, name }).catch(refuseTakenContact);
       reply.code(201);
-      return { success: true, message: 'Employee added', data: await existing(id) };
+      return { success: true, message: 'Employee added', data: await existingEmployee(db, id) };
     },
   );
 
@@ -78,25 +60,9 @@ const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const check = new Checker();
       const name = body.name === undefined ? undefined : nameField(body.name, check);
       check.done();
-      const saved = await write(database, async (trx) => {
-        const current = await existing(id, trx);
-        await updateEmployee(trx, id, {
-          name: name ?? current.name,
-          email: body.email?.toLowerCase() ?? current.email,
-          mobile: body.mobile ?? current.mobile,
-          active: body.active === undefined ? Number(current.active) : Number(body.active),
-        }).catch(takenField);
-        const saved = await existing(id, trx);
-        const shown = ({ name, email, mobile, active }: typeof saved) => ({ name, email, mobile, active });
-        const changed = changedFields(shown(current), shown(saved));
-        if (changed)
-          await recordAudit(trx, auditActorOf(request), {
-            kind: 'employee_changed',
-            subject: employeeSubject(current),
-            ...changed,
-          });
-        return saved;
-      });
+      const saved = await changeEmployee(database, auditActorOf(request), id, { ...body, name }).catch(
+        refuseTakenContact,
+      );
       return { success: true, message: 'Employee saved', data: saved };
     },
   );
@@ -106,12 +72,7 @@ const employeeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: administrators, schema: { params: IdParams, body: PasswordResetBody, response: replies(200, Done) } },
     async (request) => {
       const { id } = request.params;
-      const employee = await existing(id);
-      const hash = await hashPassword(request.body.password);
-      await write(database, async (trx) => {
-        await replacePassword(trx, id, hash);
-        await recordAudit(trx, auditActorOf(request), { kind: 'password_reset', subject: employeeSubject(employee) });
-      });
+      await resetEmployeePassword(database, auditActorOf(request), id, request.body.password);
       return { success: true, message: 'Password reset; the employee is signed out everywhere' };
     },
   );

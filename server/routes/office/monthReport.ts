@@ -8,7 +8,7 @@ import { workedDays } from '../../domain/register/dailyRegister';
 import { Envelope, replies } from '../../http/schemas';
 import { dateInZone } from '../../time';
 import { managers } from './attendance';
-import { seesContacts, shapedFor } from './contacts';
+import { seesContacts, shapedFor } from '../../http/contactRedaction';
 import { csvDocument } from './csv';
 import { MonthLine, MonthReportQuery } from './schemas';
 

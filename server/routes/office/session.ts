@@ -1,20 +1,19 @@
 // Signing in to the console and out of it, the session a page load finds, and one's own new password.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { write } from '../../database/write';
 import {
   activeOfficeUserByEmail,
   officeUserById,
   type OfficeUserRow,
   publicOfficeUser,
-  replaceOfficePassword,
 } from '../../domain/officeUsers/officeUsers';
-import { officeUserSubject, recordAudit, recordRefusedSignIn } from '../../domain/audit/record';
+import { changeOwnOfficePassword } from '../../domain/officeUsers/officeUserAdministration';
+import { recordRefusedSignIn } from '../../domain/audit/record';
 import { HttpError, refuse, tooManyAttempts } from '../../http/refusals';
 import { Done, Envelope, Nullable, replies } from '../../http/schemas';
 import { fromOwnOrigin } from '../../plugins/officeSession';
 import { hashPassword, passwordMatches } from '../../security';
-import { auditActorOf } from './auditActor';
+import { auditActorOf } from '../../http/auditActor';
 import { OwnPasswordBody, Saved, SessionData, SignInBody } from './schemas';
 
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -39,8 +38,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = await app.rateLimits.officeSignIn
         .admit(accountKey, request.ip, request.body.password, found)
         .catch(async (refusal: unknown) => {
-          if (refusal instanceof HttpError)
-            await write(database, (trx) => recordRefusedSignIn(trx, found, request.ip, refusal.message));
+          if (refusal instanceof HttpError) await recordRefusedSignIn(database, found, request.ip, refusal.message);
           throw refusal;
         });
       const csrfToken = await app.officeSessions.open(request, reply, user);
@@ -82,10 +80,7 @@ export const ownPasswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await app.rateLimits.officePasswordChanges.clear(key);
       if (password === current) throw wrong('password', 'The new password must differ from the current one.');
       const hash = await hashPassword(password);
-      await write(database, async (trx) => {
-        await replaceOfficePassword(trx, actor.id, hash, actor.sessionHash);
-        await recordAudit(trx, auditActorOf(request), { kind: 'password_changed', subject: officeUserSubject(actor) });
-      });
+      await changeOwnOfficePassword(database, auditActorOf(request), hash, actor.sessionHash);
       return { success: true, message: 'Password changed; your other sessions are signed out' };
     },
   );

@@ -3,24 +3,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import type { OfficeRole } from '../../../lib/voucherStatuses';
-import { write } from '../../database/write';
-import {
-  checkEmployeesExist,
-  createSite,
-  listSites,
-  MAX_RADIUS_M,
-  MIN_RADIUS_M,
-  type NewSite,
-  setSitePolicy,
-  sitePolicy,
-  updateSite,
-} from '../../domain/fieldTrust/sites';
-import { changedFields, POLICY_SUBJECT, recordAudit, siteSubject } from '../../domain/audit/record';
+import { addSite, changeSite, changeSitePolicy, siteById } from '../../domain/fieldTrust/siteAdministration';
+import { listSites, MAX_RADIUS_M, MIN_RADIUS_M, type NewSite, sitePolicy } from '../../domain/fieldTrust/sites';
+import { auditActorOf } from '../../http/auditActor';
 import { SITE_BODY_BYTES } from '../../http/bodyLimits';
-import { refuse } from '../../http/refusals';
 import { Envelope, IdParams, replies } from '../../http/schemas';
 import { managers } from './attendance';
-import { auditActorOf } from './auditActor';
 import { Saved, Site, SitePolicy, SitesReply } from './schemas';
 
 const administrators = { officeRoles: ['administrator'] as OfficeRole[] };
@@ -38,27 +26,11 @@ const NewSiteBody = Type.Object(
 );
 const SiteChangeBody = Type.Partial(NewSiteBody, closed);
 
-/** What the trail keeps of a site: its fields as the office set them, the employees in order. */
-const auditedSite = (site: Awaited<ReturnType<typeof listSites>>[number]) => ({
-  name: site.name,
-  latitude: site.latitude,
-  longitude: site.longitude,
-  radius_m: site.radius_m,
-  active: site.active,
-  employee_ids: [...site.employee_ids].sort((a, b) => a - b),
-});
-
 const trimmed = <T extends Partial<NewSite>>(body: T): T =>
   body.name === undefined ? body : { ...body, name: body.name.trim() };
 
 const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { database } = app;
-  const siteById = async (id: number) => {
-    const site = (await listSites(database.db)).find((row) => row.id === id);
-    if (!site) throw refuse(404, 'Site not found.');
-    return site;
-  };
-
   app.get('/sites', { config: managers, schema: { response: replies(200, Envelope(SitesReply)) } }, async () => ({
     success: true,
     data: { sites: await listSites(database.db), policy: await sitePolicy(database.db) },
@@ -73,19 +45,9 @@ const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const body = trimmed(request.body);
-      const id = await write(database, async (trx) => {
-        await checkEmployeesExist(trx, body.employee_ids);
-        const added = await createSite(trx, body);
-        const site = (await listSites(trx)).find((row) => row.id === added)!;
-        await recordAudit(trx, auditActorOf(request), {
-          kind: 'site_added',
-          subject: siteSubject(site),
-          after: auditedSite(site),
-        });
-        return added;
-      });
+      const id = await addSite(database, auditActorOf(request), body);
       reply.code(201);
-      return { success: true, message: 'Site added', data: await siteById(id) };
+      return { success: true, message: 'Site added', data: await siteById(database.db, id) };
     },
   );
 
@@ -99,22 +61,8 @@ const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { id } = request.params;
       const body = trimmed(request.body);
-      const found = await write(database, async (trx) => {
-        await checkEmployeesExist(trx, body.employee_ids);
-        const before = (await listSites(trx)).find((row) => row.id === id);
-        if (!before || !(await updateSite(trx, id, body))) return false;
-        const after = (await listSites(trx)).find((row) => row.id === id)!;
-        const changed = changedFields(auditedSite(before), auditedSite(after));
-        if (changed)
-          await recordAudit(trx, auditActorOf(request), {
-            kind: 'site_changed',
-            subject: siteSubject(after),
-            ...changed,
-          });
-        return true;
-      });
-      if (!found) throw refuse(404, 'Site not found.');
-      return { success: true, message: 'Site saved', data: await siteById(id) };
+      await changeSite(database, auditActorOf(request), id, body);
+      return { success: true, message: 'Site saved', data: await siteById(database.db, id) };
     },
   );
 
@@ -129,17 +77,7 @@ const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { policy } = request.body;
-      await write(database, async (trx) => {
-        const before = await sitePolicy(trx);
-        await setSitePolicy(trx, policy);
-        if (before !== policy)
-          await recordAudit(trx, auditActorOf(request), {
-            kind: 'policy_changed',
-            subject: POLICY_SUBJECT,
-            before: { policy: before },
-            after: { policy },
-          });
-      });
+      await changeSitePolicy(database, auditActorOf(request), policy);
       return { success: true, message: 'Site policy saved', data: { policy } };
     },
   );

@@ -4,26 +4,19 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { type Static, Type } from 'typebox';
 
-import { DRAFT, type OfficeRole, STATUS_NAMES, transitionsFrom } from '../../../lib/voucherStatuses';
-import { write } from '../../database/write';
-import { documentAddress } from '../../domain/vouchers/documentAddresses';
-import { documentsOf } from '../../domain/vouchers/documents';
+import { type OfficeRole, STATUS_NAMES } from '../../../lib/voucherStatuses';
+import { batchMessage, reviewBatch } from '../../domain/vouchers/batches';
+import { officeVoucherDetail } from '../../domain/vouchers/officeVoucherDetail';
 import {
   allOfficeVouchers,
-  historyOf,
   listOfficeVouchers,
   type OfficeListFilters,
-  officeVoucherById,
   officeVoucherJson,
 } from '../../domain/vouchers/repository';
-import { batchMessage, reviewBatch } from '../../domain/vouchers/batches';
-import { storedPayment } from '../../domain/vouchers/payments';
-import { queueStatuses, reviewTransition } from '../../domain/vouchers/transitions';
-import { refuse } from '../../http/refusals';
+import { queueStatuses, takeReviewStep } from '../../domain/vouchers/transitions';
+import { auditActorOf } from '../../http/auditActor';
+import { seesContacts, shapedFor } from '../../http/contactRedaction';
 import { Envelope, IdParams, pageMeta, replies } from '../../http/schemas';
-import type { VoucherChanges } from '../../domain/vouchers/edits';
-import { auditActorOf } from './auditActor';
-import { seesContacts, shapedFor } from './contacts';
 import { dateInZone } from '../../time';
 import {
   BatchResult,
@@ -45,39 +38,7 @@ const StepReply = Saved(VoucherDetail);
 
 const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { database, config } = app;
-  const { db } = database;
-
-  async function detail(id: number, role: OfficeRole) {
-    const row = await officeVoucherById(db, id);
-    // A draft is the employee's own until it is submitted.
-    if (!row || row.voucher_status_id === DRAFT) throw refuse(404, 'Voucher not found.');
-    const documents = await documentsOf(db, id);
-    const history = await historyOf(db, id);
-    return {
-      ...officeVoucherJson(row),
-      // The stored name stays on the server: it only enters the signature. The address is this origin's own.
-      documents: documents.map((document) => ({
-        id: document.id,
-        original_name: document.original_name,
-        mime_type: document.mime_type,
-        size: document.size,
-        uploaded_at: document.uploaded_at,
-        file_url: documentAddress(config, document, ''),
-      })),
-      history: history.map(({ payment_reference, payment_date, payment_mode, ...entry }) => ({
-        ...entry,
-        payment: storedPayment({ payment_reference, payment_date, payment_mode }),
-        changes: entry.changes === null ? null : (JSON.parse(entry.changes) as VoucherChanges),
-        from_status_name: entry.from_status_id === null ? null : STATUS_NAMES[entry.from_status_id],
-        to_status_name: STATUS_NAMES[entry.to_status_id],
-      })),
-      actions: transitionsFrom(row.voucher_status_id, role).map((step) => ({
-        to: step.to,
-        name: STATUS_NAMES[step.to],
-        needs_remarks: step.needsRemarks,
-      })),
-    };
-  }
+  const detail = (id: number, role: OfficeRole) => officeVoucherDetail(database.db, config, id, role);
 
   /** The list's filters as the query gives them; a queue is the role's own. */
   const listFilters = (query: Static<typeof OfficeVoucherQuery>, role: OfficeRole): OfficeListFilters => ({
@@ -158,16 +119,14 @@ const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const { to, from, revision, remarks } = request.body;
       const reviewer = reviewerOf(request);
-      await write(database, (trx) =>
-        reviewTransition(trx, reviewer, {
-          voucherId: id,
-          to,
-          expectedFrom: from,
-          expectedRevision: revision,
-          remarks,
-          payment: { sent: request.body.payment, today: today() },
-        }),
-      );
+      await takeReviewStep(database, reviewer, {
+        voucherId: id,
+        to,
+        expectedFrom: from,
+        expectedRevision: revision,
+        remarks,
+        payment: { sent: request.body.payment, today: today() },
+      });
       return shapedFor(reply, reviewer.role, StepReply, {
         success: true,
         message: `Voucher moved to "${STATUS_NAMES[to]}"`,

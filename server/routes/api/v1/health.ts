@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { checkDatabaseReachable } from '../../../database/readiness';
+import { checkDatabaseReachable } from '../../../domain/databaseReadiness';
 import { unavailable } from '../../../http/errorHandler';
 import { replies } from '../../../http/schemas';
 

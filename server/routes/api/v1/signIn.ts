@@ -2,8 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { write } from '../../../database/write';
-import { deleteExpiredTokens, issueToken, revokeToken } from '../../../domain/users/accessTokens';
+import { revokeToken, signInToken } from '../../../domain/users/accessTokens';
 import { employeeSigningIn, identifierKey, publicUser } from '../../../domain/users/employees';
 import { refuse } from '../../../http/refusals';
 import { Done, Envelope, replies } from '../../../http/schemas';
@@ -39,10 +38,7 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Only after the right password: otherwise the answer would tell who has an account here.
       if (!user.active) throw refuse(403, 'This account is deactivated. Contact your administrator.');
       const deviceName = request.body.device_name?.slice(0, 100) ?? null;
-      const token = await write(database, async (trx) => {
-        await deleteExpiredTokens(trx);
-        return issueToken(trx, user.id, deviceName, config.tokenLifetimeSeconds);
-      });
+      const token = await signInToken(database, user.id, deviceName, config.tokenLifetimeSeconds);
       return {
         success: true,
         message: 'Login successful',
@@ -67,7 +63,7 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
       reply.code(401);
       return { success: false, message: 'Unauthenticated.' };
     }
-    await write(database, (trx) => revokeToken(database, trx, hashToken(token)));
+    await revokeToken(database, hashToken(token));
     return { success: true, message: 'Logged out successfully' };
   });
 };

@@ -1,10 +1,8 @@
 // The signed-in employee's token and password.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { lockRow } from '../../../../database/rowLocks';
-import { write } from '../../../../database/write';
-import { rotateToken } from '../../../../domain/users/accessTokens';
-import { employeeById, publicUser, replacePassword } from '../../../../domain/users/employees';
+import { refreshToken } from '../../../../domain/users/accessTokens';
+import { changeEmployeePassword, employeeById, publicUser } from '../../../../domain/users/employees';
 import { refuse, tooManyAttempts } from '../../../../http/refusals';
 import { bearerOf } from '../../../../plugins/employeeAuth';
 import { Done, replies } from '../../../../http/schemas';
@@ -20,20 +18,13 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/auth/refresh', { schema: { response: replies(200, Grant) } }, async (request) => {
     const user = await signedIn(request.user.id);
     // The token itself, not only its hash: its successor is derived from it.
-    const rotated = await write(database, async (trx) => {
-      // A password change, a reset or a deactivation ends the employee's tokens with this row locked
-      // (by its update): a refresh waits for it and finds its token gone, or goes first and its
-      // successor is among the tokens ended.
-      await lockRow(database, trx, 'users', 'id', user.id);
-      return rotateToken(
-        database,
-        trx,
-        user.id,
-        bearerOf(request)!,
-        config.documentSecret,
-        config.tokenLifetimeSeconds,
-      );
-    });
+    const rotated = await refreshToken(
+      database,
+      user.id,
+      bearerOf(request)!,
+      config.documentSecret,
+      config.tokenLifetimeSeconds,
+    );
     if (!rotated) throw refuse(401, 'Unauthenticated.');
     return {
       access_token: rotated.token,
@@ -72,7 +63,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       const hash = await hashPassword(next);
       // Every other device has to sign in again with the new password.
-      await write(database, (trx) => replacePassword(trx, user.id, hash, request.user.tokenHash));
+      await changeEmployeePassword(database, user.id, hash, request.user.tokenHash);
       return { success: true, message: 'Password changed successfully' };
     },
   );

@@ -2,7 +2,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
 
-import { write } from '../../../../database/write';
 import { lastSevenDays, month, today } from '../../../../domain/attendance/history';
 import { hoursBetween, round } from '../../../../domain/attendance/hours';
 import { checkIn, checkOut } from '../../../../domain/attendance/workSessions';
@@ -72,7 +71,7 @@ const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const position = positionOf(request.body);
       const now = Date.now();
-      const id = await write(database, (trx) => checkIn(trx, request.user.id, position, now, zone));
+      const id = await checkIn(database, request.user.id, position, now, zone);
       reply.code(201);
       return {
         success: true,
@@ -94,7 +93,7 @@ const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const position = positionOf(request.body);
       const now = Date.now();
-      const session = await write(database, (trx) => checkOut(trx, request.user.id, position, now));
+      const session = await checkOut(database, request.user.id, position, now);
       return {
         success: true,
         message: 'Checked out successfully',

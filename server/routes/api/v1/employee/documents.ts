@@ -5,11 +5,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { type Static, Type } from 'typebox';
 
-import { DRAFT } from '../../../../../lib/voucherStatuses';
-import type { Query } from '../../../../database';
-import { isDatabaseError, StorageFault, storageFailure } from '../../../../database/errors';
-import { lockRow } from '../../../../database/rowLocks';
-import { write } from '../../../../database/write';
 import { documentAddress } from '../../../../domain/vouchers/documentAddresses';
 import {
   ACCEPTED_TYPES,
@@ -18,30 +13,25 @@ import {
   sniffType,
   storedDisplayName,
 } from '../../../../domain/vouchers/documentFiles';
-import { countRevision } from '../../../../domain/vouchers/repository';
+import { type DocumentRow, documentsOf } from '../../../../domain/vouchers/documents';
 import {
-  deleteDocument,
-  type DocumentRow,
-  documentsOf,
-  documentWithVoucher,
-  insertDocuments,
-  usedBytes,
-} from '../../../../domain/vouchers/documents';
+  addOwnDocuments,
+  checkDocumentQuota,
+  removeOwnDocument,
+  type StoredFile,
+} from '../../../../domain/vouchers/ownDocuments';
+import { ownUnreviewed, ownVoucher } from '../../../../domain/vouchers/ownVouchers';
 import { MAX_FILES_PER_UPLOAD } from '../../../../http/bodyLimits';
 import { outOfSpace } from '../../../../http/errorHandler';
-import { answerOnce, fingerprintOf, idempotencyKey } from '../../../../http/idempotency';
-import { HttpError, refuse } from '../../../../http/refusals';
+import { fingerprintOf, idempotencyKey } from '../../../../http/idempotency';
+import { multipartFailure } from '../../../../http/multipartFailure';
+import { refuse } from '../../../../http/refusals';
 import { Done, Envelope, IdParams, replies } from '../../../../http/schemas';
 import { discardRestOfBody } from '../../../../http/unreadBody';
 import { localDateTime } from '../../../../time';
 import { VoucherDocument } from '../schemas';
-import { ownUnreviewed, ownVoucher } from './ownVouchers';
 
-interface StoredUpload {
-  storedName: string;
-  name: string;
-  type: string;
-  size: number;
+interface StoredUpload extends StoredFile {
   /** The content's SHA-256, which tells a repeat of an upload from another upload under the same key. */
   digest: string;
 }
@@ -51,34 +41,9 @@ const DocumentList = Envelope(Type.Array(VoucherDocument));
 const uploadFingerprint = (voucherId: number, files: StoredUpload[]) =>
   fingerprintOf({ voucherId, files: files.map(({ name, type, digest }) => ({ name, type, digest })) });
 
-const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
-
-/** What the multipart reader refuses, in the API's words; null for anything else. */
-function multipartRefusal(error: unknown, maxUploadBytes: number): HttpError | null {
-  const code = (error as { code?: string }).code ?? '';
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(413, `A document may be at most ${maxUploadBytes} bytes.`);
-  if (['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT'].includes(code))
-    return refuse(413, 'The upload has too many parts.');
-  // The reader's own faults (no boundary, a truncated or malformed body) carry no status of their own;
-  // a system error (the disk's) or the database's is no fault of the request.
-  if (isDatabaseError(error)) return null;
-  const status = (error as { statusCode?: number }).statusCode;
-  if ((status === undefined && !(error as { errno?: number }).errno) || (status && status >= 400 && status < 500))
-    return refuse(400, 'The upload is not valid multipart/form-data.');
-  return null;
-}
-
 const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { database, config, documentStore: store } = app;
   const { db } = database;
-
-  async function checkQuota(trx: Query, userId: number, adding: number) {
-    if ((await usedBytes(trx, userId)) + adding > config.documentQuotaBytes)
-      throw refuse(
-        413,
-        `Your documents may take at most ${megabytes(config.documentQuotaBytes)} in all; this upload would go over it.`,
-      );
-  }
 
   async function checkFreeSpace() {
     if ((await store.freeBytes()) < config.minFreeDiskBytes) throw outOfSpace('documents');
@@ -115,7 +80,7 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
           throw refuse(422, message, { errors: { 'files[]': [message] } });
         }
         adding += content.length;
-        await checkQuota(db, request.user.id, adding);
+        await checkDocumentQuota(db, request.user.id, adding, config.documentQuotaBytes);
         const release = await store.reserve(content.length, config.minFreeDiskBytes);
         if (!release) throw outOfSpace('documents');
         reservations.push(release);
@@ -133,11 +98,7 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if ((await store.diskFreeNow()) < config.minFreeDiskBytes) throw outOfSpace('documents');
       }
     } catch (error) {
-      if (error instanceof HttpError) throw error;
-      // The quota's query and the file's write meet the storage's faults, which are no fault of the body.
-      const failure = storageFailure(error);
-      if (failure instanceof StorageFault) throw failure;
-      throw multipartRefusal(error, config.maxUploadBytes) ?? error;
+      throw multipartFailure(error, config.maxUploadBytes);
     }
   }
 
@@ -173,38 +134,17 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const claim = key
           ? { userId: request.user.id, scope: 'documents', key, fingerprint: uploadFingerprint(voucherId, written) }
           : null;
-        const answer = await write(database, (trx) =>
-          answerOnce(trx, claim, async () => {
-            // Under lock, until the rows commit: the employee (whose uploads in parallel each passed the quota
-            // on their own, and together must fit too) and the voucher (which may have been reviewed or deleted
-            // while the body streamed; a review step or a deletion waits for this upload, or this one for it).
-            await lockRow(database, trx, 'users', 'id', request.user.id);
-            await lockRow(database, trx, 'vouchers', 'id', voucherId);
-            await ownUnreviewed(trx, voucherId, request.user.id);
-            await checkQuota(
-              trx,
-              request.user.id,
-              written.reduce((sum, file) => sum + file.size, 0),
-            );
-            // A reviewer who opened the voucher before this upload has to look again before a step.
-            await countRevision(trx, voucherId);
-            const rows = await insertDocuments(
-              trx,
-              written.map((file) => ({
-                voucher_id: voucherId,
-                stored_name: file.storedName,
-                original_name: file.name,
-                mime_type: file.type,
-                size: file.size,
-                uploaded_at: uploadedAt,
-              })),
-            );
-            return {
-              status: 201,
-              body: { success: true, message: 'Documents uploaded successfully', data: rows.map(documentJson) },
-            };
-          }),
-        );
+        const upload = {
+          userId: request.user.id,
+          voucherId,
+          files: written,
+          uploadedAt,
+          quotaBytes: config.documentQuotaBytes,
+        };
+        const answer = await addOwnDocuments(database, upload, claim, (rows) => ({
+          status: 201,
+          body: { success: true, message: 'Documents uploaded successfully', data: rows.map(documentJson) },
+        }));
         // A repeat keeps the first upload's files: this one's copies are named by no row.
         if (answer.repeated) store.removeFiles(written.map((file) => file.storedName));
         reply.code(answer.status);
@@ -226,18 +166,7 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: IdParams, response: replies(200, Done) } },
     async (request) => {
       const { id } = request.params;
-      const found = await documentWithVoucher(db, id);
-      if (!found || found.user_id !== request.user.id) throw refuse(404, 'Document not found.');
-      const row = await write(database, async (trx) => {
-        // Read again under the voucher's lock: it may have been submitted or deleted since.
-        await lockRow(database, trx, 'vouchers', 'id', found.voucher_id);
-        const current = await documentWithVoucher(trx, id);
-        if (!current) throw refuse(404, 'Document not found.');
-        if (current.voucher_status_id !== DRAFT)
-          throw refuse(409, 'Documents can only be removed from draft vouchers.');
-        await deleteDocument(trx, id);
-        return current;
-      });
+      const row = await removeOwnDocument(database, request.user.id, id);
       store.removeFiles([row.stored_name]);
       return { success: true, message: 'Document deleted successfully' };
     },

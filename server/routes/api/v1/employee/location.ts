@@ -2,32 +2,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { lockRow } from '../../../../database/rowLocks';
-import { write } from '../../../../database/write';
-import { recordReport, waitForReportRoom } from '../../../../domain/attendance/locationReports';
+import { recordReport } from '../../../../domain/attendance/locationReports';
 import { keepReportsFor } from '../../../../domain/attendance/reportRetention';
-import { fixTime } from '../../../../domain/fieldTrust/fixTime';
 import { POSITION_BODY_BYTES } from '../../../../http/bodyLimits';
 import { outOfSpace } from '../../../../http/errorHandler';
-import { refuse } from '../../../../http/refusals';
 import { Envelope, replies } from '../../../../http/schemas';
 import { LocationBody } from '../schemas';
 
 const MAX_NOTES = 200;
-/**
- * Reports one employee may send in an hour: the app sends one every 15 minutes plus one at each
- * check-in and check-out, so this is ten times what it needs, and a runaway client cannot fill the disk.
- */
-export const REPORTS_PER_HOUR = 60;
-const HOUR_MS = 3_600_000;
-
-const tooManyReports = (waitMs: number) =>
-  refuse(
-    429,
-    `Too many position reports. Try again in ${Math.ceil(waitMs / 60_000)} minute(s).`,
-    {},
-    { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) },
-  );
 const Recorded = Envelope(Type.Object({ id: Type.Integer() }));
 
 const locationRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -50,15 +32,10 @@ const locationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Under the floor, what space is left goes to the writes that matter more.
       if ((await app.documentStore.freeBytes()) < app.config.minFreeDiskBytes) throw outOfSpace('position reports');
       const report = request.body;
-      const id = await write(app.database, async (trx) => {
-        const now = Date.now();
-        const fixAt = fixTime(report.fix_timestamp, now);
-        // Counted under the employee's lock, so reports in parallel cannot pass the limit together.
-        await lockRow(app.database, trx, 'users', 'id', request.user.id);
-        const wait = await waitForReportRoom(trx, request.user.id, REPORTS_PER_HOUR, HOUR_MS, now);
-        if (wait !== null) throw tooManyReports(wait);
-        return recordReport(trx, {
-          user_id: request.user.id,
+      const id = await recordReport(
+        app.database,
+        request.user.id,
+        {
           latitude: report.latitude,
           longitude: report.longitude,
           accuracy: report.accuracy,
@@ -68,11 +45,10 @@ const locationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           battery_level: Math.round(report.battery_level),
           activity_type: report.activity_type,
           notes: (report.notes ?? '').slice(0, MAX_NOTES),
-          recorded_at: now,
           mocked: report.mocked === undefined ? null : Number(report.mocked),
-          fix_at: fixAt,
-        });
-      });
+        },
+        report.fix_timestamp,
+      );
       reply.code(201);
       return { success: true, message: 'Location recorded', data: { id } };
     },

@@ -2,12 +2,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { write } from '../../../../database/write';
 import { activityOf, contactTaken, employeeById, publicUser, updateProfile } from '../../../../domain/users/employees';
 import { nameField } from '../../../../http/nameField';
 import { Checker } from '../../../../http/refusals';
 import { Envelope, replies } from '../../../../http/schemas';
-import { takenField } from '../../../../http/takenField';
+import { refuseTakenContact } from '../../../../http/takenContactRefusal';
 import { dateInZone } from '../../../../time';
 import { ProfileBody, User } from '../schemas';
 
@@ -43,7 +42,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       check.add('mobile', 'This mobile number is already in use.');
     check.done();
     // Checked above for the usual answer; two employees taking one number at once meet the unique index.
-    await write(database, (trx) => updateProfile(trx, current.id, { name, mobile })).catch(takenField);
+    await updateProfile(database, current.id, { name, mobile }).catch(refuseTakenContact);
     return {
       success: true,
       message: 'Profile updated successfully',

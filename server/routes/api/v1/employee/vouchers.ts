@@ -3,41 +3,28 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
 
 import { DRAFT, SUBMITTED } from '../../../../../lib/voucherStatuses';
-import { lockRow } from '../../../../database/rowLocks';
-import { write } from '../../../../database/write';
 import {
-  deleteDraft,
-  insertVoucher,
-  listOwnVouchers,
-  updateOwnVoucher,
-  voucherJson,
-} from '../../../../domain/vouchers/repository';
-import { changedFields, editable, recordEmployeeEdit } from '../../../../domain/vouchers/edits';
+  createOwnVoucher,
+  deleteOwnDraft,
+  editOwnVoucher,
+  type NewOwnVoucher,
+  type OwnVoucherFields,
+} from '../../../../domain/vouchers/ownVoucherChanges';
+import { listOwnVouchers, voucherJson } from '../../../../domain/vouchers/repository';
 import { createVoucherSearch } from '../../../../domain/vouchers/search';
-import { answerOnce, fingerprintOf, idempotencyKey } from '../../../../http/idempotency';
-import { Checker, refuse } from '../../../../http/refusals';
+import { fingerprintOf, idempotencyKey } from '../../../../http/idempotency';
+import { Checker } from '../../../../http/refusals';
 import { Done, Envelope, IdParams, PageMeta, pageMeta, replies } from '../../../../http/schemas';
-import { localDateTime } from '../../../../time';
 import { NewVoucherBody, Voucher, VoucherChangeBody, VoucherListQuery } from '../schemas';
-import { ownDraft, ownUnreviewed } from './ownVouchers';
 
 const MAX_AMOUNT = 10_000_000;
 
 const VoucherReply = Envelope(Voucher);
 const VoucherPage = Envelope(Type.Array(Voucher), { meta: PageMeta });
 
-interface RequestedFields {
-  voucher_type?: string;
-  category?: string;
-  amount_paise?: number;
-  user_remarks?: string;
-  /** The status the body asks for explicitly; absent on a change that keeps the voucher's status. */
-  status?: typeof DRAFT | typeof SUBMITTED;
-}
-
 /** The fields an employee may set, from a body its schema has passed; absent fields stay absent. */
-function readFields(input: Static<typeof VoucherChangeBody>, isNew: boolean): RequestedFields {
-  const fields: RequestedFields = {
+function readFields(input: Static<typeof VoucherChangeBody>, isNew: boolean): OwnVoucherFields {
+  const fields: OwnVoucherFields = {
     voucher_type: input.voucher_type,
     category: input.category,
     user_remarks: input.user_remarks?.trim(),
@@ -64,6 +51,7 @@ const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = database;
   const zone = config.companyTimeZone;
   const searchFilter = createVoucherSearch(database);
+  const employee = (userId: number) => ({ userId, zone });
 
   app.get(
     '/vouchers',
@@ -100,29 +88,17 @@ const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const claim = key
         ? { userId: request.user.id, scope: 'voucher', key, fingerprint: fingerprintOf(request.body) }
         : null;
-      const fields = readFields(request.body, true);
+      // The body's schema requires every field of a new voucher, and a new one always has a status.
+      const fields = readFields(request.body, true) as NewOwnVoucher;
       const submit = fields.status === SUBMITTED;
-      const answer = await write(database, (trx) =>
-        answerOnce(trx, claim, async () => {
-          const saved = await insertVoucher(trx, request.user.id, {
-            // The body's schema requires these of a new voucher.
-            voucher_type: fields.voucher_type!,
-            category: fields.category!,
-            amount_paise: fields.amount_paise!,
-            user_remarks: fields.user_remarks!,
-            voucher_status_id: fields.status!,
-            submitted_at: submit ? localDateTime(Date.now(), zone) : null,
-          });
-          return {
-            status: 201,
-            body: {
-              success: true,
-              message: submit ? 'Voucher submitted successfully' : 'Voucher saved as draft',
-              data: voucherJson(saved),
-            },
-          };
-        }),
-      );
+      const answer = await createOwnVoucher(database, employee(request.user.id), fields, claim, (saved) => ({
+        status: 201,
+        body: {
+          success: true,
+          message: submit ? 'Voucher submitted successfully' : 'Voucher saved as draft',
+          data: voucherJson(saved),
+        },
+      }));
       reply.code(answer.status);
       return answer.body as Static<typeof VoucherReply>;
     },
@@ -134,38 +110,7 @@ const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { id } = request.params;
       const fields = readFields(request.body, false);
-      const { saved, submitted } = await write(database, async (trx) => {
-        // In the order an upload takes them: the employee's row (which the edit's history row points at), then
-        // the voucher's. Taken the other way round, an edit and an upload to one voucher would deadlock.
-        await lockRow(database, trx, 'users', 'id', request.user.id);
-        await lockRow(database, trx, 'vouchers', 'id', id);
-        const current = await ownUnreviewed(trx, id, request.user.id);
-        const status = fields.status ?? current.voucher_status_id;
-        if (current.voucher_status_id === SUBMITTED && status === DRAFT)
-          throw refuse(409, 'A submitted voucher cannot go back to being a draft.');
-        const next = {
-          voucher_type: fields.voucher_type ?? current.voucher_type,
-          category: fields.category ?? current.category,
-          amount_paise: fields.amount_paise ?? current.amount_paise,
-          user_remarks: fields.user_remarks ?? current.user_remarks,
-        };
-        const changed = await updateOwnVoucher(trx, id, current, {
-          ...next,
-          voucher_status_id: status,
-          // Submitted once: the time it was submitted stays.
-          submitted_at: status === SUBMITTED ? (current.submitted_at ?? localDateTime(Date.now(), zone)) : null,
-        });
-        if (!changed) {
-          // Taken up by a reviewer (409 "under review"), or changed by another request of the employee's.
-          await ownUnreviewed(trx, id, request.user.id);
-          throw refuse(409, 'This voucher was changed meanwhile. Please try again.');
-        }
-        // Reviewers may already be looking at a submitted voucher: its edits are on its record.
-        const changes = changedFields(editable(current), editable(next));
-        if (current.voucher_status_id === SUBMITTED && Object.keys(changes).length)
-          await recordEmployeeEdit(trx, { voucherId: id, employeeId: request.user.id, status: SUBMITTED, changes });
-        return { saved: changed, submitted: current.voucher_status_id === DRAFT && status === SUBMITTED };
-      });
+      const { saved, submitted } = await editOwnVoucher(database, employee(request.user.id), id, fields);
       return {
         success: true,
         message: submitted ? 'Voucher submitted successfully' : 'Voucher updated successfully',
@@ -176,14 +121,7 @@ const voucherRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete('/vouchers/:id', { schema: { params: IdParams, response: replies(200, Done) } }, async (request) => {
     const { id } = request.params;
-    const storedFiles = await write(database, async (trx) => {
-      // An upload in progress commits first or finds the voucher gone: the files deleteDraft lists are all of them.
-      await lockRow(database, trx, 'vouchers', 'id', id);
-      await ownDraft(trx, id, request.user.id);
-      const files = await deleteDraft(trx, id);
-      if (!files) throw refuse(409, 'Only draft vouchers can be deleted.');
-      return files;
-    });
+    const storedFiles = await deleteOwnDraft(database, request.user.id, id);
     app.documentStore.removeFiles(storedFiles);
     return { success: true, message: 'Voucher deleted successfully' };
   });

@@ -2,7 +2,7 @@ import { isUniqueViolation } from '../database/errors';
 import { refuse } from './refusals';
 
 /** A unique column that is taken answers like any other field error; any other error passes. */
-export function takenField(error: unknown): never {
+export function refuseTakenContact(error: unknown): never {
   // SQLite names the column ("users.email"), PostgreSQL the index ("users_email_key").
   const { message = '', constraint = '' } = error as { message?: string; constraint?: string };
   const field = /[._](email|mobile)(?![a-z])/.exec(`${message} ${constraint}`)?.[1];

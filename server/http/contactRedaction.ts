@@ -4,7 +4,7 @@
 import type { FastifyReply } from 'fastify';
 import type { TSchema } from 'typebox';
 
-import type { OfficeRole } from '../../../lib/voucherStatuses';
+import type { OfficeRole } from '../../lib/voucherStatuses';
 
 const CONTACT_FIELDS = new Set(['email', 'mobile']);
 

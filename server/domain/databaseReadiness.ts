@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
-import type { Database } from '.';
-import { storageFailure } from './errors';
+import type { Database } from '../database';
+import { storageFailure } from '../database/errors';
 
 /**
  * Reads from the database, as any request would: it answers only when the database is there to

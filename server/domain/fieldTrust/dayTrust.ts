@@ -6,7 +6,7 @@ import { combinedCoverage, type Coverage, coverageOf } from './coverage';
 import { receivedAround, takenAt } from './fixTime';
 import { type Flag, flagsOf, type TimedFix } from './flags';
 import type { Judgement, SiteJudgement } from './judgement';
-import { asBoolean, judged } from './officeJson';
+import { asBoolean, judged } from './sessionTrustJson';
 
 type SessionRow = Selectable<Tables['work_sessions']>;
 interface ReportRow {

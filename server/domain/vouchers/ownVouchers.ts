@@ -1,8 +1,8 @@
 // Which of an employee's vouchers a request may touch; anyone else's is "not found", so ids are not disclosed.
-import { DRAFT, SUBMITTED } from '../../../../../lib/voucherStatuses';
-import type { Query } from '../../../../database';
-import { voucherById, type VoucherRow } from '../../../../domain/vouchers/repository';
-import { refuse } from '../../../../http/refusals';
+import { DRAFT, SUBMITTED } from '../../../lib/voucherStatuses';
+import type { Query } from '../../database';
+import { voucherById, type VoucherRow } from './repository';
+import { refuse } from '../../http/refusals';
 
 export const underReview = () => refuse(409, 'This voucher is under review and can no longer be changed.');
 
