@@ -5,10 +5,10 @@ import { addEmployee, answerAlert, assertCleanConsole, openApp, ORIGIN, signIn, 
 
 const stack = journeyStack();
 
-test('an empty store shows Loading..., then the sign-in screen, which checks blank fields', async () => {
+test('an empty store goes straight to the sign-in screen at /login, which checks blank fields', async () => {
   const session = await openApp(stack);
   const { page } = session;
-  // Remember whether the loading view was ever drawn before the sign-in screen.
+  // Remember whether the loading view was ever drawn: with nothing stored there is nothing to wait for.
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { seenTexts: string[] }).seenTexts = seen;
@@ -18,7 +18,8 @@ test('an empty store shows Loading..., then the sign-in screen, which checks bla
   });
   await page.goto(ORIGIN + '/');
   await page.getByText('Welcome Back').waitFor();
-  assert.ok(await page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts.includes('Loading...')));
+  assert.deepEqual(await page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts), []);
+  assert.equal(new URL(page.url()).pathname, '/login');
   for (const text of ['Sign in to your account', 'Email or Mobile', 'Password', 'Sign In']) {
     assert.ok(await page.getByText(text, { exact: true }).first().isVisible(), text);
   }

@@ -20,9 +20,9 @@ const dataDir = path.resolve(root, process.env.DATA_DIR ?? 'data');
 const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://localhost:${port}/api/v1`;
 const exportDir = path.join(root, 'dist');
 
-/** Newest modification time of the sources in the folders, and of the one file. */
-function newestSource(dirs, file) {
-  let newest = statSync(path.join(root, file)).mtimeMs;
+/** Newest modification time of the sources in the folders, and of the files. */
+function newestSource(dirs, files) {
+  let newest = Math.max(...files.map((file) => statSync(path.join(root, file)).mtimeMs));
   const walk = (dir) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
@@ -38,7 +38,10 @@ const index = path.join(exportDir, 'index.html');
 const stale =
   !existsSync(index) ||
   statSync(index).mtimeMs <
-    newestSource(['routes', 'components', 'services', 'platform', 'config', 'lib', 'assets'], 'app.json') ||
+    newestSource(
+      ['routes', 'screens', 'components', 'services', 'platform', 'config', 'lib', 'assets', 'public'],
+      ['app.json', 'index.ts', 'index.web.ts', 'metro.config.js', 'babel.config.js'],
+    ) ||
   !isExportedFor(exportDir, apiBase);
 if (stale) {
   const exporting = webExport(exportDir, apiBase);
@@ -50,7 +53,10 @@ if (stale) {
 // The office console: built again when its sources are newer than the build.
 const officeDir = path.join(root, 'office', 'dist');
 const officeIndex = path.join(officeDir, 'index.html');
-if (!existsSync(officeIndex) || statSync(officeIndex).mtimeMs < newestSource(['office/src'], 'office/index.html')) {
+if (
+  !existsSync(officeIndex) ||
+  statSync(officeIndex).mtimeMs < newestSource(['office/src', 'lib'], ['office/index.html'])
+) {
   await run('npm', ['run', '-s', 'build:office']);
 }
 

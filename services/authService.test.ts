@@ -4,6 +4,7 @@ import { createHttpFake, type HttpFake } from '@/test/httpFake';
 import { advance, expectNoTimersLeft, store, stored } from '@/test/helpers';
 
 import { AuthService } from './authService';
+import { sessionEndSteps } from './sessionEndSteps';
 import { type UnsentVoucherForm, unsentVoucher } from './unsentVoucher';
 
 jest.mock('@/platform/navigation', () => ({
@@ -12,12 +13,9 @@ jest.mock('@/platform/navigation', () => ({
 const { appNavigation: navigation } = jest.requireMock('@/platform/navigation') as {
   appNavigation: ReturnType<typeof import('@/test/navigationMock').createNavigationMock>;
 };
-jest.mock('./locationCollectionService', () => ({
-  locationCollectionService: { stopLocationCollection: jest.fn(async () => undefined) },
-}));
-const { locationCollectionService: collection } = jest.requireMock('./locationCollectionService') as {
-  locationCollectionService: { stopLocationCollection: jest.Mock };
-};
+// What the location collection registers as it loads; the sign-in screens never load it.
+const stopLocationCollection = jest.fn(async () => undefined);
+sessionEndSteps.add(stopLocationCollection);
 
 const DAY = 86400;
 let http: HttpFake;
@@ -187,7 +185,7 @@ describe('forceLogout', () => {
     expect(navigation.replace).toHaveBeenCalledWith('/login');
     for (const key of ['auth_token', 'user_data', 'user_id', 'token_expires_at']) expect(await stored(key)).toBeNull();
     // Location collection ends with the session; other owners' keys stay unless the removal failed.
-    expect(collection.stopLocationCollection).toHaveBeenCalledTimes(1);
+    expect(stopLocationCollection).toHaveBeenCalledTimes(1);
     expect(await stored('is_checked_in')).toBe('true');
   });
 

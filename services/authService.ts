@@ -8,7 +8,7 @@ import { sendRequest } from '@/platform/http';
 import { appNavigation } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 
-import { locationCollectionService } from './locationCollectionService';
+import { sessionEndSteps } from './sessionEndSteps';
 import { readStoredToken } from './storedToken';
 import { unsentVoucher } from './unsentVoucher';
 
@@ -281,7 +281,7 @@ export class AuthService {
     try {
       this.refreshPromise = null;
       this.clearTokenRefreshSchedule();
-      await locationCollectionService.stopLocationCollection();
+      await sessionEndSteps.run();
       await storage.multiRemove(SESSION_KEYS);
       if (await storage.getItem(AUTH_TOKEN)) await storage.clear();
       await unsentVoucher.keepFor(owner);

@@ -264,3 +264,11 @@ describe('background task bodies', () => {
     expect(await stored('auth_token')).toBe('token-1');
   });
 });
+
+it("ends with the session: loading it registers the collection's stop among the session's last steps", async () => {
+  const { sessionEndSteps } = require('./sessionEndSteps') as typeof import('./sessionEndSteps');
+  const stop = jest.spyOn(collection.locationCollectionService, 'stopLocationCollection').mockResolvedValue();
+  await sessionEndSteps.run();
+  expect(stop).toHaveBeenCalledTimes(1);
+  stop.mockRestore();
+});

@@ -35,6 +35,7 @@ import {
 import { requestNotificationPermission } from '@/platform/notifications';
 import { storage } from '@/platform/storage';
 
+import { sessionEndSteps } from './sessionEndSteps';
 import { NoStoredTokenError, refuseWithoutToken, request, type SessionPolicy } from './apiRequest';
 import {
   explainBackgroundLocation,
@@ -711,3 +712,6 @@ export class LocationCollectionService {
 }
 
 export const locationCollectionService = new LocationCollectionService();
+
+// A session that ends stops the collection with it.
+sessionEndSteps.add(() => locationCollectionService.stopLocationCollection());
