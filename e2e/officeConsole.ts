@@ -5,7 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { createOfficeUser } from '../server/domain/officeUsers/officeUsers';
-import type { OfficeRole } from '../lib/voucherStatuses';
+import type { OfficeRole } from '../lib/officeRoles';
 import { addEmployee, openApp, ORIGIN, type Session, type Stack } from './harness';
 
 let officeCount = 0;

@@ -1,10 +1,10 @@
 // The voucher vocabulary that the server, the app and the office console share:
 // the status codes with their names and colours, and the review steps of the
 // approval chain (which office role may move a voucher from which status to
-// which; the admin tool acts as an administrator). The database's
+// which, what the step is called and whether it asks first; the admin tool acts
+// as an administrator). The database's
 // voucher_statuses rows carry the same names: the server's schema test holds them to these.
-export const OFFICE_ROLES = ['admin_reviewer', 'cco', 'accounts', 'manager', 'administrator'] as const;
-export type OfficeRole = (typeof OFFICE_ROLES)[number];
+import type { OfficeRole } from './officeRoles';
 
 /** The employee's own two: kept to edit, and sent for review. */
 export const DRAFT = 1;
@@ -41,16 +41,20 @@ export interface Transition {
   role: Exclude<OfficeRole, 'manager' | 'administrator'>;
   /** Rejections must say why: the employee reads it as the voucher's remarks. */
   needsRemarks: boolean;
+  /** What the step does, as its button says it. */
+  verb: string;
+  /** Money moves or the step cannot be undone: the reviewer confirms it first. */
+  confirm: boolean;
 }
 
 export const TRANSITIONS: readonly Transition[] = [
-  { from: 2, to: 3, role: 'admin_reviewer', needsRemarks: true },
-  { from: 2, to: 4, role: 'admin_reviewer', needsRemarks: false },
-  { from: 4, to: 5, role: 'cco', needsRemarks: true },
-  { from: 4, to: 6, role: 'cco', needsRemarks: false },
-  { from: 6, to: 8, role: 'accounts', needsRemarks: false },
-  { from: 8, to: 9, role: 'accounts', needsRemarks: false },
-  { from: 9, to: 7, role: 'accounts', needsRemarks: false },
+  { from: 2, to: 3, role: 'admin_reviewer', needsRemarks: true, verb: 'Reject', confirm: true },
+  { from: 2, to: 4, role: 'admin_reviewer', needsRemarks: false, verb: 'Forward to CCO', confirm: false },
+  { from: 4, to: 5, role: 'cco', needsRemarks: true, verb: 'Reject', confirm: true },
+  { from: 4, to: 6, role: 'cco', needsRemarks: false, verb: 'Approve for payment', confirm: true },
+  { from: 6, to: 8, role: 'accounts', needsRemarks: false, verb: 'Send to accounts', confirm: false },
+  { from: 8, to: 9, role: 'accounts', needsRemarks: false, verb: 'Mark reviewed', confirm: false },
+  { from: 9, to: 7, role: 'accounts', needsRemarks: false, verb: 'Mark paid', confirm: true },
 ];
 
 export function findTransition(from: number, to: number): Transition | undefined {

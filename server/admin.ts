@@ -4,20 +4,25 @@
 import { parseArgs } from 'node:util';
 
 import { PAYMENT_MODES } from '../lib/paymentModes';
-import { OFFICE_ROLES, PAYMENT_COMPLETED, STATUS_NAMES } from '../lib/voucherStatuses';
+import {
+  isOfficeRole,
+  MIN_EMPLOYEE_PASSWORD_LENGTH,
+  MIN_OFFICE_PASSWORD_LENGTH,
+  OFFICE_ROLES,
+} from '../lib/officeRoles';
+import { PAYMENT_COMPLETED, STATUS_NAMES } from '../lib/voucherStatuses';
 import { loadConfig } from './config';
 import { openDatabase } from './database';
 import type { AuditActor } from './domain/audit/record';
 import { addSite } from './domain/fieldTrust/siteAdministration';
 import { MAX_RADIUS_M, MIN_RADIUS_M } from './domain/fieldTrust/sites';
 import { addOfficeUser, resetOfficePassword } from './domain/officeUsers/officeUserAdministration';
-import { isOfficeRole, officeUserByEmail } from './domain/officeUsers/officeUsers';
+import { officeUserByEmail } from './domain/officeUsers/officeUsers';
 import { addEmployee, resetEmployeePassword } from './domain/users/employeeAdministration';
 import { contactTaken, employeeByEmail } from './domain/users/employees';
 import type { SentPayment } from './domain/vouchers/payments';
 import { takeReviewStep } from './domain/vouchers/transitions';
 import { HttpError } from './http/refusals';
-import { MIN_EMPLOYEE_PASSWORD_LENGTH, MIN_OFFICE_PASSWORD_LENGTH } from './routes/office/schemas';
 import { cleanName } from './text';
 import { dateInZone } from './time';
 

@@ -4,13 +4,12 @@ import { lazy, Suspense } from 'react';
 
 import { api, setCsrfToken } from './lib/api';
 import { SESSION_KEY, SessionContext } from './lib/session';
-import type { SessionData } from './lib/types';
 import { SignInPage } from './pages/SignInPage';
 
 // Everything behind the sign-in loads only once someone has signed in.
 const Console = lazy(() => import('./Console'));
 
-const loadSession = async () => (await api<{ data: SessionData | null }>('/session')).data;
+const loadSession = async () => (await api('/session')).data;
 
 const loading = (
   <Center h="100vh">

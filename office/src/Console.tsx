@@ -7,13 +7,14 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { lazy, Suspense, useLayoutEffect, useRef, useState } from 'react';
 import { Link, Redirect, Route, Switch, useLocation } from 'wouter';
 
+import { mayOpen } from '../../lib/officeRoles';
 import { ChangePasswordForm } from './components/ChangePasswordForm';
 import { FormModal } from './components/FormModal';
 import { noteNavigation } from './components/PageTitle';
 import { api } from './lib/api';
 import { useCameFrom } from './lib/navigation';
 import { notifyDone } from './lib/notify';
-import { can, SESSION_KEY, useSession } from './lib/session';
+import { SESSION_KEY, useSession } from './lib/session';
 import { zoneName } from './lib/zonedTime';
 import { QueuePage, VoucherListPage } from './pages/VoucherListPage';
 import { VoucherPage } from './pages/VoucherPage';
@@ -55,9 +56,10 @@ export default function Console() {
     },
   });
 
-  const reviewer = can.review(user.role);
-  const watcher = can.watchAttendance(user.role);
-  const administrator = can.manageEmployees(user.role);
+  // The menu offers what the server would let the role open.
+  const reviewer = mayOpen(user.role, 'review');
+  const watcher = mayOpen(user.role, 'attendance');
+  const administrator = mayOpen(user.role, 'administration');
   const items: NavItem[] = [
     { href: '/queue', label: 'My queue', shown: reviewer },
     { href: '/vouchers', label: 'All vouchers', shown: reviewer },

@@ -2,7 +2,7 @@ import type { Generated, Kysely } from 'kysely';
 
 import type { AuditKind } from '../../lib/officeAudit';
 import type { PaymentMode } from '../../lib/paymentModes';
-import type { OfficeRole } from '../../lib/voucherStatuses';
+import type { OfficeRole } from '../../lib/officeRoles';
 
 export type Dialect = 'sqlite' | 'postgres';
 

@@ -4,12 +4,12 @@
 import type { FastifyReply } from 'fastify';
 import type { TSchema } from 'typebox';
 
-import type { OfficeRole } from '../../lib/voucherStatuses';
+import { mayOpen, type OfficeRole } from '../../lib/officeRoles';
 
 const CONTACT_FIELDS = new Set(['email', 'mobile']);
 
 /** Whether the role sees employees' contact details. */
-export const seesContacts = (role: OfficeRole) => role === 'administrator';
+export const seesContacts = (role: OfficeRole) => mayOpen(role, 'administration');
 
 /** A copy of a JSON schema in which no object has an `email` or `mobile` property. */
 function withoutContacts(schema: unknown): unknown {

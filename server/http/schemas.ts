@@ -1,7 +1,7 @@
 // The pieces every route's JSON schemas are built of, shared by validation,
 // reply serialisation and the handlers' types. A field's `x-message` is the text a refusal shows for it: one
 // text for every failing keyword, or one per keyword.
-import { type TSchema, Type } from 'typebox';
+import { type TProperties, type TSchema, Type } from 'typebox';
 import { Settings } from 'typebox/system';
 
 // Enough to name every failing field of the largest body.
@@ -37,8 +37,11 @@ export const replies = <T extends TSchema>(status: 200 | 201, success: T) =>
 
 export const Done = Type.Object({ success: Type.Boolean(), message: Type.String() });
 
-export const Envelope = <T extends TSchema>(data: T, extra = {}) =>
-  Type.Object({ success: Type.Boolean(), message: Type.Optional(Type.String()), data, ...extra });
+/** The data, and beside it what else the reply carries (a page's `meta`), each typed. */
+export const Envelope = <T extends TSchema, Extra extends TProperties = Record<never, never>>(
+  data: T,
+  extra: Extra = {} as Extra,
+) => Type.Object({ success: Type.Boolean(), message: Type.Optional(Type.String()), data, ...extra });
 
 /** Where a page of a list stands among all that match. */
 export const PageMeta = Type.Object({

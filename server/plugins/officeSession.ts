@@ -4,7 +4,7 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import type { OfficeRole } from '../../lib/voucherStatuses';
+import type { OfficeRole } from '../../lib/officeRoles';
 import { closeSession, openSession, sessionActor } from '../domain/officeUsers/sessions';
 import { closeAfterReply } from '../http/unreadBody';
 import { hashToken, newToken } from '../security';
@@ -29,7 +29,7 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     /** The office roles a console route admits (an administrator always); absent: every office user. */
-    officeRoles?: OfficeRole[];
+    officeRoles?: readonly OfficeRole[];
   }
 }
 
@@ -114,7 +114,7 @@ function officeSessions({ database, config }: FastifyInstance) {
         }
       }
       const roles = request.routeOptions.config.officeRoles ?? [];
-      if (roles.length && actor.role !== 'administrator' && !roles.includes(actor.role)) {
+      if (roles.length && !roles.includes(actor.role)) {
         closeAfterReply(request, reply);
         reply.code(403).send({ success: false, message: 'Your role may not do this.' });
         return reply;

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { mayTake, OFFICE_ROLES, type OfficeRole, PAYMENT_COMPLETED, TRANSITIONS } from '../../lib/voucherStatuses';
+import { OFFICE_ROLES, type OfficeRole } from '../../lib/officeRoles';
+import { mayTake, PAYMENT_COMPLETED, TRANSITIONS } from '../../lib/voucherStatuses';
 import { call, filesForm, PNG, signedInEmployee, startTestServer, type TestServer } from './helpers';
 import { addOfficeUser, type OfficeClient, officeFetch, officeSignIn, sessionCookie } from './officeHelpers';
 

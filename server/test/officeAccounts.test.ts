@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { OFFICE_ROLES } from '../../lib/voucherStatuses';
+import { OFFICE_ROLES } from '../../lib/officeRoles';
 import { runAdmin, startTestServer, type TestServer } from './helpers';
 import { type OfficeClient, officeFetch, officeSignIn, sessionCookie } from './officeHelpers';
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { AUDIT_KINDS, type AuditKind } from '../../lib/officeAudit';
-import { OFFICE_ROLES } from '../../lib/voucherStatuses';
+import { OFFICE_ROLES } from '../../lib/officeRoles';
 import { type AuditActor, recordAudit } from '../domain/audit/record';
 import { startOfDay } from '../time';
 import { addEmployee, call, runAdmin, signedInEmployee, startTestServer, type TestServer } from './helpers';

@@ -1,5 +1,5 @@
 import { createOfficeUser } from '../domain/officeUsers/officeUsers';
-import type { OfficeRole } from '../../lib/voucherStatuses';
+import type { OfficeRole } from '../../lib/officeRoles';
 import { type Reply, replyOf, type TestServer } from './helpers';
 
 let counter = 0;

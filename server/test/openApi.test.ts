@@ -115,6 +115,22 @@ function consoleCalls(): ConsoleCall[] {
   return calls;
 }
 
+/** The console's endpoint table (office/src/lib/endpoints.ts): every `'METHOD /path'` it types a reply for. */
+function consoleEndpoints(): { method: string; address: string }[] {
+  const file = path.join(CONSOLE_SOURCE, 'lib', 'endpoints.ts');
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+  const table = source.statements.find(
+    (statement): statement is ts.InterfaceDeclaration =>
+      ts.isInterfaceDeclaration(statement) && statement.name.text === 'Endpoints',
+  );
+  assert.ok(table, 'endpoints.ts declares the Endpoints table');
+  return table.members.map((member) => {
+    const [method, address] = (member.name as ts.StringLiteral).text.split(' ');
+    const sent = address.startsWith('/api/') ? address : `/office/api${address}`;
+    return { method: method.toLowerCase(), address: sent.replace(/:(\w+)/g, '{$1}') };
+  });
+}
+
 /** Whether a documented path (`/office/api/vouchers/{id}`) answers the call's address. */
 function answers(documented: string, call: ConsoleCall): boolean {
   const segments = documented.split('/').slice(1);
@@ -162,6 +178,13 @@ describe('the OpenAPI document', () => {
         );
       }
     }
+  });
+
+  test("names every endpoint of the console's table, with its method", () => {
+    const endpoints = consoleEndpoints();
+    assert.ok(endpoints.some((endpoint) => endpoint.method === 'post' && endpoint.address === '/office/api/session'));
+    for (const { method, address } of endpoints)
+      assert.ok(document.paths[address]?.[method], `${method.toUpperCase()} ${address} is in the document`);
   });
 
   test('gives each route its request and reply schemas, and every refusal its shape', () => {

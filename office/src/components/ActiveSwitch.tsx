@@ -2,15 +2,15 @@ import { Button } from '@mantine/core';
 import type { QueryKey } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { useActiveSwitch } from '../lib/accountMutations';
+import { type ActivePath, useActiveSwitch } from '../lib/accountMutations';
 import { notifyDone, notifyRefused } from '../lib/notify';
 import { REJECT_COLOUR } from '../theme';
 import { ConfirmDialog } from './ConfirmDialog';
 
 interface Props {
   account: { id: number; name: string; active: boolean };
-  /** Where the accounts are changed (`/employees`), and the list to refresh after. */
-  path: string;
+  /** Where the account is changed (`/employees/:id`), and the list to refresh after. */
+  path: ActivePath;
   listKey: QueryKey;
   /** What deactivation does to the person, said in the confirmation: "signs Asha out on every phone". */
   consequence: (firstName: string) => string;

@@ -2,11 +2,10 @@ import { PasswordInput } from '@mantine/core';
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 
+import { MIN_OFFICE_PASSWORD_LENGTH } from '../../../lib/officeRoles';
 import { api } from '../lib/api';
 import { MutationForm } from './MutationForm';
 import { NewPasswordInput } from './NewPasswordInput';
-
-const MIN_LENGTH = 10;
 
 /** The signed-in office user's own new password; their other sessions end, this one goes on. */
 export function ChangePasswordForm({ onDone }: { onDone(message: string): void }) {
@@ -14,7 +13,7 @@ export function ChangePasswordForm({ onDone }: { onDone(message: string): void }
   const [password, setPassword] = useState('');
   const change = useMutation({
     mutationFn: () =>
-      api<{ message: string }>('/session/password', {
+      api('/session/password', {
         method: 'POST',
         json: { current_password: current, password },
       }),
@@ -31,7 +30,7 @@ export function ChangePasswordForm({ onDone }: { onDone(message: string): void }
       />
       <NewPasswordInput
         effect="Your other sessions are signed out."
-        minLength={MIN_LENGTH}
+        minLength={MIN_OFFICE_PASSWORD_LENGTH}
         value={password}
         onChange={setPassword}
       />

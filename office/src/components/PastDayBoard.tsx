@@ -6,7 +6,6 @@ import { correctedByText } from '../lib/corrections';
 import { counted } from '../lib/counted';
 import { useEmployeeNames } from '../lib/employeeNames';
 import { formatHours, formatTime } from '../lib/format';
-import type { PastDayRow } from '../lib/types';
 import { DayLink } from './DayLink';
 import { FIELD_TRUST_COLUMNS, FieldTrustCells } from './FieldTrustCells';
 import { TableHead } from './TableHead';
@@ -17,7 +16,7 @@ export function PastDayBoard({ date, zone }: { date: string; zone: string }) {
   const { label: employeeName } = useEmployeeNames();
   const board = useQuery({
     queryKey: ['attendance', 'board', date],
-    queryFn: () => api<{ data: { employees: PastDayRow[] } }>(`/attendance/board?date=${encodeURIComponent(date)}`),
+    queryFn: () => api('/attendance/board', { query: { date } }),
   });
   if (board.isError) return <Alert color="red">{errorText(board.error)}</Alert>;
   const employees = board.data?.data.employees;

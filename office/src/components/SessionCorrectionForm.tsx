@@ -47,12 +47,14 @@ export function SessionCorrectionForm({ session, zone, onDone }: Props) {
     mutationFn: () => {
       const checkOutAt = instant(session.check_out_at, shownOut, checkOutDate, checkOutTime);
       return closing
-        ? api<{ message: string }>(`/sessions/${session.id}/close`, {
+        ? api('/sessions/:id/close', {
             method: 'POST',
+            params: { id: session.id },
             json: { check_out_at: checkOutAt, reason },
           })
-        : api<{ message: string }>(`/sessions/${session.id}/times`, {
+        : api('/sessions/:id/times', {
             method: 'PUT',
+            params: { id: session.id },
             json: {
               check_in_at: instant(session.check_in_at, shownIn, shownIn.date, checkInTime),
               check_out_at: checkOutAt,

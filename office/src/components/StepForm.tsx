@@ -47,8 +47,9 @@ export function StepForm({ voucher }: { voucher: VoucherDetail }) {
 
   const act = useMutation({
     mutationFn: (step: Action) =>
-      api<{ data: VoucherDetail; message: string }>(`/vouchers/${voucher.id}/transitions`, {
+      api('/vouchers/:id/transitions', {
         method: 'POST',
+        params: { id: voucher.id },
         json: {
           from: voucher.voucher_status_id,
           revision: voucher.revision,

@@ -19,12 +19,15 @@ export function useSaveToList(save: () => Promise<{ message: string }>, listKey:
   });
 }
 
-/** Activates or deactivates one record under `path`, then refreshes the list whatever the outcome. */
-export function useActiveSwitch(path: string, listKey: QueryKey) {
+/** Where an employee, an office user or a site is activated and deactivated. */
+export type ActivePath = '/employees/:id' | '/office-users/:id' | '/sites/:id';
+
+/** Activates or deactivates one record at `path`, then refreshes the list whatever the outcome. */
+export function useActiveSwitch(path: ActivePath, listKey: QueryKey) {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (change: { id: number; active: boolean }) =>
-      api(`${path}/${change.id}`, { method: 'PUT', json: { active: change.active } }),
+      api(path, { method: 'PUT', params: { id: change.id }, json: { active: change.active } }),
     onSettled: () => queryClient.invalidateQueries({ queryKey: listKey }),
   });
 }

@@ -18,17 +18,44 @@ afterEach(() => setCsrfToken(''));
 describe('the console asks the server', () => {
   it('under /office/api unless the address is the API itself, with the CSRF token on changes only', async () => {
     setCsrfToken('csrf-1');
-    const cases: [string, string | undefined, string, string | undefined][] = [
-      ['/vouchers', undefined, '/office/api/vouchers', undefined],
-      ['/vouchers/7/steps', 'POST', '/office/api/vouchers/7/steps', 'csrf-1'],
-      ['/api/v1/health', undefined, '/api/v1/health', undefined],
+    const cases: [() => Promise<unknown>, string, string | undefined][] = [
+      [() => api('/vouchers'), '/office/api/vouchers', undefined],
+      [
+        () => api('/vouchers/:id/transitions', { method: 'POST', params: { id: 7 } }),
+        '/office/api/vouchers/7/transitions',
+        'csrf-1',
+      ],
+      [
+        () => api('/api/v1/attendance/report/all-employees', { query: 'year=2027&month=1' }),
+        '/api/v1/attendance/report/all-employees?year=2027&month=1',
+        undefined,
+      ],
     ];
-    for (const [path, method, url, csrf] of cases) {
+    for (const [call, url, csrf] of cases) {
       const fetch = answering(200, {});
-      await api(path, { method });
+      await call();
       expect(sent(fetch).url).toBe(url);
       expect(sent(fetch).headers['X-CSRF-Token']).toBe(csrf);
     }
+  });
+
+  it("fills the path's parameters and encodes the query's fields", async () => {
+    const fetch = answering(200, {});
+    await api('/employees/:id/day', { params: { id: 'a/b' }, query: { date: '2027-01-02', note: 'a&b' } });
+    expect(sent(fetch).url).toBe('/office/api/employees/a%2Fb/day?date=2027-01-02&note=a%26b');
+  });
+
+  it('sends only what the endpoint table names, with the values its path needs', () => {
+    // Never called: the type check is the test.
+    const unsent = () => [
+      // @ts-expect-error a POST route is not fetched with GET
+      api('/vouchers/transitions'),
+      // @ts-expect-error no route answers this path
+      api('/vouchers/steps'),
+      // @ts-expect-error the path's :id needs its value
+      api('/vouchers/:id'),
+    ];
+    expect(unsent).toBeTypeOf('function');
   });
 
   it('sends JSON as JSON', async () => {

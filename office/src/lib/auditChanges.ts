@@ -1,9 +1,9 @@
 import type { Static } from 'typebox';
 
+import { ROLE_NAMES } from '../../../lib/officeRoles';
 import type * as api from '../../../server/routes/office/schemas';
 import { POLICY_TEXT } from './fieldTrust';
 import { capitalise, formatAmount } from './format';
-import { ROLE_NAMES } from './officeRoles';
 
 /** One row of the office's audit trail, as the server's schema writes it out (beside the others in types.ts). */
 export type AuditEvent = Static<typeof api.AuditEvent>;

@@ -1,9 +1,11 @@
 // One review step for several vouchers: which steps a selection allows, what it adds up to, and the request.
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
-import { type OfficeRole, STATUS_NAMES, transitionsFrom } from '../../../lib/voucherStatuses';
+import type { OfficeRole } from '../../../lib/officeRoles';
+import { STATUS_NAMES, transitionsFrom } from '../../../lib/voucherStatuses';
 import { api } from './api';
-import type { BatchResult, Payment, Voucher, VoucherDetail } from './types';
+import type { ReplyOf } from './endpoints';
+import type { Payment, Voucher, VoucherDetail } from './types';
 import { vouchersKey } from './vouchers';
 
 export type Step = VoucherDetail['actions'][number];
@@ -34,16 +36,13 @@ export interface BatchRequest {
   vouchers: Voucher[];
 }
 
-export interface BatchReply {
-  message: string;
-  data: BatchResult;
-}
+export type BatchReply = ReplyOf<'POST', '/vouchers/transitions'>;
 
 export function useBatchStep() {
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: ({ step, remarks, payment, vouchers }: BatchRequest) =>
-      api<BatchReply>('/vouchers/transitions', {
+      api('/vouchers/transitions', {
         method: 'POST',
         json: {
           to: step.to,

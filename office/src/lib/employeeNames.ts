@@ -2,7 +2,6 @@ import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { api } from './api';
-import type { EmployeeName } from './types';
 
 interface Named {
   id: number;
@@ -28,7 +27,7 @@ export function employeeLabeller(employees: readonly Named[]): (employee: Named)
 export function useEmployeeNames() {
   const query = useQuery({
     queryKey: ['employee-names'],
-    queryFn: () => api<{ data: EmployeeName[] }>('/employees'),
+    queryFn: () => api('/employees'),
   });
   const employees = query.data?.data;
   const label = useMemo(() => employeeLabeller(employees ?? []), [employees]);

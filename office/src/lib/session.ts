@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { OfficeRole, SessionData } from './types';
+import type { SessionData } from './types';
 
 export const SessionContext = createContext<SessionData | null>(null);
 
@@ -12,12 +12,3 @@ export function useSession(): SessionData {
 }
 
 export const SESSION_KEY = ['session'] as const;
-
-const REVIEWERS: OfficeRole[] = ['admin_reviewer', 'cco', 'accounts', 'administrator'];
-
-/** What each role may open; the server checks the same, this only hides what would be refused. */
-export const can = {
-  review: (role: OfficeRole) => REVIEWERS.includes(role),
-  watchAttendance: (role: OfficeRole) => role === 'manager' || role === 'administrator',
-  manageEmployees: (role: OfficeRole) => role === 'administrator',
-};

@@ -2,10 +2,9 @@
 // server stops sending, or sends in another form, fails the console's type check.
 import type { Static } from 'typebox';
 
-import type { PageMeta } from '../../../server/http/schemas';
 import type * as api from '../../../server/routes/office/schemas';
+import type { ReplyOf } from './endpoints';
 
-export type OfficeRole = Static<typeof api.OfficeRole>;
 export type OfficeUser = Static<typeof api.OfficeUser>;
 export type SessionData = Static<typeof api.SessionData>;
 export type Voucher = Static<typeof api.OfficeVoucher>;
@@ -22,18 +21,9 @@ export type EmployeeDay = Static<typeof api.EmployeeDay>;
 export type SessionCorrection = Static<typeof api.SessionCorrection>;
 export type MonthLine = Static<typeof api.MonthLine>;
 export type Payment = Static<typeof api.Payment>;
-export type BatchResult = Static<typeof api.BatchResult>;
-
-export interface Page<T> {
-  data: T[];
-  meta: Static<typeof PageMeta>;
-}
 
 /** A page of the voucher list: its meta adds the sum of every voucher the filters select. */
-export interface VoucherPage {
-  data: Voucher[];
-  meta: Static<typeof api.VoucherPageMeta>;
-}
+export type VoucherPage = ReplyOf<'GET', '/vouchers'>;
 
 export type Judgement = Static<typeof api.Judgement>;
 export type SitePolicy = Static<typeof api.SitePolicy>;

@@ -1,7 +1,6 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 
 import { api } from './api';
-import type { VoucherPage } from './types';
 
 export const vouchersKey = ['vouchers'] as const;
 
@@ -21,7 +20,7 @@ export function useVoucherPage(params: ListParams, options: { enabled?: boolean 
   const search = listSearch(params);
   return useQuery({
     queryKey: [...vouchersKey, search.toString()],
-    queryFn: () => api<VoucherPage>(`/vouchers?${search}`),
+    queryFn: () => api('/vouchers', { query: search }),
     placeholderData: keepPreviousData,
     enabled: options.enabled ?? true,
   });

@@ -14,7 +14,6 @@ import { counted } from '../lib/counted';
 import { useEmployeeNames } from '../lib/employeeNames';
 import { formatHours, formatTime, todayIn } from '../lib/format';
 import { useSession } from '../lib/session';
-import type { TodayRow } from '../lib/types';
 import { BADGE_TEXT, WARNING_COLOUR } from '../theme';
 
 /** Every employee today: checked in or not, since when, hours, and the phone's last report. */
@@ -22,7 +21,7 @@ function TodayBoard({ zone }: { zone: string }) {
   const { label: employeeName } = useEmployeeNames();
   const today = useQuery({
     queryKey: ['attendance', 'today'],
-    queryFn: () => api<{ data: { date: string; employees: TodayRow[] } }>('/attendance/today'),
+    queryFn: () => api('/attendance/today'),
     refetchInterval: 60_000,
   });
   if (today.isError) return <Alert color="red">{errorText(today.error)}</Alert>;

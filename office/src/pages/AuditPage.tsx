@@ -8,11 +8,10 @@ import { PageTitle } from '../components/PageTitle';
 import { TableHead } from '../components/TableHead';
 import { TableScroll } from '../components/TableScroll';
 import { api, errorText } from '../lib/api';
-import { type AuditEvent, auditChangeText } from '../lib/auditChanges';
+import { auditChangeText } from '../lib/auditChanges';
 import { counted } from '../lib/counted';
 import { formatTime } from '../lib/format';
 import { useSession } from '../lib/session';
-import type { OfficeUser, Page } from '../lib/types';
 
 /** The filters the address holds, by their names in the trail's query. */
 const FILTERS = ['office_user_id', 'kind', 'from', 'to'] as const;
@@ -48,10 +47,10 @@ export default function AuditPage() {
     value('from') && value('to') && value('from') > value('to')
       ? `Nothing can match: "From" (${value('from')}) is after "To" (${value('to')}).`
       : null;
-  const people = useQuery({ queryKey: ['office-users'], queryFn: () => api<{ data: OfficeUser[] }>('/office-users') });
+  const people = useQuery({ queryKey: ['office-users'], queryFn: () => api('/office-users') });
   const trail = useQuery({
     queryKey: ['audit', filters.toString(), page],
-    queryFn: () => api<Page<AuditEvent>>(`/audit?${filters}&page=${page}`),
+    queryFn: () => api('/audit', { query: `${filters}&page=${page}` }),
     placeholderData: keepPreviousData,
     enabled: !impossible,
   });

@@ -16,7 +16,7 @@ import { counted } from '../lib/counted';
 import { flaggedFixes } from '../lib/fieldTrust';
 import { formatHours, formatTime } from '../lib/format';
 import { useSession } from '../lib/session';
-import type { EmployeeDay, WorkSession } from '../lib/types';
+import type { WorkSession } from '../lib/types';
 
 // Leaflet loads with this page only, beside the day's data rather than after it.
 const trailMap = import('../components/TrailMap');
@@ -28,7 +28,7 @@ export default function EmployeeDayPage({ employeeId, date }: { employeeId: numb
   const [correcting, setCorrecting] = useState<WorkSession | null>(null);
   const day = useQuery({
     queryKey: ['day', employeeId, date],
-    queryFn: () => api<{ data: EmployeeDay }>(`/employees/${employeeId}/day?date=${encodeURIComponent(date)}`),
+    queryFn: () => api('/employees/:id/day', { params: { id: employeeId }, query: { date } }),
   });
   const data = day.data?.data;
   // The trail runs from each check-in through the reports to the check-out, in time order.

@@ -2,6 +2,7 @@ import { Alert, Button, Group, Stack, Table, TextInput } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
+import { MIN_EMPLOYEE_PASSWORD_LENGTH } from '../../../lib/officeRoles';
 import { ActiveBadge } from '../components/ActiveBadge';
 import { ActiveSwitch } from '../components/ActiveSwitch';
 import { FormModal } from '../components/FormModal';
@@ -12,13 +13,14 @@ import { TableHead } from '../components/TableHead';
 import { TableScroll } from '../components/TableScroll';
 import { useSaveToList } from '../lib/accountMutations';
 import { api, errorText } from '../lib/api';
-import type { Employee } from '../lib/types';
+import type { Employee, EmployeeName } from '../lib/types';
 
 type Editing = { mode: 'add' } | { mode: 'edit'; employee: Employee } | { mode: 'password'; employee: Employee } | null;
 
 const EMPLOYEES = ['employees'];
-/** The server's rule for employees' passwords. */
-const MIN_PASSWORD_LENGTH = 8;
+
+/** The list answers an administrator, so each employee comes with their contact details. */
+const withContacts = (employee: Employee | EmployeeName): employee is Employee => 'email' in employee;
 
 function EmployeeForm({ editing, onDone }: { editing: Exclude<Editing, null>; onDone(): void }) {
   const current = editing.mode === 'add' ? null : editing.employee;
@@ -28,10 +30,11 @@ function EmployeeForm({ editing, onDone }: { editing: Exclude<Editing, null>; on
   const [password, setPassword] = useState('');
   const save = useSaveToList(
     () => {
-      const send = (path: string, method: string, json: object) => api<{ message: string }>(path, { method, json });
-      if (editing.mode === 'add') return send('/employees', 'POST', { name, email, mobile, password });
-      if (editing.mode === 'edit') return send(`/employees/${editing.employee.id}`, 'PUT', { name, email, mobile });
-      return send(`/employees/${editing.employee.id}/password`, 'POST', { password });
+      if (editing.mode === 'add') return api('/employees', { method: 'POST', json: { name, email, mobile, password } });
+      const params = { id: editing.employee.id };
+      if (editing.mode === 'edit')
+        return api('/employees/:id', { method: 'PUT', params, json: { name, email, mobile } });
+      return api('/employees/:id/password', { method: 'POST', params, json: { password } });
     },
     EMPLOYEES,
     onDone,
@@ -55,7 +58,7 @@ function EmployeeForm({ editing, onDone }: { editing: Exclude<Editing, null>; on
         <NewPasswordInput
           label={editing.mode === 'add' ? 'Password' : 'New password'}
           effect="A new password signs the employee out everywhere."
-          minLength={MIN_PASSWORD_LENGTH}
+          minLength={MIN_EMPLOYEE_PASSWORD_LENGTH}
           value={password}
           onChange={setPassword}
         />
@@ -67,7 +70,11 @@ function EmployeeForm({ editing, onDone }: { editing: Exclude<Editing, null>; on
 /** Employees: add, edit, deactivate (signs them out at once) and reset a password. */
 export default function EmployeesPage() {
   const [editing, setEditing] = useState<Editing>(null);
-  const employees = useQuery({ queryKey: EMPLOYEES, queryFn: () => api<{ data: Employee[] }>('/employees') });
+  const employees = useQuery({
+    queryKey: EMPLOYEES,
+    queryFn: () => api('/employees'),
+    select: (reply) => reply.data.filter(withContacts),
+  });
   const title =
     editing?.mode === 'add'
       ? 'Add employee'
@@ -88,7 +95,7 @@ export default function EmployeesPage() {
         <Table striped>
           <TableHead columns={['Name', 'E-mail', 'Mobile', 'Status', 'Actions']} />
           <Table.Tbody>
-            {employees.data?.data.map((employee) => (
+            {employees.data?.map((employee) => (
               <Table.Tr key={employee.id}>
                 <Table.Td>{employee.name}</Table.Td>
                 <Table.Td>{employee.email}</Table.Td>
@@ -106,7 +113,7 @@ export default function EmployeesPage() {
                     </Button>
                     <ActiveSwitch
                       account={employee}
-                      path="/employees"
+                      path="/employees/:id"
                       listKey={EMPLOYEES}
                       consequence={(name) => `signs ${name} out on every phone`}
                     />

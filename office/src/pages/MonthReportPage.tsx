@@ -3,14 +3,14 @@ import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link } from 'wouter';
 
+import { mayOpen } from '../../../lib/officeRoles';
 import { PageTitle } from '../components/PageTitle';
 import { TableHead } from '../components/TableHead';
 import { TableScroll } from '../components/TableScroll';
 import { api, errorText } from '../lib/api';
 import { correctedByText } from '../lib/corrections';
 import { todayIn } from '../lib/format';
-import { can, useSession } from '../lib/session';
-import type { MonthLine } from '../lib/types';
+import { useSession } from '../lib/session';
 
 const monthName = new Intl.DateTimeFormat('en-GB', { month: 'long', timeZone: 'UTC' });
 const MONTHS = Array.from({ length: 12 }, (_, index) => monthName.format(Date.UTC(2000, index, 1)));
@@ -33,14 +33,14 @@ const FIGURES = [
 export default function MonthReportPage() {
   const { time_zone: zone, user } = useSession();
   // Employees' e-mail addresses are the administrator's to see; the server sends them to no one else.
-  const withEmail = can.manageEmployees(user.role);
+  const withEmail = mayOpen(user.role, 'administration');
   const [currentYear, currentMonth] = todayIn(zone).split('-').map(Number);
   const [year, setYear] = useState(String(currentYear));
   const [month, setMonth] = useState(String(currentMonth));
   const query = `year=${year}&month=${month}`;
   const report = useQuery({
     queryKey: ['report', year, month],
-    queryFn: () => api<{ data: { employees: MonthLine[] } }>(`${REPORT}?${query}`),
+    queryFn: () => api(REPORT, { query }),
   });
   const years = Array.from({ length: 5 }, (_, back) => String(currentYear - back));
 

@@ -2,6 +2,7 @@ import { Alert, Button, Group, Select, Stack, Table, TextInput } from '@mantine/
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
+import { MIN_OFFICE_PASSWORD_LENGTH, ROLE_NAMES } from '../../../lib/officeRoles';
 import { ActiveBadge } from '../components/ActiveBadge';
 import { ActiveSwitch } from '../components/ActiveSwitch';
 import { FormModal } from '../components/FormModal';
@@ -12,13 +13,10 @@ import { TableHead } from '../components/TableHead';
 import { TableScroll } from '../components/TableScroll';
 import { useSaveToList } from '../lib/accountMutations';
 import { api, errorText } from '../lib/api';
-import { ROLE_NAMES } from '../lib/officeRoles';
 import { useSession } from '../lib/session';
 import type { OfficeUser } from '../lib/types';
 
 const OFFICE_USERS = ['office-users'];
-/** The server's rule for office users' passwords. */
-const MIN_PASSWORD_LENGTH = 10;
 
 const ROLE_OPTIONS = Object.entries(ROLE_NAMES).map(([value, label]) => ({ value, label }));
 
@@ -28,7 +26,7 @@ function AddOfficeUser({ onDone }: { onDone(): void }) {
   const [role, setRole] = useState<string | null>('admin_reviewer');
   const [password, setPassword] = useState('');
   const add = useSaveToList(
-    () => api<{ message: string }>('/office-users', { method: 'POST', json: { name, email, role, password } }),
+    () => api('/office-users', { method: 'POST', json: { name, email, role, password } }),
     OFFICE_USERS,
     onDone,
   );
@@ -37,7 +35,12 @@ function AddOfficeUser({ onDone }: { onDone(): void }) {
       <TextInput label="Name" required value={name} onChange={(e) => setName(e.currentTarget.value)} />
       <TextInput label="E-mail" type="email" required value={email} onChange={(e) => setEmail(e.currentTarget.value)} />
       <Select label="Role" required allowDeselect={false} data={ROLE_OPTIONS} value={role} onChange={setRole} />
-      <NewPasswordInput label="Password" minLength={MIN_PASSWORD_LENGTH} value={password} onChange={setPassword} />
+      <NewPasswordInput
+        label="Password"
+        minLength={MIN_OFFICE_PASSWORD_LENGTH}
+        value={password}
+        onChange={setPassword}
+      />
     </MutationForm>
   );
 }
@@ -57,8 +60,9 @@ function EditOfficeUser({ user, onDone }: { user: OfficeUser; onDone(): void }) 
   const [status, setStatus] = useState<string | null>(user.active ? 'active' : 'deactivated');
   const save = useSaveToList(
     () =>
-      api<{ message: string }>(`/office-users/${user.id}`, {
+      api('/office-users/:id', {
         method: 'PUT',
+        params: { id: user.id },
         json: { name, role, active: status === 'active' },
       }),
     OFFICE_USERS,
@@ -85,7 +89,7 @@ function EditOfficeUser({ user, onDone }: { user: OfficeUser; onDone(): void }) 
 function ResetPassword({ user, onDone }: { user: OfficeUser; onDone(): void }) {
   const [password, setPassword] = useState('');
   const reset = useSaveToList(
-    () => api<{ message: string }>(`/office-users/${user.id}/password`, { method: 'POST', json: { password } }),
+    () => api('/office-users/:id/password', { method: 'POST', params: { id: user.id }, json: { password } }),
     OFFICE_USERS,
     onDone,
   );
@@ -93,7 +97,7 @@ function ResetPassword({ user, onDone }: { user: OfficeUser; onDone(): void }) {
     <MutationForm request={reset} label="Save">
       <NewPasswordInput
         effect={`${user.name} is signed out everywhere.`}
-        minLength={MIN_PASSWORD_LENGTH}
+        minLength={MIN_OFFICE_PASSWORD_LENGTH}
         value={password}
         onChange={setPassword}
       />
@@ -107,7 +111,7 @@ export default function OfficeUsersPage() {
   const [adding, setAdding] = useState(false);
   const [editing, setEditing] = useState<OfficeUser | null>(null);
   const [resetting, setResetting] = useState<OfficeUser | null>(null);
-  const users = useQuery({ queryKey: OFFICE_USERS, queryFn: () => api<{ data: OfficeUser[] }>('/office-users') });
+  const users = useQuery({ queryKey: OFFICE_USERS, queryFn: () => api('/office-users') });
   return (
     <Stack>
       <Group justify="space-between">
@@ -138,7 +142,7 @@ export default function OfficeUsersPage() {
                       </Button>
                       <ActiveSwitch
                         account={user}
-                        path="/office-users"
+                        path="/office-users/:id"
                         listKey={OFFICE_USERS}
                         consequence={(name) => `signs ${name} out of the office console at once`}
                       />

@@ -6,14 +6,13 @@ import { MutationForm } from '../components/MutationForm';
 import { noteNavigation } from '../components/PageTitle';
 import { api } from '../lib/api';
 import { SESSION_KEY } from '../lib/session';
-import type { SessionData } from '../lib/types';
 
 export function SignInPage() {
   const queryClient = useQueryClient();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const signIn = useMutation({
-    mutationFn: () => api<{ data: SessionData }>('/session', { method: 'POST', json: { email, password } }),
+    mutationFn: () => api('/session', { method: 'POST', json: { email, password } }),
     onSuccess: (reply) => {
       // The console's first page takes the focus from the sign-in button, which goes away.
       noteNavigation();

@@ -14,6 +14,7 @@ import {
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { lazy, Suspense, useMemo, useRef, useState } from 'react';
 
+import { mayOpen } from '../../../lib/officeRoles';
 import { ActiveBadge } from '../components/ActiveBadge';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { MutationForm } from '../components/MutationForm';
@@ -24,10 +25,10 @@ import { useActiveSwitch } from '../lib/accountMutations';
 import { api, errorText } from '../lib/api';
 import { POLICY_TEXT } from '../lib/fieldTrust';
 import { notifyDone, notifyRefused } from '../lib/notify';
-import { can, useSession } from '../lib/session';
+import { useSession } from '../lib/session';
 import { deactivationText, policyChangeText } from '../lib/siteChanges';
 import { MIN_RADIUS, RADIUS_RULE, radiusProblem } from '../lib/siteRadius';
-import type { EmployeeName, Site, SitePolicy } from '../lib/types';
+import type { Site, SitePolicy } from '../lib/types';
 import { REJECT_COLOUR } from '../theme';
 
 const SiteMap = lazy(() => import('../components/SiteMap'));
@@ -60,8 +61,7 @@ function PolicyChoice({ policy, editable, consequence }: PolicyProps) {
   const queryClient = useQueryClient();
   const [asked, setAsked] = useState<SitePolicy | null>(null);
   const save = useMutation({
-    mutationFn: (next: SitePolicy) =>
-      api<{ message: string }>('/site-policy', { method: 'PUT', json: { policy: next } }),
+    mutationFn: (next: SitePolicy) => api('/site-policy', { method: 'PUT', json: { policy: next } }),
     onSuccess: (reply) => notifyDone(reply.message),
     onSettled: () => queryClient.invalidateQueries({ queryKey: SITES }),
   });
@@ -94,18 +94,18 @@ function PolicyChoice({ policy, editable, consequence }: PolicyProps) {
 /** Sites where employees check in: placed on the map or typed, for everyone or for some employees. */
 export default function SitesPage() {
   const { user, map_tile_url: tileUrl } = useSession();
-  const editable = can.manageEmployees(user.role);
+  const editable = mayOpen(user.role, 'administration');
   const queryClient = useQueryClient();
   const [draft, setDraft] = useState<Draft>(EMPTY);
   const sites = useQuery({
     queryKey: SITES,
-    queryFn: () => api<{ data: { sites: Site[]; policy: SitePolicy } }>('/sites'),
+    queryFn: () => api('/sites'),
   });
   const employees = useQuery({
     queryKey: ['employees'],
-    queryFn: () => api<{ data: EmployeeName[] }>('/employees'),
+    queryFn: () => api('/employees'),
   });
-  const setActive = useActiveSwitch('/sites', SITES);
+  const setActive = useActiveSwitch('/sites/:id', SITES);
   const [deactivating, setDeactivating] = useState<Site | null>(null);
   const names = new Map(employees.data?.data.map((employee) => [employee.id, employee.name]));
   const activeEmployees = (employees.data?.data ?? []).filter((employee) => employee.active).map(({ id }) => id);
@@ -136,8 +136,8 @@ export default function SitesPage() {
         employee_ids: draft.employeeIds.map(Number),
       };
       return draft.id === null
-        ? api<{ message: string }>('/sites', { method: 'POST', json })
-        : api<{ message: string }>(`/sites/${draft.id}`, { method: 'PUT', json });
+        ? api('/sites', { method: 'POST', json })
+        : api('/sites/:id', { method: 'PUT', params: { id: draft.id }, json });
     },
     onSuccess: (reply) => {
       void queryClient.invalidateQueries({ queryKey: SITES });

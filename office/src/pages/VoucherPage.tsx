@@ -14,7 +14,7 @@ import { capitalise, formatAmount, formatChanges, formatLocal, formatTime } from
 import { useCameFrom } from '../lib/navigation';
 import { paymentLine } from '../lib/payment';
 import { useSession } from '../lib/session';
-import type { HistoryEntry, VoucherDetail } from '../lib/types';
+import type { HistoryEntry } from '../lib/types';
 
 function Field({ label, children }: { label: string; children: React.ReactNode }) {
   return (
@@ -39,7 +39,7 @@ export function VoucherPage({ id }: { id: number }) {
   const { label: employeeName } = useEmployeeNames();
   const voucher = useQuery({
     queryKey: ['voucher', id],
-    queryFn: () => api<{ data: VoucherDetail }>(`/vouchers/${id}`),
+    queryFn: () => api('/vouchers/:id', { params: { id } }),
   });
 
   if (voucher.isPending) return <Text>Loading…</Text>;

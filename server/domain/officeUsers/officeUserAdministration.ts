@@ -1,6 +1,6 @@
 // The console's own accounts as administrators (or the admin tool) manage them, and one's own new password. Each
 // change is one write with its audit event.
-import type { OfficeRole } from '../../../lib/voucherStatuses';
+import type { OfficeRole } from '../../../lib/officeRoles';
 import type { Database } from '../../database';
 import { write } from '../../database/write';
 import { refuse } from '../../http/refusals';

@@ -1,24 +1,13 @@
 // Office users: the console's accounts, each with one role.
 import { type Selectable, sql } from 'kysely';
 
-import { OFFICE_ROLES, type OfficeRole } from '../../../lib/voucherStatuses';
+import { type OfficeRole, ROLE_NAMES } from '../../../lib/officeRoles';
 import type { Dialect, Query, Tables } from '../../database';
 import { refuse } from '../../http/refusals';
 import { insertAccount, replaceAccountPassword } from '../accounts';
 import { type AuditActor, changedFields, officeUserSubject, recordAudit } from '../audit/record';
 
 export type OfficeUserRow = Selectable<Tables['office_users']>;
-
-export const ROLE_NAMES: Record<OfficeRole, string> = {
-  admin_reviewer: 'Admin reviewer',
-  cco: 'CCO',
-  accounts: 'Accounts',
-  manager: 'Manager',
-  administrator: 'Administrator',
-};
-
-export const isOfficeRole = (value: unknown): value is OfficeRole =>
-  typeof value === 'string' && (OFFICE_ROLES as readonly string[]).includes(value);
 
 export const publicOfficeUser = (row: OfficeUserRow) => ({
   id: row.id,

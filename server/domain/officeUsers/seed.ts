@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Query } from '../../database';
-import { OFFICE_ROLES, type OfficeRole } from '../../../lib/voucherStatuses';
-import { createOfficeUser, ROLE_NAMES } from './officeUsers';
+import { OFFICE_ROLES, type OfficeRole, ROLE_NAMES } from '../../../lib/officeRoles';
+import { createOfficeUser } from './officeUsers';
 
 /** The e-mail of the seeded office user of a role. */
 export const seededOfficeEmail = (role: OfficeRole) => `${role.replace('_', '-')}@example.com`;

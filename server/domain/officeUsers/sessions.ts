@@ -1,5 +1,5 @@
 // The office console's cookie sessions, kept only as hashes of their tokens.
-import type { OfficeRole } from '../../../lib/voucherStatuses';
+import type { OfficeRole } from '../../../lib/officeRoles';
 import type { Database, Query } from '../../database';
 import { write } from '../../database/write';
 import { type AuditActor, officeUserSubject, recordAudit } from '../audit/record';

@@ -1,6 +1,7 @@
 // One review step for several vouchers at once: each voucher goes through the step rule on its own, in its own
 // write, so that one refused leaves the others moved.
-import { mayTake, type OfficeRole, STATUS_NAMES, TRANSITIONS } from '../../../lib/voucherStatuses';
+import type { OfficeRole } from '../../../lib/officeRoles';
+import { mayTake, STATUS_NAMES, TRANSITIONS } from '../../../lib/voucherStatuses';
 import type { Database } from '../../database';
 import { HttpError, refuse } from '../../http/refusals';
 import { paymentOfStep, type PaymentRule } from './payments';

@@ -1,6 +1,7 @@
 // One voucher as a reviewer opens it: its figures, its documents under signed addresses of this origin, its
 // history, and the steps the reviewer's role may take from where it is.
-import { DRAFT, type OfficeRole, STATUS_NAMES, transitionsFrom } from '../../../lib/voucherStatuses';
+import type { OfficeRole } from '../../../lib/officeRoles';
+import { DRAFT, STATUS_NAMES, transitionsFrom } from '../../../lib/voucherStatuses';
 import type { Query } from '../../database';
 import { refuse } from '../../http/refusals';
 import { type AddressSigning, documentAddress } from './documentAddresses';

@@ -3,14 +3,8 @@ import { write } from '../../database/write';
 import { refuse } from '../../http/refusals';
 import { recordAudit, voucherSubject } from '../audit/record';
 import { paidRemarks, paymentOfStep, type PaymentRule } from './payments';
-import {
-  checkTransition,
-  DRAFT,
-  mayTake,
-  type OfficeRole,
-  STATUS_NAMES,
-  TRANSITIONS,
-} from '../../../lib/voucherStatuses';
+import type { OfficeRole } from '../../../lib/officeRoles';
+import { checkTransition, DRAFT, mayTake, STATUS_NAMES, TRANSITIONS } from '../../../lib/voucherStatuses';
 
 export interface Reviewer {
   /** Null for the admin tool, which acts without an office account. */

@@ -1,8 +1,7 @@
 // Attendance for managers: who is at work today, and one employee's day with its trail.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 
-import type { OfficeRole } from '../../../lib/voucherStatuses';
+import { OFFICE_AREAS } from '../../../lib/officeRoles';
 import { employeeDay, todayBoard } from '../../domain/attendance/overview';
 import { correctionJson, correctionsOfSessions } from '../../domain/corrections/dayCorrections';
 import { trustSummary } from '../../domain/fieldTrust/dayTrust';
@@ -12,13 +11,11 @@ import { refuse } from '../../http/refusals';
 import { Envelope, IdParams, replies } from '../../http/schemas';
 import { dateInZone } from '../../time';
 import { shapedFor } from '../../http/contactRedaction';
-import { BoardQuery, DayQuery, EmployeeDay, PastDayRow, TodayRow } from './schemas';
+import { BoardQuery, DayQuery, EmployeeDay, PastBoard, TodayBoard } from './schemas';
 
-export const managers = { officeRoles: ['manager'] as OfficeRole[] };
+export const managers = { officeRoles: OFFICE_AREAS.attendance };
 
-const TodayBoard = Envelope(Type.Object({ date: Type.String(), employees: Type.Array(TodayRow) }));
 const DayReply = Envelope(EmployeeDay);
-const PastBoard = Envelope(Type.Object({ date: Type.String(), employees: Type.Array(PastDayRow) }));
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
 const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {

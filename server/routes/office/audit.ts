@@ -3,15 +3,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
 
 import { AUDIT_KIND_NAMES } from '../../../lib/officeAudit';
-import type { OfficeRole } from '../../../lib/voucherStatuses';
+import { OFFICE_AREAS } from '../../../lib/officeRoles';
 import { allAuditEvents, type AuditFilters, auditEventJson, auditEvents } from '../../domain/audit/trail';
-import { Envelope, PageMeta, pageMeta, replies } from '../../http/schemas';
+import { pageMeta, replies } from '../../http/schemas';
 import { dateInZone, localDateTime } from '../../time';
 import { csvDocument } from './csv';
-import { AuditEvent, AuditQuery } from './schemas';
+import { AuditPage, AuditQuery } from './schemas';
 
-const administrators = { officeRoles: ['administrator'] as OfficeRole[] };
-const AuditPage = Envelope(Type.Array(AuditEvent), { meta: PageMeta });
+const administrators = { officeRoles: OFFICE_AREAS.administration };
 
 const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.database;

@@ -5,16 +5,13 @@ import { Type } from 'typebox';
 import { monthBounds } from '../../domain/attendance/hours';
 import { monthReport } from '../../domain/attendance/overview';
 import { workedDays } from '../../domain/register/dailyRegister';
-import { Envelope, replies } from '../../http/schemas';
+import { replies } from '../../http/schemas';
 import { dateInZone } from '../../time';
 import { managers } from './attendance';
 import { seesContacts, shapedFor } from '../../http/contactRedaction';
 import { csvDocument } from './csv';
-import { MonthLine, MonthReportQuery } from './schemas';
+import { MonthReportJson, MonthReportQuery } from './schemas';
 
-const MonthReportJson = Envelope(
-  Type.Object({ year: Type.Integer(), month: Type.Integer(), employees: Type.Array(MonthLine) }),
-);
 /** The JSON form, or the CSV text (sent as it is: only JSON goes through the serialiser). */
 const MonthReport = Type.Union([MonthReportJson, Type.String()]);
 

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import type { OfficeRole } from '../../../lib/voucherStatuses';
+import { OFFICE_AREAS } from '../../../lib/officeRoles';
 import {
   addOfficeUser,
   changeOfficeUser,
@@ -16,7 +16,7 @@ import { Done, Envelope, IdParams, replies } from '../../http/schemas';
 import { refuseTakenContact } from '../../http/takenContactRefusal';
 import { NewOfficeUserBody, OfficePasswordResetBody, OfficeUser, OfficeUserChangeBody, Saved } from './schemas';
 
-const administrators = { officeRoles: ['administrator'] as OfficeRole[] };
+const administrators = { officeRoles: OFFICE_AREAS.administration };
 
 const officeUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { database } = app;

@@ -4,12 +4,12 @@ import { type TSchema, Type } from 'typebox';
 
 import { AUDIT_KINDS } from '../../../lib/officeAudit';
 import { PAYMENT_MODES } from '../../../lib/paymentModes';
-import { OFFICE_ROLES } from '../../../lib/voucherStatuses';
+import { MIN_EMPLOYEE_PASSWORD_LENGTH, MIN_OFFICE_PASSWORD_LENGTH, OFFICE_ROLES } from '../../../lib/officeRoles';
 import { CORRECTION_KINDS } from '../../domain/corrections/sessionCorrections';
 import { FLAG_TYPES } from '../../domain/fieldTrust/flags';
 import { JUDGEMENTS } from '../../domain/fieldTrust/judgement';
 import { SITE_POLICIES } from '../../domain/fieldTrust/sites';
-import { DATE_PATTERN, Nullable, PageMeta, PlainText, says } from '../../http/schemas';
+import { DATE_PATTERN, Envelope, Nullable, PageMeta, PlainText, says } from '../../http/schemas';
 import { Voucher } from '../api/v1/schemas';
 
 const closed = { additionalProperties: false };
@@ -325,6 +325,17 @@ export const AuditEvent = Type.Object({
 export const Saved = <T extends TSchema>(data: T) =>
   Type.Object({ success: Type.Boolean(), message: Type.String(), data });
 
+// Whole replies of the routes whose data is more than one of the schemas above.
+
+export const VoucherPage = Envelope(Type.Array(OfficeVoucher), { meta: VoucherPageMeta });
+export const TodayBoard = Envelope(Type.Object({ date: Type.String(), employees: Type.Array(TodayRow) }));
+export const PastBoard = Envelope(Type.Object({ date: Type.String(), employees: Type.Array(PastDayRow) }));
+export const MonthReportJson = Envelope(
+  Type.Object({ year: Type.Integer(), month: Type.Integer(), employees: Type.Array(MonthLine) }),
+);
+export const AuditPage = Envelope(Type.Array(AuditEvent), { meta: PageMeta });
+export const PolicySaved = Saved(Type.Object({ policy: SitePolicy }));
+
 // ——— Requests ———
 
 export const SignInBody = Type.Object({
@@ -408,10 +419,6 @@ export const BatchResult = Type.Object({
     Type.Object({ id: Type.Integer(), message: Type.String(), voucher_status_id: Nullable(Type.Integer()) }),
   ),
 });
-
-export const MIN_EMPLOYEE_PASSWORD_LENGTH = 8;
-/** Office users' passwords are longer than employees': they open every employee's data. */
-export const MIN_OFFICE_PASSWORD_LENGTH = 10;
 
 const EMAIL = Type.String({ pattern: '^[^@\\s]+@[^@\\s]+$', maxLength: 200 });
 const NAME = Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' });

@@ -2,16 +2,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import type { OfficeRole } from '../../../lib/voucherStatuses';
+import { OFFICE_AREAS } from '../../../lib/officeRoles';
 import { addSite, changeSite, changeSitePolicy, siteById } from '../../domain/fieldTrust/siteAdministration';
 import { listSites, MAX_RADIUS_M, MIN_RADIUS_M, type NewSite, sitePolicy } from '../../domain/fieldTrust/sites';
 import { auditActorOf } from '../../http/auditActor';
 import { SITE_BODY_BYTES } from '../../http/bodyLimits';
 import { Envelope, IdParams, replies } from '../../http/schemas';
 import { managers } from './attendance';
-import { Saved, Site, SitePolicy, SitesReply } from './schemas';
+import { PolicySaved, Saved, Site, SitePolicy, SitesReply } from './schemas';
 
-const administrators = { officeRoles: ['administrator'] as OfficeRole[] };
+const administrators = { officeRoles: OFFICE_AREAS.administration };
 const closed = { additionalProperties: false };
 const NewSiteBody = Type.Object(
   {
@@ -72,7 +72,7 @@ const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: administrators,
       schema: {
         body: Type.Object({ policy: SitePolicy }, closed),
-        response: replies(200, Saved(Type.Object({ policy: SitePolicy }))),
+        response: replies(200, PolicySaved),
       },
     },
     async (request) => {

@@ -4,7 +4,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { type Static, Type } from 'typebox';
 
-import { type OfficeRole, STATUS_NAMES } from '../../../lib/voucherStatuses';
+import { OFFICE_AREAS, type OfficeRole } from '../../../lib/officeRoles';
+import { STATUS_NAMES } from '../../../lib/voucherStatuses';
 import { batchMessage, reviewBatch } from '../../domain/vouchers/batches';
 import { officeVoucherDetail } from '../../domain/vouchers/officeVoucherDetail';
 import {
@@ -21,18 +22,16 @@ import { dateInZone } from '../../time';
 import {
   BatchResult,
   BatchTransitionBody,
-  OfficeVoucher,
   OfficeVoucherQuery,
   Saved,
   TransitionBody,
   VoucherDetail,
-  VoucherPageMeta,
+  VoucherPage,
 } from './schemas';
 import { voucherCsv } from './voucherCsv';
 
-const reviewers = { officeRoles: ['admin_reviewer', 'cco', 'accounts'] as OfficeRole[] };
+const reviewers = { officeRoles: OFFICE_AREAS.review };
 
-const VoucherPage = Envelope(Type.Array(OfficeVoucher), { meta: VoucherPageMeta });
 const DetailReply = Envelope(VoucherDetail);
 const StepReply = Saved(VoucherDetail);
 

@@ -1,6 +1,7 @@
 // The signed-in employee's token and password.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { MIN_EMPLOYEE_PASSWORD_LENGTH } from '../../../../../lib/officeRoles';
 import { refreshToken } from '../../../../domain/users/accessTokens';
 import { changeEmployeePassword, employeeById, publicUser } from '../../../../domain/users/employees';
 import { refuse, tooManyAttempts } from '../../../../http/refusals';
@@ -8,8 +9,6 @@ import { bearerOf } from '../../../../plugins/employeeAuth';
 import { Done, replies } from '../../../../http/schemas';
 import { hashPassword, verifyPassword } from '../../../../security';
 import { Grant, PasswordChangeBody } from '../schemas';
-
-const MIN_PASSWORD_LENGTH = 8;
 
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { database, config } = app;
@@ -56,8 +55,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (attempt.id === null) throw tooManyAttempts(attempt.waitMs, 'Too many password change attempts.', true);
       if (!(await verifyPassword(current, user.password_hash))) return refusal('The current password is incorrect.');
       await app.rateLimits.passwordChanges.clear(accountKey);
-      if (next.length < MIN_PASSWORD_LENGTH)
-        return refusal(`The new password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+      if (next.length < MIN_EMPLOYEE_PASSWORD_LENGTH)
+        return refusal(`The new password must be at least ${MIN_EMPLOYEE_PASSWORD_LENGTH} characters.`);
       if (next !== confirmation) return refusal('The new password confirmation does not match.');
       if (next === current) return refusal('The new password must differ from the current one.');
 
