@@ -1,4 +1,4 @@
-import { Alert, Button, Group, Stack, Text, Textarea } from '@mantine/core';
+import { Alert, Button, Group, Stack, Text } from '@mantine/core';
 import { useRef, useState } from 'react';
 
 import { errorText } from '../lib/api';
@@ -12,6 +12,7 @@ import { batchVerb, recordsPayment, stepName } from '../lib/steps';
 import type { Voucher } from '../lib/types';
 import { REJECT_COLOUR } from '../theme';
 import { PaymentFields } from './PaymentFields';
+import { RemarksField } from './RemarksField';
 
 interface Props {
   step: Step;
@@ -62,23 +63,17 @@ export function BatchForm({ step, vouchers, onCancel, onDone }: Props) {
         {stepName(step.to, step.name).confirm && ' This cannot be undone.'}
       </Text>
       {paid && <PaymentFields value={payment} onChange={setPayment} errors={paymentErrors} today={today} takesFocus />}
-      <Textarea
-        label="Remarks"
+      <RemarksField
         description={
           step.needs_remarks
             ? 'Every employee of these vouchers reads them. A rejection needs them.'
             : 'Every employee of these vouchers reads them.'
         }
         required={step.needs_remarks}
-        autosize
-        minRows={2}
-        maxLength={2000}
         value={remarks}
-        error={remarksError || undefined}
-        onChange={(event) => {
-          setRemarks(event.currentTarget.value);
-          if (event.currentTarget.value.trim()) setRemarksError('');
-        }}
+        error={remarksError}
+        onChange={setRemarks}
+        onFilled={() => setRemarksError('')}
       />
       {batch.isError && (
         <Alert color="red" role="alert">

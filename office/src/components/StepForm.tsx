@@ -19,6 +19,7 @@ import type { VoucherDetail } from '../lib/types';
 import { vouchersKey } from '../lib/vouchers';
 import { REJECT_COLOUR } from '../theme';
 import { FormModal } from './FormModal';
+import { RemarksField } from './RemarksField';
 import { NextInQueue } from './NextInQueue';
 import { PaymentFields } from './PaymentFields';
 
@@ -128,19 +129,13 @@ export function StepForm({ voucher }: { voucher: VoucherDetail }) {
       {voucher.actions.some((action) => recordsPayment(action.to)) && (
         <PaymentFields value={payment} onChange={setPayment} errors={paymentErrors} today={today} boxRef={paymentBox} />
       )}
-      <Textarea
+      <RemarksField
         ref={remarksField}
-        label="Remarks"
         description="The employee sees these remarks. A rejection needs them."
-        autosize
-        minRows={2}
-        maxLength={2000}
         value={remarks}
-        error={remarksError || undefined}
-        onChange={(event) => {
-          setRemarks(event.currentTarget.value);
-          if (event.currentTarget.value.trim()) setRemarksError('');
-        }}
+        error={remarksError}
+        onChange={setRemarks}
+        onFilled={() => setRemarksError('')}
       />
       <Group align="flex-start">
         {voucher.actions.map((action) => {
