@@ -1,4 +1,5 @@
 // The console's one way of writing amounts, dates and times: every page shows them through these.
+import { wallClock } from './zonedTime';
 
 const money = new Intl.NumberFormat('en-IN', {
   style: 'currency',
@@ -13,45 +14,18 @@ export const formatAmount = (amount: number) => money.format(amount);
 /** Three letters a month, as in "2 Jan 2027": the browser's own short names differ ("Sept"). */
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-/** The wall clock of an instant in a zone, as numbers. */
-function clockParts(iso: string, timeZone: string) {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      day: 'numeric',
-      month: 'numeric',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatters.set(timeZone, formatter);
-  }
-  return Object.fromEntries(formatter.formatToParts(new Date(iso)).map((part) => [part.type, part.value])) as Record<
-    Intl.DateTimeFormatPartTypes,
-    string
-  >;
-}
-
-const dayMonthYear = (day: string, month: string, year: string) =>
-  `${Number(day)} ${MONTHS[Number(month) - 1]} ${year}`;
-
 /** An instant as the company's clock shows it: "2 Jan 2027, 14:05", or "14:05" without the date. */
 export function formatTime(iso: string | null, timeZone: string, withDate = true): string {
   if (!iso) return '—';
-  const { day, month, year, hour, minute } = clockParts(iso, timeZone);
-  const time = `${hour}:${minute}`;
-  return withDate ? `${dayMonthYear(day, month, year)}, ${time}` : time;
+  const { date, time } = wallClock(iso, timeZone);
+  return withDate ? `${formatDate(date)}, ${time}` : time;
 }
 
 /** A calendar date, "YYYY-MM-DD", as the console writes dates: "2 Jan 2027". */
 export function formatDate(date: string | null): string {
   if (!date) return '—';
   const [year, month, day] = date.slice(0, 10).split('-');
-  return dayMonthYear(day, month, year);
+  return `${Number(day)} ${MONTHS[Number(month) - 1]} ${year}`;
 }
 
 /**
@@ -96,8 +70,4 @@ export function formatChanges(changes: Partial<Record<keyof typeof FIELD_NAMES, 
 }
 
 /** Today's date on the company's clock, "YYYY-MM-DD". */
-export function todayIn(timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-    new Date(),
-  );
-}
+export const todayIn = (timeZone: string) => wallClock(new Date().toISOString(), timeZone).date;
